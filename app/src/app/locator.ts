@@ -1,0 +1,40 @@
+import { deviceStorage, type PreferencesStore, WebPreferencesStore } from "../platform/preferences_store";
+import { AlreadyPlayedAudioService } from "../service/already_played_audio_service";
+import { CacheService } from "../service/cache_service";
+import { EnvironmentService } from "../service/environment_service";
+import { ExhibitionService } from "../service/exhibition_service";
+import { FavoriteService } from "../service/favorite_service";
+import { FloorService } from "../service/floor_service";
+import { InSituService } from "../service/in_situ_service";
+import { LocalStorageService } from "../service/local_storage_service";
+import { RoomSeenService } from "../service/room_seen_service";
+import { TavrixSDK } from "../service/sdk/tavrix_sdk";
+import { getSDKManager } from "../service/sdk/tavrix_sdk_mobile";
+import { WorkSeenService } from "../service/work_seen_service";
+import { getIt } from "./service_registry";
+import { Utils } from "./utils";
+
+export interface LocatorOptions {
+  openStore?: () => Promise<PreferencesStore>;
+  sdk?: () => TavrixSDK;
+}
+
+/** Fills the registry; the store is open before anything else is registered. */
+export async function setupLocator(options: LocatorOptions = {}): Promise<void> {
+  const storage = new LocalStorageService(
+    options.openStore ?? (() => WebPreferencesStore.open(deviceStorage())),
+  );
+  await storage.init();
+  getIt.registerSingleton(LocalStorageService, storage);
+  getIt.registerLazySingleton(AlreadyPlayedAudioService, () => new AlreadyPlayedAudioService());
+  getIt.registerLazySingleton(InSituService, () => new InSituService());
+  getIt.registerLazySingleton(Utils, () => new Utils());
+  getIt.registerLazySingleton(EnvironmentService, () => new EnvironmentService());
+  getIt.registerLazySingleton(TavrixSDK, options.sdk ?? getSDKManager);
+  getIt.registerLazySingleton(ExhibitionService, () => new ExhibitionService());
+  getIt.registerFactory(FavoriteService, () => new FavoriteService());
+  getIt.registerFactory(RoomSeenService, () => new RoomSeenService());
+  getIt.registerFactory(WorkSeenService, () => new WorkSeenService());
+  getIt.registerLazySingleton(CacheService, () => new CacheService());
+  getIt.registerFactory(FloorService, () => new FloorService());
+}

@@ -1,0 +1,95 @@
+import { ErrorResult } from "../model/error_result";
+import { isJsonMap } from "../model/record";
+import { debugLog } from "../platform/debug_log";
+import {
+  SdkRequestError,
+  type SdkRequestResponse,
+  SdkRequestSuccessArray,
+  SdkRequestSuccessEmpty,
+  SdkRequestSuccessObject,
+} from "../service/request_response/sdk_request_response";
+
+export class SafeResultSuccess<T> {
+  readonly ok = true;
+  constructor(readonly value: T) {}
+}
+
+export class Failure<T = never> {
+  /** Ties the failure to its result type; never set. */
+  declare readonly _type?: T;
+  readonly ok = false;
+  constructor(
+    readonly message: string,
+    readonly key?: string,
+    readonly code?: number,
+  ) {}
+
+  static generic<T = never>(): Failure<T> {
+    return new Failure<T>("Une erreur est survenue", "unknown_error", 1001);
+  }
+
+  /** The same failure for another result type. */
+  cast<U>(): Failure<U> {
+    return new Failure<U>(this.message, this.key, this.code);
+  }
+}
+
+export type SafeResult<T> = SafeResultSuccess<T> | Failure<T>;
+
+/** The failure that a non-success response stands for. */
+export function getError<T = never>(response: SdkRequestResponse): Failure<T> {
+  if (response instanceof SdkRequestError && response.data !== undefined) {
+    try {
+      const { error } = ErrorResult.fromJson(response.data);
+      return new Failure<T>(error.message, error.key, error.code);
+    } catch {
+      // not a readable description: fall through to the generic failure
+    }
+  }
+  return Failure.generic<T>();
+}
+
+function unwrapFailure<T>(error: unknown): Failure<T> {
+  debugLog("Error while unwrapping", error, error instanceof globalThis.Error ? error.stack : undefined);
+  return Failure.generic<T>();
+}
+
+/** A single record from an object success; anything else is a failure. Never throws. */
+export function getResult<T>(response: SdkRequestResponse, fromJson: (json: unknown) => T): SafeResult<T> {
+  try {
+    if (response instanceof SdkRequestSuccessObject) return new SafeResultSuccess(fromJson(response.data));
+    return new Failure<T>(getError(response).message);
+  } catch (error) {
+    return unwrapFailure<T>(error);
+  }
+}
+
+/** A list of records from an array success; every element must be an object. Never throws. */
+export function getArrayResult<T>(
+  response: SdkRequestResponse,
+  fromJson: (json: unknown) => T,
+): SafeResult<T[]> {
+  try {
+    if (response instanceof SdkRequestSuccessArray) {
+      return new SafeResultSuccess(
+        response.data.map((item, i) => {
+          if (!isJsonMap(item)) throw new TypeError(`element ${i} is not an object`);
+          return fromJson(item);
+        }),
+      );
+    }
+    return new Failure<T[]>(getError(response).message);
+  } catch (error) {
+    return unwrapFailure<T[]>(error);
+  }
+}
+
+/** For calls whose success carries no data. Never throws. */
+export function getEmptyResponse(response: SdkRequestResponse): SafeResult<void> {
+  try {
+    if (response instanceof SdkRequestSuccessEmpty) return new SafeResultSuccess<void>(undefined);
+    return new Failure<void>(getError(response).message);
+  } catch (error) {
+    return unwrapFailure<void>(error);
+  }
+}

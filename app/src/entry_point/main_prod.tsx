@@ -1,0 +1,69 @@
+import { Tavrix } from "@corvane/tavrix";
+import { WebHost } from "@corvane/tavrix/web_host";
+import { setupApp } from "../app/home";
+import { setupLocator } from "../app/locator";
+import { setAddressBase } from "../model/address";
+import { Language } from "../model/language";
+import { WebViewUrl } from "../model/web_view_url";
+import { loadTextAsset } from "../platform/asset_loader";
+import { debugLog } from "../platform/debug_log";
+import { isIosShell } from "../platform/device";
+import { deviceStorage } from "../platform/preferences_store";
+import {
+  EnvironmentFileEmptyError,
+  EnvironmentFileNotFoundError,
+  EnvironmentService,
+} from "../service/environment_service";
+
+/** Shown when start-up stops before any translated text can be had. */
+function showStartupError(title: string, detail: string): void {
+  const root = document.getElementById("root") ?? document.body;
+  root.replaceChildren();
+  const box = document.createElement("main");
+  box.setAttribute("role", "alert");
+  box.className = "startup-error";
+  const h = document.createElement("h1");
+  h.textContent = title;
+  const p = document.createElement("p");
+  p.textContent = detail;
+  box.append(h, p);
+  root.append(box);
+}
+
+export async function main(): Promise<void> {
+  try {
+    await EnvironmentService.load(() => loadTextAsset("dotenv/prod_env"));
+  } catch (error) {
+    if (error instanceof EnvironmentFileNotFoundError) {
+      showStartupError("Configuration introuvable · Configuration not found", error.message);
+    } else if (error instanceof EnvironmentFileEmptyError) {
+      showStartupError("Configuration vide · Configuration empty", error.message);
+    } else {
+      showStartupError("Démarrage impossible · Start-up failed", String(error));
+    }
+    return;
+  }
+  try {
+    const env = new EnvironmentService();
+    setAddressBase(document.baseURI);
+    Language.setRunningOnIos(isIosShell());
+    WebViewUrl.configure({
+      site: env.getOptional("SITE_URL", "/site"),
+      webBook: env.getOptional("WEB_BOOK_URL", "/book"),
+    });
+    const host = new WebHost({
+      backendUrl: env.getOptional("BACKEND_URL"),
+      storage: deviceStorage(),
+      languages: navigator.languages,
+      debug: debugLog,
+    });
+    Tavrix.bind(host, host, debugLog);
+    debugLog("VERSION : ", __APP_VERSION__);
+    await setupLocator();
+    await setupApp();
+  } catch (error) {
+    showStartupError("Démarrage impossible · Start-up failed", (error as Error).message);
+  }
+}
+
+void main();

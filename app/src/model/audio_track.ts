@@ -1,0 +1,12 @@
+import { defineRecord, optional, required, text } from "./record";
+
+/** What the audio player plays; addresses are held as absolute URL texts. */
+export class AudioTrack extends defineRecord("AudioTrack", {
+  id: required("id", text),
+  code: optional("code", text),
+  title: required("title", text),
+  artist: required("artist", text),
+  audioUrl: required("audioUrl", text),
+  imageUrl: optional("imageUrl", text),
+  redirectUrl: optional("redirectUrl", text),
+}) {}

@@ -1,0 +1,17 @@
+export class AssetNotFoundError extends Error {
+  override readonly name = "AssetNotFoundError";
+}
+
+/** Reads a text file shipped under the app's public folder. */
+export async function loadTextAsset(path: string): Promise<string> {
+  let response: Response;
+  try {
+    response = await fetch(new URL(path, document.baseURI), { cache: "no-cache" });
+  } catch (error) {
+    throw new AssetNotFoundError(`${path}: ${(error as Error).message}`);
+  }
+  // A history fallback answers unknown paths with the app's page: that is not the asset either.
+  const type = response.headers.get("content-type") ?? "";
+  if (!response.ok || type.includes("text/html")) throw new AssetNotFoundError(path);
+  return response.text();
+}

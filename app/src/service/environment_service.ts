@@ -1,0 +1,82 @@
+/** The keys a deployment must give; sharing needs all of them. */
+export const requiredEnvironmentKeys = [
+  "URL_BASE",
+  "URL_SDK",
+  "APP_KEY",
+  "STORY_AUDIO_URL",
+  "HOST",
+  "TIMER",
+  "APP_NAME",
+  "APP_PRIVATE_KEY",
+] as const;
+
+export class EnvironmentFileNotFoundError extends Error {
+  override readonly name = "EnvironmentFileNotFoundError";
+}
+
+export class EnvironmentFileEmptyError extends Error {
+  override readonly name = "EnvironmentFileEmptyError";
+}
+
+export class MissingEnvironmentKeyError extends Error {
+  override readonly name = "MissingEnvironmentKeyError";
+}
+
+/**
+ * KEY=VALUE lines. Blank lines and lines starting with "#" are skipped; the key ends at the
+ * first "=" (so values may hold "="); key and value are trimmed; one pair of matching quotes
+ * around a value is removed; a line without "=" is ignored; a repeated key keeps its last value.
+ */
+export function parseEnvironment(text: string): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const raw of text.split("\n")) {
+    const line = raw.trim();
+    if (line === "" || line.startsWith("#")) continue;
+    const eq = line.indexOf("=");
+    if (eq <= 0) continue;
+    const key = line.slice(0, eq).trim();
+    let value = line.slice(eq + 1).trim();
+    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.at(-1) === value[0]) {
+      value = value.slice(1, -1);
+    }
+    if (key !== "") map.set(key, value);
+  }
+  return map;
+}
+
+let environment = new Map<string, string>();
+
+/** Read access to the environment file loaded at start. */
+export class EnvironmentService {
+  /** Loads the file once, before anything else; a missing or empty file stops start-up. */
+  static async load(read: () => Promise<string>): Promise<void> {
+    let text: string;
+    try {
+      text = await read();
+    } catch (error) {
+      throw new EnvironmentFileNotFoundError(`dotenv/prod_env not found (${(error as Error).message})`);
+    }
+    if (text.trim() === "") throw new EnvironmentFileEmptyError("dotenv/prod_env is empty");
+    environment = parseEnvironment(text);
+  }
+
+  /** For tests and for shells that get their configuration another way. */
+  static setEnvironment(values: Map<string, string>): void {
+    environment = new Map(values);
+  }
+
+  getEnvVariable(key: string): string {
+    const value = environment.get(key);
+    if (value === undefined) throw new MissingEnvironmentKeyError(`${key} is not in the environment file`);
+    return value;
+  }
+
+  /** Our own optional keys: a missing one gives the fallback. */
+  getOptional(key: string, fallback = ""): string {
+    return environment.get(key) ?? fallback;
+  }
+
+  isVariableDefined(): boolean {
+    return requiredEnvironmentKeys.every((key) => (environment.get(key) ?? "") !== "");
+  }
+}

@@ -1,0 +1,140 @@
+import { exhibitionDetailsCachePrefix } from "../app/constants_keys";
+import { Failure, getResult, type SafeResult, SafeResultSuccess } from "../app/safe_result";
+import { getIt } from "../app/service_registry";
+import { ApiPageResult } from "../model/api_page_result";
+import { Exhibition } from "../model/exhibition";
+import { ExhibitionDetails } from "../model/exhibition_details";
+import { HttpMethod } from "../model/http_method";
+import type { NextPreviousContent } from "../model/next_previous_content";
+import type { Room } from "../model/room";
+import { Work } from "../model/work";
+import { CacheService } from "./cache_service";
+import { SdkRequestSuccessObject } from "./request_response/sdk_request_response";
+import { TavrixSDK } from "./sdk/tavrix_sdk";
+
+export const exhibitionsPerPage = 50;
+
+// Slugs come from addresses the visitor can type or scan: each stays one path segment.
+function segment(value: string | number): string {
+  return encodeURIComponent(String(value));
+}
+
+function cacheKey(slug: string): string {
+  return `${exhibitionDetailsCachePrefix}${slug}`;
+}
+
+function findRoom(details: ExhibitionDetails, roomSlug: string): Room | undefined {
+  for (const level of details.levels) {
+    const room = level.rooms.find((candidate) => candidate.slug === roomSlug);
+    if (room) return room;
+  }
+  return undefined;
+}
+
+/** Exhibitions, their levels, rooms and works; every exhibition loaded is kept in memory. */
+export class ExhibitionService {
+  private readonly _sdk = getIt.get(TavrixSDK);
+  private readonly _cache = getIt.get(CacheService);
+
+  async getExhibitionList(page: number): Promise<SafeResult<ApiPageResult<Exhibition>>> {
+    const response = await this._sdk.request("/exhibitions", HttpMethod.get, {
+      queryParameters: { page: String(page), itemsPerPage: String(exhibitionsPerPage) },
+    });
+    return getResult(response, (json) => ApiPageResult.fromJson(json, (item) => Exhibition.fromJson(item)));
+  }
+
+  getExhibition(slug: string): Promise<SafeResult<ExhibitionDetails | undefined>> {
+    return this._loadExhibition(slug);
+  }
+
+  getExhibitionFromItem(itemId: string, slug: string): Promise<SafeResult<ExhibitionDetails | undefined>> {
+    return this._loadExhibition(slug, { fromItem: itemId });
+  }
+
+  private async _loadExhibition(
+    slug: string,
+    query?: { readonly [key: string]: string },
+  ): Promise<SafeResult<ExhibitionDetails | undefined>> {
+    const response = await this._sdk.request(`/exhibitions/${segment(slug)}`, HttpMethod.get, {
+      queryParameters: query,
+    });
+    if (response instanceof SdkRequestSuccessObject) {
+      const result = getResult(response, (json) => ExhibitionDetails.fromJson(json));
+      // Cached under the slug the back end answered with, not the one asked for.
+      if (result instanceof SafeResultSuccess) this._cache.set(cacheKey(result.value.slug), result.value);
+      return result;
+    }
+    return getResult(response, (json) => ExhibitionDetails.fromJson(json));
+  }
+
+  async getRoom(exhibitionSlug: string, roomSlug: string, bypassCache = false): Promise<SafeResult<Room>> {
+    if (!bypassCache) {
+      const cached = this._cache.get<ExhibitionDetails>(cacheKey(exhibitionSlug));
+      if (!cached) return this.getRoom(exhibitionSlug, roomSlug, true);
+      const room = findRoom(cached, roomSlug);
+      return room ? new SafeResultSuccess(room) : this._notFound("error_room_not_found");
+    }
+    const result = await this.getExhibition(exhibitionSlug);
+    if (result instanceof SafeResultSuccess) {
+      const room = result.value ? findRoom(result.value, roomSlug) : undefined;
+      return room ? new SafeResultSuccess(room) : this._notFound("error_room_not_found");
+    }
+    if (result instanceof Failure) return result.cast<Room>();
+    return Failure.generic();
+  }
+
+  async getWork(
+    workSlug: string,
+    options: { exhibitionSlug?: string; roomSlug?: string; bypassCache?: boolean } = {},
+  ): Promise<SafeResult<Work>> {
+    const { exhibitionSlug, roomSlug } = options;
+    if (exhibitionSlug === undefined || roomSlug === undefined) {
+      const response = await this._sdk.request(`/works/${segment(workSlug)}`, HttpMethod.get);
+      return getResult(response, (json) => Work.fromJson(json));
+    }
+    const result = await this.getRoom(exhibitionSlug, roomSlug, options.bypassCache ?? false);
+    if (result instanceof SafeResultSuccess) {
+      const work = result.value.works.find((candidate) => candidate.slug === workSlug);
+      return work ? new SafeResultSuccess(work) : this._notFound("work_not_found");
+    }
+    if (result instanceof Failure) return result.cast<Work>();
+    return Failure.generic();
+  }
+
+  async getWorkById(id: number): Promise<SafeResult<Work>> {
+    const response = await this._sdk.request(`/works-by-id/${segment(id)}`, HttpMethod.get);
+    return getResult(response, (json) => Work.fromJson(json));
+  }
+
+  async getWorkFromItem(itemId: string, workSlug: string): Promise<SafeResult<Work>> {
+    const response = await this._sdk.request(`/works/${segment(workSlug)}`, HttpMethod.get, {
+      queryParameters: { fromItem: itemId },
+    });
+    return getResult(response, (json) => Work.fromJson(json));
+  }
+
+  async getPreviousRoom(roomSlug: string, exhibitionSlug: string): Promise<NextPreviousContent | undefined> {
+    const result = await this.getRoom(exhibitionSlug, roomSlug);
+    return result instanceof SafeResultSuccess ? result.value.previous : undefined;
+  }
+
+  async getNextRoom(roomSlug: string, exhibitionSlug: string): Promise<NextPreviousContent | undefined> {
+    const result = await this.getRoom(exhibitionSlug, roomSlug);
+    return result instanceof SafeResultSuccess ? result.value.next : undefined;
+  }
+
+  async getNextExhibition(exhibitionSlug: string): Promise<NextPreviousContent | undefined> {
+    return this._cache.get<ExhibitionDetails>(cacheKey(exhibitionSlug))?.next;
+  }
+
+  private async _notFound<T>(key: "work_not_found" | "error_room_not_found"): Promise<Failure<T>> {
+    let message: string;
+    try {
+      message = await this._sdk.getStringTM(key);
+    } catch {
+      // The text store is out of reach: the key itself still tells what went wrong.
+      message = key;
+    }
+    return new Failure<T>(message, key);
+  }
+}

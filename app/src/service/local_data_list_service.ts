@@ -1,0 +1,54 @@
+import { getIt } from "../app/service_registry";
+import { LocalStorageService } from "./local_storage_service";
+
+/**
+ * A persisted list of identifiers in one text of comma-separated elements. No copy is kept in
+ * memory: every instance reads the store, so all instances see the same list.
+ */
+export abstract class LocalDataListService<T extends string | number> {
+  protected readonly localStorageService: LocalStorageService = getIt.get(LocalStorageService);
+
+  abstract get localStorageKey(): string;
+  abstract get parse(): (piece: string) => T;
+
+  getDataList(): T[] {
+    const stored = this.localStorageService.get("string", this.localStorageKey);
+    if (stored === undefined || stored === "") return [];
+    return stored.split(",").map(this.parse);
+  }
+
+  async add(element: T): Promise<void> {
+    const list = this.getDataList();
+    if (list.includes(element)) return;
+    list.push(element);
+    await this._save(list);
+  }
+
+  async remove(element: T): Promise<void> {
+    const list = this.getDataList();
+    const index = list.indexOf(element);
+    if (index < 0) return;
+    list.splice(index, 1);
+    await this._save(list);
+  }
+
+  contains(element: T): boolean {
+    return this.getDataList().includes(element);
+  }
+
+  protected async _save(list: readonly T[]): Promise<void> {
+    await this.localStorageService.setString(this.localStorageKey, list.map(String).join(","));
+  }
+}
+
+export class ListPieceError extends TypeError {
+  override readonly name = "ListPieceError";
+}
+
+/** Strict decimal: "12" reads, "12a", " 12", "" and "1e3" do not. */
+export function parseDecimalInt(piece: string): number {
+  if (!/^-?\d+$/.test(piece)) throw new ListPieceError(`not a decimal integer: ${JSON.stringify(piece)}`);
+  const value = Number(piece);
+  if (!Number.isSafeInteger(value)) throw new ListPieceError(`out of range: ${piece}`);
+  return value;
+}

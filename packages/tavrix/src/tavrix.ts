@@ -1,0 +1,97 @@
+import type { Observable } from "rxjs";
+import type { ChannelArguments, ChannelValue, EventChannel, MethodChannel } from "./channel";
+import { KpiManager } from "./kpi_manager";
+import { PushReceiver } from "./push_manager";
+import { handleWebServiceResult, RequestError, type RequestResponse } from "./request_response";
+import { TavrixMethod } from "./tavrix_method";
+
+export type ParamMap = { readonly [key: string]: ChannelValue };
+
+interface Binding {
+  methodChannel: MethodChannel;
+  eventChannel: EventChannel;
+  debug: (line: string) => void;
+}
+
+let binding: Binding | undefined;
+let kpi: KpiManager | undefined;
+let push: PushReceiver | undefined;
+
+function bound(): Binding {
+  if (!binding) throw new Error("Tavrix is not bound to a native side");
+  return binding;
+}
+
+/** Static facade over the SDK's method and event channels. */
+export class Tavrix {
+  /** Connects the facade to the native side (the web host in a browser, a double in tests). */
+  static bind(
+    methodChannel: MethodChannel,
+    eventChannel: EventChannel,
+    debug: (line: string) => void = () => {},
+  ) {
+    push?.close();
+    binding = { methodChannel, eventChannel, debug };
+    kpi = undefined;
+    push = undefined;
+  }
+
+  static async request(
+    action: string,
+    options: { bodyParams?: ParamMap | null; method?: TavrixMethod; queryParams?: ParamMap | null } = {},
+  ): Promise<RequestResponse> {
+    const args: ChannelArguments = {
+      action,
+      method: options.method ?? TavrixMethod.get,
+      queryParams: options.queryParams ?? null,
+      bodyParams: options.bodyParams ?? null,
+      headers: {},
+      jsonParams: null,
+      sendUserToken: false,
+    };
+    let reply: unknown;
+    try {
+      reply = await bound().methodChannel.invokeMethod("request", args);
+    } catch {
+      // A broken channel is a failed request for the caller, not a crash.
+      return RequestError.fromException();
+    }
+    return handleWebServiceResult(reply);
+  }
+
+  static handleWebServiceResult(text: unknown): RequestResponse {
+    return handleWebServiceResult(text);
+  }
+
+  static async textManager(key: string): Promise<string> {
+    const text = await bound().methodChannel.invokeMethod("textManager", { key });
+    if (typeof text !== "string") throw new TypeError(`textManager gave no text for ${key}`);
+    return text;
+  }
+
+  static async getLanguage(): Promise<string> {
+    const code = await bound().methodChannel.invokeMethod("getLanguage");
+    if (typeof code !== "string" || code === "") throw new TypeError("the SDK gave no language code");
+    return code;
+  }
+
+  static async getCountry(): Promise<string | undefined> {
+    const code = await bound().methodChannel.invokeMethod("getCountry");
+    return typeof code === "string" && code !== "" ? code : undefined;
+  }
+
+  static async setCustomLocale(country: string | null | undefined, lang: string): Promise<void> {
+    await bound().methodChannel.invokeMethod("setCustomLocale", { country: country ?? null, lang });
+  }
+
+  static get kpiManager(): KpiManager {
+    kpi ??= new KpiManager(bound().methodChannel);
+    return kpi;
+  }
+
+  static get deeplinkStream(): Observable<string> {
+    const b = bound();
+    push ??= new PushReceiver(b.eventChannel, b.debug);
+    return push.stream;
+  }
+}

@@ -1,0 +1,1 @@
+export { firstStartLocale, WebHost, type WebHostOptions } from "./web_host";

@@ -1,0 +1,271 @@
+import { Observable, share } from "rxjs";
+import type { ChannelArguments, EventChannel, MethodChannel } from "../channel";
+
+type Envelope = { success: { data?: unknown } } | { error: { data?: unknown; status_code?: number } };
+
+type TextMap = { readonly [key: string]: string };
+
+export interface WebHostOptions {
+  /** The back end's origin and base path; "" for the page's own origin. */
+  backendUrl: string;
+  /** Where the host keeps its device id and locale across restarts. */
+  storage: Storage;
+  /** The browser's preferred languages, for the first start. */
+  languages?: readonly string[];
+  fetch?: typeof fetch;
+  eventSource?: (url: string) => EventSource;
+  requestTimeoutMs?: number;
+  debug?: (line: string) => void;
+}
+
+const supportedLanguages = ["fr", "en"] as const;
+const deviceIdKey = "tavrix.device_id";
+const localeKey = "tavrix.locale";
+
+interface StoredLocale {
+  lang: string;
+  country: string | null;
+}
+
+function isObject(value: unknown): value is { [key: string]: unknown } {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function randomId(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/** The first supported language among the browser's, with its region; French otherwise. */
+export function firstStartLocale(languages: readonly string[]): StoredLocale {
+  for (const tag of languages) {
+    const [lang, region] = tag.split(/[-_]/);
+    const code = lang?.toLowerCase();
+    if (code === "fr" || code === "en") return { lang: code, country: region ? region.toUpperCase() : null };
+  }
+  return { lang: "fr", country: null };
+}
+
+/**
+ * Our stand-in for the SDK's native side in a browser: answers the SDK's method calls over HTTP
+ * against the back end and delivers deep links from its event stream.
+ */
+export class WebHost implements MethodChannel, EventChannel {
+  private readonly _fetch: typeof fetch;
+  private readonly _texts = new Map<string, Promise<TextMap>>();
+  private _locale: StoredLocale;
+  private _deviceId: string;
+  private _events: Observable<string> | undefined;
+
+  constructor(private readonly _options: WebHostOptions) {
+    this._fetch = _options.fetch ?? globalThis.fetch.bind(globalThis);
+    this._deviceId = this._readDeviceId();
+    this._locale = this._readLocale();
+  }
+
+  get deviceId(): string {
+    return this._deviceId;
+  }
+
+  private _url(path: string): string {
+    return `${this._options.backendUrl.replace(/\/+$/, "")}${path}`;
+  }
+
+  private _readDeviceId(): string {
+    let id: string | null = null;
+    try {
+      id = this._options.storage.getItem(deviceIdKey);
+    } catch {
+      id = null;
+    }
+    if (id && /^[A-Za-z0-9_-]{8,64}$/.test(id)) return id;
+    const fresh = randomId();
+    this._store(deviceIdKey, fresh);
+    return fresh;
+  }
+
+  private _readLocale(): StoredLocale {
+    try {
+      const raw = this._options.storage.getItem(localeKey);
+      if (raw) {
+        const value: unknown = JSON.parse(raw);
+        if (isObject(value) && typeof value.lang === "string" && value.lang !== "") {
+          return { lang: value.lang, country: typeof value.country === "string" ? value.country : null };
+        }
+      }
+    } catch {
+      // unreadable: start again from the browser's languages
+    }
+    const first = firstStartLocale(this._options.languages ?? []);
+    this._store(localeKey, JSON.stringify(first));
+    return first;
+  }
+
+  private _store(key: string, value: string): void {
+    try {
+      this._options.storage.setItem(key, value);
+    } catch {
+      // the host then forgets it at the next start
+    }
+  }
+
+  async invokeMethod(method: string, args: ChannelArguments = {}): Promise<unknown> {
+    switch (method) {
+      case "request":
+        return JSON.stringify(await this._request(args));
+      case "textManager":
+        return this._text(String(args.key ?? ""));
+      case "getLanguage":
+        return this._locale.lang;
+      case "getCountry":
+        return this._locale.country;
+      case "setCustomLocale":
+        return this._setLocale(args);
+      case "logKpiView":
+        return this._logView(String(args.view ?? ""));
+      default:
+        throw new Error(`unknown SDK method ${method}`);
+    }
+  }
+
+  private _setLocale(args: ChannelArguments): null {
+    const lang = typeof args.lang === "string" ? args.lang.toLowerCase() : "";
+    if (lang === "") throw new TypeError("setCustomLocale needs a language");
+    const country = typeof args.country === "string" && args.country !== "" ? args.country : null;
+    this._locale = { lang, country };
+    this._store(localeKey, JSON.stringify(this._locale));
+    return null;
+  }
+
+  private _languageHeader(): string {
+    const { lang, country } = this._locale;
+    return country ? `${lang}-${country}, ${lang}` : lang;
+  }
+
+  private async _request(args: ChannelArguments): Promise<Envelope> {
+    const action = typeof args.action === "string" ? args.action : "";
+    const method = typeof args.method === "string" ? args.method : "GET";
+    if (!action.startsWith("/")) return { error: {} };
+    const query = new URLSearchParams();
+    if (isObject(args.queryParams)) {
+      for (const [key, value] of Object.entries(args.queryParams)) {
+        if (value !== null && value !== undefined) query.append(key, String(value));
+      }
+    }
+    const search = query.size > 0 ? `?${query}` : "";
+    const headers: Record<string, string> = {
+      Accept: "application/json",
+      "Accept-Language": this._languageHeader(),
+      "X-Device-Id": this._deviceId,
+    };
+    let body: string | undefined;
+    if (isObject(args.bodyParams)) {
+      body = JSON.stringify(args.bodyParams);
+      headers["Content-Type"] = "application/json";
+    }
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), this._options.requestTimeoutMs ?? 15000);
+    try {
+      const response = await this._fetch(this._url(`/api${action}${search}`), {
+        method,
+        headers,
+        body,
+        signal: controller.signal,
+      });
+      const text = await response.text();
+      let data: unknown;
+      let readable = true;
+      if (text.trim() !== "") {
+        try {
+          data = JSON.parse(text);
+        } catch {
+          readable = false;
+        }
+      }
+      if (response.ok) {
+        if (!readable) return { error: {} };
+        return data === undefined ? { success: {} } : { success: { data } };
+      }
+      return readable && data !== undefined
+        ? { error: { data, status_code: response.status } }
+        : { error: { status_code: response.status } };
+    } catch (error) {
+      this._options.debug?.(`request ${action} failed: ${(error as Error).message}`);
+      return { error: {} };
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async _text(key: string): Promise<string> {
+    const lang = this._locale.lang;
+    let texts = this._texts.get(lang);
+    if (!texts) {
+      texts = this._loadTexts(lang);
+      this._texts.set(lang, texts);
+      // A failed load is not kept, so the next text asks again.
+      texts.catch(() => this._texts.delete(lang));
+    }
+    const map = await texts;
+    const text = map[key];
+    return typeof text === "string" ? text : key;
+  }
+
+  private async _loadTexts(lang: string): Promise<TextMap> {
+    const response = await this._fetch(this._url(`/sdk/texts/${encodeURIComponent(lang)}`), {
+      headers: { Accept: "application/json" },
+    });
+    if (!response.ok) throw new Error(`texts ${lang}: HTTP ${response.status}`);
+    const json: unknown = await response.json();
+    if (!isObject(json)) throw new Error(`texts ${lang}: not an object`);
+    const out: Record<string, string> = {};
+    for (const [key, value] of Object.entries(json)) if (typeof value === "string") out[key] = value;
+    return out;
+  }
+
+  private async _logView(view: string): Promise<null> {
+    try {
+      await this._fetch(this._url("/sdk/kpi"), {
+        method: "POST",
+        headers: { "Content-Type": "application/json", "X-Device-Id": this._deviceId },
+        body: JSON.stringify({ view }),
+        keepalive: true,
+      });
+    } catch {
+      // statistics are best effort: a lost view must not disturb the visit
+    }
+    return null;
+  }
+
+  /** Deep links; the stream reconnects by itself after a network loss. */
+  receiveBroadcastStream(): Observable<string> {
+    this._events ??= new Observable<string>((subscriber) => {
+      const open = this._options.eventSource ?? ((url: string) => new EventSource(url));
+      let source: EventSource | undefined;
+      let retry: ReturnType<typeof setTimeout> | undefined;
+      let delay = 1000;
+      const connect = () => {
+        source = open(this._url("/sdk/deeplinks"));
+        source.onopen = () => {
+          delay = 1000;
+        };
+        source.onmessage = (event: MessageEvent) => subscriber.next(String(event.data));
+        source.onerror = () => {
+          // The browser retries by itself unless it gave up (CLOSED): then we retry, backing off.
+          if (source && source.readyState === 2) {
+            source.close();
+            retry = setTimeout(connect, delay);
+            delay = Math.min(delay * 2, 30000);
+          }
+        };
+      };
+      connect();
+      return () => {
+        if (retry !== undefined) clearTimeout(retry);
+        source?.close();
+      };
+    }).pipe(share());
+    return this._events;
+  }
+}
