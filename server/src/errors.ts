@@ -1,0 +1,59 @@
+import type { Language } from "./language.js";
+
+export type ErrorKey =
+  | "exhibition_not_found"
+  | "work_not_found"
+  | "content_not_found"
+  | "item_not_found"
+  | "route_not_found"
+  | "invalid_parameters"
+  | "invalid_body"
+  | "invalid_device_id"
+  | "payload_too_large"
+  | "unsupported_media_type"
+  | "too_many_requests"
+  | "unauthorized"
+  | "unknown_error";
+
+const MESSAGES: Record<ErrorKey, Record<Language, string>> = {
+  exhibition_not_found: { fr: "Exposition introuvable", en: "Exhibition not found" },
+  work_not_found: { fr: "Œuvre introuvable", en: "Work not found" },
+  content_not_found: { fr: "Contenu introuvable", en: "Content not found" },
+  item_not_found: { fr: "Élément introuvable", en: "Item not found" },
+  route_not_found: { fr: "Adresse inconnue", en: "Unknown address" },
+  invalid_parameters: { fr: "Paramètres invalides", en: "Invalid parameters" },
+  invalid_body: { fr: "Données envoyées invalides", en: "Invalid request data" },
+  invalid_device_id: {
+    fr: "Identifiant d'appareil absent ou invalide",
+    en: "Missing or invalid device identifier",
+  },
+  payload_too_large: { fr: "Données envoyées trop volumineuses", en: "Request data too large" },
+  unsupported_media_type: { fr: "Format de données non pris en charge", en: "Unsupported data format" },
+  too_many_requests: {
+    fr: "Trop de demandes, veuillez réessayer plus tard",
+    en: "Too many requests, please try again later",
+  },
+  unauthorized: { fr: "Accès non autorisé", en: "Unauthorized" },
+  unknown_error: { fr: "Une erreur est survenue", en: "An error occurred" },
+};
+
+export interface ErrorDescription {
+  error: { code: number; message: string; key: ErrorKey };
+}
+
+export function errorDescription(status: number, key: ErrorKey, language: Language): ErrorDescription {
+  return { error: { code: status, message: MESSAGES[key][language], key } };
+}
+
+/** An expected failure of an action: turned into the error description by the error handler. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly key: ErrorKey,
+  ) {
+    super(key);
+    this.name = "ApiError";
+  }
+}
+
+export const notFound = (key: ErrorKey): ApiError => new ApiError(404, key);

@@ -1,0 +1,50 @@
+import { resolve } from "node:path";
+import { buildServer, DEFAULT_PATHS } from "./app.js";
+
+const env = process.env;
+const production = env.NODE_ENV === "production";
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
+}
+
+const port = env.PORT === undefined ? 8080 : Number(env.PORT);
+if (!Number.isInteger(port) || port < 0 || port > 65535) fail("PORT must be a port number");
+const pack = env.CONTENT_PACK ?? "demo";
+if (pack !== "demo" && pack !== "large") fail('CONTENT_PACK must be "demo" or "large"');
+const dbPath = env.DB_PATH === ":memory:" ? ":memory:" : resolve(env.DB_PATH ?? DEFAULT_PATHS.dbPath);
+// A demo setting only: in production the admin routes stay closed unless a token is configured.
+const adminToken = env.ADMIN_TOKEN || (production ? undefined : "corvane-demo-admin");
+const writeMax = env.WRITE_RATE_LIMIT === undefined ? 120 : Number(env.WRITE_RATE_LIMIT);
+if (!Number.isInteger(writeMax) || writeMax < 1) fail("WRITE_RATE_LIMIT must be a positive integer");
+
+const app = await buildServer({
+  dbPath,
+  contentPack: pack,
+  adminToken,
+  appDist: env.APP_DIST ? resolve(env.APP_DIST) : DEFAULT_PATHS.appDist,
+  logger: { level: env.LOG_LEVEL ?? (production ? "info" : "warn") },
+  writeLimit: { max: writeMax, timeWindow: 60_000 },
+  hsts: production,
+}).catch((error: unknown) => fail(error instanceof Error ? error.message : String(error)));
+
+if (production && !env.ADMIN_TOKEN) app.log.warn("ADMIN_TOKEN is not set: the admin routes are closed");
+
+const host = env.HOST_BIND ?? "127.0.0.1";
+await app.listen({ port, host });
+const address = app.server.address();
+const listening = typeof address === "object" && address ? address.port : port;
+process.stdout.write(`Corvane companion: http://127.0.0.1:${listening}/\n`);
+
+let closing = false;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

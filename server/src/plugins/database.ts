@@ -1,0 +1,84 @@
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import Database from "better-sqlite3";
+import type { FastifyPluginAsync } from "fastify";
+import { shared } from "../shared_plugin.js";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    db: Database.Database;
+  }
+}
+
+/** Schema steps, applied once each and in order; never edit a step that has shipped, add one. */
+const MIGRATIONS: readonly { version: number; sql: string }[] = [
+  {
+    version: 1,
+    sql: `
+      CREATE TABLE feedbacks (
+        id INTEGER PRIMARY KEY,
+        device_id TEXT NOT NULL,
+        rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
+        comments TEXT NOT NULL,
+        language TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE notification_settings (
+        device_id TEXT PRIMARY KEY,
+        notifications_exhibitions INTEGER NOT NULL,
+        notifications_events INTEGER NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE TABLE kpi_views (
+        day TEXT NOT NULL,
+        view TEXT NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (day, view)
+      );
+      CREATE TABLE alert_override (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        contents TEXT,
+        updated_at TEXT NOT NULL
+      );
+    `,
+  },
+];
+
+export function openDatabase(path: string): Database.Database {
+  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = NORMAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Database.Database): void {
+  db.exec(
+    "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)",
+  );
+  const applied = new Set(
+    db
+      .prepare("SELECT version FROM schema_migrations")
+      .all()
+      .map((row) => (row as { version: number }).version),
+  );
+  const record = db.prepare("INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)");
+  for (const step of MIGRATIONS) {
+    if (applied.has(step.version)) continue;
+    db.transaction(() => {
+      db.exec(step.sql);
+      record.run(step.version, new Date().toISOString());
+    })();
+  }
+}
+
+export const databasePlugin = shared<{ dbPath: string }>(async (app, options) => {
+  const db = openDatabase(options.dbPath);
+  app.decorate("db", db);
+  app.addHook("onClose", async () => {
+    db.close();
+  });
+}, "corvane-database") as FastifyPluginAsync<{ dbPath: string }>;

@@ -1,0 +1,106 @@
+import type Database from "better-sqlite3";
+import type { FastifyPluginAsync } from "fastify";
+import type { ContentStore } from "../content/loader.js";
+import { LANGUAGES, type Language, requestLanguage } from "../language.js";
+import { errorSchema, pageSchema, paging, pagingQuery, workSchema } from "../schemas.js";
+import { sendJson } from "./content.js";
+
+const TABLE: Record<Language, string> = { fr: "works_fts_fr", en: "works_fts_en" };
+const MAX_TOKENS = 12;
+
+/** Rebuilds the word index of the works, one table per language (derived data, never migrated). */
+export function rebuildSearchIndex(db: Database.Database, store: ContentStore): void {
+  db.transaction(() => {
+    for (const language of LANGUAGES) {
+      const table = TABLE[language];
+      db.exec(`DROP TABLE IF EXISTS ${table}`);
+      db.exec(
+        `CREATE VIRTUAL TABLE ${table} USING fts5(title, artist, themes, tokenize = "unicode61 remove_diacritics 2")`,
+      );
+      const insert = db.prepare(`INSERT INTO ${table} (rowid, title, artist, themes) VALUES (?, ?, ?, ?)`);
+      for (const work of store[language].works) {
+        const themes = (work.themes ?? []).map((theme) => theme.name ?? "").join(" ");
+        insert.run(work.id, work.title, work.artist ?? "", themes);
+      }
+    }
+  })();
+}
+
+/**
+ * Turns the visitor's text into an FTS5 query that can only mean "all these words": each word is
+ * a quoted string (so OR, NEAR, *, quotes and columns are plain text) and the last one is a prefix.
+ */
+export function toMatchQuery(text: string): string | null {
+  const tokens = text
+    .normalize("NFC")
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((token) => token.length > 0)
+    .slice(0, MAX_TOKENS);
+  if (tokens.length === 0) return null;
+  return tokens
+    .map((token, index) => `"${token.replaceAll('"', '""')}"${index === tokens.length - 1 ? "*" : ""}`)
+    .join(" ");
+}
+
+interface SearchQuery {
+  query: string;
+  page: number;
+  itemsPerPage: number;
+}
+
+export const searchPlugin: FastifyPluginAsync = async (app) => {
+  rebuildSearchIndex(app.db, app.content);
+  const statements = Object.fromEntries(
+    LANGUAGES.map((language) => [
+      language,
+      {
+        count: app.db.prepare(
+          `SELECT count(*) AS total FROM ${TABLE[language]} WHERE ${TABLE[language]} MATCH ?`,
+        ),
+        page: app.db
+          .prepare(
+            `SELECT rowid AS id FROM ${TABLE[language]} WHERE ${TABLE[language]} MATCH ? ORDER BY rank, rowid LIMIT ? OFFSET ?`,
+          )
+          .pluck(),
+      },
+    ]),
+  ) as Record<Language, { count: Database.Statement; page: Database.Statement }>;
+
+  app.get<{ Querystring: SearchQuery }>(
+    "/works",
+    {
+      schema: {
+        querystring: {
+          type: "object",
+          required: ["query"],
+          properties: { query: { type: "string", minLength: 1, maxLength: 200 }, ...pagingQuery },
+        },
+        response: { 200: pageSchema(workSchema), 400: errorSchema },
+      },
+    },
+    async (request, reply) => {
+      const language = requestLanguage(request);
+      const view = app.content[language];
+      const { page, itemsPerPage } = request.query;
+      const text = request.query.query.trim();
+      let total = 0;
+      let ids: number[] = [];
+      if (/^[0-9]{1,15}$/.test(text)) {
+        // A number is a work's number, matched exactly.
+        const all = view.workIdsByCode.get(Number(text)) ?? [];
+        total = all.length;
+        ids = all.slice((page - 1) * itemsPerPage, page * itemsPerPage);
+      } else {
+        const match = toMatchQuery(text);
+        if (match !== null) {
+          const { count, page: pageOf } = statements[language];
+          total = (count.get(match) as { total: number }).total;
+          ids = pageOf.all(match, itemsPerPage, (page - 1) * itemsPerPage) as number[];
+        }
+      }
+      const { offset: _offset, ...figures } = paging(total, page, itemsPerPage);
+      const items = ids.map((id) => view.workJson.get(id)).join(",");
+      return sendJson(reply, `${JSON.stringify(figures).slice(0, -1)},"items":[${items}]}`);
+    },
+  );
+};

@@ -1,0 +1,46 @@
+import helmet from "@fastify/helmet";
+import rateLimit from "@fastify/rate-limit";
+import { shared } from "../shared_plugin.js";
+
+export interface WriteLimit {
+  max: number;
+  timeWindow: number;
+}
+
+/** What the plugins with write routes are given. */
+export interface WriteRouteOptions {
+  rateLimit: WriteLimit;
+  now: () => Date;
+}
+
+export const securityPlugin = shared<{ hsts: boolean }>(async (app, options) => {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        // The UI toolkit injects its styles at run time.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", "data:", "blob:"],
+        mediaSrc: ["'self'", "data:", "blob:"],
+        fontSrc: ["'self'", "data:"],
+        connectSrc: ["'self'"],
+        frameSrc: ["'self'"],
+        workerSrc: ["'self'", "blob:"],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        // The app shows the institution's pages in a frame of the same origin.
+        frameAncestors: ["'self'"],
+      },
+    },
+    frameguard: { action: "sameorigin" },
+    // Media and pictures are loaded by the app's own pages only.
+    crossOriginEmbedderPolicy: false,
+    hsts: options.hsts ? { maxAge: 15552000, includeSubDomains: true } : false,
+  });
+  // Only routes that ask for it (the write routes) are limited.
+  await app.register(rateLimit, { global: false });
+}, "corvane-security");

@@ -1,0 +1,77 @@
+import { readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+
+export interface StaticOptions {
+  mediaDir: string;
+  siteDir: string;
+  appDist: string;
+}
+
+const RESERVED = /^\/(api|sdk|admin|media|site|book|health)(\/|$|\?)/;
+
+const NOT_BUILT = `<!doctype html>
+<html lang="fr"><head><meta charset="utf-8"><title>Corvane</title></head>
+<body><h1>Corvane</h1><p>The app is not built yet: run <code>npm run build</code>, then reload.</p></body></html>
+`;
+
+/**
+ * The page of the app for any other address that a browser asks for as a page: its index.html,
+ * read again whenever it changes (a rebuild needs no restart).
+ */
+export function appShell(appDist: string): (request: FastifyRequest, reply: FastifyReply) => boolean {
+  const indexPath = join(appDist, "index.html");
+  let cached: { mtimeMs: number; html: string } | undefined;
+  const html = (): string | undefined => {
+    try {
+      const { mtimeMs } = statSync(indexPath);
+      if (cached?.mtimeMs !== mtimeMs) cached = { mtimeMs, html: readFileSync(indexPath, "utf8") };
+      return cached.html;
+    } catch {
+      return undefined;
+    }
+  };
+  return (request, reply) => {
+    if (request.method !== "GET" && request.method !== "HEAD") return false;
+    if (RESERVED.test(request.url)) return false;
+    if (!(request.headers.accept ?? "").includes("text/html")) return false;
+    const page = html();
+    reply
+      .code(page === undefined ? 503 : 200)
+      .header("cache-control", "no-cache")
+      .type("text/html; charset=utf-8")
+      .send(page ?? NOT_BUILT);
+    return true;
+  };
+}
+
+export const staticPlugin: FastifyPluginAsync<StaticOptions> = async (app, options) => {
+  await app.register(fastifyStatic, {
+    root: options.mediaDir,
+    prefix: "/media/",
+    decorateReply: false,
+    maxAge: 86_400_000,
+    acceptRanges: true,
+    index: false,
+  });
+  await app.register(fastifyStatic, {
+    root: options.siteDir,
+    prefix: "/site/",
+    decorateReply: false,
+    extensions: ["html"],
+  });
+  await app.register(fastifyStatic, {
+    root: join(options.siteDir, "book"),
+    prefix: "/book/",
+    decorateReply: false,
+  });
+  await app.register(fastifyStatic, {
+    root: options.appDist,
+    prefix: "/",
+    decorateReply: false,
+    setHeaders: (response, path) => {
+      if (path.endsWith(".html")) response.setHeader("cache-control", "no-cache");
+    },
+  });
+};

@@ -1,0 +1,47 @@
+import { existsSync, readFileSync } from "node:fs";
+import type { FastifyPluginAsync } from "fastify";
+import { LANGUAGES, type Language, languageFromCode } from "../language.js";
+
+/** Reads {"key": {"fr": "...", "en": "..."}}; a text missing in English is the French one. */
+export function loadTexts(path: string): Record<Language, Record<string, string>> {
+  const texts: Record<Language, Record<string, string>> = { fr: {}, en: {} };
+  if (!existsSync(path)) return texts;
+  let raw: unknown;
+  try {
+    raw = JSON.parse(readFileSync(path, "utf8"));
+  } catch (error) {
+    throw new Error(`The text store ${path} is not valid JSON: ${(error as Error).message}`);
+  }
+  if (typeof raw !== "object" || raw === null || Array.isArray(raw)) {
+    throw new Error(`The text store ${path} must be an object of text keys`);
+  }
+  for (const [key, value] of Object.entries(raw)) {
+    if (typeof value === "string") {
+      for (const language of LANGUAGES) texts[language][key] = value;
+      continue;
+    }
+    const entry = value as Partial<Record<Language, unknown>> | null;
+    if (typeof entry !== "object" || entry === null || typeof entry.fr !== "string") {
+      throw new Error(`The text store ${path}: "${key}" needs a French text`);
+    }
+    texts.fr[key] = entry.fr;
+    texts.en[key] = typeof entry.en === "string" && entry.en.length > 0 ? entry.en : entry.fr;
+  }
+  return texts;
+}
+
+export const textsPlugin: FastifyPluginAsync<{ textsPath: string }> = async (app, options) => {
+  const texts = loadTexts(options.textsPath);
+  const json = { fr: JSON.stringify(texts.fr), en: JSON.stringify(texts.en) };
+  app.get<{ Params: { lang: string } }>(
+    "/sdk/texts/:lang",
+    {
+      schema: {
+        params: { type: "object", properties: { lang: { type: "string", maxLength: 35 } } },
+        response: { 200: { type: "object", additionalProperties: { type: "string" } } },
+      },
+    },
+    async (request, reply) =>
+      reply.type("application/json; charset=utf-8").send(json[languageFromCode(request.params.lang)]),
+  );
+};
