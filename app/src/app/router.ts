@@ -1,0 +1,211 @@
+import { type BrowserHistory, type HistoryState, windowHistory } from "../platform/browser_history";
+import { buildLocation, matchLocation, type RouteMatch, type RouteParams, routeByName } from "./route_table";
+
+/** One page on the router's stack. */
+export interface PageEntry {
+  readonly key: string;
+  readonly routeIndex: number;
+  /** The route's name; pages of routes without a name have none. */
+  readonly name: string | undefined;
+  readonly location: string;
+  readonly params: RouteParams;
+  readonly extra: unknown;
+  readonly fade: boolean;
+  readonly plain: boolean;
+}
+
+/** Told about every page closed, by the app or by the browser's back button. */
+export interface NavigationObserver {
+  didPop(route: PageEntry, previousRoute: PageEntry | undefined): void | Promise<void>;
+}
+
+let nextKey = 1;
+
+function entryOf(match: RouteMatch, extra: unknown): PageEntry {
+  return {
+    key: `p${nextKey++}`,
+    routeIndex: match.index,
+    name: match.route.name,
+    location: match.location,
+    params: match.params,
+    extra,
+    fade: match.route.fade === true,
+    plain: match.route.plain === true,
+  };
+}
+
+/** "/" is never shown itself: it opens the visit tab. */
+function resolve(location: string): RouteMatch[] | undefined {
+  const chain = matchLocation(location);
+  if (chain && chain.length === 1 && chain[0]?.index === 0) return matchLocation("/visit");
+  return chain;
+}
+
+/**
+ * The page stack behind the route table. It mirrors the browser's history so that the back
+ * button is a pop, and pages stay alive under the pages pushed on top of them.
+ */
+export class AppRouter {
+  private _stack: PageEntry[] = [];
+  private readonly _listeners = new Set<() => void>();
+  private readonly _observers: NavigationObserver[] = [];
+  private _unlisten: (() => void) | undefined;
+  private _version = 0;
+
+  constructor(private readonly _history: BrowserHistory) {}
+
+  /** Builds the router once; start() puts the launch address on screen. */
+  static setupRouter(
+    options: { history?: BrowserHistory; observers?: NavigationObserver[] } = {},
+  ): AppRouter {
+    const router = new AppRouter(options.history ?? windowHistory());
+    for (const observer of options.observers ?? []) router.addObserver(observer);
+    return router;
+  }
+
+  addObserver(observer: NavigationObserver): void {
+    this._observers.push(observer);
+  }
+
+  /** The launch address is the initial location: "/" shows the splash page first. */
+  start(): void {
+    if (this._unlisten) return;
+    this._unlisten = this._history.listen((state, location) => this._onHistory(state, location));
+    const launch = this._history.current();
+    const path = launch.split(/[?#]/)[0] ?? "/";
+    const initial = path === "/" || path === "" ? "/splashscreen" : launch;
+    if (!this._go(initial, undefined)) this._go("/visit", undefined);
+  }
+
+  stop(): void {
+    this._unlisten?.();
+    this._unlisten = undefined;
+  }
+
+  get stack(): readonly PageEntry[] {
+    return this._stack;
+  }
+
+  get current(): PageEntry | undefined {
+    return this._stack.at(-1);
+  }
+
+  /** The current location, with its query. */
+  get location(): string {
+    return this.current?.location ?? "/";
+  }
+
+  get version(): number {
+    return this._version;
+  }
+
+  /** Names of the pages on the stack, bottom first. */
+  get pageNames(): (string | undefined)[] {
+    return this._stack.map((entry) => entry.name);
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _notify(): void {
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  locationOf(name: string, params: RouteParams = {}): string {
+    const route = routeByName(name);
+    if (!route) throw new Error(`no route named ${name}`);
+    return buildLocation(route.path, params);
+  }
+
+  canPop(): boolean {
+    return this._stack.length > 1;
+  }
+
+  /** Pushes the page of a location; a location of no route opens nothing and gives false. */
+  push(location: string, extra?: unknown): boolean {
+    const chain = resolve(location);
+    const top = chain?.at(-1);
+    if (!top) return false;
+    const entry = entryOf(top, extra);
+    this._stack = [...this._stack, entry];
+    this._history.push(this._state(entry), entry.location);
+    this._notify();
+    return true;
+  }
+
+  pushNamed(name: string, params: RouteParams = {}, extra?: unknown): boolean {
+    return this.push(this.locationOf(name, params), extra);
+  }
+
+  /** Replaces the top page. */
+  replace(location: string, extra?: unknown): boolean {
+    const chain = resolve(location);
+    const top = chain?.at(-1);
+    if (!top) return false;
+    const entry = entryOf(top, extra);
+    this._stack = [...this._stack.slice(0, -1), entry];
+    this._history.replace(this._state(entry), entry.location);
+    this._notify();
+    return true;
+  }
+
+  replaceNamed(name: string, params: RouteParams = {}, extra?: unknown): boolean {
+    return this.replace(this.locationOf(name, params), extra);
+  }
+
+  /** Replaces the whole stack by the location's page and the pages of its parent routes. */
+  go(location: string, extra?: unknown): boolean {
+    return this._go(location, extra);
+  }
+
+  goNamed(name: string, params: RouteParams = {}, extra?: unknown): boolean {
+    return this.go(this.locationOf(name, params), extra);
+  }
+
+  private _go(location: string, extra: unknown): boolean {
+    const chain = resolve(location);
+    if (!chain) return false;
+    const stack = chain.map((match, i) => entryOf(match, i === chain.length - 1 ? extra : undefined));
+    this._stack = stack;
+    // One history entry per page, so the back button walks down this stack.
+    stack.forEach((entry, i) => {
+      if (i === 0) this._history.replace(this._state(entry), entry.location);
+      else this._history.push(this._state(entry), entry.location);
+    });
+    this._notify();
+    return true;
+  }
+
+  /** Goes back one page; the browser's popstate does the work, so both roads are one. */
+  pop(): boolean {
+    if (!this.canPop()) return false;
+    this._history.back();
+    return true;
+  }
+
+  private _state(entry: PageEntry): HistoryState {
+    return { key: entry.key };
+  }
+
+  private _onHistory(state: HistoryState | undefined, location: string): void {
+    const index = state ? this._stack.findIndex((entry) => entry.key === state.key) : -1;
+    if (index >= 0) {
+      while (this._stack.length - 1 > index) this._popTop();
+      return;
+    }
+    // An entry we no longer hold (forward button, or history from before a go): rebuild its stack.
+    this._go(location, undefined);
+  }
+
+  private _popTop(): void {
+    const popped = this._stack.at(-1);
+    if (!popped) return;
+    this._stack = this._stack.slice(0, -1);
+    this._notify();
+    const shown = this._stack.at(-1);
+    for (const observer of this._observers) void observer.didPop(popped, shown);
+  }
+}

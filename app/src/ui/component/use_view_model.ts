@@ -1,0 +1,22 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import type { ObservableViewModel } from "../../app/observable_view_model";
+
+/**
+ * Creates the page's view model once, initialises it once (also under strict mode's double
+ * mount) and re-renders exactly when it notifies. It is disposed when the page goes.
+ */
+export function useViewModel<VM extends ObservableViewModel>(create: () => VM): VM {
+  const [viewModel] = useState(create);
+  const pendingDispose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useSyncExternalStore(viewModel.subscribe, viewModel.getVersion);
+  useEffect(() => {
+    if (pendingDispose.current !== undefined) clearTimeout(pendingDispose.current);
+    pendingDispose.current = undefined;
+    void viewModel.initialise();
+    return () => {
+      // A strict-mode remount comes back at once; a page that really went does not.
+      pendingDispose.current = setTimeout(() => viewModel.dispose(), 0);
+    };
+  }, [viewModel]);
+  return viewModel;
+}
