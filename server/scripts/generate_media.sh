@@ -2,6 +2,7 @@
 # Regenerates every demo media file under server/media from nothing.
 # Needs: python3, ImageMagick (convert), ffmpeg/ffprobe, espeak-ng, sox.
 # The outputs are committed, so running this is only needed after changing it.
+# The demo site pages are written by make_site.py (it reads the manifest for picture sizes).
 set -euo pipefail
 
 SCRIPTS="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)"

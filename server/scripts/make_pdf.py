@@ -97,9 +97,9 @@ def build():
         p1.text(x2, y - 14, "F1", 12, value)
         y -= 38
     y = top - max(dh, 300) - 40
-    p1.rule(MARGIN, y + 16, PAGE_W - MARGIN, 0.4)
+    p1.rule(MARGIN, y + 24, PAGE_W - MARGIN, 0.4)
     for para in BODY:
-        for line in wrap(para, 12, PAGE_W - 2 * MARGIN, 0.47):
+        for line in wrap(para, 12, PAGE_W - 2 * MARGIN, 0.42):
             p1.text(MARGIN, y, "F1", 12, line)
             y -= 17
         y -= 9
@@ -112,15 +112,16 @@ def build():
     y = PAGE_H - 160
     for year, event in CHRONO:
         p2.text(MARGIN, y, "F3", 12, year)
-        for k, line in enumerate(wrap(event, 12, PAGE_W - 2 * MARGIN - 70, 0.47)):
+        lines = wrap(event, 12, PAGE_W - 2 * MARGIN - 70, 0.42)
+        for k, line in enumerate(lines):
             p2.text(MARGIN + 70, y - 17 * k, "F1", 12, line)
-        y -= 30
+        y -= 30 + 17 * (len(lines) - 1)
     y -= 20
     p2.text(MARGIN, y, "F3", 14, "Pour prolonger la visite")
     y -= 24
     for line in wrap("Deux horizons est présentée avec les œuvres de la même décennie. Le commentaire "
                      "audio de l'œuvre est disponible dans l'application de visite, en français et en "
-                     "anglais.", 12, PAGE_W - 2 * MARGIN, 0.47):
+                     "anglais.", 12, PAGE_W - 2 * MARGIN, 0.42):
         p2.text(MARGIN, y, "F1", 12, line)
         y -= 17
     p2.text(MARGIN, 40, "F1", 9, "Musée de Corvane  ·  Collection permanente  ·  2/2")
