@@ -70,7 +70,7 @@ export const alertPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app, op
   app.put<{ Body: { contents: AlertContents } }>(
     "/admin/alert",
     {
-      preHandler: app.verifyAdmin,
+      onRequest: app.verifyAdmin,
       config: { rateLimit: options.rateLimit },
       schema: {
         body: alertBody,
@@ -86,7 +86,7 @@ export const alertPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app, op
   app.delete(
     "/admin/alert",
     {
-      preHandler: app.verifyAdmin,
+      onRequest: app.verifyAdmin,
       config: { rateLimit: options.rateLimit },
       schema: { response: { 204: { type: "null" }, 401: errorSchema, 429: errorSchema } },
     },

@@ -43,7 +43,7 @@ export const pushPlugin: FastifyPluginAsync<PushOptions> = async (app, options) 
   app.post<{ Body: { url: string } }>(
     "/admin/push",
     {
-      preHandler: app.verifyAdmin,
+      onRequest: app.verifyAdmin,
       config: { rateLimit: options.rateLimit },
       schema: {
         body: {
