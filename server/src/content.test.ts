@@ -80,9 +80,13 @@ describe("language", () => {
     expect(en.tagline).toBe("Accroche");
     expect(en.levels[0].rooms[0].works[1].title).toBe("Citrons et huîtres");
     expect(en.levels[0].rooms[0].works[0].themes).toEqual([{ id: 1, name: "Sea" }]);
-    const error = decodeErrorResult((await app.inject({ url: "/api/works/none", headers: { "accept-language": "en" } })).json());
+    const error = decodeErrorResult(
+      (await app.inject({ url: "/api/works/none", headers: { "accept-language": "en" } })).json(),
+    );
     expect(error).toEqual({ code: 404, message: "Work not found", key: "work_not_found" });
-    expect(decodeErrorResult((await app.inject({ url: "/api/works/none" })).json()).message).toBe("Œuvre introuvable");
+    expect(decodeErrorResult((await app.inject({ url: "/api/works/none" })).json()).message).toBe(
+      "Œuvre introuvable",
+    );
   });
 });
 
@@ -91,7 +95,12 @@ describe("exhibitions list paging", () => {
     ["", 200, { page: 1, pagesNumber: 1, itemsNumber: 2, itemsPerPage: 50 }, ["expo-a", "expo-b"]],
     ["?page=2&itemsPerPage=1", 200, { page: 2, pagesNumber: 2, itemsNumber: 2, itemsPerPage: 1 }, ["expo-b"]],
     ["?page=9&itemsPerPage=1", 200, { page: 9, pagesNumber: 2, itemsNumber: 2, itemsPerPage: 1 }, []],
-    ["?itemsPerPage=100", 200, { page: 1, pagesNumber: 1, itemsNumber: 2, itemsPerPage: 100 }, ["expo-a", "expo-b"]],
+    [
+      "?itemsPerPage=100",
+      200,
+      { page: 1, pagesNumber: 1, itemsNumber: 2, itemsPerPage: 100 },
+      ["expo-a", "expo-b"],
+    ],
     ["?itemsPerPage=101", 400],
     ["?itemsPerPage=0", 400],
     ["?page=0", 400],
@@ -160,9 +169,17 @@ describe("exhibition details", () => {
 
   it("fills tab items from what they show, with unique item ids", async () => {
     const app = await testServer();
-    const [section] = (await app.inject({ url: "/api/getting-ready", headers: { "accept-language": "en" } })).json();
+    const [section] = (
+      await app.inject({ url: "/api/getting-ready", headers: { "accept-language": "en" } })
+    ).json();
     decodeTabContent(section);
-    expect(section.items.map((item: { type: string; id: number; title: string }) => [item.type, item.id, item.title])).toEqual([
+    expect(
+      section.items.map((item: { type: string; id: number; title: string }) => [
+        item.type,
+        item.id,
+        item.title,
+      ]),
+    ).toEqual([
       ["exhibition", 1, "Exhibition A"],
       ["work", 3, "Evening seascape"],
       ["contents", 500, "Opening hours"],
@@ -171,13 +188,18 @@ describe("exhibition details", () => {
   });
 
   it("gives the quotable works in the pack's order, up to the limit", async () => {
-    const pack = smallPack() as { quotable_work_ids: number[]; exhibitions: { levels: { rooms: { works: object[] }[] }[] }[] };
+    const pack = smallPack() as {
+      quotable_work_ids: number[];
+      exhibitions: { levels: { rooms: { works: object[] }[] }[] }[];
+    };
     const works = pack.exhibitions[0]?.levels[0]?.rooms[0]?.works as Record<string, unknown>[];
     Object.assign(works[1] ?? {}, { quote: "Deux" });
     pack.quotable_work_ids = [2, 1];
     const app = await testServer({ contentPack: pack });
     const ids = async (query: string) =>
-      ((await app.inject({ url: `/api/quotable-works${query}` })).json() as { id: number }[]).map((w) => w.id);
+      ((await app.inject({ url: `/api/quotable-works${query}` })).json() as { id: number }[]).map(
+        (w) => w.id,
+      );
     expect(await ids("")).toEqual([2, 1]);
     expect(await ids("?limit=1")).toEqual([2]);
     expect((await app.inject({ url: "/api/quotable-works?limit=0" })).statusCode).toBe(400);

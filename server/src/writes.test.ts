@@ -15,8 +15,16 @@ describe("feedbacks", () => {
     });
     expect(response.statusCode).toBe(204);
     expect(response.body).toBe("");
-    expect(app.db.prepare("SELECT device_id, rating, comments, language, created_at FROM feedbacks").all()).toEqual([
-      { device_id: DEVICE, rating: 4, comments: "Très belle salle", language: "en", created_at: "2024-05-02T10:00:00.000Z" },
+    expect(
+      app.db.prepare("SELECT device_id, rating, comments, language, created_at FROM feedbacks").all(),
+    ).toEqual([
+      {
+        device_id: DEVICE,
+        rating: 4,
+        comments: "Très belle salle",
+        language: "en",
+        created_at: "2024-05-02T10:00:00.000Z",
+      },
     ]);
   });
 
@@ -44,23 +52,20 @@ describe("feedbacks", () => {
     if (status === 400) expect(decodeErrorResult(response.json()).key).toBe("invalid_body");
   });
 
-  it.each([
-    [undefined],
-    ["short"],
-    ["has spaces in it"],
-    ["x".repeat(65)],
-    ["é-accentué-id"],
-  ])("refuses the device id %j", async (deviceId) => {
-    const app = await testServer();
-    const response = await app.inject({
-      method: "POST",
-      url: "/api/feedbacks",
-      headers: { ...json, ...(deviceId === undefined ? {} : { "x-device-id": deviceId }) },
-      payload: { rating: 3, comments: "" },
-    });
-    expect(response.statusCode).toBe(400);
-    expect(decodeErrorResult(response.json()).key).toBe("invalid_device_id");
-  });
+  it.each([[undefined], ["short"], ["has spaces in it"], ["x".repeat(65)], ["é-accentué-id"]])(
+    "refuses the device id %j",
+    async (deviceId) => {
+      const app = await testServer();
+      const response = await app.inject({
+        method: "POST",
+        url: "/api/feedbacks",
+        headers: { ...json, ...(deviceId === undefined ? {} : { "x-device-id": deviceId }) },
+        payload: { rating: 3, comments: "" },
+      });
+      expect(response.statusCode).toBe(400);
+      expect(decodeErrorResult(response.json()).key).toBe("invalid_device_id");
+    },
+  );
 
   it("refuses bodies over 16 KiB and bodies that are not JSON", async () => {
     const app = await testServer();
@@ -98,10 +103,17 @@ describe("notification settings", () => {
     expect(patch.statusCode).toBe(200);
     expect(patch.json()).toEqual({ notifications_exhibitions: false, notifications_events: true });
     expect(await get(DEVICE)).toEqual({ notifications_exhibitions: false, notifications_events: true });
-    expect(await get("another-device-9")).toEqual({ notifications_exhibitions: true, notifications_events: true });
-    expect(app.db.prepare("SELECT device_id, notifications_exhibitions, notifications_events FROM notification_settings").all()).toEqual([
-      { device_id: DEVICE, notifications_exhibitions: 0, notifications_events: 1 },
-    ]);
+    expect(await get("another-device-9")).toEqual({
+      notifications_exhibitions: true,
+      notifications_events: true,
+    });
+    expect(
+      app.db
+        .prepare(
+          "SELECT device_id, notifications_exhibitions, notifications_events FROM notification_settings",
+        )
+        .all(),
+    ).toEqual([{ device_id: DEVICE, notifications_exhibitions: 0, notifications_events: 1 }]);
   });
 
   it.each([
@@ -133,7 +145,12 @@ describe("statistics", () => {
     let now = new Date("2024-05-02T23:59:00+00:00");
     const app = await testServer({ now: () => now });
     const log = (view: string) =>
-      app.inject({ method: "POST", url: "/sdk/kpi", headers: { ...json, "x-device-id": DEVICE }, payload: { view } });
+      app.inject({
+        method: "POST",
+        url: "/sdk/kpi",
+        headers: { ...json, "x-device-id": DEVICE },
+        payload: { view },
+      });
     expect((await log("visiter")).statusCode).toBe(204);
     await log("visiter");
     await log("preparer");
@@ -198,7 +215,11 @@ describe("admin and alert", () => {
 
   it("closes the admin routes when no token is configured", async () => {
     const app = await testServer({ adminToken: undefined });
-    const response = await app.inject({ method: "DELETE", url: "/admin/alert", headers: { authorization: "Bearer " } });
+    const response = await app.inject({
+      method: "DELETE",
+      url: "/admin/alert",
+      headers: { authorization: "Bearer " },
+    });
     expect(response.statusCode).toBe(401);
   });
 
@@ -218,14 +239,28 @@ describe("admin and alert", () => {
     });
     expect(set.statusCode).toBe(204);
     expect(await alert("en")).toEqual({ contents: "Late opening Thursday" });
-    await app.inject({ method: "PUT", url: "/admin/alert", headers: admin, payload: { contents: { fr: "Seulement en français" } } });
+    await app.inject({
+      method: "PUT",
+      url: "/admin/alert",
+      headers: admin,
+      payload: { contents: { fr: "Seulement en français" } },
+    });
     expect(await alert("en")).toEqual({ contents: "Seulement en français" });
-    const clear = await app.inject({ method: "DELETE", url: "/admin/alert", headers: { authorization: admin.authorization } });
+    const clear = await app.inject({
+      method: "DELETE",
+      url: "/admin/alert",
+      headers: { authorization: admin.authorization },
+    });
     expect(clear.statusCode).toBe(204);
     const none = await app.inject({ url: "/api/alert" });
     expect(none.statusCode).toBe(204);
     expect(none.body).toBe("");
-    const bad = await app.inject({ method: "PUT", url: "/admin/alert", headers: admin, payload: { contents: { en: "x" } } });
+    const bad = await app.inject({
+      method: "PUT",
+      url: "/admin/alert",
+      headers: admin,
+      payload: { contents: { en: "x" } },
+    });
     expect(bad.statusCode).toBe(400);
   });
 
@@ -244,7 +279,12 @@ describe("admin and alert", () => {
     ["", 400],
   ])("push of %j -> %i", async (url, status) => {
     const app = await testServer();
-    const response = await app.inject({ method: "POST", url: "/admin/push", headers: admin, payload: { url } });
+    const response = await app.inject({
+      method: "POST",
+      url: "/admin/push",
+      headers: admin,
+      payload: { url },
+    });
     expect(response.statusCode).toBe(status);
     if (status === 200) expect(response.json()).toEqual({ delivered: 0 });
   });

@@ -52,9 +52,8 @@ export function localize(value: unknown, language: Language, path = "$"): Json {
     return value.map((entry, index) => localize(entry, language, `${path}[${index}]`));
   if (isObject(value)) {
     if (isLocalized(value)) {
-      const chosen = value[language] ?? value.fr;
-      if (chosen === undefined || chosen === null) fail(path, "a localized value needs its French text");
-      return localize(chosen, language, path);
+      if (value.fr === undefined || value.fr === null) fail(path, "a localized value needs its French text");
+      return localize(value[language] ?? value.fr, language, path);
     }
     const out: JsonObject = {};
     for (const [key, entry] of Object.entries(value)) out[key] = localize(entry, language, `${path}.${key}`);

@@ -1,5 +1,5 @@
 import { readFileSync, statSync } from "node:fs";
-import { join } from "node:path";
+import { join, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 
@@ -70,8 +70,13 @@ export const staticPlugin: FastifyPluginAsync<StaticOptions> = async (app, optio
     root: options.appDist,
     prefix: "/",
     decorateReply: false,
+    cacheControl: false,
     setHeaders: (response, path) => {
+      // The page names the current build: always revalidate it. Hashed build files never change.
       if (path.endsWith(".html")) response.setHeader("cache-control", "no-cache");
+      else if (path.includes(`${sep}assets-build${sep}`)) {
+        response.setHeader("cache-control", "public, max-age=31536000, immutable");
+      }
     },
   });
 };

@@ -6,14 +6,19 @@
 type Obj = Record<string, unknown>;
 
 function obj(value: unknown, path: string): Obj {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new Error(`${path}: not an object`);
+  if (typeof value !== "object" || value === null || Array.isArray(value))
+    throw new Error(`${path}: not an object`);
   return value as Obj;
 }
 
 function req(o: Obj, key: string, type: "string" | "integer" | "number" | "boolean", path: string): void {
   const value = o[key];
   const ok =
-    type === "integer" ? Number.isInteger(value) : type === "number" ? typeof value === "number" : typeof value === type;
+    type === "integer"
+      ? Number.isInteger(value)
+      : type === "number"
+        ? typeof value === "number"
+        : typeof value === type;
   if (!ok) throw new Error(`${path}.${key}: expected ${type}, got ${JSON.stringify(value)}`);
 }
 
@@ -21,11 +26,19 @@ function opt(o: Obj, key: string, type: "string" | "integer" | "number" | "boole
   if (o[key] !== undefined && o[key] !== null) req(o, key, type, path);
 }
 
-function list(o: Obj, key: string, path: string, each: (v: unknown, p: string) => void, optional = false): void {
+function list(
+  o: Obj,
+  key: string,
+  path: string,
+  each: (v: unknown, p: string) => void,
+  optional = false,
+): void {
   const value = o[key];
   if (optional && (value === undefined || value === null)) return;
   if (!Array.isArray(value)) throw new Error(`${path}.${key}: expected an array`);
-  value.forEach((entry, index) => each(entry, `${path}.${key}[${index}]`));
+  value.forEach((entry, index) => {
+    each(entry, `${path}.${key}[${index}]`);
+  });
 }
 
 function optObj(o: Obj, key: string, path: string, decode: (v: unknown, p: string) => void): void {
@@ -123,14 +136,19 @@ export function decodeTabContent(value: unknown, path = "TabContent"): Obj {
     req(i, "id", "integer", ip);
     req(i, "type", "string", ip);
     req(i, "title", "string", ip);
-    for (const key of ["slug", "url", "artist", "sub_title", "credits", "contents"]) opt(i, key, "string", ip);
+    for (const key of ["slug", "url", "artist", "sub_title", "credits", "contents"])
+      opt(i, key, "string", ip);
     for (const key of ["image", "media"]) optObj(i, key, ip, decodeFile);
     list(i, "themes", ip, decodeTheme, true);
   });
   return o;
 }
 
-export function decodePage(value: unknown, decodeItem: (v: unknown, p: string) => unknown, path = "ApiPageResult") {
+export function decodePage(
+  value: unknown,
+  decodeItem: (v: unknown, p: string) => unknown,
+  path = "ApiPageResult",
+) {
   const o = obj(value, path);
   for (const key of ["page", "pagesNumber", "itemsNumber", "itemsPerPage"]) req(o, key, "integer", path);
   list(o, "items", path, decodeItem);
@@ -143,6 +161,7 @@ export function decodeErrorResult(value: unknown): { code: number; message: stri
   req(e, "code", "integer", "error");
   req(e, "message", "string", "error");
   req(e, "key", "string", "error");
-  if (Object.keys(o).length !== 1 || Object.keys(e).length !== 3) throw new Error("unexpected keys in the error");
+  if (Object.keys(o).length !== 1 || Object.keys(e).length !== 3)
+    throw new Error("unexpected keys in the error");
   return e as { code: number; message: string; key: string };
 }

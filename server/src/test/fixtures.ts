@@ -46,13 +46,23 @@ export function smallPack(): Record<string, unknown> {
                 coordinates: { x: 10, y: 20 },
                 map: file("/media/plans/r1.svg", 800, 600),
                 works: [
-                  work(1, "le-phare-ecarlate", { fr: "Le Phare écarlate", en: "The Scarlet Lighthouse" }, {
-                    artist: "Élise Vautrin",
-                    themes: [1],
-                    quote: { fr: "Une citation", en: "A quote" },
-                    coordinates: { x: 100, y: 100 },
-                  }),
-                  work(2, "citrons-et-huitres", { fr: "Citrons et huîtres" }, { artist: "Armand Roussel", themes: [2] }),
+                  work(
+                    1,
+                    "le-phare-ecarlate",
+                    { fr: "Le Phare écarlate", en: "The Scarlet Lighthouse" },
+                    {
+                      artist: "Élise Vautrin",
+                      themes: [1],
+                      quote: { fr: "Une citation", en: "A quote" },
+                      coordinates: { x: 100, y: 100 },
+                    },
+                  ),
+                  work(
+                    2,
+                    "citrons-et-huitres",
+                    { fr: "Citrons et huîtres" },
+                    { artist: "Armand Roussel", themes: [2] },
+                  ),
                 ],
               },
             ],
@@ -67,7 +77,14 @@ export function smallPack(): Record<string, unknown> {
                 slug: "salle-2",
                 title: "Salle 2",
                 image: file("/media/img/r2.jpg"),
-                works: [work(3, "marine-du-soir", { fr: "Marine du soir", en: "Evening seascape" }, { themes: [1] })],
+                works: [
+                  work(
+                    3,
+                    "marine-du-soir",
+                    { fr: "Marine du soir", en: "Evening seascape" },
+                    { themes: [1] },
+                  ),
+                ],
               },
             ],
           },
@@ -97,7 +114,9 @@ export function smallPack(): Record<string, unknown> {
       ],
       prolonging: [{ id: 2, name: "Vide", items: [] }],
     },
-    contents: [{ id: 500, slug: "horaires", title: { fr: "Horaires", en: "Opening hours" }, contents: "<p>10 h</p>" }],
+    contents: [
+      { id: 500, slug: "horaires", title: { fr: "Horaires", en: "Opening hours" }, contents: "<p>10 h</p>" },
+    ],
     quotable_work_ids: [1],
     alert: { contents: { fr: "Fermé lundi", en: "Closed on Monday" } },
   };
@@ -111,7 +130,12 @@ afterEach(async () => {
 
 /** A server on a throwaway database, closed after the test. */
 export async function testServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = await buildServer({ dbPath: ":memory:", contentPack: smallPack(), adminToken: "secret-token", ...options });
+  const app = await buildServer({
+    dbPath: ":memory:",
+    contentPack: smallPack(),
+    adminToken: "secret-token",
+    ...options,
+  });
   opened.push(app);
   return app;
 }

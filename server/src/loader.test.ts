@@ -1,0 +1,254 @@
+import { existsSync, readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
+import { DEFAULT_PATHS, loadContentStore } from "./app.js";
+import { buildLargePack } from "./content/large_pack.js";
+import { buildContentStore, ContentError, localize } from "./content/loader.js";
+import type { FileRecord, Work } from "./content/types.js";
+import { smallPack } from "./test/fixtures.js";
+
+type Node = Record<string, unknown>;
+
+/** The object at a dotted path of the pack ("exhibitions.0.levels.1"). */
+const node = (root: unknown, path: string): Node =>
+  path.split(".").reduce<unknown>((value, key) => (value as Node)[key], root) as Node;
+
+describe("localized values", () => {
+  it("picks the language, falls back to French, and leaves other objects alone", () => {
+    const value = {
+      a: { fr: "un", en: "one" },
+      b: { fr: "deux" },
+      c: { fr: "x", de: "y" },
+      d: [{ fr: 1, en: 2 }],
+    };
+    expect(localize(value, "en")).toEqual({ a: "one", b: "deux", c: { fr: "x", de: "y" }, d: [2] });
+    expect(localize(value, "fr")).toEqual({ a: "un", b: "deux", c: { fr: "x", de: "y" }, d: [1] });
+    expect(() => localize({ title: { en: "only English" } }, "en")).toThrow(
+      /\$\.title: a localized value needs its French text/,
+    );
+  });
+});
+
+describe("pack checks", () => {
+  const broken: [string, (pack: Node) => void, RegExp][] = [
+    [
+      "duplicate exhibition slug",
+      (p) => {
+        node(p, "exhibitions.1").slug = "expo-a";
+      },
+      /exhibitions\[1\]\(expo-a\).*duplicate exhibition slug/,
+    ],
+    [
+      "duplicate work id",
+      (p) => {
+        node(p, "exhibitions.0.levels.1.rooms.0.works.0").id = 1;
+      },
+      /duplicate work id 1/,
+    ],
+    [
+      "duplicate work slug",
+      (p) => {
+        node(p, "exhibitions.0.levels.1.rooms.0.works.0").slug = "citrons-et-huitres";
+      },
+      /salle-2.*duplicate work slug/,
+    ],
+    [
+      "room without image",
+      (p) => {
+        delete node(p, "exhibitions.0.levels.1.rooms.0").image;
+      },
+      /rooms\[0\]\(salle-2\): a room needs an image/,
+    ],
+    [
+      "room slug used twice",
+      (p) => {
+        node(p, "exhibitions.0.levels.1.rooms.0").slug = "salle-1";
+      },
+      /duplicate room slug "salle-1"/,
+    ],
+    [
+      "bad slug",
+      (p) => {
+        node(p, "exhibitions.0").slug = "Expo A";
+      },
+      /"Expo A" is not a slug/,
+    ],
+    [
+      "point outside the plan",
+      (p) => {
+        node(p, "exhibitions.0.levels.0.rooms.0").coordinates = { x: 1200, y: 10 };
+      },
+      /outside the plan/,
+    ],
+    [
+      "point without a plan",
+      (p) => {
+        node(p, "exhibitions.0.levels.1.rooms.0").coordinates = { x: 1, y: 1 };
+      },
+      /need a plan/,
+    ],
+    [
+      "unknown theme",
+      (p) => {
+        node(p, "exhibitions.0.levels.0.rooms.0.works.0").themes = [99];
+      },
+      /unknown theme id 99/,
+    ],
+    [
+      "item of a missing work",
+      (p) => {
+        node(p, "tabs.getting-ready.0.items.1").slug = "none";
+      },
+      /items\[1\]\(none\): no work with slug "none"/,
+    ],
+    [
+      "duplicate item id",
+      (p) => {
+        node(p, "tabs.prolonging.0").items = [{ internal_id: 7, type: "podcast", title: "x" }];
+      },
+      /duplicate internal_id 7/,
+    ],
+    [
+      "unknown section",
+      (p) => {
+        node(p, "tabs").visit = [];
+      },
+      /tabs\.visit: unknown section/,
+    ],
+    [
+      "quotable without quote",
+      (p) => {
+        p.quotable_work_ids = [2];
+      },
+      /work 2 needs a quote and an image/,
+    ],
+    [
+      "content id of a work",
+      (p) => {
+        node(p, "contents.0").id = 3;
+      },
+      /already used by a work/,
+    ],
+    [
+      "image without mime type",
+      (p) => {
+        delete node(p, "exhibitions.1.image").mime_type;
+      },
+      /exhibitions\[1\]\(expo-b\)\.image\.mime_type/,
+    ],
+    [
+      "unsafe webview address",
+      (p) => {
+        node(p, "tabs.prolonging.0").items = [
+          { internal_id: 50, type: "webview", title: "x", url: "javascript:x" },
+        ];
+      },
+      /expected a path or an https address/,
+    ],
+  ];
+  it.each(broken)("fails fast on a %s, naming the entry", (_name, spoil, message) => {
+    const pack = smallPack();
+    spoil(pack);
+    expect(() => buildContentStore(pack)).toThrow(ContentError);
+    expect(() => buildContentStore(pack)).toThrow(message);
+  });
+
+  it("keeps links given by the pack, including none", () => {
+    const pack = smallPack();
+    node(pack, "exhibitions.0.levels.0.rooms.0").next = null;
+    node(pack, "exhibitions.0").next = { id: 9, title: "Ailleurs", slug: "ailleurs" };
+    const store = buildContentStore(pack);
+    const [exhibition] = store.fr.pack.exhibitions;
+    expect(exhibition?.levels[0]?.rooms[0]?.next).toBeUndefined();
+    expect(exhibition?.levels[1]?.rooms[0]?.previous?.slug).toBe("salle-1");
+    expect(exhibition?.next?.slug).toBe("ailleurs");
+  });
+});
+
+describe("the demo pack", () => {
+  const store = loadContentStore("demo");
+  const works = (language: "fr" | "en"): Work[] => store[language].works;
+
+  it("holds what the app's screens need", () => {
+    const { exhibitions, tabs, themes, quotable_work_ids, alert } = store.fr.pack;
+    expect(exhibitions.length).toBeGreaterThanOrEqual(3);
+    const threeLevels = exhibitions.find((e) => e.levels.length === 3);
+    expect(threeLevels?.levels.every((l) => l.map?.width === 1000 && l.map.height === 700)).toBe(true);
+    const rooms = exhibitions.flatMap((e) => e.levels.flatMap((l) => l.rooms));
+    expect(exhibitions.some((e) => e.levels.flatMap((l) => l.rooms).length === 1)).toBe(true);
+    expect(exhibitions.some((e) => e.levels.some((l) => !l.map))).toBe(true);
+    expect(rooms.every((r) => r.image && r.icon)).toBe(true);
+    expect(rooms.some((r) => r.map && r.works.every((w) => w.coordinates))).toBe(true);
+    const firstLevelRooms = threeLevels?.levels[0]?.rooms ?? [];
+    expect(firstLevelRooms.at(-1)?.next?.slug).toBe(threeLevels?.levels[1]?.rooms[0]?.slug);
+
+    const all = works("fr");
+    const mediaOf = (type: string) => all.filter((w) => w.media?.mime_type.startsWith(type));
+    expect(mediaOf("audio/").length).toBeGreaterThanOrEqual(3);
+    expect(mediaOf("video/")).toHaveLength(1);
+    expect(mediaOf("image/")).toHaveLength(1);
+    expect(mediaOf("application/pdf")).toHaveLength(1);
+    expect(all.some((w) => w.floating_button?.icon.url === "/media/icons/button-ticket.svg")).toBe(true);
+    expect(
+      all.every((w) => w.code !== undefined && w.image && w.contents?.includes('<a href="https://')),
+    ).toBe(true);
+    const audioFr = mediaOf("audio/")[0];
+    const audioEn = works("en").find((w) => w.id === audioFr?.id);
+    expect(audioFr?.media?.url).toMatch(/-fr\.mp3$/);
+    expect(audioEn?.media?.url).toMatch(/-en\.mp3$/);
+
+    const items = Object.values(tabs)
+      .flat()
+      .flatMap((t) => t.items);
+    const types = new Set(items.map((i) => i.type));
+    for (const type of ["exhibition", "work", "contents", "webview"]) expect(types.has(type)).toBe(true);
+    expect([...types].some((t) => !["exhibition", "work", "contents", "webview"].includes(t))).toBe(true);
+    expect(items.some((i) => i.type === "work" && i.media?.mime_type.startsWith("audio/"))).toBe(true);
+    expect(items.some((i) => i.type === "work" && !i.media)).toBe(true);
+    expect(
+      Object.values(tabs)
+        .flat()
+        .some((t) => t.items.length === 0),
+    ).toBe(true);
+    expect(quotable_work_ids.length).toBeGreaterThanOrEqual(6);
+    expect(themes.length).toBeGreaterThanOrEqual(10);
+    expect(alert?.contents).not.toBe(store.en.pack.alert?.contents);
+  });
+
+  it("gives picture sizes that agree with the media manifest", () => {
+    const manifestPath = `${DEFAULT_PATHS.mediaDir}/manifest.json`;
+    if (!existsSync(manifestPath)) return;
+    const manifest = JSON.parse(readFileSync(manifestPath, "utf8")) as Record<
+      string,
+      { width?: number; height?: number }
+    >;
+    const files: FileRecord[] = [];
+    const collect = (value: unknown): void => {
+      if (Array.isArray(value)) value.forEach(collect);
+      else if (value && typeof value === "object") {
+        const o = value as Record<string, unknown>;
+        if (typeof o.url === "string" && typeof o.mime_type === "string")
+          files.push(o as unknown as FileRecord);
+        Object.values(o).forEach(collect);
+      }
+    };
+    collect(store.fr.pack);
+    collect(store.en.pack);
+    for (const file of files.filter((f) => f.url.startsWith("/media/"))) {
+      const entry = manifest[file.url.slice("/media/".length)];
+      expect(entry, file.url).toBeDefined();
+      if (entry?.width !== undefined)
+        expect([file.width, file.height], file.url).toEqual([entry.width, entry.height]);
+    }
+  });
+});
+
+describe("the large pack", () => {
+  it("is deterministic and large", () => {
+    const pack = buildLargePack();
+    expect(JSON.stringify(buildLargePack())).toBe(JSON.stringify(pack));
+    const store = buildContentStore(pack);
+    expect(store.fr.pack.exhibitions).toHaveLength(120);
+    expect(store.fr.works.length).toBeGreaterThanOrEqual(5000);
+    expect(store.en.works[0]?.title).not.toBe(store.fr.works[0]?.title);
+  });
+});

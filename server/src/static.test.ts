@@ -1,0 +1,112 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { beforeAll, describe, expect, it } from "vitest";
+import { decodeErrorResult } from "./test/decoders.js";
+import { testServer } from "./test/fixtures.js";
+
+const root = mkdtempSync(join(tmpdir(), "corvane-static-"));
+const dirs = { mediaDir: join(root, "media"), siteDir: join(root, "site"), appDist: join(root, "dist") };
+const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+
+beforeAll(() => {
+  mkdirSync(join(dirs.mediaDir, "audio"), { recursive: true });
+  writeFileSync(join(dirs.mediaDir, "audio", "clip.mp3"), bytes);
+  mkdirSync(join(dirs.siteDir, "fr"), { recursive: true });
+  mkdirSync(join(dirs.siteDir, "book"), { recursive: true });
+  writeFileSync(join(dirs.siteDir, "fr", "programme.html"), "<h1>Programme</h1>");
+  writeFileSync(join(dirs.siteDir, "book", "index.html"), "<h1>Livre</h1>");
+  mkdirSync(join(dirs.appDist, "assets-build"), { recursive: true });
+  writeFileSync(join(dirs.appDist, "index.html"), "<!doctype html><title>app</title>");
+  writeFileSync(join(dirs.appDist, "assets-build", "main-abc.js"), "console.log(1)");
+});
+
+describe("media", () => {
+  it.each([
+    ["bytes=0-9", 0, 10],
+    ["bytes=500-", 500, 1000],
+    ["bytes=-100", 900, 1000],
+  ])("answers the range %s with 206 and exactly those bytes", async (range, start, end) => {
+    const app = await testServer(dirs);
+    const response = await app.inject({ url: "/media/audio/clip.mp3", headers: { range } });
+    expect(response.statusCode).toBe(206);
+    expect(response.headers["content-range"]).toBe(`bytes ${start}-${end - 1}/1000`);
+    expect(response.rawPayload.equals(bytes.subarray(start, end))).toBe(true);
+    expect(response.headers["accept-ranges"]).toBe("bytes");
+  });
+
+  it("serves whole files with a day of caching, refuses bad ranges and escapes", async () => {
+    const app = await testServer(dirs);
+    const whole = await app.inject({ url: "/media/audio/clip.mp3" });
+    expect(whole.statusCode).toBe(200);
+    expect(whole.headers["content-type"]).toBe("audio/mpeg");
+    expect(whole.headers["cache-control"]).toBe("public, max-age=86400");
+    expect(whole.rawPayload.length).toBe(1000);
+    expect(
+      (await app.inject({ url: "/media/audio/clip.mp3", headers: { range: "bytes=2000-3000" } })).statusCode,
+    ).toBe(416);
+    const traversal = await app.inject({ url: "/media/..%2f..%2fetc%2fpasswd" });
+    expect(traversal.statusCode).toBeGreaterThanOrEqual(400);
+    expect(traversal.body).not.toContain("root:");
+    expect((await app.inject({ url: "/media/none.mp3" })).statusCode).toBe(404);
+  });
+});
+
+describe("site, book and app", () => {
+  it("serves site pages with or without .html, and the web book", async () => {
+    const app = await testServer(dirs);
+    for (const url of ["/site/fr/programme", "/site/fr/programme.html"]) {
+      const response = await app.inject({ url });
+      expect(response.statusCode, url).toBe(200);
+      expect(response.body).toBe("<h1>Programme</h1>");
+    }
+    expect((await app.inject({ url: "/book/index.html" })).body).toBe("<h1>Livre</h1>");
+  });
+
+  it("answers the app's page for app addresses but keeps the API's 404", async () => {
+    const app = await testServer(dirs);
+    const page = await app.inject({
+      url: "/visit/abc",
+      headers: { accept: "text/html,application/xhtml+xml" },
+    });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain("<title>app</title>");
+    expect(page.headers["cache-control"]).toBe("no-cache");
+    const api = await app.inject({ url: "/api/x", headers: { accept: "text/html" } });
+    expect(api.statusCode).toBe(404);
+    expect(decodeErrorResult(api.json())).toMatchObject({ code: 404, key: "route_not_found" });
+    const unknownPost = await app.inject({ method: "POST", url: "/api/x" });
+    expect(unknownPost.statusCode).toBe(404);
+    decodeErrorResult(unknownPost.json());
+    expect((await app.inject({ url: "/sdk/unknown", headers: { accept: "text/html" } })).statusCode).toBe(
+      404,
+    );
+    const asset = await app.inject({ url: "/assets-build/main-abc.js" });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.body).toBe("console.log(1)");
+    expect((await app.inject({ url: "/" })).headers["cache-control"]).toBe("no-cache");
+  });
+
+  it("says the app is not built when its folder has no index.html", async () => {
+    const app = await testServer({ ...dirs, appDist: join(root, "missing") });
+    const page = await app.inject({ url: "/visit", headers: { accept: "text/html" } });
+    expect(page.statusCode).toBe(503);
+    expect(page.body).toContain("npm run build");
+  });
+
+  it("sends the security headers, allowing same-origin frames", async () => {
+    const app = await testServer(dirs);
+    for (const url of ["/site/fr/programme", "/api/exhibitions", "/visit/abc"]) {
+      const response = await app.inject({ url, headers: { accept: "text/html" } });
+      const csp = String(response.headers["content-security-policy"]);
+      expect(csp).toContain("default-src 'self'");
+      expect(csp).toContain("script-src 'self'");
+      expect(csp).toContain("style-src 'self' 'unsafe-inline'");
+      expect(csp).toContain("img-src 'self' data: blob:");
+      expect(csp).toContain("frame-ancestors 'self'");
+      expect(csp).toContain("object-src 'none'");
+      expect(response.headers["x-frame-options"]).toBe("SAMEORIGIN");
+      expect(response.headers["x-content-type-options"]).toBe("nosniff");
+    }
+  });
+});
