@@ -1,18 +1,20 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { InSituService } from "../service/in_situ_service";
-import { TavrixSDK } from "../service/sdk/tavrix_sdk";
+import { MyApp } from "../ui/my_app";
+import { AppRouter } from "./router";
 import { getIt } from "./service_registry";
+import "../ui/theme.css";
 
-/** Sets the in-situ flag, then shows the root view. */
+/** Sets the in-situ flag, then shows the root view on the launch address. */
 export async function setupApp(): Promise<void> {
   getIt.get(InSituService).setDeviceInSitu();
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element");
-  const sdk = getIt.get(TavrixSDK);
+  getIt.get(AppRouter).start();
   createRoot(root).render(
     <StrictMode>
-      <main style={{ fontFamily: "serif", padding: 24 }}>{sdk.getTavrixText("route_placeholder")}</main>
+      <MyApp />
     </StrictMode>,
   );
 }

@@ -1,0 +1,141 @@
+import { type ReactNode, useRef, useState } from "react";
+import { OnHover } from "./on_hover";
+import { Shimmer, ShimmerLoading } from "./shimmer";
+import { SpacedColumn } from "./spaced";
+import { useText } from "./use_text";
+
+export interface ErrorMessageProps {
+  retry: () => void | Promise<void>;
+  message: string;
+  fontSize?: number;
+}
+
+/** The error text with its retry button. */
+export function ErrorMessage({ retry, message, fontSize = 30 }: ErrorMessageProps): ReactNode {
+  const label = useText("refresh_btn");
+  return (
+    <SpacedColumn
+      spacing={20}
+      mainAxisAlignment="center"
+      crossAxisAlignment="center"
+      className="error-message"
+    >
+      {[
+        <p
+          key="m"
+          role="alert"
+          className="error-text"
+          style={{ fontSize, padding: 10, margin: 0, textAlign: "center" }}
+        >
+          {message}
+        </p>,
+        <OnHover
+          key="b"
+          builder={(hovered) => (
+            <button
+              type="button"
+              className={hovered ? "retry-button hovered" : "retry-button"}
+              onClick={() => void retry()}
+            >
+              {label}
+            </button>
+          )}
+        />,
+      ]}
+    </SpacedColumn>
+  );
+}
+
+const pullThreshold = 70;
+
+/**
+ * Pull-to-refresh over the content's scroller, for touch and mouse: a pull down from the top
+ * past the threshold runs the action.
+ */
+export function PullToRefresh({
+  onRefresh,
+  children,
+  className,
+}: {
+  onRefresh: () => void | Promise<void>;
+  children: ReactNode;
+  className?: string;
+}): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  const start = useRef<{ y: number; id: number } | undefined>(undefined);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const end = async () => {
+    const distance = pull;
+    start.current = undefined;
+    setPull(0);
+    if (distance >= pullThreshold && !refreshing) {
+      setRefreshing(true);
+      try {
+        await onRefresh();
+      } finally {
+        setRefreshing(false);
+      }
+    }
+  };
+  return (
+    <div
+      ref={scroller}
+      className={`pull-to-refresh ${className ?? ""}`}
+      data-testid="pull-to-refresh"
+      onPointerDown={(event) => {
+        if ((scroller.current?.scrollTop ?? 0) <= 0)
+          start.current = { y: event.clientY, id: event.pointerId };
+      }}
+      onPointerMove={(event) => {
+        const s = start.current;
+        if (!s || s.id !== event.pointerId) return;
+        const distance = Math.max(0, event.clientY - s.y);
+        setPull(Math.min(distance, 120));
+      }}
+      onPointerUp={() => void end()}
+      onPointerCancel={() => {
+        start.current = undefined;
+        setPull(0);
+      }}
+    >
+      <div
+        className="pull-indicator"
+        aria-hidden={!refreshing}
+        style={{ height: refreshing ? 40 : pull * 0.5, opacity: refreshing ? 1 : pull / pullThreshold }}
+      >
+        <span className={refreshing ? "spinner spinning" : "spinner"} />
+      </div>
+      {children}
+    </div>
+  );
+}
+
+export interface BaseContentProps {
+  busy: boolean;
+  errorText: string | undefined;
+  refresh: () => Promise<void>;
+  loading: () => ReactNode;
+  content: () => ReactNode;
+  className?: string;
+}
+
+/** Skeleton while busy, the error with a retry, or the content; pull-to-refresh in every state. */
+export function BaseContent(props: BaseContentProps): ReactNode {
+  let child: ReactNode;
+  if (props.busy) child = props.loading();
+  else if (props.errorText !== undefined)
+    child = (
+      <div className="base-content-error">
+        <ErrorMessage retry={props.refresh} message={props.errorText} />
+      </div>
+    );
+  else child = props.content();
+  return (
+    <PullToRefresh onRefresh={props.refresh} className={props.className}>
+      <Shimmer loading={props.busy}>
+        <ShimmerLoading loading={props.busy}>{child}</ShimmerLoading>
+      </Shimmer>
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,12 @@
+import type { CSSProperties, ReactNode } from "react";
+import { getIt } from "../../app/service_registry";
+import { TavrixSDK, type TextViewOptions } from "../../service/sdk/tavrix_sdk";
+
+/** A translated interface text by its key, through the SDK's text view. */
+export function Text({
+  k,
+  style,
+  ...options
+}: { k: string; style?: CSSProperties } & TextViewOptions): ReactNode {
+  return getIt.get(TavrixSDK).getTavrixText(k, style, options);
+}

@@ -1,0 +1,33 @@
+import { useEffect, useState } from "react";
+import { getIt } from "../../app/service_registry";
+import { TavrixSDK } from "../../service/sdk/tavrix_sdk";
+
+/** The translated text of a key, "" until it arrives (for attributes such as accessible names). */
+export function useText(key: string | undefined): string {
+  const [text, setText] = useState("");
+  useEffect(() => {
+    if (!key) return;
+    let live = true;
+    getIt
+      .get(TavrixSDK)
+      .getStringTM(key)
+      .then(
+        (value) => {
+          if (live) setText(value);
+        },
+        () => {},
+      );
+    return () => {
+      live = false;
+    };
+  }, [key]);
+  return text;
+}
+
+/** A translated text with its "##NAME##" placeholders filled. */
+export function useTemplate(key: string, values: Readonly<Record<string, string>>): string {
+  const text = useText(key);
+  let out = text;
+  for (const [name, value] of Object.entries(values)) out = out.split(`##${name}##`).join(value);
+  return out;
+}
