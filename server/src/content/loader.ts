@@ -490,7 +490,8 @@ export function readPack(raw: Json): ResolvedPack {
 export interface LanguageView {
   readonly pack: ResolvedPack;
   readonly summaries: Exhibition[];
-  readonly exhibitionJson: Map<string, string>;
+  /** Encoded once: the largest answers are sent as they are, without re-encoding. */
+  readonly exhibitionJson: Map<string, Buffer>;
   readonly exhibitionSlugById: Map<number, string>;
   readonly works: Work[];
   readonly workJson: Map<number, string>;
@@ -532,7 +533,7 @@ function buildView(pack: ResolvedPack): LanguageView {
       slug: e.slug,
       image: e.image,
     });
-    view.exhibitionJson.set(e.slug, JSON.stringify(e));
+    view.exhibitionJson.set(e.slug, Buffer.from(JSON.stringify(e)));
     view.exhibitionSlugById.set(e.id, e.slug);
     for (const level of e.levels) {
       for (const room of level.rooms) {

@@ -23,7 +23,7 @@ declare module "fastify" {
 }
 
 /** Answers are prebuilt JSON texts, sent as they are. */
-export function sendJson(reply: FastifyReply, json: string): FastifyReply {
+export function sendJson(reply: FastifyReply, json: string | Buffer): FastifyReply {
   return reply.type("application/json; charset=utf-8").send(json);
 }
 

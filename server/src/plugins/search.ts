@@ -7,6 +7,7 @@ import { sendJson } from "./content.js";
 
 const TABLE: Record<Language, string> = { fr: "works_fts_fr", en: "works_fts_en" };
 const MAX_TOKENS = 12;
+const CACHE_SIZE = 500;
 
 /** Rebuilds the word index of the works, one table per language (derived data, never migrated). */
 export function rebuildSearchIndex(db: Database.Database, store: ContentStore): void {
@@ -53,18 +54,28 @@ export const searchPlugin: FastifyPluginAsync = async (app) => {
   const statements = Object.fromEntries(
     LANGUAGES.map((language) => [
       language,
-      {
-        count: app.db.prepare(
-          `SELECT count(*) AS total FROM ${TABLE[language]} WHERE ${TABLE[language]} MATCH ?`,
-        ),
-        page: app.db
-          .prepare(
-            `SELECT rowid AS id FROM ${TABLE[language]} WHERE ${TABLE[language]} MATCH ? ORDER BY rank, rowid LIMIT ? OFFSET ?`,
-          )
-          .pluck(),
-      },
+      app.db
+        .prepare(`SELECT rowid FROM ${TABLE[language]} WHERE ${TABLE[language]} MATCH ? ORDER BY rank, rowid`)
+        .pluck(),
     ]),
-  ) as Record<Language, { count: Database.Statement; page: Database.Statement }>;
+  ) as Record<Language, Database.Statement>;
+
+  // The index only changes at start-up, so the ids of recent queries can be kept: the next page
+  // of a query, or the same theme asked again, costs no search.
+  const recent = new Map<string, number[]>();
+  const matchingIds = (language: Language, match: string): number[] => {
+    const key = `${language}\u0000${match}`;
+    const cached = recent.get(key);
+    if (cached) {
+      recent.delete(key);
+      recent.set(key, cached);
+      return cached;
+    }
+    const ids = statements[language].all(match) as number[];
+    recent.set(key, ids);
+    if (recent.size > CACHE_SIZE) recent.delete(recent.keys().next().value as string);
+    return ids;
+  };
 
   app.get<{ Querystring: SearchQuery }>(
     "/works",
@@ -83,21 +94,16 @@ export const searchPlugin: FastifyPluginAsync = async (app) => {
       const view = app.content[language];
       const { page, itemsPerPage } = request.query;
       const text = request.query.query.trim();
-      let total = 0;
-      let ids: number[] = [];
+      let matches: number[] = [];
       if (/^[0-9]{1,15}$/.test(text)) {
         // A number is a work's number, matched exactly.
-        const all = view.workIdsByCode.get(Number(text)) ?? [];
-        total = all.length;
-        ids = all.slice((page - 1) * itemsPerPage, page * itemsPerPage);
+        matches = view.workIdsByCode.get(Number(text)) ?? [];
       } else {
         const match = toMatchQuery(text);
-        if (match !== null) {
-          const { count, page: pageOf } = statements[language];
-          total = (count.get(match) as { total: number }).total;
-          ids = pageOf.all(match, itemsPerPage, (page - 1) * itemsPerPage) as number[];
-        }
+        if (match !== null) matches = matchingIds(language, match);
       }
+      const total = matches.length;
+      const ids = matches.slice((page - 1) * itemsPerPage, page * itemsPerPage);
       const { offset: _offset, ...figures } = paging(total, page, itemsPerPage);
       const items = ids.map((id) => view.workJson.get(id)).join(",");
       return sendJson(reply, `${JSON.stringify(figures).slice(0, -1)},"items":[${items}]}`);
