@@ -54,7 +54,9 @@ export class EnvironmentService {
     try {
       text = await read();
     } catch (error) {
-      throw new EnvironmentFileNotFoundError(`dotenv/prod_env not found (${(error as Error).message})`);
+      // Whatever the reader threw (an Error, a text, nothing at all), the file is not there.
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new EnvironmentFileNotFoundError(`dotenv/prod_env not found (${reason})`);
     }
     if (text.trim() === "") throw new EnvironmentFileEmptyError("dotenv/prod_env is empty");
     environment = parseEnvironment(text);

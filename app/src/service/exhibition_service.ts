@@ -1,5 +1,5 @@
 import { exhibitionDetailsCachePrefix } from "../app/constants_keys";
-import { Failure, getResult, type SafeResult, SafeResultSuccess } from "../app/safe_result";
+import { Failure, getError, getResult, type SafeResult, SafeResultSuccess } from "../app/safe_result";
 import { getIt } from "../app/service_registry";
 import { ApiPageResult } from "../model/api_page_result";
 import { Exhibition } from "../model/exhibition";
@@ -9,7 +9,11 @@ import type { NextPreviousContent } from "../model/next_previous_content";
 import type { Room } from "../model/room";
 import { Work } from "../model/work";
 import { CacheService } from "./cache_service";
-import { SdkRequestSuccessObject } from "./request_response/sdk_request_response";
+import {
+  SdkRequestError,
+  type SdkRequestResponse,
+  SdkRequestSuccessObject,
+} from "./request_response/sdk_request_response";
 import { TavrixSDK } from "./sdk/tavrix_sdk";
 
 export const exhibitionsPerPage = 50;
@@ -31,6 +35,15 @@ function findRoom(details: ExhibitionDetails, roomSlug: string): Room | undefine
   return undefined;
 }
 
+/**
+ * A single record from a response. A back-end error keeps its whole description (message, key
+ * and code), so that the operations passing it on (getRoom, getWork) can copy all three.
+ */
+function decodeOne<T>(response: SdkRequestResponse, fromJson: (json: unknown) => T): SafeResult<T> {
+  if (response instanceof SdkRequestError) return getError<T>(response);
+  return getResult(response, fromJson);
+}
+
 /** Exhibitions, their levels, rooms and works; every exhibition loaded is kept in memory. */
 export class ExhibitionService {
   private readonly _sdk = getIt.get(TavrixSDK);
@@ -40,7 +53,7 @@ export class ExhibitionService {
     const response = await this._sdk.request("/exhibitions", HttpMethod.get, {
       queryParameters: { page: String(page), itemsPerPage: String(exhibitionsPerPage) },
     });
-    return getResult(response, (json) => ApiPageResult.fromJson(json, (item) => Exhibition.fromJson(item)));
+    return decodeOne(response, (json) => ApiPageResult.fromJson(json, (item) => Exhibition.fromJson(item)));
   }
 
   getExhibition(slug: string): Promise<SafeResult<ExhibitionDetails | undefined>> {
@@ -59,12 +72,12 @@ export class ExhibitionService {
       queryParameters: query,
     });
     if (response instanceof SdkRequestSuccessObject) {
-      const result = getResult(response, (json) => ExhibitionDetails.fromJson(json));
+      const result = decodeOne(response, (json) => ExhibitionDetails.fromJson(json));
       // Cached under the slug the back end answered with, not the one asked for.
       if (result instanceof SafeResultSuccess) this._cache.set(cacheKey(result.value.slug), result.value);
       return result;
     }
-    return getResult(response, (json) => ExhibitionDetails.fromJson(json));
+    return decodeOne(response, (json) => ExhibitionDetails.fromJson(json));
   }
 
   async getRoom(exhibitionSlug: string, roomSlug: string, bypassCache = false): Promise<SafeResult<Room>> {
@@ -90,7 +103,7 @@ export class ExhibitionService {
     const { exhibitionSlug, roomSlug } = options;
     if (exhibitionSlug === undefined || roomSlug === undefined) {
       const response = await this._sdk.request(`/works/${segment(workSlug)}`, HttpMethod.get);
-      return getResult(response, (json) => Work.fromJson(json));
+      return decodeOne(response, (json) => Work.fromJson(json));
     }
     const result = await this.getRoom(exhibitionSlug, roomSlug, options.bypassCache ?? false);
     if (result instanceof SafeResultSuccess) {
@@ -103,14 +116,14 @@ export class ExhibitionService {
 
   async getWorkById(id: number): Promise<SafeResult<Work>> {
     const response = await this._sdk.request(`/works-by-id/${segment(id)}`, HttpMethod.get);
-    return getResult(response, (json) => Work.fromJson(json));
+    return decodeOne(response, (json) => Work.fromJson(json));
   }
 
   async getWorkFromItem(itemId: string, workSlug: string): Promise<SafeResult<Work>> {
     const response = await this._sdk.request(`/works/${segment(workSlug)}`, HttpMethod.get, {
       queryParameters: { fromItem: itemId },
     });
-    return getResult(response, (json) => Work.fromJson(json));
+    return decodeOne(response, (json) => Work.fromJson(json));
   }
 
   async getPreviousRoom(roomSlug: string, exhibitionSlug: string): Promise<NextPreviousContent | undefined> {

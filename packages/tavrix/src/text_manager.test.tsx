@@ -1,0 +1,126 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { NEVER } from "rxjs";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { ChannelArguments, MethodChannel } from "./channel";
+import { Tavrix } from "./tavrix";
+import { TavrixText, TavrixTextManager } from "./text_manager";
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (reason: unknown) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A text store whose answers the test releases one key at a time. */
+class TextChannel implements MethodChannel {
+  readonly asked: string[] = [];
+  readonly pending = new Map<string, Deferred<unknown>>();
+
+  invokeMethod(method: string, args?: ChannelArguments): Promise<unknown> {
+    if (method !== "textManager") return Promise.reject(new Error(method));
+    const key = String(args?.key);
+    this.asked.push(key);
+    const answer = deferred<unknown>();
+    this.pending.set(key, answer);
+    return answer.promise;
+  }
+
+  async answer(key: string, text: string): Promise<void> {
+    await act(async () => this.pending.get(key)!.resolve(text));
+  }
+
+  async fail(key: string): Promise<void> {
+    await act(async () => this.pending.get(key)!.reject(new Error("no text store")));
+  }
+}
+
+let channel: TextChannel;
+
+beforeEach(() => {
+  channel = new TextChannel();
+  Tavrix.bind(channel, { receiveBroadcastStream: () => NEVER });
+});
+
+afterEach(cleanup);
+
+describe("TavrixText", () => {
+  it("shows the empty text first, then the translated text", async () => {
+    render(<TavrixText textKey="section_visit" id="t" />);
+    const element = document.getElementById("t")!;
+    expect(element.textContent).toBe("");
+    await channel.answer("section_visit", "Visiter");
+    expect(element.textContent).toBe("Visiter");
+    expect(channel.asked).toEqual(["section_visit"]);
+  });
+
+  it("shows what the text store answers for a key it does not know, unchanged", async () => {
+    render(<TavrixText textKey="no_such_key" />);
+    await channel.answer("no_such_key", "no_such_key");
+    expect(screen.getByText("no_such_key")).toBeTruthy();
+  });
+
+  it("keeps showing the empty text when the text store fails", async () => {
+    render(<TavrixText textKey="section_visit" id="t" />);
+    await channel.fail("section_visit");
+    expect(document.getElementById("t")!.textContent).toBe("");
+  });
+
+  it("asks again when its key changes, not when it renders again with the same key", async () => {
+    const { rerender } = render(<TavrixText textKey="section_visit" id="t" />);
+    await channel.answer("section_visit", "Visiter");
+    rerender(<TavrixText textKey="section_visit" id="t" className="again" />);
+    expect(channel.asked).toEqual(["section_visit"]);
+
+    rerender(<TavrixText textKey="section_extend" id="t" />);
+    expect(channel.asked).toEqual(["section_visit", "section_extend"]);
+    await channel.answer("section_extend", "Prolonger");
+    expect(document.getElementById("t")!.textContent).toBe("Prolonger");
+  });
+
+  it("never shows the answer for a key it no longer shows", async () => {
+    const { rerender } = render(<TavrixText textKey="section_visit" id="t" />);
+    rerender(<TavrixText textKey="section_extend" id="t" />);
+    await channel.answer("section_extend", "Prolonger");
+    await channel.answer("section_visit", "Visiter");
+    expect(document.getElementById("t")!.textContent).toBe("Prolonger");
+  });
+
+  it("renders the chosen element with its alignment and line limit", async () => {
+    render(<TavrixText textKey="title" as="h2" align="center" maxLines={2} />);
+    await channel.answer("title", "Salle 3");
+    const heading = screen.getByRole("heading", { level: 2 });
+    expect(heading.textContent).toBe("Salle 3");
+    expect(heading.style.textAlign).toBe("center");
+    expect(heading.style.overflow).toBe("hidden");
+  });
+});
+
+describe("TavrixTextManager", () => {
+  it("builds its child from the empty text until the pending text arrives", async () => {
+    const text = deferred<string>();
+    const built: string[] = [];
+    render(
+      <TavrixTextManager
+        pending={text.promise}
+        builder={(value) => {
+          built.push(value);
+          return <b>{value}</b>;
+        }}
+      />,
+    );
+    expect(built.at(-1)).toBe("");
+    await act(async () => text.resolve("Bonjour"));
+    expect(built.at(-1)).toBe("Bonjour");
+    expect(screen.getByText("Bonjour")).toBeTruthy();
+  });
+});
