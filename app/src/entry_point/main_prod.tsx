@@ -5,7 +5,7 @@ import { setupLocator } from "../app/locator";
 import { setAddressBase } from "../model/address";
 import { Language } from "../model/language";
 import { WebViewUrl } from "../model/web_view_url";
-import { loadTextAsset } from "../platform/asset_loader";
+import { appBaseUrl, loadTextAsset } from "../platform/asset_loader";
 import { debugLog } from "../platform/debug_log";
 import { isIosShell } from "../platform/device";
 import { deviceStorage } from "../platform/preferences_store";
@@ -45,7 +45,7 @@ export async function main(): Promise<void> {
   }
   try {
     const env = new EnvironmentService();
-    setAddressBase(document.baseURI);
+    setAddressBase(appBaseUrl());
     Language.setRunningOnIos(isIosShell());
     WebViewUrl.configure({
       site: env.getOptional("SITE_URL", "/site"),

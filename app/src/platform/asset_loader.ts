@@ -2,11 +2,16 @@ export class AssetNotFoundError extends Error {
   override readonly name = "AssetNotFoundError";
 }
 
+/** The app's own base address: assets live there whatever page the app was opened on. */
+export function appBaseUrl(): string {
+  return new URL(import.meta.env?.BASE_URL ?? "/", location.origin).href;
+}
+
 /** Reads a text file shipped under the app's public folder. */
 export async function loadTextAsset(path: string): Promise<string> {
   let response: Response;
   try {
-    response = await fetch(new URL(path, document.baseURI), { cache: "no-cache" });
+    response = await fetch(new URL(path, appBaseUrl()), { cache: "no-cache" });
   } catch (error) {
     throw new AssetNotFoundError(`${path}: ${(error as Error).message}`);
   }

@@ -4,6 +4,7 @@ import type { PageEntry } from "../app/router";
 import { Section } from "../model/section";
 import { Text } from "./component/text";
 import { RoutePlaceholder } from "./view/placeholder/route_placeholder";
+import { WorkPlaceholder } from "./view/placeholder/work_placeholder";
 import { SplashScreenView } from "./view/splashscreen/splash_screen_view";
 
 /** Builds the page of a stack entry; the route table decides which entry a path gives. */
@@ -15,5 +16,6 @@ export function buildPage(entry: PageEntry): ReactNode {
       <RoutePlaceholder entry={entry} title={<Text k={section.titleKey} as="h1" className="h3-title" />} />
     );
   }
+  if (entry.name === RouteNames.qrCodeWork) return <WorkPlaceholder entry={entry} />;
   return <RoutePlaceholder entry={entry} />;
 }

@@ -83,6 +83,7 @@ export function ListViewLoading(): ReactNode {
         }}
       >
         {Array.from({ length: cells }, (_, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: skeleton cells have no identity but their place
           <div key={i} style={{ aspectRatio: "16 / 9", display: "flex" }}>
             <Bone width={230} height={170} style={{ maxWidth: "100%", maxHeight: "100%" }} />
           </div>
@@ -124,6 +125,7 @@ export function WorkDetailsLoading(): ReactNode {
         <div style={{ height: 42 }} />
         <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
           {Array.from({ length: 16 }, (_, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: skeleton lines have no identity but their place
             <Bone key={i} width={(cycle[i % 4] as number) * (w - 40)} height={16} />
           ))}
         </div>

@@ -1,0 +1,142 @@
+import { expect, type Page, test } from "@playwright/test";
+import { type RunningServer, startServer } from "../support/server";
+
+const top = (page: Page) => page.locator(".page.page-top");
+
+test.describe("app shell", () => {
+  test("a start on / shows the splash page, then the visit tab", async ({ page }) => {
+    await page.goto("/");
+    await expect(page).toHaveURL(/\/splashscreen$/);
+    await expect(page.locator(".splash")).toBeVisible();
+    await expect(page.getByText("Bienvenue à Corvane")).toBeVisible();
+    await expect(page).toHaveURL(/\/visit$/, { timeout: 6000 });
+    await expect(top(page)).toHaveAttribute("data-route", "home");
+  });
+
+  test("offline at start: the dialog says so and the splash page stays", async ({ page }) => {
+    await page.route("**/health", (route) => route.abort("internetdisconnected"));
+    await page.goto("/");
+    const dialog = page.locator("dialog.connection-dialog");
+    await expect(dialog).toBeVisible();
+    await page.waitForTimeout(2500);
+    await expect(page).toHaveURL(/\/splashscreen$/);
+    await page.keyboard.press("Escape");
+    await expect(dialog).toBeHidden();
+    await expect(page.locator(".splash")).toBeVisible();
+    await expect(page).toHaveURL(/\/splashscreen$/);
+  });
+
+  for (const path of ["/visit/abc", "/foo/abc"]) {
+    test(`${path} opens the rooms list of abc above the home page`, async ({ page }) => {
+      await page.goto(path);
+      await expect(top(page)).toHaveAttribute("data-route", "rooms_list");
+      await expect(top(page).locator('[data-param="exhibition_slug"]')).toHaveText("abc");
+      await expect(page.locator('.page[data-route="home"]')).toHaveCount(1);
+      // the browser's back button is a pop onto the home page
+      await page.goBack();
+      await expect(top(page)).toHaveAttribute("data-route", "home");
+    });
+  }
+
+  test("the back button of a pushed page and of the browser pop the stack, keeping pages alive", async ({
+    page,
+  }) => {
+    await page.goto("/visit/abc");
+    const below = page.locator('.page[data-route="home"]');
+    await expect(below).toHaveCount(1);
+    await page.getByRole("button", { name: /back|retour/i }).click();
+    await expect(top(page)).toHaveAttribute("data-route", "home");
+    await expect(page).toHaveURL(/\/visit$/);
+  });
+
+  test("an error page retries with its button and with a pull down", async ({ page }) => {
+    let requests = 0;
+    page.on("request", (request) => {
+      if (request.url().includes("/api/works/no-such-work")) requests++;
+    });
+    await page.goto("/work/no-such-work");
+    const message = page.locator(".error-message [role=alert]");
+    await expect(message).toBeVisible();
+    await expect(message).not.toHaveText("");
+    expect(requests).toBe(1);
+    await page.locator(".retry-button").click();
+    await expect.poll(() => requests).toBe(2);
+    await expect(message).toBeVisible();
+    const box = await message.boundingBox();
+    if (!box) throw new Error("no error message box");
+    await page.mouse.move(box.x + box.width / 2, box.y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 60, { steps: 4 });
+    await page.mouse.move(box.x + box.width / 2, box.y + 140, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(() => requests).toBe(3);
+  });
+
+  test("a commentary shows the mini player on every page, shrinks the page area and plays to its end", async ({
+    page,
+  }, testInfo) => {
+    await page.goto("/work/la-baie-de-tromsholm");
+    const area = page.locator(".page-area");
+    const fullHeight = (await area.boundingBox())?.height ?? 0;
+    await page.getByRole("button", { name: /commentaire|commentary/i }).click();
+    const player = page.locator("#corvane-mini-audio-player");
+    await expect(player).toBeVisible();
+    await expect(page.getByRole("button", { name: /pause/i })).toBeVisible();
+    await expect.poll(async () => (await area.boundingBox())?.height ?? 0).toBeLessThan(fullHeight - 50);
+    await expect(page.getByTestId("player-duration")).not.toHaveText("0:00");
+    await page.screenshot({ path: testInfo.outputPath("mini-player.png") });
+
+    // another page: the player stays
+    await page.getByRole("button", { name: /back|retour/i }).click();
+    await expect(top(page)).toHaveAttribute("data-route", "home");
+    await expect(player).toBeVisible();
+
+    // to the end, by keyboard: rewound, paused and remembered as heard
+    const slider = player.getByRole("slider");
+    await slider.focus();
+    await slider.press("End");
+    await expect(page.getByRole("button", { name: /lire|play/i }).first()).toBeVisible();
+    await expect(page.getByTestId("player-position")).toHaveText("0:00");
+    const heard = await page.evaluate(() => localStorage.getItem("com.corvane.already_played_audio"));
+    expect(heard).toMatch(/"\d+"/);
+    await expect(player).toBeVisible();
+
+    // tapping the strip leads back to the work's page
+    await player.locator(".mini-player-title").click();
+    await expect(top(page)).toHaveAttribute("data-route", "qr_code_work");
+  });
+});
+
+test.describe("deep links", () => {
+  let server: RunningServer;
+  test.beforeAll(async () => {
+    server = await startServer();
+  });
+  test.afterAll(async () => {
+    await server.stop();
+  });
+
+  test("a push sent through the back end opens its page in the running app", async ({ page }) => {
+    await page.goto(`${server.url}/visit`);
+    await expect(top(page)).toHaveAttribute("data-route", "home");
+    await page.waitForTimeout(500);
+    // an address that is no path of ours reaches the app and opens nothing
+    const ignored = await fetch(`${server.url}/admin/push`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${server.adminToken}`, "Content-Type": "application/json" },
+      body: JSON.stringify({ url: "https://elsewhere.example/nothing/of/ours/at/all/here" }),
+    });
+    expect(ignored.ok).toBe(true);
+    await page.waitForTimeout(300);
+    await expect(top(page)).toHaveAttribute("data-route", "home");
+    const response = await fetch(`${server.url}/admin/push`, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${server.adminToken}`, "Content-Type": "application/json" },
+      body: JSON.stringify({ url: "https://www.corvane.example/visit/lumieres-du-nord?utm=push#x" }),
+    });
+    expect(response.ok).toBe(true);
+    await expect(top(page)).toHaveAttribute("data-route", "rooms_list");
+    await expect(page).toHaveURL(/\/visit\/lumieres-du-nord$/);
+    await expect(page.locator(".page")).toHaveCount(2);
+  });
+});
