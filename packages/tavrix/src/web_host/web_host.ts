@@ -18,7 +18,6 @@ export interface WebHostOptions {
   debug?: (line: string) => void;
 }
 
-const supportedLanguages = ["fr", "en"] as const;
 const deviceIdKey = "tavrix.device_id";
 const localeKey = "tavrix.locale";
 
