@@ -10,6 +10,7 @@ import { TavrixSDK } from "../service/sdk/tavrix_sdk";
 import { useViewport } from "./component/breakpoints";
 import { AudioPlayerWidget } from "./component/media_player/audio_player_widget";
 import { PageStack } from "./component/page_stack";
+import { SnackBarHost } from "./component/snack_bar";
 import { buildPage } from "./router_pages";
 
 /** Keeps the mini player's measured height; the page area ends above it. */
@@ -69,6 +70,7 @@ export function MyApp(): ReactNode {
       <div ref={setCard} className={shown ? "player-card visible" : "player-card"}>
         {shown ? <AudioPlayerWidget key={shown.id} track={shown} /> : null}
       </div>
+      <SnackBarHost />
     </div>
   );
 }
