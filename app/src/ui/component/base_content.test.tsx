@@ -1,0 +1,63 @@
+import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { getIt } from "../../app/service_registry";
+import { TavrixSDK } from "../../service/sdk/tavrix_sdk";
+import { FakeSdk } from "../../test_support/fake_sdk";
+import { BaseContent } from "./base_content";
+
+let sdk: FakeSdk;
+
+beforeEach(() => {
+  getIt.reset();
+  sdk = new FakeSdk();
+  sdk.texts.set("refresh_btn", "Réessayer");
+  getIt.registerSingleton(TavrixSDK, sdk);
+});
+
+afterEach(cleanup);
+
+function show(busy: boolean, errorText: string | undefined) {
+  const refresh = vi.fn(async () => {});
+  const content = vi.fn(() => <p>the content</p>);
+  render(
+    <BaseContent
+      busy={busy}
+      errorText={errorText}
+      refresh={refresh}
+      loading={() => <p>the skeleton</p>}
+      content={content}
+    />,
+  );
+  return { refresh, content };
+}
+
+describe("BaseContent", () => {
+  it.each<[string, boolean, string | undefined, string]>([
+    ["busy", true, undefined, "the skeleton"],
+    ["busy with an error", true, "Une erreur est survenue", "the skeleton"],
+    ["with an error", false, "Une erreur est survenue", "Une erreur est survenue"],
+    ["neither busy nor in error", false, undefined, "the content"],
+  ])("shows only one state when %s", (_name, busy, errorText, shown) => {
+    const { content } = show(busy, errorText);
+    const states = ["the skeleton", "Une erreur est survenue", "the content"];
+    for (const text of states) {
+      if (text === shown) expect(screen.getByText(text)).toBeTruthy();
+      else expect(screen.queryByText(text)).toBeNull();
+    }
+    expect(content).toHaveBeenCalledTimes(shown === "the content" ? 1 : 0);
+  });
+
+  it("shows an empty error text as an error, not the content", () => {
+    const { content } = show(false, "");
+    expect(screen.getByRole("alert").textContent).toBe("");
+    expect(content).not.toHaveBeenCalled();
+  });
+
+  it("retries with refresh from the translated button of the error", async () => {
+    const { refresh } = show(false, "Une erreur est survenue");
+    const button = await screen.findByRole("button", { name: "Réessayer" });
+    expect(refresh).not.toHaveBeenCalled();
+    fireEvent.click(button);
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+});
