@@ -11,7 +11,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.BUILD_NUMBER ?? "1"),
   },
-  build: { outDir: "dist", emptyOutDir: true, target: "es2022", sourcemap: false },
+  build: { outDir: "dist", assetsDir: "assets-build", emptyOutDir: true, target: "es2022", sourcemap: false },
   server: {
     port: 5173,
     proxy: {
@@ -20,6 +20,7 @@ export default defineConfig({
       "/media": "http://127.0.0.1:8080",
       "/site": "http://127.0.0.1:8080",
       "/book": "http://127.0.0.1:8080",
+      "/corvane_kiravel_web": "http://127.0.0.1:8080",
       "/health": "http://127.0.0.1:8080",
     },
   },

@@ -180,6 +180,16 @@ describe("pop and the back button", () => {
     expect(history.index).toBe(1);
   });
 
+  it("two quick pops on two pages go back once, never out of the app", async () => {
+    startAt("/visit/abc");
+    expect(router.pop()).toBe(true);
+    expect(router.canPop()).toBe(false);
+    expect(router.pop()).toBe(false);
+    await settle();
+    expect(stackOf(router)).toEqual(["/visit"]);
+    expect(history.index).toBe(0);
+  });
+
   it("cannot pop the last page", async () => {
     expect(router.canPop()).toBe(false);
     expect(router.pop()).toBe(false);

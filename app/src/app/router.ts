@@ -51,6 +51,8 @@ export class AppRouter {
   private readonly _observers: NavigationObserver[] = [];
   private _unlisten: (() => void) | undefined;
   private _version = 0;
+  /** Pops asked of the browser and not answered yet. */
+  private _pendingPops = 0;
 
   constructor(private readonly _history: BrowserHistory) {}
 
@@ -90,7 +92,7 @@ export class AppRouter {
     return this._stack.at(-1);
   }
 
-  /** The current location, with its query. */
+  /** The current location (its path; queries are not kept). */
   get location(): string {
     return this.current?.location ?? "/";
   }
@@ -121,7 +123,7 @@ export class AppRouter {
   }
 
   canPop(): boolean {
-    return this._stack.length > 1;
+    return this._stack.length - this._pendingPops > 1;
   }
 
   /** Pushes the page of a location; a location of no route opens nothing and gives false. */
@@ -140,20 +142,32 @@ export class AppRouter {
     return this.push(this.locationOf(name, params), extra);
   }
 
-  /** Replaces the top page. */
-  replace(location: string, extra?: unknown): boolean {
+  /**
+   * Replaces the top page. With keepPage the page on screen stays and only takes the new
+   * address (a home tab switch), so it is not built, and does not load, a second time.
+   */
+  replace(location: string, extra?: unknown, options: { keepPage?: boolean } = {}): boolean {
     const chain = resolve(location);
     const top = chain?.at(-1);
     if (!top) return false;
-    const entry = entryOf(top, extra);
+    const current = this.current;
+    const entry =
+      options.keepPage && current && current.routeIndex === top.index
+        ? { ...current, location: top.location, params: top.params, extra }
+        : entryOf(top, extra);
     this._stack = [...this._stack.slice(0, -1), entry];
     this._history.replace(this._state(entry), entry.location);
     this._notify();
     return true;
   }
 
-  replaceNamed(name: string, params: RouteParams = {}, extra?: unknown): boolean {
-    return this.replace(this.locationOf(name, params), extra);
+  replaceNamed(
+    name: string,
+    params: RouteParams = {},
+    extra?: unknown,
+    options: { keepPage?: boolean } = {},
+  ): boolean {
+    return this.replace(this.locationOf(name, params), extra, options);
   }
 
   /** Replaces the whole stack by the location's page and the pages of its parent routes. */
@@ -182,6 +196,8 @@ export class AppRouter {
   /** Goes back one page; the browser's popstate does the work, so both roads are one. */
   pop(): boolean {
     if (!this.canPop()) return false;
+    // Counted until the browser answers, so a second quick pop cannot leave the app.
+    this._pendingPops++;
     this._history.back();
     return true;
   }
@@ -191,6 +207,7 @@ export class AppRouter {
   }
 
   private _onHistory(state: HistoryState | undefined, location: string): void {
+    if (this._pendingPops > 0) this._pendingPops--;
     const index = state ? this._stack.findIndex((entry) => entry.key === state.key) : -1;
     if (index >= 0) {
       while (this._stack.length - 1 > index) this._popTop();

@@ -49,7 +49,7 @@ export async function main(): Promise<void> {
     Language.setRunningOnIos(isIosShell());
     WebViewUrl.configure({
       site: env.getOptional("SITE_URL", "/site"),
-      webBook: env.getOptional("WEB_BOOK_URL", "/book"),
+      webBook: `${env.getOptional("WEB_BOOK_HOST")}/corvane_kiravel_web`,
     });
     const host = new WebHost({
       backendUrl: env.getOptional("BACKEND_URL"),

@@ -68,7 +68,7 @@ export class AudioPlayerService {
   }
 
   private _send(value: PlayingAudioTrack | undefined): void {
-    // Kept before it is sent, so two starts in one turn cannot both load their source.
+    // Kept as it is sent, so listeners that read it back see the value they were given.
     this._currentTrack = value;
     this._tracks.next(value);
   }

@@ -11,7 +11,7 @@ import { useViewport } from "./component/breakpoints";
 import { AudioPlayerWidget } from "./component/media_player/audio_player_widget";
 import { PageStack } from "./component/page_stack";
 import { SnackBarHost } from "./component/snack_bar";
-import { buildPage } from "./router_pages";
+import { buildPage, titleFor } from "./router_pages";
 
 /** Keeps the mini player's measured height; the page area ends above it. */
 function useMeasuredHeight(element: HTMLElement | null): number {
@@ -40,6 +40,15 @@ export function MyApp(): ReactNode {
   const subscriptions = useRef<Subscription[]>([]);
   const { keyboardVisible } = useViewport();
   const playerHeight = useMeasuredHeight(card);
+
+  useEffect(() => {
+    const update = () => {
+      const top = router.current;
+      if (top) document.title = titleFor(top);
+    };
+    update();
+    return router.subscribe(update);
+  }, [router]);
 
   useEffect(() => {
     const s = audio.audioTrackStream.subscribe(setPlaying);

@@ -9,7 +9,7 @@ export interface StaticOptions {
   appDist: string;
 }
 
-const RESERVED = /^\/(api|sdk|admin|media|site|book|health)(\/|$|\?)/;
+const RESERVED = /^\/(api|sdk|admin|media|site|book|corvane_kiravel_web|health)(\/|$|\?)/;
 
 const NOT_BUILT = `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><title>Corvane</title></head>
@@ -64,6 +64,12 @@ export const staticPlugin: FastifyPluginAsync<StaticOptions> = async (app, optio
   await app.register(fastifyStatic, {
     root: join(options.siteDir, "book"),
     prefix: "/book/",
+    decorateReply: false,
+  });
+  // The address the app opens the web book at, on the book's own host.
+  await app.register(fastifyStatic, {
+    root: join(options.siteDir, "book"),
+    prefix: "/corvane_kiravel_web/",
     decorateReply: false,
   });
   await app.register(fastifyStatic, {

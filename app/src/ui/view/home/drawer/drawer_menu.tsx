@@ -1,0 +1,150 @@
+import { type ReactNode, useEffect, useRef } from "react";
+import { getIt } from "../../../../app/service_registry";
+import { Language } from "../../../../model/language";
+import { WebViewUrl } from "../../../../model/web_view_url";
+import { OpenLinkHelper } from "../../../../service/link_helper/open_link_helper";
+import { AssetIcon } from "../../../component/asset_icon";
+import { useBreakpoint } from "../../../component/breakpoints";
+import { CustomAppBar, CustomIconButton } from "../../../component/custom_app_bar";
+import { OnHover } from "../../../component/on_hover";
+import { Text } from "../../../component/text";
+import { useText } from "../../../component/use_text";
+import { useViewModel } from "../../../component/use_view_model";
+import { DrawerMenuViewModel } from "./drawer_menu_view_model";
+
+function LanguageBtn({
+  language,
+  current,
+  onPress,
+}: {
+  language: Language;
+  current: boolean;
+  onPress: () => void;
+}): ReactNode {
+  const key = language === Language.french ? "drawer_fr" : "drawer_en";
+  const name = useText(language === Language.french ? "a11y_language_fr" : "a11y_language_en");
+  return (
+    <button
+      type="button"
+      className={current ? "language-button current" : "language-button"}
+      aria-pressed={current}
+      aria-label={name || undefined}
+      lang={language === Language.french ? "fr" : "en"}
+      onClick={onPress}
+    >
+      <Text k={key} />
+    </button>
+  );
+}
+
+function Entry({ textKey, onPress }: { textKey: string; onPress: () => void }): ReactNode {
+  return (
+    <OnHover
+      builder={(hovered) => (
+        <button type="button" className={hovered ? "drawer-entry hovered" : "drawer-entry"} onClick={onPress}>
+          <Text k={textKey} />
+        </button>
+      )}
+    />
+  );
+}
+
+function NewsletterBtn({ onPress }: { onPress: () => void }): ReactNode {
+  return (
+    <div className="newsletter-block">
+      <Text k="drawer_newsletter" as="h2" className="h4-title" />
+      <OnHover
+        builder={(hovered) => (
+          <button
+            type="button"
+            className={hovered ? "newsletter-button hovered" : "newsletter-button"}
+            onClick={onPress}
+          >
+            <Text k="drawer_email" />
+            <AssetIcon name="arrow_right" size={24} />
+          </button>
+        )}
+      />
+    </div>
+  );
+}
+
+export interface DrawerMenuProps {
+  open: boolean;
+  onClose: () => void;
+  onOpenNotifications: () => void;
+  onOpenVisit: () => void;
+}
+
+/** The side drawer of the home page; it lives in the page, so pages pushed from it cover it. */
+export function DrawerMenu(props: DrawerMenuProps): ReactNode {
+  const viewModel = useViewModel(() => new DrawerMenuViewModel());
+  const { width } = useBreakpoint();
+  const panel = useRef<HTMLElement>(null);
+  const name = useText("a11y_open_menu");
+  const links = getIt.get(OpenLinkHelper);
+
+  useEffect(() => {
+    if (props.open) panel.current?.querySelector<HTMLElement>("button")?.focus();
+  }, [props.open]);
+
+  return (
+    <div className={props.open ? "drawer-layer open" : "drawer-layer"} hidden={!props.open}>
+      <div className="drawer-scrim" aria-hidden="true" onClick={props.onClose} />
+      <nav
+        ref={panel}
+        className="drawer"
+        aria-label={name || undefined}
+        style={{ width: width < 768 ? "100%" : 450 }}
+        onKeyDown={(event) => {
+          if (event.key === "Escape") props.onClose();
+        }}
+      >
+        <CustomAppBar
+          height={105}
+          horizontalPadding={20}
+          leading={
+            <CustomIconButton
+              size={62}
+              labelKey="a11y_close_menu"
+              onPress={props.onClose}
+              icon={<AssetIcon name="close" size={62} />}
+            />
+          }
+          actions={[
+            <LanguageBtn
+              key="fr"
+              language={Language.french}
+              current={viewModel.currentLanguage === Language.french}
+              onPress={() => void viewModel.changeLanguage(Language.french)}
+            />,
+            <LanguageBtn
+              key="en"
+              language={Language.english}
+              current={viewModel.currentLanguage === Language.english}
+              onPress={() => void viewModel.changeLanguage(Language.english)}
+            />,
+            <CustomIconButton
+              key="search"
+              size={62}
+              labelKey="a11y_search"
+              onPress={() => viewModel.openSearchView()}
+              icon={<AssetIcon name="search" size={28} />}
+            />,
+          ]}
+        />
+        <div className="drawer-body">
+          <div className="drawer-entries">
+            <Entry textKey="drawer_visit" onPress={props.onOpenVisit} />
+            <div style={{ height: 16 }} />
+            <Entry textKey="drawer_notification" onPress={props.onOpenNotifications} />
+            <div style={{ height: 16 }} />
+            <Entry textKey="drawer_legal_notice" onPress={() => links.openWebView(WebViewUrl.legalNotice)} />
+          </div>
+          <NewsletterBtn onPress={() => links.openWebView(WebViewUrl.newsletter)} />
+          {viewModel.versionText ? <p className="drawer-version">{viewModel.versionText}</p> : null}
+        </div>
+      </nav>
+    </div>
+  );
+}

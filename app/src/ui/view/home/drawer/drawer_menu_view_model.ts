@@ -1,0 +1,50 @@
+import { ObservableViewModel } from "../../../../app/observable_view_model";
+import { RouteNames } from "../../../../app/route_table";
+import { AppRouter } from "../../../../app/router";
+import { getIt } from "../../../../app/service_registry";
+import { Language } from "../../../../model/language";
+import { appVersion } from "../../../../platform/app_info";
+import { debugLog } from "../../../../platform/debug_log";
+import { LanguageService } from "../../../../service/language_service";
+
+export class DrawerMenuViewModel extends ObservableViewModel {
+  private readonly _language = getIt.get(LanguageService);
+  private readonly _router = getIt.get(AppRouter);
+  currentLanguage: Language = Language.french;
+  versionText: string | undefined;
+
+  protected override async load(): Promise<void> {
+    await Promise.all([this._getAppVersion(), this._getCurrentLanguage()]);
+  }
+
+  private async _getAppVersion(): Promise<void> {
+    try {
+      const { version, build } = await appVersion();
+      this.versionText = `${version} (${build})`;
+      debugLog(`VERSION : ${this.versionText}`);
+    } catch {
+      this.versionText = undefined;
+    }
+    this.notifyListeners();
+  }
+
+  private async _getCurrentLanguage(): Promise<void> {
+    try {
+      this.currentLanguage = Language.fromLocale(await this._language.getCurrentLocale());
+    } catch (error) {
+      debugLog("no locale", error);
+    }
+    this.notifyListeners();
+  }
+
+  /** Also for the language in use: the SDK is asked again and the buttons show its answer. */
+  async changeLanguage(language: Language): Promise<void> {
+    await this._language.setLocale(language.locale);
+    await this._getCurrentLanguage();
+    this.notifyListeners();
+  }
+
+  openSearchView(): void {
+    this._router.pushNamed(RouteNames.search);
+  }
+}

@@ -1,0 +1,147 @@
+import { distinctUntilChanged, type Subscription } from "rxjs";
+import { ObservableViewModel } from "../../../app/observable_view_model";
+import { RouteNames } from "../../../app/route_table";
+import { AppRouter } from "../../../app/router";
+import { SafeResultSuccess } from "../../../app/safe_result";
+import { getIt } from "../../../app/service_registry";
+import { Section } from "../../../model/section";
+import { debugLog } from "../../../platform/debug_log";
+import { AlertService } from "../../../service/alert_service";
+import { AudioPlayerService } from "../../../service/audio_player_service";
+import { FeedbackService } from "../../../service/feedback_service";
+import { InSituService } from "../../../service/in_situ_service";
+import { KpiService } from "../../../service/kpi_service";
+import { LanguageService } from "../../../service/language_service";
+
+export class HomeViewModel extends ObservableViewModel {
+  private readonly _feedback = getIt.get(FeedbackService);
+  private readonly _audio = getIt.get(AudioPlayerService);
+  private readonly _router = getIt.get(AppRouter);
+  private readonly _alerts = getIt.get(AlertService);
+  private readonly _kpi = getIt.get(KpiService);
+  private readonly _language = getIt.get(LanguageService);
+  readonly inSitu = getIt.get(InSituService);
+  private _localeSubscription: Subscription | undefined;
+
+  selectedSection: Section;
+  alertText: string | undefined;
+  alertVisible = true;
+  drawerOpen = false;
+  /** The language tag the tab content is keyed by; "" until the first locale is known. */
+  localeTag = "";
+
+  constructor(section: Section) {
+    super();
+    this.selectedSection = section;
+  }
+
+  protected override async load(): Promise<void> {
+    this._feedback.pauseTimer();
+    this.alertVisible = this._readAlertVisible();
+    this._logTab(this.selectedSection);
+    this._localeSubscription = this._language.localeStream
+      .pipe(distinctUntilChanged((a, b) => a.equals(b)))
+      .subscribe((locale) => {
+        const tag = locale.toLanguageTag();
+        if (tag === this.localeTag) return;
+        this.localeTag = tag;
+        this.notifyListeners();
+      });
+    try {
+      const locale = await this._language.getCurrentLocale();
+      this.localeTag = locale.toLanguageTag();
+    } catch (error) {
+      debugLog("no locale", error);
+    }
+    this.notifyListeners();
+    await this._getAlert();
+  }
+
+  private _readAlertVisible(): boolean {
+    try {
+      return this._alerts.checkIfAlertIsVisible() ?? true;
+    } catch {
+      return true;
+    }
+  }
+
+  private _logTab(section: Section): void {
+    this._kpi.logViewTab(section).catch((error: unknown) => debugLog("tab statistic lost", error));
+  }
+
+  private async _getAlert(): Promise<void> {
+    try {
+      const result = await this._alerts.getAlert();
+      if (result instanceof SafeResultSuccess) {
+        this.alertText = result.value?.contents || undefined;
+        if (this.alertText) await this._handleAlert();
+      }
+    } catch (error) {
+      debugLog("alert not read", error);
+    }
+    this.notifyListeners();
+  }
+
+  private async _handleAlert(): Promise<void> {
+    const text = this.alertText;
+    if (text === undefined) return;
+    let saved: string | undefined;
+    try {
+      saved = this._alerts.getSavedAlert();
+    } catch {
+      saved = undefined;
+    }
+    if (saved === text) return;
+    await this._saveAlert(text);
+    this.alertVisible = true;
+  }
+
+  private async _saveAlert(text: string): Promise<void> {
+    await this._alerts.saveAlert(text);
+  }
+
+  /** Switches tab: stops the commentary, counts the view, takes the tab's address in place. */
+  setSelectedSection(section: Section): void {
+    if (section === this.selectedSection) return;
+    this._audio.hideAndStopPlayer();
+    this.selectedSection = section;
+    this._logTab(section);
+    this._router.replaceNamed(RouteNames.home, { section: section.path }, undefined, { keepPage: true });
+    this.notifyListeners();
+  }
+
+  openVisitTab(): void {
+    this.setSelectedSection(Section.visit);
+    this.closeDrawerMenu();
+  }
+
+  openDrawerMenu(): void {
+    this.drawerOpen = true;
+    this.notifyListeners();
+  }
+
+  closeDrawerMenu(): void {
+    if (!this.drawerOpen) return;
+    this.drawerOpen = false;
+    this.notifyListeners();
+  }
+
+  openSearchView(): void {
+    this._router.pushNamed(RouteNames.search);
+  }
+
+  openNotificationView(): void {
+    this._router.pushNamed(RouteNames.notifications);
+  }
+
+  closeAlert(): void {
+    this.alertVisible = false;
+    void this._alerts.closeAlert();
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._localeSubscription?.unsubscribe();
+    super.dispose();
+  }
+}

@@ -1,0 +1,5 @@
+// Every benchmark in turn; each prints its own figures.
+await import("./app_bench.ts");
+await import("./backend_bench.ts");
+
+export {};
