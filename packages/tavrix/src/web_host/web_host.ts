@@ -36,6 +36,18 @@ function randomId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
+/**
+ * An action names a back-end action below "/api": it may hold no dot segment (also written
+ * "%2e"), no backslash and no control character, which URLs read as "/" or drop, so that
+ * "/works/.." cannot reach another route of the back end.
+ */
+function isActionPath(action: string): boolean {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  if (!action.startsWith("/") || /[\\\u0000-\u001f\u007f]/.test(action)) return false;
+  const path = action.split(/[?#]/, 1)[0] ?? "";
+  return path.split("/").every((segment) => !/^(\.|%2e){1,2}$/i.test(segment));
+}
+
 /** The first supported language among the browser's, with its region; French otherwise. */
 export function firstStartLocale(languages: readonly string[]): StoredLocale {
   for (const tag of languages) {
@@ -145,7 +157,10 @@ export class WebHost implements MethodChannel, EventChannel {
   private async _request(args: ChannelArguments): Promise<Envelope> {
     const action = typeof args.action === "string" ? args.action : "";
     const method = typeof args.method === "string" ? args.method : "GET";
-    if (!action.startsWith("/")) return { error: {} };
+    if (!isActionPath(action)) {
+      this._options.debug?.(`request ${JSON.stringify(action)} refused: not an action path`);
+      return { error: {} };
+    }
     const query = new URLSearchParams();
     if (isObject(args.queryParams)) {
       for (const [key, value] of Object.entries(args.queryParams)) {
