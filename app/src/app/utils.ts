@@ -4,6 +4,8 @@ import type { Section } from "../model/section";
 import { probeConnectivity } from "../platform/connectivity";
 import { debugLog } from "../platform/debug_log";
 import { EnvironmentService } from "../service/environment_service";
+import { FeedbackService } from "../service/feedback_service";
+import { evaluationDialogOpener } from "./evaluation_dialog_host";
 import { RouteNames } from "./route_table";
 import { AppRouter } from "./router";
 import { getIt } from "./service_registry";
@@ -77,5 +79,20 @@ export class Utils {
     const online = await probeConnectivity(env.getOptional("CONNECTIVITY_URL", "/health"));
     debugLog(online ? "connected" : "not connected");
     return online;
+  }
+
+  /** Shows the rating dialog over the current page unless one is open; resolves when it closes. */
+  async openEvaluationDialog(): Promise<void> {
+    const feedback = getIt.get(FeedbackService);
+    const open = evaluationDialogOpener();
+    // Without a dialog to show, setting the flag would stop the count for the rest of the run.
+    if (feedback.isDialogOpen || open === undefined) return;
+    feedback.setDialogOpen();
+    try {
+      await open();
+    } catch (error) {
+      debugLog("Rating dialog not shown", error);
+      await feedback.closeDialog();
+    }
   }
 }

@@ -1,0 +1,155 @@
+import { NEVER, of } from "rxjs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AudioPlayer } from "../platform/audio_player";
+import { WebPreferencesStore } from "../platform/preferences_store";
+import { AlreadyPlayedAudioService } from "../service/already_played_audio_service";
+import { AudioPlayerService } from "../service/audio_player_service";
+import { EnvironmentService } from "../service/environment_service";
+import { FeedbackService } from "../service/feedback_service";
+import { LocalStorageService } from "../service/local_storage_service";
+import { TavrixSDK } from "../service/sdk/tavrix_sdk";
+import { FakeSdk } from "../test_support/fake_sdk";
+import { BaseVisitViewModel } from "./base_visit_view_model";
+import { StorageKeys } from "./constants_keys";
+import { getIt } from "./service_registry";
+
+const idlePlayer: AudioPlayer = {
+  playerStateStream: of({ playing: false, processingState: "idle" }),
+  positionStream: NEVER,
+  durationStream: NEVER,
+  playing: false,
+  position: 0,
+  play: async () => {},
+  pause: async () => {},
+  seek: async () => {},
+  setSource: async () => {},
+};
+
+let service: FeedbackService;
+const alive: BaseVisitViewModel[] = [];
+
+function visitPage(): BaseVisitViewModel {
+  const viewModel = new BaseVisitViewModel();
+  alive.push(viewModel);
+  return viewModel;
+}
+
+const storedCount = () => localStorage.getItem(StorageKeys.timer);
+
+/** Lets the awaited save finish. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+function setVisibility(state: DocumentVisibilityState): void {
+  Object.defineProperty(document, "visibilityState", { value: state, configurable: true });
+  document.dispatchEvent(new Event("visibilitychange"));
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  getIt.reset();
+  EnvironmentService.setEnvironment(new Map([["TIMER", "600"]]));
+  const storage = new LocalStorageService(() => WebPreferencesStore.open(localStorage));
+  await storage.init();
+  getIt.registerSingleton(LocalStorageService, storage);
+  getIt.registerSingleton(EnvironmentService, new EnvironmentService());
+  getIt.registerSingleton(TavrixSDK, new FakeSdk());
+  getIt.registerLazySingleton(AlreadyPlayedAudioService, () => new AlreadyPlayedAudioService());
+  getIt.registerSingleton(AudioPlayerService, new AudioPlayerService(idlePlayer));
+  service = new FeedbackService();
+  getIt.registerSingleton(FeedbackService, service);
+});
+
+afterEach(() => {
+  for (const viewModel of alive.splice(0)) viewModel.dispose();
+  service.pauseTimer();
+  Reflect.deleteProperty(document, "visibilityState");
+  vi.useRealTimers();
+});
+
+describe("BaseVisitViewModel", () => {
+  it.each([
+    [false, true],
+    [true, false],
+  ])("with the dialog open: %s, starts counting when created: %s", (open, counting) => {
+    if (open) service.setDialogOpen();
+    visitPage();
+    expect(service.isCounting).toBe(counting);
+  });
+
+  it.each<[string, () => void]>([
+    ["the window losing focus", () => window.dispatchEvent(new Event("blur"))],
+    ["the page being hidden", () => setVisibility("hidden")],
+    ["the page being left", () => window.dispatchEvent(new Event("pagehide"))],
+    ["the page being unloaded", () => window.dispatchEvent(new Event("beforeunload"))],
+  ])("stores the count, then pauses, on %s", async (_, leave) => {
+    visitPage();
+    vi.advanceTimersByTime(30_000);
+    leave();
+    await settle();
+    expect(storedCount()).toBe("30");
+    expect(service.isCounting).toBe(false);
+    vi.advanceTimersByTime(10_000);
+    expect(service.count).toBe(30);
+  });
+
+  it.each<[string, () => void]>([
+    ["the window gaining focus", () => window.dispatchEvent(new Event("focus"))],
+    ["the page being shown", () => setVisibility("visible")],
+  ])("counts on from the stored count on %s", async (_, back) => {
+    visitPage();
+    vi.advanceTimersByTime(30_000);
+    window.dispatchEvent(new Event("blur"));
+    await settle();
+    back();
+    expect(service.isCounting).toBe(true);
+    vi.advanceTimersByTime(5000);
+    expect(service.count).toBe(35);
+  });
+
+  it("does not resume while the dialog is open", async () => {
+    const page = visitPage();
+    await page.onBlur();
+    service.setDialogOpen();
+    await page.onFocus();
+    expect(service.isCounting).toBe(false);
+  });
+
+  it("keeps counting when the focus comes back before the save has finished", async () => {
+    visitPage();
+    vi.advanceTimersByTime(10_000);
+    window.dispatchEvent(new Event("blur"));
+    window.dispatchEvent(new Event("focus"));
+    await settle();
+    expect(service.isCounting).toBe(true);
+  });
+
+  it("leaves the count running when disposed and no longer follows the window", async () => {
+    visitPage().dispose();
+    window.dispatchEvent(new Event("blur"));
+    window.dispatchEvent(new Event("beforeunload"));
+    await settle();
+    vi.advanceTimersByTime(5000);
+    expect(service.count).toBe(5);
+    expect(storedCount()).toBeNull();
+  });
+
+  it("opens the dialog on each request while alive, and no more once disposed", async () => {
+    const page = visitPage();
+    const open = vi.fn();
+    page.listenToFeedbackDialog(open);
+    await getIt.get(LocalStorageService).setInt(StorageKeys.timer, 599);
+    service.pauseTimer();
+    expect(open).not.toHaveBeenCalled();
+    service.startTimer();
+    vi.advanceTimersByTime(1000);
+    expect(open).toHaveBeenCalledTimes(1);
+
+    page.dispose();
+    await service.closeDialog();
+    vi.advanceTimersByTime(600_000);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,87 @@
+import { filter, type Subscription } from "rxjs";
+import {
+  type AppLifecycleState,
+  observeAppLifecycle,
+  onBeforeUnload,
+  onWindowBlur,
+  onWindowFocus,
+} from "../platform/app_lifecycle";
+import { FeedbackService } from "../service/feedback_service";
+import { ObservableViewModel } from "./observable_view_model";
+import { getIt } from "./service_registry";
+
+/** The base of the visit pages' view models: the rating count runs while they are in front. */
+export class BaseVisitViewModel extends ObservableViewModel {
+  protected readonly feedbackService: FeedbackService;
+  private readonly _releases: (() => void)[] = [];
+  private readonly _dialogRequests: Subscription[] = [];
+  private _releaseBeforeUnload: (() => void) | undefined;
+  // Bumped by every lifecycle change, so a pause still waiting for its save loses to a later resume.
+  private _lifecycleTurn = 0;
+
+  constructor(feedbackService: FeedbackService = getIt.get(FeedbackService)) {
+    super();
+    this.feedbackService = feedbackService;
+    this._releases.push(
+      onWindowFocus(() => void this.onFocus()),
+      onWindowBlur(() => void this.onBlur()),
+    );
+    this.startTimer();
+    this._releases.push(observeAppLifecycle((state) => void this.didChangeAppLifecycleState(state)));
+  }
+
+  startTimer(): void {
+    if (!this.feedbackService.isDialogOpen) this.feedbackService.startTimer();
+    this._releaseBeforeUnload ??= onBeforeUnload(() => {
+      // The page is going: nothing can be awaited, the write starts with the current count.
+      void this.feedbackService.saveCurrentTimer();
+      this.feedbackService.pauseTimer();
+    });
+  }
+
+  async didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
+    switch (state) {
+      case "paused":
+      case "inactive":
+      case "detached": {
+        const turn = ++this._lifecycleTurn;
+        await this.feedbackService.saveCurrentTimer();
+        if (turn === this._lifecycleTurn) this.feedbackService.pauseTimer();
+        break;
+      }
+      case "resumed":
+        this._lifecycleTurn++;
+        this.startTimer();
+        break;
+      default:
+        break;
+    }
+  }
+
+  onBlur(): Promise<void> {
+    return this.didChangeAppLifecycleState("paused");
+  }
+
+  onFocus(): Promise<void> {
+    return this.didChangeAppLifecycleState("resumed");
+  }
+
+  /** Calls `open` on each request for the rating dialog while this view model lives. */
+  listenToFeedbackDialog(open: () => void): void {
+    if (this.disposed) return;
+    this._dialogRequests.push(
+      this.feedbackService.openFeedbackDialog.pipe(filter((request) => request)).subscribe(() => {
+        if (!this.disposed) open();
+      }),
+    );
+  }
+
+  /** The count keeps running: it belongs to the service, and the next visit page goes on with it. */
+  override dispose(): void {
+    for (const release of this._releases.splice(0)) release();
+    this._releaseBeforeUnload?.();
+    this._releaseBeforeUnload = undefined;
+    for (const subscription of this._dialogRequests.splice(0)) subscription.unsubscribe();
+    super.dispose();
+  }
+}

@@ -1,0 +1,164 @@
+import { NEVER, of } from "rxjs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { StorageKeys } from "../../../app/constants_keys";
+import { SafeResultSuccess } from "../../../app/safe_result";
+import { getIt } from "../../../app/service_registry";
+import type { AudioPlayer } from "../../../platform/audio_player";
+import { WebPreferencesStore } from "../../../platform/preferences_store";
+import { AlreadyPlayedAudioService } from "../../../service/already_played_audio_service";
+import { AppStoreRatingService } from "../../../service/app_store_rating_service";
+import { AudioPlayerService } from "../../../service/audio_player_service";
+import { EnvironmentService } from "../../../service/environment_service";
+import { FeedbackService } from "../../../service/feedback_service";
+import { LocalStorageService } from "../../../service/local_storage_service";
+import { TavrixSDK } from "../../../service/sdk/tavrix_sdk";
+import { backEndError, FakeSdk, successEmpty } from "../../../test_support/fake_sdk";
+import { FeedbackViewModel } from "./feedback_view_model";
+
+const idlePlayer: AudioPlayer = {
+  playerStateStream: of({ playing: false, processingState: "idle" }),
+  positionStream: NEVER,
+  durationStream: NEVER,
+  playing: false,
+  position: 0,
+  play: async () => {},
+  pause: async () => {},
+  seek: async () => {},
+  setSource: async () => {},
+};
+
+const now = new Date("2025-06-01T08:30:00.750Z").getTime();
+
+let sdk: FakeSdk;
+let service: FeedbackService;
+let rating: AppStoreRatingService;
+let viewModel: FeedbackViewModel;
+let successes: string[];
+let failures: string[];
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.setSystemTime(now);
+  localStorage.clear();
+  getIt.reset();
+  EnvironmentService.setEnvironment(new Map([["TIMER", "60"]]));
+  const storage = new LocalStorageService(() => WebPreferencesStore.open(localStorage));
+  await storage.init();
+  getIt.registerSingleton(LocalStorageService, storage);
+  getIt.registerSingleton(EnvironmentService, new EnvironmentService());
+  sdk = new FakeSdk();
+  getIt.registerSingleton(TavrixSDK, sdk);
+  getIt.registerLazySingleton(AlreadyPlayedAudioService, () => new AlreadyPlayedAudioService());
+  getIt.registerSingleton(AudioPlayerService, new AudioPlayerService(idlePlayer));
+  service = new FeedbackService();
+  getIt.registerSingleton(FeedbackService, service);
+  rating = new AppStoreRatingService();
+  getIt.registerSingleton(AppStoreRatingService, rating);
+  service.setDialogOpen();
+  viewModel = new FeedbackViewModel();
+  successes = [];
+  failures = [];
+  viewModel.success.subscribe((key) => successes.push(key));
+  viewModel.failure.subscribe((message) => failures.push(message));
+});
+
+afterEach(() => {
+  viewModel.dispose();
+  service.pauseTimer();
+  vi.useRealTimers();
+});
+
+describe("FeedbackViewModel", () => {
+  it("sends nothing while no star is chosen", async () => {
+    expect(viewModel.canSend).toBe(false);
+    await viewModel.sendFeedback();
+    expect(sdk.requests).toEqual([]);
+  });
+
+  it.each([0, 6, 2.5, -1])("ignores the grade %s", (grade) => {
+    viewModel.updateGrades(3);
+    viewModel.updateGrades(grade);
+    expect(viewModel.grade).toBe(3);
+  });
+
+  it.each([
+    [5, 1],
+    [4, 0],
+    [1, 0],
+  ])(
+    "after %s stars sent, announces success, asks the store %s time(s), stores the date",
+    async (grade, asked) => {
+      const review = vi.spyOn(rating, "requestReview").mockResolvedValue();
+      sdk.answer("/feedbacks", successEmpty());
+      viewModel.updateGrades(grade);
+      viewModel.updateComment("Très belle visite");
+      await viewModel.sendFeedback();
+      expect(sdk.requests[0]?.data).toEqual({ rating: grade, comments: "Très belle visite" });
+      expect(successes).toEqual(["evaluation_success"]);
+      expect(review).toHaveBeenCalledTimes(asked);
+      expect(localStorage.getItem(StorageKeys.lastFeedbackDate)).toBe(String(Math.floor(now / 1000)));
+      expect(service.isDialogOpen).toBe(false);
+      expect(viewModel.busy).toBe(false);
+    },
+  );
+
+  it("does not wait for the store's prompt", async () => {
+    vi.spyOn(rating, "requestReview").mockReturnValue(new Promise(() => {}));
+    sdk.answer("/feedbacks", successEmpty());
+    viewModel.updateGrades(5);
+    await viewModel.sendFeedback();
+    expect(service.isDialogOpen).toBe(false);
+  });
+
+  it("on failure keeps the grade, the comment, the open dialog and the stored values", async () => {
+    sdk.answer("/feedbacks", backEndError("Service indisponible", "unavailable", 503));
+    viewModel.updateGrades(2);
+    viewModel.updateComment("Trop de monde");
+    await viewModel.sendFeedback();
+    expect(failures).toEqual(["Service indisponible"]);
+    expect(successes).toEqual([]);
+    expect([viewModel.grade, viewModel.comment]).toEqual([2, "Trop de monde"]);
+    expect(service.isDialogOpen).toBe(true);
+    expect(localStorage.getItem(StorageKeys.lastFeedbackDate)).toBeNull();
+    expect(viewModel.busy).toBe(false);
+  });
+
+  it("sends once when pressed again while sending", async () => {
+    let answer!: () => void;
+    const send = vi.spyOn(service, "sendFeedback");
+    send.mockImplementation(
+      () => new Promise((resolve) => (answer = () => resolve(new SafeResultSuccess<void>(undefined)))),
+    );
+    viewModel.updateGrades(3);
+    const first = viewModel.sendFeedback();
+    expect(viewModel.busy).toBe(true);
+    await viewModel.sendFeedback();
+    answer();
+    await first;
+    expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [299, 299],
+    [300, 300],
+    [301, 300],
+    [1000, 300],
+  ])("keeps %s typed characters as %s", (typed, kept) => {
+    viewModel.updateComment("é".repeat(typed));
+    expect(viewModel.comment.length).toBe(kept);
+  });
+
+  it("cancelling restarts the count from 0 and drops the open flag", async () => {
+    await viewModel.closeDialog();
+    expect(service.isDialogOpen).toBe(false);
+    expect([service.isCounting, service.count]).toEqual([true, 0]);
+  });
+
+  it("completes its streams when disposed", () => {
+    let completed = 0;
+    viewModel.success.subscribe({ complete: () => completed++ });
+    viewModel.failure.subscribe({ complete: () => completed++ });
+    viewModel.dispose();
+    expect(completed).toBe(2);
+  });
+});

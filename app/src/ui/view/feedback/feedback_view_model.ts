@@ -1,0 +1,78 @@
+import { type Observable, Subject } from "rxjs";
+import { ObservableViewModel } from "../../../app/observable_view_model";
+import { getIt } from "../../../app/service_registry";
+import { AppStoreRatingService } from "../../../service/app_store_rating_service";
+import { FeedbackService } from "../../../service/feedback_service";
+
+export const commentMaxLength = 300;
+export const maxGrade = 5;
+
+/** One rating dialog: the stars chosen, the comment typed and the sending. */
+export class FeedbackViewModel extends ObservableViewModel {
+  private readonly _feedbackService = getIt.get(FeedbackService);
+  private readonly _appStoreRatingService = getIt.get(AppStoreRatingService);
+  private readonly _success = new Subject<string>();
+  private readonly _failure = new Subject<string>();
+  private _grade = 0;
+  private _comment = "";
+
+  /** Text keys to show once a rating is sent. */
+  get success(): Observable<string> {
+    return this._success.asObservable();
+  }
+
+  /** Messages of failed sends. */
+  get failure(): Observable<string> {
+    return this._failure.asObservable();
+  }
+
+  /** 0 while no star is chosen. */
+  get grade(): number {
+    return this._grade;
+  }
+
+  get comment(): string {
+    return this._comment;
+  }
+
+  get canSend(): boolean {
+    return this._grade !== 0;
+  }
+
+  updateGrades(grade: number): void {
+    if (!Number.isInteger(grade) || grade < 1 || grade > maxGrade) return;
+    this._grade = grade;
+    this.notifyListeners();
+  }
+
+  updateComment(text: string): void {
+    // The field's own limit does not hold for pasted or scripted values.
+    this._comment = text.slice(0, commentMaxLength);
+    this.notifyListeners();
+  }
+
+  async sendFeedback(): Promise<void> {
+    if (!this.canSend || this.busy) return;
+    const grade = this._grade;
+    this.setBusy(true);
+    const result = await this._feedbackService.sendFeedback(grade, this._comment);
+    if (result.ok) {
+      this._success.next("evaluation_success");
+      if (grade === maxGrade) void this._appStoreRatingService.requestReview();
+      await this._feedbackService.saveDateAndClearTimer(Math.floor(Date.now() / 1000));
+    } else {
+      this._failure.next(result.message);
+    }
+    this.setBusy(false);
+  }
+
+  closeDialog(): Promise<void> {
+    return this._feedbackService.closeDialog();
+  }
+
+  override dispose(): void {
+    this._success.complete();
+    this._failure.complete();
+    super.dispose();
+  }
+}
