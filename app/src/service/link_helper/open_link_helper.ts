@@ -1,0 +1,15 @@
+import type { RouteParams } from "../../app/route_table";
+import type { WebViewUrl } from "../../model/web_view_url";
+
+export type WorkWebViewRoute = "work_web_view" | "qr_code_work_web_view";
+
+/** The one place that opens web content: in-app pages by route, the web book in a browser tab. */
+export abstract class OpenLinkHelper {
+  /** The route's page knows its own address. */
+  abstract openWebView(webViewUrl: WebViewUrl): void;
+  abstract openContentWebView(url: string): void;
+  /** Params: section, exhibition_slug, room_slug and work_slug. */
+  abstract openDetailsWebView(params: RouteParams, url: string): void;
+  abstract openWorkWebView(routeName: WorkWebViewRoute, params: RouteParams, url: string): void;
+  abstract openKiravel(): void;
+}

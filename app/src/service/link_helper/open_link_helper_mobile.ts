@@ -1,0 +1,43 @@
+import { RouteNames, type RouteParams } from "../../app/route_table";
+import { AppRouter } from "../../app/router";
+import { getIt } from "../../app/service_registry";
+import type { WebViewUrl } from "../../model/web_view_url";
+import { openExternal } from "../../platform/url_opener";
+import { EnvironmentService } from "../environment_service";
+import { OpenLinkHelper, type WorkWebViewRoute } from "./open_link_helper";
+
+export const kiravelPath = "/corvane_kiravel_web/index.html";
+
+export class OpenLinkHelperMobile extends OpenLinkHelper {
+  private readonly _environment = getIt.get(EnvironmentService);
+
+  constructor(private readonly _router: AppRouter) {
+    super();
+  }
+
+  openWebView(webViewUrl: WebViewUrl): void {
+    this._router.pushNamed(webViewUrl.routeName);
+  }
+
+  openContentWebView(url: string): void {
+    this._router.pushNamed(RouteNames.contentWebView, {}, url);
+  }
+
+  openDetailsWebView(params: RouteParams, url: string): void {
+    this._router.pushNamed(RouteNames.detailsWebView, params, url);
+  }
+
+  openWorkWebView(routeName: WorkWebViewRoute, params: RouteParams, url: string): void {
+    this._router.pushNamed(routeName, params, url);
+  }
+
+  /** The web book's fixed address, nothing added; an empty host means this origin. */
+  openKiravel(): void {
+    const host = this._environment.getOptional("WEB_BOOK_HOST").replace(/\/+$/, "");
+    openExternal(`${host}${kiravelPath}`);
+  }
+}
+
+export function getLinkHelper(): OpenLinkHelper {
+  return new OpenLinkHelperMobile(getIt.get(AppRouter));
+}

@@ -1,0 +1,39 @@
+import { AppRouter } from "../../app/router";
+import { getIt } from "../../app/service_registry";
+import type { Work } from "../../model/work";
+import { debugLog } from "../../platform/debug_log";
+import { downloadFile, type ShareOutcome, shareFiles, shareText } from "../../platform/share_sheet";
+import { EnvironmentService } from "../environment_service";
+import { SharingService } from "./sharing_service";
+
+const subject = "Corvane";
+
+export class SharingMobile extends SharingService {
+  private readonly _environment = getIt.get(EnvironmentService);
+  private readonly _router = getIt.get(AppRouter);
+
+  /** The link points at the same route path on the configured web host. */
+  async share(text: string): Promise<ShareOutcome | undefined> {
+    if (!this._environment.isVariableDefined()) return undefined;
+    const host = this._environment.getEnvVariable("HOST").replace(/\/+$/, "");
+    return shareText({ title: subject, text: `${text}\n${host}${this._router.location}` });
+  }
+
+  /** A failed download shares nothing: an error page is not the work's picture. */
+  async shareStory(text: string, work: Work): Promise<ShareOutcome> {
+    const url = work.image?.url;
+    if (url === undefined) return "failed";
+    let file: File;
+    try {
+      file = await downloadFile(url, "image.png");
+    } catch (error) {
+      debugLog("story picture not downloaded", error);
+      return "failed";
+    }
+    return shareFiles({ title: subject, text, files: [file] });
+  }
+}
+
+export function getSharingService(): SharingService {
+  return new SharingMobile();
+}

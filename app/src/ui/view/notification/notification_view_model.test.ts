@@ -1,0 +1,158 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { getIt } from "../../../app/service_registry";
+import type { HttpMethod } from "../../../model/http_method";
+import { FeedbackService } from "../../../service/feedback_service";
+import { NotificationService } from "../../../service/notification_service";
+import type { SdkRequestResponse } from "../../../service/request_response/sdk_request_response";
+import { type RequestParams, TavrixSDK } from "../../../service/sdk/tavrix_sdk";
+import { backEndError, FakeSdk, successObject } from "../../../test_support/fake_sdk";
+import { NotificationViewModel } from "./notification_view_model";
+
+const settings = (exhibitions: boolean, events: boolean) => ({
+  notifications_exhibitions: exhibitions,
+  notifications_events: events,
+});
+
+/** Holds every answer until the test releases it, to play answers late or out of order. */
+class HeldSdk extends FakeSdk {
+  readonly held: ((response: SdkRequestResponse) => void)[] = [];
+
+  override request(
+    action: string,
+    method: HttpMethod,
+    options?: { data?: RequestParams; queryParameters?: { readonly [key: string]: string } },
+  ): Promise<SdkRequestResponse> {
+    void super.request(action, method, options);
+    return new Promise((resolve) => this.held.push(resolve));
+  }
+}
+
+let sdk: FakeSdk;
+let pauseTimer: ReturnType<typeof vi.fn>;
+
+function setUp(fake: FakeSdk = new FakeSdk()): NotificationViewModel {
+  getIt.reset();
+  sdk = fake;
+  getIt.registerSingleton(TavrixSDK, sdk);
+  getIt.registerSingleton(NotificationService, new NotificationService());
+  pauseTimer = vi.fn(() => {
+    // the timer must be paused before the page asks anything of the back end
+    expect(sdk.requests).toHaveLength(0);
+  });
+  getIt.registerSingleton(FeedbackService, { pauseTimer } as unknown as FeedbackService);
+  return new NotificationViewModel();
+}
+
+const shown = (vm: NotificationViewModel) => vm.notificationSettings.toJson();
+const sentBodies = () => sdk.requests.filter((r) => r.method === "patch").map((r) => r.data);
+
+beforeEach(() => {
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+});
+
+describe("NotificationViewModel loading", () => {
+  it("pauses the feedback timer, then shows the stored settings; a second initialise does nothing", async () => {
+    const vm = setUp();
+    sdk.answer("/settings", successObject(settings(true, false)));
+    expect(shown(vm)).toEqual(settings(false, false));
+    await vm.initialise();
+    await vm.initialise();
+    expect(pauseTimer).toHaveBeenCalledTimes(1);
+    expect(sdk.requests).toEqual([{ action: "/settings", method: "get", data: undefined, query: undefined }]);
+    expect(shown(vm)).toEqual(settings(true, false));
+    expect(vm.busy).toBe(false);
+    expect(vm.errorText).toBeUndefined();
+  });
+
+  it.each([
+    [
+      "the back end's error",
+      backEndError("Réglages indisponibles", "settings_unavailable"),
+      "Réglages indisponibles",
+    ],
+    [
+      "an answer of the wrong shape",
+      successObject({ notifications_events: "yes" }),
+      "Une erreur est survenue",
+    ],
+  ])("turns %s into the error text", async (_, answer, message) => {
+    const vm = setUp();
+    sdk.answer("/settings", answer);
+    await vm.initialise();
+    expect(vm.errorText).toBe(message);
+    expect(vm.busy).toBe(false);
+  });
+
+  it("refresh clears the error and loads again", async () => {
+    const vm = setUp();
+    sdk.answer("/settings", backEndError("Réglages indisponibles", "settings_unavailable"));
+    await vm.initialise();
+    sdk.answer("/settings", successObject(settings(false, true)));
+    await vm.refresh();
+    expect(vm.errorText).toBeUndefined();
+    expect(shown(vm)).toEqual(settings(false, true));
+  });
+});
+
+describe("NotificationViewModel changes", () => {
+  it("a tap on events while both are off sends both switches and shows the back end's answer", async () => {
+    const vm = setUp();
+    sdk.answer("/settings", (request) =>
+      // the back end stores something else than what was sent
+      successObject(request.method === "patch" ? settings(true, true) : settings(false, false)),
+    );
+    await vm.initialise();
+    await vm.toggleEvents();
+    expect(sdk.requests.at(-1)).toMatchObject({ action: "/settings", method: "patch" });
+    expect(sentBodies()).toEqual([settings(false, true)]);
+    expect(shown(vm)).toEqual(settings(true, true));
+  });
+
+  it("two quick taps each send the opposite of what the switch shows at the moment of the tap", async () => {
+    const vm = setUp();
+    // the back end stores what it is sent
+    sdk.answer("/settings", (request) => successObject({ ...settings(false, false), ...request.data }));
+    await vm.initialise();
+    const first = vm.toggleEvents();
+    const second = vm.toggleEvents();
+    await Promise.all([first, second]);
+    expect(sentBodies()).toEqual([settings(false, true), settings(false, true)]);
+    await vm.toggleEvents();
+    expect(sentBodies().at(-1)).toEqual(settings(false, false));
+  });
+
+  it("a failed change keeps the settings shown and sets the error text", async () => {
+    const vm = setUp();
+    sdk.answer("/settings", (request) =>
+      request.method === "patch"
+        ? backEndError("Enregistrement impossible", "settings_not_saved")
+        : successObject(settings(true, false)),
+    );
+    await vm.initialise();
+    await vm.toggleEvents();
+    expect(vm.errorText).toBe("Enregistrement impossible");
+    expect(shown(vm)).toEqual(settings(true, false));
+    expect(vm.busy).toBe(false);
+  });
+
+  it("taps on both switches while the first answer is out keep both, and a late answer does not win", async () => {
+    const held = new HeldSdk();
+    const vm = setUp(held);
+    const loading = vm.initialise();
+    held.held[0]!(successObject(settings(false, false)));
+    await loading;
+
+    const events = vm.toggleEvents();
+    const exhibitions = vm.toggleExhibitions();
+    expect(sentBodies()).toEqual([settings(false, true), settings(true, true)]);
+    expect(shown(vm)).toEqual(settings(false, false));
+
+    held.held[2]!(successObject(settings(true, true)));
+    await exhibitions;
+    expect(vm.busy).toBe(true);
+    held.held[1]!(successObject(settings(false, true)));
+    await events;
+    expect(shown(vm)).toEqual(settings(true, true));
+    expect(vm.busy).toBe(false);
+  });
+});
