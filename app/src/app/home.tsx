@@ -1,7 +1,9 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { configureAudioSession } from "../platform/audio_session";
 import { InSituService } from "../service/in_situ_service";
 import { MyApp } from "../ui/my_app";
+import { registerFeedbackDialog } from "../ui/view/feedback/open_feedback_dialog";
 import { AppRouter } from "./router";
 import { getIt } from "./service_registry";
 import "../ui/theme.css";
@@ -9,6 +11,8 @@ import "../ui/theme.css";
 /** Sets the in-situ flag, then shows the root view on the launch address. */
 export async function setupApp(): Promise<void> {
   getIt.get(InSituService).setDeviceInSitu();
+  configureAudioSession();
+  registerFeedbackDialog();
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element");
   getIt.get(AppRouter).start();

@@ -1,15 +1,20 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { memoryHistory } from "../platform/browser_history";
 import type { PreferencesStore } from "../platform/preferences_store";
 import { WebPreferencesStore } from "../platform/preferences_store";
+import { AudioPlayerService } from "../service/audio_player_service";
 import { CacheService } from "../service/cache_service";
+import { EnvironmentService, MissingEnvironmentKeyError } from "../service/environment_service";
 import { ExhibitionService } from "../service/exhibition_service";
 import { FavoriteService } from "../service/favorite_service";
+import { FeedbackService } from "../service/feedback_service";
 import { FloorService } from "../service/floor_service";
 import { LocalStorageService } from "../service/local_storage_service";
 import { TavrixSDK } from "../service/sdk/tavrix_sdk";
 import { WorkSeenService } from "../service/work_seen_service";
 import { FakeSdk } from "../test_support/fake_sdk";
 import { setupLocator } from "./locator";
+import { AppRouter } from "./router";
 import { getIt } from "./service_registry";
 
 const openStore = () => WebPreferencesStore.open(localStorage);
@@ -17,6 +22,7 @@ const openStore = () => WebPreferencesStore.open(localStorage);
 beforeEach(() => {
   getIt.reset();
   localStorage.clear();
+  EnvironmentService.setEnvironment(new Map([["TIMER", "60"]]));
 });
 
 describe("setupLocator", () => {
@@ -56,7 +62,7 @@ describe("setupLocator", () => {
     expect(second.contains(205)).toBe(true);
   });
 
-  it("builds the SDK only when it is first looked up", async () => {
+  it("builds the SDK once, while the router's rating observer is built", async () => {
     let built = 0;
     await setupLocator({
       openStore,
@@ -65,7 +71,7 @@ describe("setupLocator", () => {
         return new FakeSdk();
       },
     });
-    expect(built).toBe(0);
+    expect(built).toBe(1);
     getIt.get(ExhibitionService);
     getIt.get(TavrixSDK);
     expect(built).toBe(1);
@@ -76,5 +82,25 @@ describe("setupLocator", () => {
       setupLocator({ openStore: () => Promise.reject(new Error("no storage")), sdk: () => new FakeSdk() }),
     ).rejects.toThrow("no storage");
     expect(getIt.types).toEqual([]);
+  });
+
+  it("builds the rating prompt's service while it fills the registry, so a missing TIMER stops start-up", async () => {
+    EnvironmentService.setEnvironment(new Map([["HOST", "x"]]));
+    await expect(
+      setupLocator({ openStore, sdk: () => new FakeSdk(), history: () => memoryHistory() }),
+    ).rejects.toBeInstanceOf(MissingEnvironmentKeyError);
+  });
+
+  it("registers the services in their start-up order, the router among them", async () => {
+    await setupLocator({ openStore, sdk: () => new FakeSdk(), history: () => memoryHistory() });
+    const order = getIt.types;
+    const at = (type: unknown) => order.indexOf(type as never);
+    expect(order).toHaveLength(23);
+    expect(at(LocalStorageService)).toBe(0);
+    expect(at(AudioPlayerService)).toBe(2);
+    expect(at(TavrixSDK)).toBeLessThan(at(FeedbackService));
+    expect(at(FeedbackService)).toBeLessThan(at(ExhibitionService));
+    expect(at(AppRouter)).toBeGreaterThan(at(ExhibitionService));
+    expect(at(FloorService)).toBe(order.length - 1);
   });
 });

@@ -78,8 +78,8 @@ export abstract class ObservableViewModel {
   }
 
   /** The value of a success; a failure's message becomes the error text. */
-  protected take<T>(result: SafeResult<T> | unknown): T | undefined {
-    if (result instanceof SafeResultSuccess) return result.value as T;
+  protected take<T>(result: SafeResult<T>): T | undefined {
+    if (result instanceof SafeResultSuccess) return result.value;
     this._errorText = result instanceof Failure ? result.message : "unknown_error";
     return undefined;
   }

@@ -14,6 +14,8 @@ import { Locale } from "../model/locale";
 import { TabContent } from "../model/tab_content";
 import { memoryHistory } from "../platform/browser_history";
 import { memoryStorage, WebPreferencesStore } from "../platform/preferences_store";
+import { FakeAudioPlayer } from "../test_support/fake_audio_player";
+import { EnvironmentService } from "./environment_service";
 import { ExhibitionService } from "./exhibition_service";
 import { SdkRequestSuccessArray } from "./request_response/sdk_request_response";
 import { TavrixSDK } from "./sdk/tavrix_sdk";
@@ -49,9 +51,11 @@ beforeEach(async () => {
     fetch: countingFetch,
   });
   Tavrix.bind(host, host);
+  EnvironmentService.setEnvironment(new Map([["TIMER", "600"]]));
   await setupLocator({
     openStore: () => WebPreferencesStore.open(memoryStorage()),
     history: () => memoryHistory(),
+    audioPlayer: () => new FakeAudioPlayer(),
   });
   service = getIt.get(ExhibitionService);
 });

@@ -1,22 +1,55 @@
 import type { ReactNode } from "react";
+import { visitPageNames } from "../app/go_router_observer";
 import { RouteNames } from "../app/route_table";
 import type { PageEntry } from "../app/router";
 import { getTabTitle, parseSlug } from "../app/utils";
 import { Section } from "../model/section";
+import { WebViewUrl } from "../model/web_view_url";
 import { HomeView } from "./view/home/home_view";
+import { NotificationView } from "./view/notification/notification_view";
 import { RoutePlaceholder } from "./view/placeholder/route_placeholder";
+import { VisitPlaceholder } from "./view/placeholder/visit_placeholder";
 import { WorkPlaceholder } from "./view/placeholder/work_placeholder";
 import { SplashScreenView } from "./view/splashscreen/splash_screen_view";
+import { WebsiteView } from "./view/website/website_view";
+
+const fixedWebPages = new Map(WebViewUrl.values.map((member) => [member.routeName, member]));
+
+/** The address a web-view route carries as its extra, when it carries one. */
+function webAddress(entry: PageEntry): string | undefined {
+  return typeof entry.extra === "string" && entry.extra !== "" ? entry.extra : undefined;
+}
+
+function homeOf(entry: PageEntry): ReactNode {
+  return <HomeView section={Section.fromString(entry.params.section ?? "")} />;
+}
 
 /** Builds the page of a stack entry; the route table decides which entry a path gives. */
 export function buildPage(entry: PageEntry): ReactNode {
   if (entry.location === "/splashscreen") return <SplashScreenView />;
-  if (entry.name === RouteNames.home) {
-    const section = Section.fromString(entry.params.section ?? "");
-    return <HomeView section={section} />;
+  const name = entry.name ?? "";
+  const fixed = fixedWebPages.get(name);
+  if (fixed) return <WebsiteView url={fixed.url} />;
+  const address = webAddress(entry);
+  switch (name) {
+    case RouteNames.home:
+      return homeOf(entry);
+    case RouteNames.notifications:
+      return <NotificationView />;
+    case RouteNames.contentWebView:
+      return address ? <WebsiteView url={address} /> : <HomeView section={Section.visit} />;
+    case RouteNames.qrCodeWorkWebView:
+    case RouteNames.workWebView:
+      return address ? <WebsiteView url={address} /> : <WorkPlaceholder entry={entry} />;
+    case RouteNames.detailsWebView:
+      return address ? <WebsiteView url={address} /> : <VisitPlaceholder entry={entry} />;
+    case RouteNames.qrCodeWork:
+    case RouteNames.work:
+      return <WorkPlaceholder entry={entry} />;
+    default:
+      if (visitPageNames.has(name)) return <VisitPlaceholder entry={entry} />;
+      return <RoutePlaceholder entry={entry} />;
   }
-  if (entry.name === RouteNames.qrCodeWork) return <WorkPlaceholder entry={entry} />;
-  return <RoutePlaceholder entry={entry} />;
 }
 
 /** The window title of a page: the institution, after the most specific slug of its address. */

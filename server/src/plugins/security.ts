@@ -19,7 +19,8 @@ export const securityPlugin = shared<{ hsts: boolean }>(async (app, options) => 
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        // The app hides the site's header in its web view with one fixed inline script.
+        scriptSrc: ["'self'", "'sha256-d1Ic6WlFT0LT4K+FP5rSZvdnR9HpcFPk5vQkqbtrmvo='"],
         // The UI toolkit injects its styles at run time.
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", "data:", "blob:"],
