@@ -8,6 +8,7 @@ export const repoRoot = resolve(import.meta.dirname, "../..");
 
 export interface RunningServer {
   url: string;
+  dbPath: string;
   adminToken: string;
   process: ChildProcess;
   stop(): Promise<void>;
@@ -71,6 +72,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   }
   return {
     url,
+    dbPath: join(dir, "e2e.db"),
     adminToken,
     process: child,
     async stop() {

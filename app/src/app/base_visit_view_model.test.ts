@@ -28,9 +28,11 @@ const idlePlayer: AudioPlayer = {
 let service: FeedbackService;
 const alive: BaseVisitViewModel[] = [];
 
+/** A visit page on screen: its view model made and initialised. */
 function visitPage(): BaseVisitViewModel {
   const viewModel = new BaseVisitViewModel();
   alive.push(viewModel);
+  void viewModel.initialise();
   return viewModel;
 }
 
@@ -151,5 +153,17 @@ describe("BaseVisitViewModel", () => {
     await service.closeDialog();
     vi.advanceTimersByTime(600_000);
     expect(open).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a visit page opened above the home page", () => {
+  it("counts once it is on screen, even though the page below paused the count after it was made", () => {
+    const viewModel = new BaseVisitViewModel();
+    alive.push(viewModel);
+    service.pauseTimer();
+    void viewModel.initialise();
+    vi.advanceTimersByTime(3000);
+    service.saveCurrentTimer();
+    expect(Number(storedCount())).toBe(3);
   });
 });

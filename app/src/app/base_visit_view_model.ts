@@ -18,6 +18,7 @@ export class BaseVisitViewModel extends ObservableViewModel {
   private _releaseBeforeUnload: (() => void) | undefined;
   // Bumped by every lifecycle change, so a pause still waiting for its save loses to a later resume.
   private _lifecycleTurn = 0;
+  private _timerStarted = false;
 
   constructor(feedbackService: FeedbackService = getIt.get(FeedbackService)) {
     super();
@@ -26,8 +27,19 @@ export class BaseVisitViewModel extends ObservableViewModel {
       onWindowFocus(() => void this.onFocus()),
       onWindowBlur(() => void this.onBlur()),
     );
-    this.startTimer();
     this._releases.push(observeAppLifecycle((state) => void this.didChangeAppLifecycleState(state)));
+  }
+
+  /**
+   * The count starts when the page is on screen, not when its view model is made: pages below
+   * (the home page under a deep link) settle first and would pause it again.
+   */
+  override async initialise(): Promise<void> {
+    if (!this._timerStarted) {
+      this._timerStarted = true;
+      this.startTimer();
+    }
+    await super.initialise();
   }
 
   startTimer(): void {

@@ -1,6 +1,7 @@
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, Fragment, type ReactNode } from "react";
 import { getIt } from "../../app/service_registry";
 import { TavrixSDK, type TextViewOptions } from "../../service/sdk/tavrix_sdk";
+import { useLocaleVersion } from "./locale_version";
 
 /** A translated interface text by its key, through the SDK's text view. */
 export function Text({
@@ -8,5 +9,6 @@ export function Text({
   style,
   ...options
 }: { k: string; style?: CSSProperties } & TextViewOptions): ReactNode {
-  return getIt.get(TavrixSDK).getTavrixText(k, style, options);
+  const version = useLocaleVersion();
+  return <Fragment key={version}>{getIt.get(TavrixSDK).getTavrixText(k, style, options)}</Fragment>;
 }

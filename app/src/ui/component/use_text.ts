@@ -1,12 +1,14 @@
 import { useEffect, useState } from "react";
 import { getIt } from "../../app/service_registry";
 import { TavrixSDK } from "../../service/sdk/tavrix_sdk";
+import { useLocaleVersion } from "./locale_version";
 
 /** The translated text of a key, "" until it arrives (for attributes such as accessible names). */
 export function useText(key: string | undefined): string {
   const [text, setText] = useState("");
+  const version = useLocaleVersion();
   useEffect(() => {
-    if (!key) return;
+    if (!key || version < 0) return;
     let live = true;
     getIt
       .get(TavrixSDK)
@@ -20,7 +22,7 @@ export function useText(key: string | undefined): string {
     return () => {
       live = false;
     };
-  }, [key]);
+  }, [key, version]);
   return text;
 }
 

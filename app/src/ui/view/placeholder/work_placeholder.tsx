@@ -6,9 +6,12 @@ import { getIt } from "../../../app/service_registry";
 import type { Work } from "../../../model/work";
 import { AudioPlayerService } from "../../../service/audio_player_service";
 import { ExhibitionService } from "../../../service/exhibition_service";
+import { SharingService } from "../../../service/sharing/sharing_service";
+import { AssetIcon } from "../../component/asset_icon";
 import { BaseContent } from "../../component/base_content";
-import { AppBarBackButton, CustomAppBar } from "../../component/custom_app_bar";
+import { AppBarBackButton, CustomAppBar, CustomIconButton } from "../../component/custom_app_bar";
 import { WorkDetailsLoading } from "../../component/shimmer";
+import { showSnackBar } from "../../component/snack_bar";
 import { Text } from "../../component/text";
 import { useViewModel } from "../../component/use_view_model";
 
@@ -29,6 +32,13 @@ class WorkPlaceholderViewModel extends ObservableViewModel {
     });
   }
 
+  async share(): Promise<void> {
+    if (!this.work) return;
+    const outcome = await getIt.get(SharingService).share(this.work.title);
+    if (outcome === "copied") showSnackBar({ key: "share_copied", tone: "plain" });
+    else if (outcome === "failed") showSnackBar({ key: "share_failed", tone: "plain" });
+  }
+
   async playCommentary(): Promise<void> {
     if (!this.work?.media?.isAudio) return;
     await this._audio.initTrack(this.work.toTrack({ redirectUrl: this._router.location }));
@@ -39,7 +49,23 @@ export function WorkPlaceholder({ entry }: { entry: PageEntry }): ReactNode {
   const viewModel = useViewModel(() => new WorkPlaceholderViewModel(entry.params.work_slug ?? ""));
   return (
     <div className="placeholder-page">
-      <CustomAppBar height={105} leading={<AppBarBackButton />} />
+      <CustomAppBar
+        height={105}
+        leading={<AppBarBackButton />}
+        actions={
+          viewModel.work
+            ? [
+                <CustomIconButton
+                  key="share"
+                  size={62}
+                  labelKey="a11y_share"
+                  onPress={() => void viewModel.share()}
+                  icon={<AssetIcon name="share" size={28} />}
+                />,
+              ]
+            : []
+        }
+      />
       <BaseContent
         busy={viewModel.busy}
         errorText={viewModel.errorText}

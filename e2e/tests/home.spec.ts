@@ -1,0 +1,183 @@
+import { expect, type Page, test } from "@playwright/test";
+import Database from "better-sqlite3";
+import { type RunningServer, startServer } from "../support/server";
+
+const top = (page: Page) => page.locator(".page.page-top");
+const tab = (page: Page, name: RegExp) => top(page).getByRole("tab", { name });
+
+/** Serves the app a copy of its environment file with a few values changed. */
+async function withEnvironment(page: Page, server: string, changes: Record<string, string>): Promise<void> {
+  const original = await (await fetch(`${server}/dotenv/prod_env`)).text();
+  let text = original;
+  for (const [key, value] of Object.entries(changes)) text = text.replace(new RegExp(`^${key}=.*$`, "m"), `${key}=${value}`);
+  await page.route("**/dotenv/prod_env", (route) => route.fulfill({ status: 200, contentType: "text/plain", body: text }));
+}
+
+test.describe("home page", () => {
+  test("switches tabs in place; the strip is horizontal on small screens, vertical with the logo on large", async ({
+    page,
+  }, testInfo) => {
+    await page.goto("/visit");
+    await expect(tab(page, /^Visit$/)).toHaveAttribute("aria-selected", "true");
+    const strip = top(page).getByRole("tablist");
+    const box = await strip.boundingBox();
+    const large = (page.viewportSize()?.width ?? 0) >= 992;
+    expect(box?.width).toBe(large ? 120 : box?.width);
+    await expect(strip).toHaveAttribute("aria-orientation", large ? "vertical" : "horizontal");
+    await expect(top(page).locator('img[src$="corvane_logo.svg"]')).toHaveCount(large ? 1 : 0);
+    await expect(top(page).getByRole("button", { name: "Search" })).toBeVisible();
+
+    await tab(page, /^Prepare$/).click();
+    await expect(page).toHaveURL(/\/getting-ready$/);
+    await expect(tab(page, /^Prepare$/)).toHaveAttribute("aria-selected", "true");
+    await expect(top(page).getByTestId("tab-getting-ready")).toBeVisible();
+    await expect(top(page).getByRole("button", { name: "Search" })).toHaveCount(0);
+
+    await tab(page, /^Go further$/).click();
+    await expect(page).toHaveURL(/\/prolonging$/);
+    await expect(top(page).getByRole("button", { name: /instagram/i })).toBeVisible();
+    // a tab switch replaces the address: back leaves nothing of the tabs behind
+    await expect(page.locator(".page")).toHaveCount(1);
+    await page.screenshot({ path: testInfo.outputPath("home.png") });
+  });
+
+  test("the language switch turns every text and the back end's titles French, and back", async ({ page }) => {
+    await page.goto("/visit");
+    await expect(top(page).getByText("Northern Lights")).toBeVisible();
+    await top(page).getByRole("button", { name: "Open the menu" }).click();
+    const drawer = top(page).getByRole("navigation");
+    await expect(drawer).toBeVisible();
+    await expect(drawer.getByRole("button", { name: "English" })).toHaveAttribute("aria-pressed", "true");
+    await drawer.getByRole("button", { name: "Français" }).click();
+    await expect(drawer.getByRole("button", { name: "Français" })).toHaveAttribute("aria-pressed", "true");
+    await expect(drawer.getByRole("button", { name: "Visiter" })).toBeVisible();
+    await drawer.getByRole("button", { name: "Visiter" }).click();
+    await expect(drawer).toBeHidden();
+    await expect(tab(page, /^Visiter$/)).toHaveAttribute("aria-selected", "true");
+    await expect(top(page).getByText("Lumières du Nord")).toBeVisible();
+    await expect(page.locator("html")).toHaveAttribute("lang", "fr");
+    // the language is the SDK's, kept across a restart
+    await page.reload();
+    await expect(tab(page, /^Préparer$/)).toBeVisible();
+  });
+
+  test("the drawer's legal notice opens the institution's page with its header hidden", async ({ page }) => {
+    await page.goto("/visit");
+    await top(page).getByRole("button", { name: "Open the menu" }).click();
+    await top(page).getByRole("button", { name: "Legal notice" }).click();
+    await expect(top(page)).toHaveAttribute("data-route", "legal_notice_web_view");
+    const frame = top(page).frameLocator("iframe");
+    await expect(frame.locator("main, h1").first()).toBeVisible();
+    await expect(frame.locator(".header")).toBeHidden();
+    await expect(frame.locator(".footer")).toBeHidden();
+    await page.getByRole("button", { name: "Back" }).click();
+    await expect(top(page)).toHaveAttribute("data-route", "home");
+    // the drawer stayed open under the page
+    await expect(top(page).getByRole("navigation")).toBeVisible();
+  });
+
+  test("sharing a work copies its text and link when the browser has no share sheet", async ({ page, context }) => {
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await page.goto("/work/la-baie-de-tromsholm");
+    await top(page).getByRole("button", { name: "Share this work" }).click();
+    await expect(page.getByRole("status")).toContainText("Text copied to the clipboard.");
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(/\nhttp:\/\/localhost:8080\/work\/la-baie-de-tromsholm$/);
+  });
+});
+
+test.describe("with a back end of its own", () => {
+  let server: RunningServer;
+  test.beforeEach(async () => {
+    server = await startServer();
+  });
+  test.afterEach(async () => {
+    await server.stop();
+  });
+
+  test("one view statistic per tab shown, none for the tab already shown", async ({ page }) => {
+    await page.goto(`${server.url}/visit`);
+    await expect(tab(page, /^Visit$/)).toHaveAttribute("aria-selected", "true");
+    await tab(page, /^Visit$/).click();
+    await tab(page, /^Prepare$/).click();
+    await tab(page, /^Getting here$/).click();
+    await expect(page).toHaveURL(/getting-close$/);
+    const db = new Database(server.dbPath, { readonly: true });
+    try {
+      await expect
+        .poll(() => db.prepare("SELECT view, SUM(count) AS n FROM kpi_views GROUP BY view ORDER BY view").all())
+        .toEqual([
+          { view: "preparer", n: 1 },
+          { view: "s-approcher", n: 1 },
+          { view: "visiter", n: 1 },
+        ]);
+    } finally {
+      db.close();
+    }
+  });
+
+  test("the alert banner: closed and remembered after a reload, shown again for a new text", async ({ page }) => {
+    await page.goto(`${server.url}/visit`);
+    const banner = top(page).getByText("On Thursday, Room 5 closes early at 4 pm.");
+    await expect(banner).toBeVisible();
+    await top(page).getByRole("button", { name: "Close the message" }).click();
+    await expect(banner).toBeHidden();
+    await page.reload();
+    await expect(tab(page, /^Visit$/)).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(banner).toBeHidden();
+    // never on the prolong tab
+    const set = await fetch(`${server.url}/admin/alert`, {
+      method: "PUT",
+      headers: { Authorization: `Bearer ${server.adminToken}`, "Content-Type": "application/json" },
+      body: JSON.stringify({ contents: { fr: "Nocturne vendredi", en: "Late opening on Friday" } }),
+    });
+    expect(set.ok).toBe(true);
+    await page.reload();
+    await expect(top(page).getByText("Late opening on Friday")).toBeVisible();
+    await tab(page, /^Go further$/).click();
+    await expect(top(page).getByText("Late opening on Friday")).toHaveCount(0);
+  });
+
+  test("the notification switches are kept by the back end for this device", async ({ page }) => {
+    await page.goto(`${server.url}/visit`);
+    await top(page).getByRole("button", { name: "Open the menu" }).click();
+    await top(page).getByRole("button", { name: "Notifications" }).click();
+    await expect(top(page)).toHaveAttribute("data-route", "notifications");
+    const events = top(page).getByRole("switch", { name: "Events" });
+    const before = await events.getAttribute("aria-checked");
+    await events.click();
+    await expect(events).toHaveAttribute("aria-checked", before === "true" ? "false" : "true");
+    const device = await page.evaluate(() => localStorage.getItem("tavrix.device_id"));
+    const stored = await (
+      await fetch(`${server.url}/api/settings`, { headers: { "X-Device-Id": device ?? "" } })
+    ).json();
+    expect(stored.notifications_events).toBe(before !== "true");
+    await page.reload();
+    await expect(top(page).getByRole("switch", { name: "Events" })).toHaveAttribute(
+      "aria-checked",
+      before === "true" ? "false" : "true",
+    );
+  });
+
+  test("the rating dialog opens over a visit page and the rating sent is stored", async ({ page }) => {
+    await withEnvironment(page, server.url, { TIMER: "2" });
+    await page.goto(`${server.url}/visit/lumieres-du-nord`);
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toBeVisible({ timeout: 8000 });
+    const send = dialog.getByRole("button", { name: "Send" });
+    await expect(send).toBeDisabled();
+    await dialog.getByRole("button", { name: "Rate 4 out of 5" }).click();
+    await dialog.getByRole("textbox").fill("Très belle salle, merci.");
+    await send.click();
+    await expect(page.getByRole("status")).toContainText("Thank you for your feedback!");
+    await expect(dialog).toBeHidden();
+    const db = new Database(server.dbPath, { readonly: true });
+    try {
+      const rows = db.prepare("SELECT rating, comments FROM feedbacks").all();
+      expect(rows).toEqual([{ rating: 4, comments: "Très belle salle, merci." }]);
+    } finally {
+      db.close();
+    }
+  });
+});
