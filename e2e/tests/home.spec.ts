@@ -9,8 +9,11 @@ const tab = (page: Page, name: RegExp) => top(page).getByRole("tab", { name });
 async function withEnvironment(page: Page, server: string, changes: Record<string, string>): Promise<void> {
   const original = await (await fetch(`${server}/dotenv/prod_env`)).text();
   let text = original;
-  for (const [key, value] of Object.entries(changes)) text = text.replace(new RegExp(`^${key}=.*$`, "m"), `${key}=${value}`);
-  await page.route("**/dotenv/prod_env", (route) => route.fulfill({ status: 200, contentType: "text/plain", body: text }));
+  for (const [key, value] of Object.entries(changes))
+    text = text.replace(new RegExp(`^${key}=.*$`, "m"), `${key}=${value}`);
+  await page.route("**/dotenv/prod_env", (route) =>
+    route.fulfill({ status: 200, contentType: "text/plain", body: text }),
+  );
 }
 
 test.describe("home page", () => {
@@ -41,7 +44,9 @@ test.describe("home page", () => {
     await page.screenshot({ path: testInfo.outputPath("home.png") });
   });
 
-  test("the language switch turns every text and the back end's titles French, and back", async ({ page }) => {
+  test("the language switch turns every text and the back end's titles French, and back", async ({
+    page,
+  }) => {
     await page.goto("/visit");
     await expect(top(page).getByText("Northern Lights")).toBeVisible();
     await top(page).getByRole("button", { name: "Open the menu" }).click();
@@ -76,7 +81,10 @@ test.describe("home page", () => {
     await expect(top(page).getByRole("navigation")).toBeVisible();
   });
 
-  test("sharing a work copies its text and link when the browser has no share sheet", async ({ page, context }) => {
+  test("sharing a work copies its text and link when the browser has no share sheet", async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     await page.goto("/work/la-baie-de-tromsholm");
     await top(page).getByRole("button", { name: "Share this work" }).click();
@@ -105,7 +113,9 @@ test.describe("with a back end of its own", () => {
     const db = new Database(server.dbPath, { readonly: true });
     try {
       await expect
-        .poll(() => db.prepare("SELECT view, SUM(count) AS n FROM kpi_views GROUP BY view ORDER BY view").all())
+        .poll(() =>
+          db.prepare("SELECT view, SUM(count) AS n FROM kpi_views GROUP BY view ORDER BY view").all(),
+        )
         .toEqual([
           { view: "preparer", n: 1 },
           { view: "s-approcher", n: 1 },
@@ -116,7 +126,9 @@ test.describe("with a back end of its own", () => {
     }
   });
 
-  test("the alert banner: closed and remembered after a reload, shown again for a new text", async ({ page }) => {
+  test("the alert banner: closed and remembered after a reload, shown again for a new text", async ({
+    page,
+  }) => {
     await page.goto(`${server.url}/visit`);
     const banner = top(page).getByText("On Thursday, Room 5 closes early at 4 pm.");
     await expect(banner).toBeVisible();
