@@ -19,6 +19,7 @@ beforeAll(() => {
   mkdirSync(join(dirs.appDist, "assets-build"), { recursive: true });
   writeFileSync(join(dirs.appDist, "index.html"), "<!doctype html><title>app</title>");
   writeFileSync(join(dirs.appDist, "assets-build", "main-abc.js"), "console.log(1)");
+  writeFileSync(join(dirs.appDist, "assets-build", "main-abc.js.br"), "brotli bytes");
 });
 
 describe("media", () => {
@@ -61,6 +62,19 @@ describe("site, book and app", () => {
       expect(response.body).toBe("<h1>Programme</h1>");
     }
     expect((await app.inject({ url: "/book/index.html" })).body).toBe("<h1>Livre</h1>");
+    expect((await app.inject({ url: "/corvane_kiravel_web/index.html" })).body).toBe("<h1>Livre</h1>");
+  });
+
+  it("sends the build's compressed copy to a browser that takes it, the file itself otherwise", async () => {
+    const app = await testServer(dirs);
+    const url = "/assets-build/main-abc.js";
+    const compressed = await app.inject({ url, headers: { "accept-encoding": "br, gzip" } });
+    expect(compressed.headers["content-encoding"]).toBe("br");
+    expect(compressed.body).toBe("brotli bytes");
+    expect(compressed.headers.vary).toMatch(/accept-encoding/i);
+    const plain = await app.inject({ url, headers: { "accept-encoding": "identity" } });
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.body).toBe("console.log(1)");
   });
 
   it("answers the app's page for app addresses but keeps the API's 404", async () => {

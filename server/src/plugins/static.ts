@@ -74,10 +74,14 @@ export const staticPlugin: FastifyPluginAsync<StaticOptions> = async (app, optio
   });
   await app.register(fastifyStatic, {
     root: options.appDist,
+    // The build writes .br and .gz beside its files.
+    preCompressed: true,
     prefix: "/",
     decorateReply: false,
     cacheControl: false,
     setHeaders: (response, path) => {
+      // A compressed copy may be sent in place of the file.
+      response.setHeader("vary", "accept-encoding");
       // The page names the current build: always revalidate it. Hashed build files never change.
       if (path.endsWith(".html")) response.setHeader("cache-control", "no-cache");
       else if (path.includes(`${sep}assets-build${sep}`)) {

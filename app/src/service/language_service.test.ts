@@ -1,0 +1,117 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { getIt } from "../app/service_registry";
+import { Locale } from "../model/locale";
+import { FakeSdk } from "../test_support/fake_sdk";
+import { LanguageService } from "./language_service";
+import { TavrixSDK } from "./sdk/tavrix_sdk";
+
+/** Records the order of the SDK calls; a set may be held until the test releases it. */
+class OrderedSdk extends FakeSdk {
+  readonly log: string[] = [];
+  /** What the SDK reports after a set; the set locale itself when absent. */
+  reportAfterSet: Locale | undefined;
+  holdSet = false;
+  releaseSet: (() => void) | undefined;
+  failRead: Error | undefined;
+  failSet: Error | undefined;
+
+  override async getTmLocale(): Promise<Locale> {
+    this.log.push("get");
+    if (this.failRead) throw this.failRead;
+    return this.locale;
+  }
+
+  override async setTmLocale(locale: Locale): Promise<void> {
+    this.log.push(`set ${locale}`);
+    if (this.failSet) throw this.failSet;
+    if (this.holdSet) await new Promise<void>((resolve) => (this.releaseSet = resolve));
+    this.locale = this.reportAfterSet ?? locale;
+    this.log.push("set done");
+  }
+}
+
+let sdk: OrderedSdk;
+
+function makeService(): { service: LanguageService; announced: Locale[] } {
+  const service = new LanguageService();
+  const announced: Locale[] = [];
+  service.localeStream.subscribe((locale) => announced.push(locale));
+  return { service, announced };
+}
+
+/** Lets pending promise steps finish. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+beforeEach(() => {
+  vi.spyOn(console, "debug").mockImplementation(() => {});
+  getIt.reset();
+  sdk = new OrderedSdk();
+  getIt.registerSingleton(TavrixSDK, sdk);
+});
+
+describe("LanguageService", () => {
+  it("reads the locale once on creation, without waiting, and announces it", async () => {
+    const { announced } = makeService();
+    expect(announced).toEqual([]);
+    await settle();
+    expect(sdk.log).toEqual(["get"]);
+    expect(announced).toEqual([new Locale("fr", "FR")]);
+  });
+
+  it("announces every read to every listener and returns the locale read", async () => {
+    const { service, announced } = makeService();
+    const second: Locale[] = [];
+    service.localeStream.subscribe((locale) => second.push(locale));
+    await settle();
+    sdk.locale = new Locale("en", "US");
+    await expect(service.getCurrentLocale()).resolves.toEqual(new Locale("en", "US"));
+    expect(announced).toEqual([new Locale("fr", "FR"), new Locale("en", "US")]);
+    expect(second).toEqual(announced);
+  });
+
+  it("reads the locale again only once the SDK took the new one, and announces the SDK's answer", async () => {
+    const { service, announced } = makeService();
+    await settle();
+    sdk.log.length = 0;
+    sdk.holdSet = true;
+    sdk.reportAfterSet = new Locale("en", "GB");
+    const change = service.setLocale(new Locale("en", "EN"));
+    await settle();
+    expect(sdk.log).toEqual(["set en_EN"]);
+    expect(announced).toHaveLength(1);
+    sdk.releaseSet?.();
+    await expect(change).resolves.toEqual(new Locale("en", "GB"));
+    expect(sdk.log).toEqual(["set en_EN", "set done", "get"]);
+    expect(announced.at(-1)).toEqual(new Locale("en", "GB"));
+  });
+
+  it("announces the locale again when it is set to the one in use", async () => {
+    const { service, announced } = makeService();
+    await settle();
+    await service.setLocale(new Locale("fr", "FR"));
+    expect(announced).toEqual([new Locale("fr", "FR"), new Locale("fr", "FR")]);
+  });
+
+  it("hands SDK failures to the caller and announces nothing for them", async () => {
+    const { service, announced } = makeService();
+    await settle();
+    sdk.log.length = 0;
+    sdk.failSet = new Error("channel closed");
+    await expect(service.setLocale(new Locale("en", "EN"))).rejects.toThrow("channel closed");
+    expect(sdk.log).toEqual(["set en_EN"]);
+    sdk.failRead = new Error("no language");
+    await expect(service.getCurrentLocale()).rejects.toThrow("no language");
+    expect(announced).toEqual([new Locale("fr", "FR")]);
+  });
+
+  it("survives an SDK that cannot tell its locale at creation", async () => {
+    sdk.failRead = new Error("not ready");
+    const { service, announced } = makeService();
+    await settle();
+    expect(announced).toEqual([]);
+    sdk.failRead = undefined;
+    await expect(service.getCurrentLocale()).resolves.toEqual(new Locale("fr", "FR"));
+  });
+});
