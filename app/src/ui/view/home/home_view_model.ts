@@ -106,7 +106,7 @@ export class HomeViewModel extends ObservableViewModel {
     this._audio.hideAndStopPlayer();
     this.selectedSection = section;
     this._logTab(section);
-    this._router.replaceNamed(RouteNames.home, { section: section.path }, undefined);
+    this._router.replaceNamed(RouteNames.home, { section: section.path }, undefined, { keepPage: true });
     this.notifyListeners();
   }
 
