@@ -1,6 +1,4 @@
-import { NEVER, of } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AudioPlayer } from "../platform/audio_player";
 import { WebPreferencesStore } from "../platform/preferences_store";
 import { AlreadyPlayedAudioService } from "../service/already_played_audio_service";
 import { AudioPlayerService } from "../service/audio_player_service";
@@ -8,22 +6,11 @@ import { EnvironmentService } from "../service/environment_service";
 import { FeedbackService } from "../service/feedback_service";
 import { LocalStorageService } from "../service/local_storage_service";
 import { TavrixSDK } from "../service/sdk/tavrix_sdk";
+import { FakeAudioPlayer } from "../test_support/fake_audio_player";
 import { FakeSdk } from "../test_support/fake_sdk";
 import { BaseVisitViewModel } from "./base_visit_view_model";
 import { StorageKeys } from "./constants_keys";
 import { getIt } from "./service_registry";
-
-const idlePlayer: AudioPlayer = {
-  playerStateStream: of({ playing: false, processingState: "idle" }),
-  positionStream: NEVER,
-  durationStream: NEVER,
-  playing: false,
-  position: 0,
-  play: async () => {},
-  pause: async () => {},
-  seek: async () => {},
-  setSource: async () => {},
-};
 
 let service: FeedbackService;
 const alive: BaseVisitViewModel[] = [];
@@ -59,7 +46,7 @@ beforeEach(async () => {
   getIt.registerSingleton(EnvironmentService, new EnvironmentService());
   getIt.registerSingleton(TavrixSDK, new FakeSdk());
   getIt.registerLazySingleton(AlreadyPlayedAudioService, () => new AlreadyPlayedAudioService());
-  getIt.registerSingleton(AudioPlayerService, new AudioPlayerService(idlePlayer));
+  getIt.registerSingleton(AudioPlayerService, new AudioPlayerService(new FakeAudioPlayer()));
   service = new FeedbackService();
   getIt.registerSingleton(FeedbackService, service);
 });

@@ -1,10 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { NEVER, of } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setEvaluationDialogOpener } from "../../../app/evaluation_dialog_host";
 import { getIt } from "../../../app/service_registry";
 import { Utils } from "../../../app/utils";
-import type { AudioPlayer } from "../../../platform/audio_player";
 import { WebPreferencesStore } from "../../../platform/preferences_store";
 import { AlreadyPlayedAudioService } from "../../../service/already_played_audio_service";
 import { AppStoreRatingService } from "../../../service/app_store_rating_service";
@@ -13,22 +11,11 @@ import { EnvironmentService } from "../../../service/environment_service";
 import { FeedbackService } from "../../../service/feedback_service";
 import { LocalStorageService } from "../../../service/local_storage_service";
 import { TavrixSDK } from "../../../service/sdk/tavrix_sdk";
+import { FakeAudioPlayer } from "../../../test_support/fake_audio_player";
 import { backEndError, FakeSdk, successEmpty } from "../../../test_support/fake_sdk";
 import { SnackBarHost } from "../../component/snack_bar";
 import { FeedbackDialog } from "./feedback_dialog";
 import { registerFeedbackDialog } from "./open_feedback_dialog";
-
-const idlePlayer: AudioPlayer = {
-  playerStateStream: of({ playing: false, processingState: "idle" }),
-  positionStream: NEVER,
-  durationStream: NEVER,
-  playing: false,
-  position: 0,
-  play: async () => {},
-  pause: async () => {},
-  seek: async () => {},
-  setSource: async () => {},
-};
 
 let sdk: FakeSdk;
 let service: FeedbackService;
@@ -71,7 +58,7 @@ beforeEach(async () => {
   sdk.texts.set("evaluation_success", "Merci pour votre avis");
   getIt.registerSingleton(TavrixSDK, sdk);
   getIt.registerLazySingleton(AlreadyPlayedAudioService, () => new AlreadyPlayedAudioService());
-  getIt.registerSingleton(AudioPlayerService, new AudioPlayerService(idlePlayer));
+  getIt.registerSingleton(AudioPlayerService, new AudioPlayerService(new FakeAudioPlayer()));
   service = new FeedbackService();
   getIt.registerSingleton(FeedbackService, service);
   getIt.registerSingleton(AppStoreRatingService, new AppStoreRatingService());

@@ -1,9 +1,7 @@
-import { NEVER, of } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StorageKeys } from "../../../app/constants_keys";
 import { SafeResultSuccess } from "../../../app/safe_result";
 import { getIt } from "../../../app/service_registry";
-import type { AudioPlayer } from "../../../platform/audio_player";
 import { WebPreferencesStore } from "../../../platform/preferences_store";
 import { AlreadyPlayedAudioService } from "../../../service/already_played_audio_service";
 import { AppStoreRatingService } from "../../../service/app_store_rating_service";
@@ -12,20 +10,9 @@ import { EnvironmentService } from "../../../service/environment_service";
 import { FeedbackService } from "../../../service/feedback_service";
 import { LocalStorageService } from "../../../service/local_storage_service";
 import { TavrixSDK } from "../../../service/sdk/tavrix_sdk";
+import { FakeAudioPlayer } from "../../../test_support/fake_audio_player";
 import { backEndError, FakeSdk, successEmpty } from "../../../test_support/fake_sdk";
 import { FeedbackViewModel } from "./feedback_view_model";
-
-const idlePlayer: AudioPlayer = {
-  playerStateStream: of({ playing: false, processingState: "idle" }),
-  positionStream: NEVER,
-  durationStream: NEVER,
-  playing: false,
-  position: 0,
-  play: async () => {},
-  pause: async () => {},
-  seek: async () => {},
-  setSource: async () => {},
-};
 
 const now = new Date("2025-06-01T08:30:00.750Z").getTime();
 
@@ -49,7 +36,7 @@ beforeEach(async () => {
   sdk = new FakeSdk();
   getIt.registerSingleton(TavrixSDK, sdk);
   getIt.registerLazySingleton(AlreadyPlayedAudioService, () => new AlreadyPlayedAudioService());
-  getIt.registerSingleton(AudioPlayerService, new AudioPlayerService(idlePlayer));
+  getIt.registerSingleton(AudioPlayerService, new AudioPlayerService(new FakeAudioPlayer()));
   service = new FeedbackService();
   getIt.registerSingleton(FeedbackService, service);
   rating = new AppStoreRatingService();
