@@ -14,6 +14,7 @@ class LocaleSdk extends FakeSdk {
   readonly sent: Locale[] = [];
   reports: Locale | undefined;
   pendingRead: Promise<void> | undefined;
+  failSet: Error | undefined;
 
   override async getTmLocale(): Promise<Locale> {
     await this.pendingRead;
@@ -22,6 +23,7 @@ class LocaleSdk extends FakeSdk {
 
   override async setTmLocale(locale: Locale): Promise<void> {
     this.sent.push(locale);
+    if (this.failSet) throw this.failSet;
     this.locale = this.reports ?? locale;
   }
 }
@@ -108,6 +110,17 @@ describe("DrawerMenuViewModel.changeLanguage", () => {
     await viewModel.changeLanguage(Language.french);
     expect(sdk.sent).toEqual([new Locale("fr", "FR")]);
     expect(viewModel.currentLanguage).toBe(Language.french);
+  });
+
+  it("keeps showing the SDK's language when the SDK refuses the change", async () => {
+    const viewModel = setUp();
+    await viewModel.initialise();
+    sdk.failSet = new Error("channel closed");
+    const version = viewModel.version;
+    await expect(viewModel.changeLanguage(Language.english)).resolves.toBeUndefined();
+    expect(sdk.sent).toEqual([new Locale("en", "EN")]);
+    expect(viewModel.currentLanguage).toBe(Language.french);
+    expect(viewModel.version).toBeGreaterThan(version);
   });
 });
 

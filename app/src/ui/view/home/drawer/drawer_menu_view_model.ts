@@ -39,7 +39,12 @@ export class DrawerMenuViewModel extends ObservableViewModel {
 
   /** Also for the language in use: the SDK is asked again and the buttons show its answer. */
   async changeLanguage(language: Language): Promise<void> {
-    await this._language.setLocale(language.locale);
+    try {
+      await this._language.setLocale(language.locale);
+    } catch (error) {
+      // The buttons still show the language the SDK keeps using.
+      debugLog("language not changed", error);
+    }
     await this._getCurrentLanguage();
     this.notifyListeners();
   }
