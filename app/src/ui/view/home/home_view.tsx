@@ -69,7 +69,7 @@ export function HomeView({ section }: { section: Section }): ReactNode {
           title={largerThanTablet ? <AssetIcon name="corvane_logo" width={180} height={30} /> : undefined}
           actions={actions}
         />
-        {viewModel.localeTag ? (
+        {viewModel.localeKnown ? (
           <div key={viewModel.localeTag} className={largerThanTablet ? "home-body row" : "home-body column"}>
             <TabBtnList
               selected={selected}

@@ -233,4 +233,18 @@ describe("HomeViewModel language", () => {
     await language.setLocale(new Locale("fr", "FR"));
     expect(tags).toEqual(["en-EN", "fr-FR"]);
   });
+
+  it("shows its tabs even when the SDK gives no locale, then follows the first one it gives", async () => {
+    await launch();
+    sdk.getTmLocale = () => Promise.reject(new Error("no language"));
+    const viewModel = await openHome(Section.visit);
+    expect(viewModel.localeKnown).toBe(true);
+    expect(viewModel.localeTag).toBe("");
+    await viewModel.refresh();
+    sdk.getTmLocale = async () => new Locale("en", "EN");
+    const notified: string[] = [];
+    viewModel.subscribe(() => notified.push(viewModel.localeTag));
+    await getIt.get(LanguageService).getCurrentLocale();
+    expect(notified).toEqual(["en-EN"]);
+  });
 });

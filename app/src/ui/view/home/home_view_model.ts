@@ -29,6 +29,8 @@ export class HomeViewModel extends ObservableViewModel {
   drawerOpen = false;
   /** The language tag the tab content is keyed by; "" until the first locale is known. */
   localeTag = "";
+  /** The first locale was asked for: the tabs show even when the SDK gave none. */
+  localeKnown = false;
 
   constructor(section: Section) {
     super();
@@ -39,7 +41,7 @@ export class HomeViewModel extends ObservableViewModel {
     this._feedback.pauseTimer();
     this.alertVisible = this._readAlertVisible();
     this._logTab(this.selectedSection);
-    this._localeSubscription = this._language.localeStream
+    this._localeSubscription ??= this._language.localeStream
       .pipe(distinctUntilChanged((a, b) => a.equals(b)))
       .subscribe((locale) => {
         const tag = locale.toLanguageTag();
@@ -53,6 +55,7 @@ export class HomeViewModel extends ObservableViewModel {
     } catch (error) {
       debugLog("no locale", error);
     }
+    this.localeKnown = true;
     this.notifyListeners();
     await this._getAlert();
   }
