@@ -52,6 +52,8 @@ test.describe("home page", () => {
     await top(page).getByRole("button", { name: "Open the menu" }).click();
     const drawer = top(page).getByRole("navigation");
     await expect(drawer).toBeVisible();
+    const width = page.viewportSize()?.width ?? 0;
+    expect((await drawer.boundingBox())?.width).toBe(width < 768 ? width : 450);
     await expect(drawer.getByRole("button", { name: "English" })).toHaveAttribute("aria-pressed", "true");
     await drawer.getByRole("button", { name: "Français" }).click();
     await expect(drawer.getByRole("button", { name: "Français" })).toHaveAttribute("aria-pressed", "true");
