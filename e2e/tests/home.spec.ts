@@ -194,4 +194,19 @@ test.describe("with a back end of its own", () => {
       db.close();
     }
   });
+
+  test("a rating dialog dismissed with Escape keeps focus inside while open and comes back after another full count", async ({
+    page,
+  }) => {
+    await withEnvironment(page, server.url, { TIMER: "2" });
+    await page.goto(`${server.url}/visit/lumieres-du-nord`);
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toBeVisible({ timeout: 8000 });
+    for (let i = 0; i < 12; i++) await page.keyboard.press("Tab");
+    expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press("Escape");
+    await expect(dialog).toBeHidden();
+    // the dialog's flag went with it: the count starts again from 0 and opens it once more
+    await expect(dialog).toBeVisible({ timeout: 8000 });
+  });
 });

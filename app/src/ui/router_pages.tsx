@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { lazy, type ReactNode } from "react";
 import { visitPageNames } from "../app/go_router_observer";
 import { RouteNames } from "../app/route_table";
 import type { PageEntry } from "../app/router";
@@ -6,12 +6,18 @@ import { getTabTitle, parseSlug } from "../app/utils";
 import { Section } from "../model/section";
 import { WebViewUrl } from "../model/web_view_url";
 import { HomeView } from "./view/home/home_view";
-import { NotificationView } from "./view/notification/notification_view";
 import { RoutePlaceholder } from "./view/placeholder/route_placeholder";
 import { VisitPlaceholder } from "./view/placeholder/visit_placeholder";
 import { WorkPlaceholder } from "./view/placeholder/work_placeholder";
 import { SplashScreenView } from "./view/splashscreen/splash_screen_view";
-import { WebsiteView } from "./view/website/website_view";
+
+// Pages the first screen does not need come in their own chunks.
+const NotificationView = lazy(async () => ({
+  default: (await import("./view/notification/notification_view")).NotificationView,
+}));
+const WebsiteView = lazy(async () => ({
+  default: (await import("./view/website/website_view")).WebsiteView,
+}));
 
 const fixedWebPages = new Map(WebViewUrl.values.map((member) => [member.routeName, member]));
 

@@ -1,4 +1,12 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import type { AppRouter, PageEntry } from "../../app/router";
 
 export const transitionMs = 300;
@@ -29,7 +37,7 @@ function PageFrame({
       inert={!top || phase === "leaving" ? true : undefined}
       aria-hidden={!top ? true : undefined}
     >
-      {page}
+      <Suspense fallback={null}>{page}</Suspense>
     </div>
   );
 }

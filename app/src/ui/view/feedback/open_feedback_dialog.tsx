@@ -1,9 +1,10 @@
 import { createRoot } from "react-dom/client";
 import { setEvaluationDialogOpener } from "../../../app/evaluation_dialog_host";
-import { FeedbackDialog } from "./feedback_dialog";
 
 /** Shows the rating dialog in a root of its own above the page; resolves once it has gone. */
-export function showFeedbackDialog(): Promise<void> {
+export async function showFeedbackDialog(): Promise<void> {
+  // The dialog's code is fetched the first time it is needed.
+  const { FeedbackDialog } = await import("./feedback_dialog");
   return new Promise((resolve) => {
     const container = document.createElement("div");
     document.body.appendChild(container);
