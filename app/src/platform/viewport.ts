@@ -17,7 +17,8 @@ function read(): ViewportSize {
   return { width, height, keyboardVisible };
 }
 
-function update(): void {
+/** Takes a new snapshot only when something changed, so readers get a stable value. */
+function refresh(): boolean {
   const next = read();
   if (
     snapshot &&
@@ -25,10 +26,14 @@ function update(): void {
     next.height === snapshot.height &&
     next.keyboardVisible === snapshot.keyboardVisible
   ) {
-    return;
+    return false;
   }
   snapshot = next;
-  for (const listener of [...listeners]) listener();
+  return true;
+}
+
+function update(): void {
+  if (refresh()) for (const listener of [...listeners]) listener();
 }
 
 export function subscribeViewport(listener: () => void): () => void {
@@ -47,6 +52,7 @@ export function subscribeViewport(listener: () => void): () => void {
 }
 
 export function viewportSize(): ViewportSize {
-  snapshot ??= read();
-  return snapshot;
+  // Nobody listened while the window changed: look again.
+  if (listeners.size === 0 || !snapshot) refresh();
+  return snapshot as ViewportSize;
 }

@@ -8,12 +8,13 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { AppRouter, PageEntry } from "../../app/router";
+import { CustomTransition, type TransitionPhase } from "./custom_transition";
 
 export const transitionMs = 300;
 
 interface Shown {
   entry: PageEntry;
-  phase: "entering" | "shown" | "leaving";
+  phase: TransitionPhase;
 }
 
 /** One page of the stack; pages under the top stay mounted but hidden from view and from focus. */
@@ -28,17 +29,19 @@ function PageFrame({
 }): ReactNode {
   const { entry, phase } = shown;
   const [page] = useState(() => build(entry));
-  const animation = entry.plain ? "plain" : entry.fade ? "fade" : "slide";
   return (
-    <div
-      className={`page page-${animation} page-${phase}${top ? " page-top" : " page-under"}`}
+    <CustomTransition
+      phase={phase}
+      fade={entry.fade}
+      plain={entry.plain}
+      className={top ? "page-top" : "page-under"}
       data-route={entry.name ?? "none"}
       data-location={entry.location}
       inert={!top || phase === "leaving" ? true : undefined}
       aria-hidden={!top ? true : undefined}
     >
       <Suspense fallback={null}>{page}</Suspense>
-    </div>
+    </CustomTransition>
   );
 }
 

@@ -1,0 +1,58 @@
+import type { ReactNode, Ref } from "react";
+import type { Floor } from "../../model/floor";
+import { FloorSelector } from "../view/visit/room/floor_selector";
+import { useBreakpoint } from "./breakpoints";
+
+export type ListViewWidgetProps = {
+  itemBuilder: (index: number) => ReactNode;
+  itemCount: number;
+  scrollRef?: Ref<HTMLDivElement>;
+} & (
+  | { levels?: undefined; selectedLevel?: undefined; onLevelSelected?: undefined }
+  | { levels: readonly Floor[]; selectedLevel: Floor; onLevelSelected: (floor: Floor) => void }
+);
+
+/** The rooms or works of a page: a grid on large screens, a list on phones, a level drop-down above. */
+export function ListViewWidget(props: ListViewWidgetProps): ReactNode {
+  const { largerThanMobile, largerThanTablet, height } = useBreakpoint();
+  const items = Array.from({ length: props.itemCount }, (_, index) => props.itemBuilder(index));
+  return (
+    <div className="list-view-widget" style={{ height }}>
+      {props.levels ? (
+        <div style={{ padding: 10, display: "flex", justifyContent: "center" }}>
+          <FloorSelector
+            floors={props.levels}
+            selected={props.selectedLevel}
+            onChange={props.onLevelSelected}
+            alignment="center"
+          />
+        </div>
+      ) : null}
+      {largerThanMobile ? (
+        <div
+          ref={props.scrollRef}
+          className="list-view-grid"
+          style={{
+            padding: "20px 50px",
+            gridTemplateColumns: `repeat(${largerThanTablet ? 3 : 2}, minmax(0, 1fr))`,
+            columnGap: 40,
+          }}
+        >
+          {items.map((item, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: cells are the builder's items by position
+            <div key={i} className="list-view-cell">
+              {item}
+            </div>
+          ))}
+        </div>
+      ) : (
+        <div ref={props.scrollRef} className="list-view-list" style={{ padding: "15px 15px 0" }}>
+          {items.map((item, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows are the builder's items by position
+            <div key={i}>{item}</div>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
