@@ -104,6 +104,15 @@ test.describe("app shell", () => {
     // tapping the strip leads back to the work's page
     await player.locator(".mini-player-title").click();
     await expect(top(page)).toHaveAttribute("data-route", "qr_code_work");
+
+    // a tab switch stops the commentary: the player goes and the pages get their height back
+    await page.getByRole("button", { name: /back|retour/i }).click();
+    await expect(top(page)).toHaveAttribute("data-route", "home");
+    await top(page)
+      .getByRole("tab", { name: /prepare|préparer/i })
+      .click();
+    await expect(player).toHaveCount(0);
+    await expect.poll(async () => (await area.boundingBox())?.height ?? 0).toBe(fullHeight);
   });
 });
 

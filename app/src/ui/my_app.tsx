@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { Subscription } from "rxjs";
 import { deepLinkPath } from "../app/deep_links";
 import { AppRouter } from "../app/router";
@@ -7,39 +7,21 @@ import type { PlayingAudioTrack } from "../model/playing_audio_track";
 import { laterAppLinks } from "../platform/app_links";
 import { AudioPlayerService } from "../service/audio_player_service";
 import { TavrixSDK } from "../service/sdk/tavrix_sdk";
+import { useAudioPlayerHolder } from "./component/audio_player_holder";
 import { useViewport } from "./component/breakpoints";
 import { AudioPlayerWidget } from "./component/media_player/audio_player_widget";
 import { PageStack } from "./component/page_stack";
 import { SnackBarHost } from "./component/snack_bar";
 import { buildPage, titleFor } from "./router_pages";
 
-/** Keeps the mini player's measured height; the page area ends above it. */
-function useMeasuredHeight(element: HTMLElement | null): number {
-  const [height, setHeight] = useState(0);
-  useLayoutEffect(() => {
-    if (!element) return;
-    const measure = () => {
-      const player = element.querySelector<HTMLElement>(".mini-player");
-      const next = player ? Math.round(player.getBoundingClientRect().height) : 0;
-      setHeight((previous) => (previous === next ? previous : next));
-    };
-    measure();
-    const observer = new ResizeObserver(() => requestAnimationFrame(measure));
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [element]);
-  return height;
-}
-
 /** The root view: the route stack, the mini player pinned at the bottom, and the deep links. */
 export function MyApp(): ReactNode {
   const [router] = useState(() => getIt.get(AppRouter));
   const [audio] = useState(() => getIt.get(AudioPlayerService));
   const [playing, setPlaying] = useState<PlayingAudioTrack | undefined>(audio.currentTrack);
-  const [card, setCard] = useState<HTMLElement | null>(null);
   const subscriptions = useRef<Subscription[]>([]);
   const { keyboardVisible } = useViewport();
-  const playerHeight = useMeasuredHeight(card);
+  const playerHeight = useAudioPlayerHolder();
 
   useEffect(() => {
     const update = () => {
@@ -76,7 +58,7 @@ export function MyApp(): ReactNode {
       <div className="page-area" style={{ height: pageHeight }}>
         <PageStack router={router} build={buildPage} />
       </div>
-      <div ref={setCard} className={shown ? "player-card visible" : "player-card"}>
+      <div className={shown ? "player-card visible" : "player-card"}>
         {shown ? <AudioPlayerWidget key={shown.id} track={shown} /> : null}
       </div>
       <SnackBarHost />
