@@ -54,9 +54,9 @@ test.describe("home page", () => {
     await expect(drawer).toBeVisible();
     const width = page.viewportSize()?.width ?? 0;
     expect((await drawer.boundingBox())?.width).toBe(width < 768 ? width : 450);
-    await expect(drawer.getByRole("button", { name: "English" })).toHaveAttribute("aria-pressed", "true");
-    await drawer.getByRole("button", { name: "Français" }).click();
-    await expect(drawer.getByRole("button", { name: "Français" })).toHaveAttribute("aria-pressed", "true");
+    await expect(drawer.getByRole("button", { name: /English/ })).toHaveAttribute("aria-pressed", "true");
+    await drawer.getByRole("button", { name: /Français/ }).click();
+    await expect(drawer.getByRole("button", { name: /Français/ })).toHaveAttribute("aria-pressed", "true");
     await expect(drawer.getByRole("button", { name: "Visiter" })).toBeVisible();
     await drawer.getByRole("button", { name: "Visiter" }).click();
     await expect(drawer).toBeHidden();

@@ -22,13 +22,16 @@ function LanguageBtn({
   onPress: () => void;
 }): ReactNode {
   const key = language === Language.french ? "drawer_fr" : "drawer_en";
+  const code = useText(key);
   const name = useText(language === Language.french ? "a11y_language_fr" : "a11y_language_en");
+  // The name starts with what the button shows, then says which language it is.
+  const label = code && name ? `${code} (${name})` : undefined;
   return (
     <button
       type="button"
       className={current ? "language-button current" : "language-button"}
       aria-pressed={current}
-      aria-label={name || undefined}
+      aria-label={label}
       lang={language === Language.french ? "fr" : "en"}
       onClick={onPress}
     >
