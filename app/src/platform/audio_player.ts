@@ -85,8 +85,6 @@ export class WebAudioPlayer implements AudioPlayer {
       pause: () => void this.pause(),
       seekBy: (delta) => void this.seek(Math.max(0, this.position + delta)),
     });
-    const session = (navigator as Navigator & { audioSession?: { type: string } }).audioSession;
-    if (session) session.type = "playback";
   }
 
   private _emitPosition(): void {

@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { replaceSeveral } from "../../app/replace_several";
 import { getIt } from "../../app/service_registry";
 import { TavrixSDK } from "../../service/sdk/tavrix_sdk";
 import { useLocaleVersion } from "./locale_version";
@@ -28,8 +29,5 @@ export function useText(key: string | undefined): string {
 
 /** A translated text with its "##NAME##" placeholders filled. */
 export function useTemplate(key: string, values: Readonly<Record<string, string>>): string {
-  const text = useText(key);
-  let out = text;
-  for (const [name, value] of Object.entries(values)) out = out.split(`##${name}##`).join(value);
-  return out;
+  return replaceSeveral(useText(key), values);
 }

@@ -12,6 +12,7 @@ import { TabContentView } from "./component/tab_content";
 import { DrawerMenu } from "./drawer/drawer_menu";
 import { HomeViewModel } from "./home_view_model";
 import "./home.css";
+import { SearchButton } from "../../component/search_button";
 
 export function HomeView({ section }: { section: Section }): ReactNode {
   const viewModel = useViewModel(() => new HomeViewModel(section));
@@ -25,15 +26,7 @@ export function HomeView({ section }: { section: Section }): ReactNode {
 
   const actions: ReactNode[] = [];
   if (selected === Section.visit) {
-    actions.push(
-      <CustomIconButton
-        key="search"
-        size={62}
-        labelKey="a11y_search"
-        onPress={() => viewModel.openSearchView()}
-        icon={<AssetIcon name="search" size={28} />}
-      />,
-    );
+    actions.push(<SearchButton key="search" onPress={() => viewModel.openSearchView()} />);
   } else if (selected === Section.extend) {
     actions.push(
       <CustomIconButton

@@ -7,6 +7,7 @@ import { AssetIcon } from "../../../component/asset_icon";
 import { useBreakpoint } from "../../../component/breakpoints";
 import { CustomAppBar, CustomIconButton } from "../../../component/custom_app_bar";
 import { OnHover } from "../../../component/on_hover";
+import { SearchButton } from "../../../component/search_button";
 import { Text } from "../../../component/text";
 import { useText } from "../../../component/use_text";
 import { useViewModel } from "../../../component/use_view_model";
@@ -127,13 +128,7 @@ export function DrawerMenu(props: DrawerMenuProps): ReactNode {
               current={viewModel.currentLanguage === Language.english}
               onPress={() => void viewModel.changeLanguage(Language.english)}
             />,
-            <CustomIconButton
-              key="search"
-              size={62}
-              labelKey="a11y_search"
-              onPress={() => viewModel.openSearchView()}
-              icon={<AssetIcon name="search" size={28} />}
-            />,
+            <SearchButton key="search" onPress={() => viewModel.openSearchView()} />,
           ]}
         />
         <div className="drawer-body">
