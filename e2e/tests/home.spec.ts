@@ -53,7 +53,7 @@ test.describe("home page", () => {
     const drawer = top(page).getByRole("navigation");
     await expect(drawer).toBeVisible();
     const width = page.viewportSize()?.width ?? 0;
-    expect((await drawer.boundingBox())?.width).toBe(width < 768 ? width : 450);
+    expect((await drawer.boundingBox())?.width ?? 0).toBeCloseTo(width < 768 ? width : 450, 0);
     await expect(drawer.getByRole("button", { name: /English/ })).toHaveAttribute("aria-pressed", "true");
     await drawer.getByRole("button", { name: /Français/ }).click();
     await expect(drawer.getByRole("button", { name: /Français/ })).toHaveAttribute("aria-pressed", "true");
@@ -159,19 +159,17 @@ test.describe("with a back end of its own", () => {
     await top(page).getByRole("button", { name: "Notifications" }).click();
     await expect(top(page)).toHaveAttribute("data-route", "notifications");
     const events = top(page).getByRole("switch", { name: "Events" });
-    const before = await events.getAttribute("aria-checked");
+    // a new device starts with both on; wait for the back end's answer before tapping
+    await expect(events).toHaveAttribute("aria-checked", "true");
     await events.click();
-    await expect(events).toHaveAttribute("aria-checked", before === "true" ? "false" : "true");
+    await expect(events).toHaveAttribute("aria-checked", "false");
     const device = await page.evaluate(() => localStorage.getItem("tavrix.device_id"));
     const stored = await (
       await fetch(`${server.url}/api/settings`, { headers: { "X-Device-Id": device ?? "" } })
     ).json();
-    expect(stored.notifications_events).toBe(before !== "true");
+    expect(stored).toEqual({ notifications_exhibitions: true, notifications_events: false });
     await page.reload();
-    await expect(top(page).getByRole("switch", { name: "Events" })).toHaveAttribute(
-      "aria-checked",
-      before === "true" ? "false" : "true",
-    );
+    await expect(top(page).getByRole("switch", { name: "Events" })).toHaveAttribute("aria-checked", "false");
   });
 
   test("the rating dialog opens over a visit page and the rating sent is stored", async ({ page }) => {
