@@ -190,6 +190,20 @@ describe("pop and the back button", () => {
     expect(history.index).toBe(0);
   });
 
+  it("after one pop on three pages, the answered pop no longer counts and a second pop works", async () => {
+    startAt("/visit/abc");
+    router.push("/visit/abc/r1");
+    expect(router.pop()).toBe(true);
+    await settle();
+    expect(stackOf(router)).toEqual(["/visit", "/visit/abc"]);
+    expect(router.canPop()).toBe(true);
+    expect(router.pop()).toBe(true);
+    await settle();
+    expect(stackOf(router)).toEqual(["/visit"]);
+    expect(router.canPop()).toBe(false);
+    expect(history.index).toBe(0);
+  });
+
   it("cannot pop the last page", async () => {
     expect(router.canPop()).toBe(false);
     expect(router.pop()).toBe(false);
