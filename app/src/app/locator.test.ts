@@ -1,7 +1,10 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryHistory } from "../platform/browser_history";
 import type { PreferencesStore } from "../platform/preferences_store";
 import { WebPreferencesStore } from "../platform/preferences_store";
+import { AlertService } from "../service/alert_service";
+import { AlreadyPlayedAudioService } from "../service/already_played_audio_service";
+import { AppStoreRatingService } from "../service/app_store_rating_service";
 import { AudioPlayerService } from "../service/audio_player_service";
 import { CacheService } from "../service/cache_service";
 import { EnvironmentService, MissingEnvironmentKeyError } from "../service/environment_service";
@@ -9,15 +12,28 @@ import { ExhibitionService } from "../service/exhibition_service";
 import { FavoriteService } from "../service/favorite_service";
 import { FeedbackService } from "../service/feedback_service";
 import { FloorService } from "../service/floor_service";
+import { InSituService } from "../service/in_situ_service";
+import { KpiService } from "../service/kpi_service";
+import { LanguageService } from "../service/language_service";
+import { OpenLinkHelper } from "../service/link_helper/open_link_helper";
 import { LocalStorageService } from "../service/local_storage_service";
+import { NotificationService } from "../service/notification_service";
+import { RoomSeenService } from "../service/room_seen_service";
 import { TavrixSDK } from "../service/sdk/tavrix_sdk";
+import { SharingService } from "../service/sharing/sharing_service";
+import { TabContentListService } from "../service/tab_content_list_service";
 import { WorkSeenService } from "../service/work_seen_service";
 import { FakeSdk } from "../test_support/fake_sdk";
 import { setupLocator } from "./locator";
 import { AppRouter } from "./router";
 import { getIt } from "./service_registry";
+import { Utils } from "./utils";
 
 const openStore = () => WebPreferencesStore.open(localStorage);
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 beforeEach(() => {
   getIt.reset();
@@ -102,5 +118,50 @@ describe("setupLocator", () => {
     expect(at(FeedbackService)).toBeLessThan(at(ExhibitionService));
     expect(at(AppRouter)).toBeGreaterThan(at(ExhibitionService));
     expect(at(FloorService)).toBe(order.length - 1);
+  });
+
+  it("makes every registration in the start-up order and with its kind", async () => {
+    // spies call through, so the registry is filled as usual
+    const spies = {
+      singleton: vi.spyOn(getIt, "registerSingleton"),
+      lazy: vi.spyOn(getIt, "registerLazySingleton"),
+      factory: vi.spyOn(getIt, "registerFactory"),
+    };
+    await setupLocator({ openStore, sdk: () => new FakeSdk(), history: () => memoryHistory() });
+    const made = Object.entries(spies)
+      .flatMap(([kind, spy]) =>
+        spy.mock.calls.map((call, i) => ({ at: spy.mock.invocationCallOrder[i] ?? 0, kind, type: call[0] })),
+      )
+      .sort((a, b) => a.at - b.at)
+      .map(({ kind, type }) => [kind, type]);
+    const singleton = "singleton";
+    const lazy = "lazy";
+    const factory = "factory";
+    expect(made).toEqual([
+      [singleton, LocalStorageService],
+      [lazy, AlreadyPlayedAudioService],
+      [lazy, AudioPlayerService],
+      [lazy, InSituService],
+      [lazy, Utils],
+      [lazy, EnvironmentService],
+      [lazy, OpenLinkHelper],
+      [lazy, SharingService],
+      [lazy, TavrixSDK],
+      [lazy, FeedbackService],
+      [lazy, ExhibitionService],
+      [lazy, NotificationService],
+      [lazy, AlertService],
+      [lazy, TabContentListService],
+      [singleton, AppRouter],
+      [lazy, LanguageService],
+      [factory, FavoriteService],
+      [factory, RoomSeenService],
+      [factory, WorkSeenService],
+      [lazy, CacheService],
+      [lazy, KpiService],
+      [factory, AppStoreRatingService],
+      [factory, FloorService],
+    ]);
+    expect(getIt.types).toEqual(made.map(([, type]) => type));
   });
 });
