@@ -183,6 +183,28 @@ describe("FeedbackService date rule", () => {
   });
 });
 
+describe("FeedbackService stored values", () => {
+  // Literal keys: these are what installed apps already hold.
+  it("reads and writes the count and the rating date under their stored keys", async () => {
+    let service = await run({
+      "com.corvane.timer": 40,
+      "com.corvane.last_feedback_date": (start - 2921 * hourMs) / 1000,
+    });
+    service.startTimer();
+    expect(service.count).toBe(40);
+    vi.advanceTimersByTime(5000);
+    await service.saveCurrentTimer();
+    expect(stored("com.corvane.timer")).toBe("45");
+    await service.saveDateAndClearTimer(1_740_000_000);
+    expect(stored("com.corvane.last_feedback_date")).toBe("1740000000");
+    expect(stored("com.corvane.timer")).toBeNull();
+
+    service = await run({ "com.corvane.last_feedback_date": start / 1000 - 3600 });
+    service.startTimer();
+    expect(service.isCounting).toBe(false);
+  });
+});
+
 describe("FeedbackService decision rule", () => {
   it("holds the dialog while audio plays and asks as soon as playback stops", async () => {
     const service = await run();
