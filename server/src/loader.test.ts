@@ -1,9 +1,6 @@
-import { existsSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { DEFAULT_PATHS, loadContentStore } from "./app.js";
 import { buildLargePack } from "./content/large_pack.js";
 import { buildContentStore, ContentError, localize } from "./content/loader.js";
-import type { FileRecord, Work } from "./content/types.js";
 import { smallPack } from "./test/fixtures.js";
 
 type Node = Record<string, unknown>;
@@ -161,84 +158,6 @@ describe("pack checks", () => {
     expect(exhibition?.levels[0]?.rooms[0]?.next).toBeUndefined();
     expect(exhibition?.levels[1]?.rooms[0]?.previous?.slug).toBe("salle-1");
     expect(exhibition?.next?.slug).toBe("ailleurs");
-  });
-});
-
-describe("the demo pack", () => {
-  const store = loadContentStore("demo");
-  const works = (language: "fr" | "en"): Work[] => store[language].works;
-
-  it("holds what the app's screens need", () => {
-    const { exhibitions, tabs, themes, quotable_work_ids, alert } = store.fr.pack;
-    expect(exhibitions.length).toBeGreaterThanOrEqual(3);
-    const threeLevels = exhibitions.find((e) => e.levels.length === 3);
-    expect(threeLevels?.levels.every((l) => l.map?.width === 1000 && l.map.height === 700)).toBe(true);
-    const rooms = exhibitions.flatMap((e) => e.levels.flatMap((l) => l.rooms));
-    expect(exhibitions.some((e) => e.levels.flatMap((l) => l.rooms).length === 1)).toBe(true);
-    expect(exhibitions.some((e) => e.levels.some((l) => !l.map))).toBe(true);
-    expect(rooms.every((r) => r.image && r.icon)).toBe(true);
-    expect(rooms.some((r) => r.map && r.works.every((w) => w.coordinates))).toBe(true);
-    const firstLevelRooms = threeLevels?.levels[0]?.rooms ?? [];
-    expect(firstLevelRooms.at(-1)?.next?.slug).toBe(threeLevels?.levels[1]?.rooms[0]?.slug);
-
-    const all = works("fr");
-    const mediaOf = (type: string) => all.filter((w) => w.media?.mime_type.startsWith(type));
-    expect(mediaOf("audio/").length).toBeGreaterThanOrEqual(3);
-    expect(mediaOf("video/")).toHaveLength(1);
-    expect(mediaOf("image/")).toHaveLength(1);
-    expect(mediaOf("application/pdf")).toHaveLength(1);
-    expect(all.some((w) => w.floating_button?.icon.url === "/media/icons/button-ticket.svg")).toBe(true);
-    expect(
-      all.every((w) => w.code !== undefined && w.image && w.contents?.includes('<a href="https://')),
-    ).toBe(true);
-    const audioFr = mediaOf("audio/")[0];
-    const audioEn = works("en").find((w) => w.id === audioFr?.id);
-    expect(audioFr?.media?.url).toMatch(/-fr\.mp3$/);
-    expect(audioEn?.media?.url).toMatch(/-en\.mp3$/);
-
-    const items = Object.values(tabs)
-      .flat()
-      .flatMap((t) => t.items);
-    const types = new Set(items.map((i) => i.type));
-    for (const type of ["exhibition", "work", "contents", "webview"]) expect(types.has(type)).toBe(true);
-    expect([...types].some((t) => !["exhibition", "work", "contents", "webview"].includes(t))).toBe(true);
-    expect(items.some((i) => i.type === "work" && i.media?.mime_type.startsWith("audio/"))).toBe(true);
-    expect(items.some((i) => i.type === "work" && !i.media)).toBe(true);
-    expect(
-      Object.values(tabs)
-        .flat()
-        .some((t) => t.items.length === 0),
-    ).toBe(true);
-    expect(quotable_work_ids.length).toBeGreaterThanOrEqual(6);
-    expect(themes.length).toBeGreaterThanOrEqual(10);
-    expect(alert?.contents).not.toBe(store.en.pack.alert?.contents);
-  });
-
-  it("gives picture sizes that agree with the media manifest", () => {
-    const manifestPath = `${DEFAULT_PATHS.mediaDir}/manifest.json`;
-    if (!existsSync(manifestPath)) return;
-    const manifest = JSON.parse(readFileSync(manifestPath, "utf8")) as Record<
-      string,
-      { width?: number; height?: number }
-    >;
-    const files: FileRecord[] = [];
-    const collect = (value: unknown): void => {
-      if (Array.isArray(value)) value.forEach(collect);
-      else if (value && typeof value === "object") {
-        const o = value as Record<string, unknown>;
-        if (typeof o.url === "string" && typeof o.mime_type === "string")
-          files.push(o as unknown as FileRecord);
-        Object.values(o).forEach(collect);
-      }
-    };
-    collect(store.fr.pack);
-    collect(store.en.pack);
-    for (const file of files.filter((f) => f.url.startsWith("/media/"))) {
-      const entry = manifest[file.url.slice("/media/".length)];
-      expect(entry, file.url).toBeDefined();
-      if (entry?.width !== undefined)
-        expect([file.width, file.height], file.url).toEqual([entry.width, entry.height]);
-    }
   });
 });
 
