@@ -25,7 +25,8 @@ test.describe("home page", () => {
     const strip = top(page).getByRole("tablist");
     const box = await strip.boundingBox();
     const large = (page.viewportSize()?.width ?? 0) >= 992;
-    expect(box?.width).toBe(large ? 120 : box?.width);
+    // a vertical strip is 120 wide; a horizontal one is 47 high
+    expect((large ? box?.width : box?.height) ?? 0).toBeCloseTo(large ? 120 : 47, 0);
     await expect(strip).toHaveAttribute("aria-orientation", large ? "vertical" : "horizontal");
     await expect(top(page).locator('img[src$="corvane_logo.svg"]')).toHaveCount(large ? 1 : 0);
     await expect(top(page).getByRole("button", { name: "Search" })).toBeVisible();
@@ -66,6 +67,26 @@ test.describe("home page", () => {
     // the language is the SDK's, kept across a restart
     await page.reload();
     await expect(tab(page, /^Préparer$/)).toBeVisible();
+  });
+
+  test("the drawer covers the screen below 768 wide and is 450 wide from 768 on", async ({ page }) => {
+    await page.goto("/visit");
+    await top(page).getByRole("button", { name: "Open the menu" }).click();
+    const drawer = top(page).getByRole("navigation");
+    await expect(drawer).toBeVisible();
+    for (const [width, drawerWidth] of [
+      [360, 360],
+      [767, 767],
+      [768, 450],
+      [991, 450],
+      [992, 450],
+      [1280, 450],
+    ]) {
+      await page.setViewportSize({ width, height: 844 });
+      await expect
+        .poll(async () => Math.round((await drawer.boundingBox())?.width ?? 0), { message: `at ${width}` })
+        .toBe(drawerWidth);
+    }
   });
 
   test("the drawer's legal notice opens the institution's page with its header hidden", async ({ page }) => {
