@@ -74,14 +74,15 @@ test.describe("home page", () => {
     await top(page).getByRole("button", { name: "Open the menu" }).click();
     const drawer = top(page).getByRole("navigation");
     await expect(drawer).toBeVisible();
-    for (const [width, drawerWidth] of [
+    const sizes: [width: number, drawerWidth: number][] = [
       [360, 360],
       [767, 767],
       [768, 450],
       [991, 450],
       [992, 450],
       [1280, 450],
-    ]) {
+    ];
+    for (const [width, drawerWidth] of sizes) {
       await page.setViewportSize({ width, height: 844 });
       await expect
         .poll(async () => Math.round((await drawer.boundingBox())?.width ?? 0), { message: `at ${width}` })
