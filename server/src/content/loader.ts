@@ -1,23 +1,35 @@
 import { readFileSync } from "node:fs";
+import type { TSchema } from "typebox";
+import { Compile } from "typebox/compile";
+import type { TLocalizedValidationError } from "typebox/error";
 import { LANGUAGES, type Language } from "../language.js";
 import {
+  ADDRESS_PATTERN,
+  Address,
   type Alert,
   type ContentItem,
   type Coordinates,
   type Exhibition,
   type ExhibitionDetails,
+  type ExhibitionSource,
   type FileRecord,
-  type FloatingButton,
   type Floor,
+  type ItemSource,
   type NextPreviousContent,
+  PackSource,
   type ResolvedPack,
   type Room,
+  RoomSource,
+  SLUG_PATTERN,
   TAB_SECTIONS,
   type TabContent,
   type TabSection,
+  TabsSource,
   type Work,
+  WorkId,
+  type WorkSource,
   type WorkTheme,
-} from "./types.js";
+} from "./records.js";
 
 /** A content pack that cannot be served: the message names the faulty entry. */
 export class ContentError extends Error {
@@ -29,8 +41,6 @@ export class ContentError extends Error {
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type JsonObject = { [key: string]: Json };
-
-const SLUG = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 
 function fail(path: string, message: string): never {
   throw new ContentError(`Invalid content at ${path}: ${message}`);
@@ -46,7 +56,13 @@ function isLocalized(value: JsonObject): boolean {
   return keys.length > 0 && keys.every((key) => key === "fr" || key === "en");
 }
 
-/** Resolves every localized value for the language; a missing English text falls back to French. */
+/** Keys where null says something ("no link"); anywhere else a null value is a value left out. */
+const NULL_KEEPING_KEYS = new Set(["previous", "next"]);
+
+/**
+ * Resolves every localized value for the language (a missing English text falls back to French)
+ * and leaves out the keys whose value is null.
+ */
 export function localize(value: unknown, language: Language, path = "$"): Json {
   if (Array.isArray(value))
     return value.map((entry, index) => localize(entry, language, `${path}[${index}]`));
@@ -56,7 +72,10 @@ export function localize(value: unknown, language: Language, path = "$"): Json {
       return localize(value[language] ?? value.fr, language, path);
     }
     const out: JsonObject = {};
-    for (const [key, entry] of Object.entries(value)) out[key] = localize(entry, language, `${path}.${key}`);
+    for (const [key, entry] of Object.entries(value)) {
+      const localized = localize(entry, language, `${path}.${key}`);
+      if (localized !== null || NULL_KEEPING_KEYS.has(key)) out[key] = localized;
+    }
     return out;
   }
   if (value === null || typeof value === "boolean" || typeof value === "string") return value;
@@ -64,80 +83,152 @@ export function localize(value: unknown, language: Language, path = "$"): Json {
   return fail(path, "not a JSON value");
 }
 
-// --- field readers -------------------------------------------------------------------------
+// --- the shape of the pack -----------------------------------------------------------------
 
-function obj(value: Json | undefined, path: string): JsonObject {
-  if (!isObject(value)) fail(path, "expected an object");
-  return value;
+const packChecker = Compile(PackSource);
+const addressChecker = Compile(Address);
+
+type SchemaNode = TSchema & {
+  type?: string;
+  minLength?: number;
+  minimum?: number;
+  pattern?: string;
+  properties?: Record<string, SchemaNode>;
+};
+
+const unescapePointer = (segment: string) => segment.replaceAll("~1", "/").replaceAll("~0", "~");
+const pointer = (path: string): string[] =>
+  path === "" ? [] : path.split("/").slice(1).map(unescapePointer);
+
+function schemaAt(root: TSchema, schemaPath: string): SchemaNode {
+  return pointer(schemaPath.replace(/^#/, "")).reduce<unknown>(
+    (node, key) => (node as Record<string, unknown>)[key],
+    root,
+  ) as SchemaNode;
 }
 
-function arr(value: Json | undefined, path: string): Json[] {
-  if (!Array.isArray(value)) fail(path, "expected an array");
-  return value;
-}
-
-function reqString(o: JsonObject, key: string, path: string): string {
-  const value = o[key];
-  if (typeof value !== "string" || value.length === 0) fail(`${path}.${key}`, "expected a non-empty text");
-  return value;
-}
-
-function optString(o: JsonObject, key: string, path: string): string | undefined {
-  const value = o[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== "string") fail(`${path}.${key}`, "expected a text");
-  return value;
-}
-
-function reqInt(o: JsonObject, key: string, path: string, min = 0): number {
-  const value = o[key];
-  if (typeof value !== "number" || !Number.isSafeInteger(value) || value < min) {
-    fail(`${path}.${key}`, `expected an integer of at least ${min}`);
+/** The pack's way of naming a place: exhibitions[0](expo-a).levels[1](niveau-2).map.url */
+function placeOf(value: unknown, instancePath: string, base: string): { path: string; node: unknown } {
+  let path = base;
+  let node = value;
+  for (const segment of pointer(instancePath)) {
+    if (Array.isArray(node)) {
+      node = node[Number(segment)];
+      path += `[${segment}]`;
+      if (isObject(node) && typeof node.slug === "string") path += `(${node.slug})`;
+    } else {
+      node = (node as JsonObject | undefined)?.[segment];
+      path += path === "" ? segment : `.${segment}`;
+    }
   }
-  return value;
+  return { path: path === "" ? "$" : path, node };
 }
 
-function optInt(o: JsonObject, key: string, path: string, min = 0): number | undefined {
-  return o[key] === undefined || o[key] === null ? undefined : reqInt(o, key, path, min);
+function expected(schema: SchemaNode | undefined): string {
+  if (schema === WorkId) return "expected a work id";
+  switch (schema?.type) {
+    case "string":
+      return schema.minLength ? "expected a non-empty text" : "expected a text";
+    case "integer":
+      return `expected an integer of at least ${schema.minimum ?? 0}`;
+    case "number":
+      return "expected a number";
+    case "object":
+      return "expected an object";
+    case "array":
+      return "expected an array";
+    default:
+      return "unexpected value";
+  }
 }
 
-function reqSlug(o: JsonObject, key: string, path: string): string {
-  const slug = reqString(o, key, path);
-  if (!SLUG.test(slug))
-    fail(`${path}.${key}`, `"${slug}" is not a slug (lower-case letters, digits, dashes)`);
-  return slug;
+const jsonType = (value: unknown): string =>
+  value === null ? "null" : Array.isArray(value) ? "array" : typeof value;
+
+/** The error to report: of the branches of a union, the one that got furthest, then the one of the right type. */
+function mainError(
+  errors: TLocalizedValidationError[],
+  value: unknown,
+): TLocalizedValidationError | undefined {
+  const relevant = errors.filter(
+    (e) =>
+      e.keyword !== "anyOf" && e.keyword !== "boolean" && !(e.keyword === "type" && e.params.type === "null"),
+  );
+  const first = relevant[0];
+  const union = first?.schemaPath.lastIndexOf("/anyOf/") ?? -1;
+  if (!first || union < 0) return first;
+  const prefix = first.schemaPath.slice(0, union);
+  const fits = (e: TLocalizedValidationError): number => {
+    const type = e.keyword === "type" ? String(e.params.type) : undefined;
+    const actual = jsonType(placeOf(value, e.instancePath, "").node);
+    return type === undefined || type === actual || (type === "integer" && actual === "number") ? 1 : 0;
+  };
+  const depth = (e: TLocalizedValidationError) => pointer(e.instancePath).length;
+  return relevant
+    .filter((e) => e.schemaPath.startsWith(`${prefix}/anyOf/`))
+    .reduce((best, e) =>
+      depth(e) > depth(best) || (depth(e) === depth(best) && fits(e) > fits(best)) ? e : best,
+    );
 }
 
-function label(path: string, o: JsonObject): string {
-  return typeof o.slug === "string" ? `${path}(${o.slug})` : path;
+function explain(schema: TSchema, value: unknown, error: TLocalizedValidationError, base: string): never {
+  const at = schemaAt(schema, error.schemaPath);
+  const { path, node } = placeOf(value, error.instancePath, base);
+  const inside = (key: string) => (path === "$" ? key : `${path}.${key}`);
+  switch (error.keyword) {
+    case "required": {
+      const key = (error.params.requiredProperties as string[])[0] ?? "";
+      if (at.properties === RoomSource.properties && key === "image") fail(path, "a room needs an image");
+      return fail(inside(key), expected(at.properties?.[key]));
+    }
+    case "additionalProperties": {
+      const key = (error.params.additionalProperties as string[])[0] ?? "";
+      return fail(inside(key), at.properties === TabsSource.properties ? "unknown section" : "unknown key");
+    }
+    case "pattern":
+      if (at.pattern === SLUG_PATTERN)
+        fail(path, `${JSON.stringify(node)} is not a slug (lower-case letters, digits, dashes)`);
+      if (at.pattern === ADDRESS_PATTERN) fail(path, "expected a path or an https address");
+      return fail(path, `does not match ${at.pattern}`);
+    default:
+      return fail(path, expected(at));
+  }
 }
 
-function readFile(value: Json | undefined, path: string): FileRecord {
-  const o = obj(value, path);
-  const url = reqString(o, "url", path);
-  if (!url.startsWith("/") && !/^https:\/\//.test(url))
-    fail(`${path}.url`, "expected a path or an https address");
-  const file: FileRecord = { url, mime_type: reqString(o, "mime_type", path) };
-  const id = optInt(o, "id", path);
-  if (id !== undefined) file.id = id;
-  const width = optInt(o, "width", path, 1);
-  const height = optInt(o, "height", path, 1);
-  if (width !== undefined) file.width = width;
-  if (height !== undefined) file.height = height;
+function check<T>(
+  checker: {
+    Check(value: unknown): value is T;
+    Errors(value: unknown): TLocalizedValidationError[];
+    Type(): TSchema;
+  },
+  value: unknown,
+  base: string,
+): asserts value is T {
+  if (checker.Check(value)) return;
+  const error = mainError(checker.Errors(value), value);
+  if (!error) fail(base || "$", "unexpected value");
+  explain(checker.Type(), value, error, base);
+}
+
+// --- the meaning of the pack ---------------------------------------------------------------
+
+const copyFile = (source: FileRecord): FileRecord => {
+  const file: FileRecord = { url: source.url, mime_type: source.mime_type };
+  if (source.id !== undefined) file.id = source.id;
+  if (source.width !== undefined) file.width = source.width;
+  if (source.height !== undefined) file.height = source.height;
   return file;
-}
+};
 
-function optFile(o: JsonObject, key: string, path: string): FileRecord | undefined {
-  return o[key] === undefined || o[key] === null ? undefined : readFile(o[key], `${path}.${key}`);
-}
+const optFile = (source: FileRecord | undefined): FileRecord | undefined => source && copyFile(source);
 
-function readCoordinates(o: JsonObject, path: string, plan: FileRecord | undefined): Coordinates | undefined {
-  const value = o.coordinates;
-  if (value === undefined || value === null) return undefined;
-  const c = obj(value, `${path}.coordinates`);
-  const x = c.x;
-  const y = c.y;
-  if (typeof x !== "number" || typeof y !== "number") fail(`${path}.coordinates`, "expected numbers x and y");
+function readCoordinates(
+  value: Coordinates | undefined,
+  path: string,
+  plan: FileRecord | undefined,
+): Coordinates | undefined {
+  if (value === undefined) return undefined;
+  const { x, y } = value;
   if (!plan) fail(`${path}.coordinates`, "coordinates need a plan to be placed on");
   const outside =
     x < 0 ||
@@ -148,19 +239,14 @@ function readCoordinates(o: JsonObject, path: string, plan: FileRecord | undefin
   return { x, y };
 }
 
-function readLink(o: JsonObject, key: string, path: string): NextPreviousContent | undefined | null {
-  if (!(key in o)) return undefined;
-  const value = o[key];
-  if (value === null) return null;
-  const link = obj(value, `${path}.${key}`);
-  return {
-    id: reqInt(link, "id", `${path}.${key}`),
-    title: reqString(link, "title", `${path}.${key}`),
-    slug: reqSlug(link, "slug", `${path}.${key}`),
-  };
-}
+const linkTo = (target: { id: number; title: string; slug: string }): NextPreviousContent => ({
+  id: target.id,
+  title: target.title,
+  slug: target.slug,
+});
 
-// --- the pack ------------------------------------------------------------------------------
+/** A link given by the pack: undefined when left out (worked out), null for none. */
+const readLink = (link: NextPreviousContent | null | undefined) => (link ? linkTo(link) : link);
 
 class Reader {
   readonly themes = new Map<number, WorkTheme>();
@@ -169,143 +255,115 @@ class Reader {
   private readonly roomIds = new Set<number>();
   private readonly levelIds = new Set<number>();
 
-  readThemes(value: Json | undefined): WorkTheme[] {
-    if (value === undefined || value === null) return [];
-    return arr(value, "themes").map((entry, index) => {
-      const path = `themes[${index}]`;
-      const o = obj(entry, path);
-      const theme: WorkTheme = { id: reqInt(o, "id", path) };
-      const name = optString(o, "name", path);
-      if (name !== undefined) theme.name = name;
-      if (this.themes.has(theme.id)) fail(path, `duplicate theme id ${theme.id}`);
+  readThemes(list: WorkTheme[] = []): WorkTheme[] {
+    return list.map((source, index) => {
+      const theme: WorkTheme = { id: source.id };
+      if (source.name !== undefined) theme.name = source.name;
+      if (this.themes.has(theme.id)) fail(`themes[${index}]`, `duplicate theme id ${theme.id}`);
       this.themes.set(theme.id, theme);
       return theme;
     });
   }
 
-  private workThemes(o: JsonObject, path: string): WorkTheme[] | undefined {
-    if (o.themes === undefined || o.themes === null) return undefined;
-    return arr(o.themes, `${path}.themes`).map((entry, index) => {
-      const at = `${path}.themes[${index}]`;
+  private workThemes(list: WorkSource["themes"], path: string): WorkTheme[] | undefined {
+    return list?.map((entry, index) => {
       if (typeof entry === "number") {
         const theme = this.themes.get(entry);
-        if (!theme) fail(at, `unknown theme id ${entry}`);
+        if (!theme) fail(`${path}.themes[${index}]`, `unknown theme id ${entry}`);
         return theme;
       }
-      const t = obj(entry, at);
-      const theme: WorkTheme = { id: reqInt(t, "id", at) };
-      const name = optString(t, "name", at) ?? this.themes.get(theme.id)?.name;
+      const theme: WorkTheme = { id: entry.id };
+      const name = entry.name ?? this.themes.get(theme.id)?.name;
       if (name !== undefined) theme.name = name;
       return theme;
     });
   }
 
-  readWork(value: Json, path: string, plan: FileRecord | undefined, registry: "work" | "content"): Work {
-    const o = obj(value, path);
-    path = label(path, o);
-    const work: Work = {
-      id: reqInt(o, "id", path, 1),
-      title: reqString(o, "title", path),
-      slug: reqSlug(o, "slug", path),
-    };
+  readWork(o: WorkSource, at: string, plan: FileRecord | undefined, registry: "work" | "content"): Work {
+    const path = `${at}(${o.slug})`;
+    const work: Work = { id: o.id, title: o.title, slug: o.slug };
     if (registry === "work") {
       if (this.workIds.has(work.id)) fail(path, `duplicate work id ${work.id}`);
       if (this.workSlugs.has(work.slug)) fail(path, `duplicate work slug "${work.slug}"`);
       this.workIds.add(work.id);
       this.workSlugs.add(work.slug);
     }
-    const code = optInt(o, "code", path, 0);
-    if (code !== undefined) work.code = code;
+    if (o.code !== undefined) work.code = o.code;
     for (const key of ["artist", "sub_title", "credits", "contents", "quote"] as const) {
-      const text = optString(o, key, path);
+      const text = o[key];
       if (text !== undefined) work[key] = text;
     }
-    const image = optFile(o, "image", path);
+    const image = optFile(o.image);
     if (image) work.image = image;
-    const coordinates = readCoordinates(o, path, plan);
+    const coordinates = readCoordinates(o.coordinates, path, plan);
     if (coordinates) work.coordinates = coordinates;
-    const themes = this.workThemes(o, path);
+    const themes = this.workThemes(o.themes, path);
     if (themes) work.themes = themes;
-    const media = optFile(o, "media", path);
+    const media = optFile(o.media);
     if (media) work.media = media;
-    if (o.floating_button !== undefined && o.floating_button !== null) {
-      const at = `${path}.floating_button`;
-      const b = obj(o.floating_button, at);
-      const button: FloatingButton = { url: reqString(b, "url", at), icon: readFile(b.icon, `${at}.icon`) };
-      work.floating_button = button;
+    if (o.floating_button) {
+      work.floating_button = { url: o.floating_button.url, icon: copyFile(o.floating_button.icon) };
     }
     return work;
   }
 
-  readRoom(value: Json, path: string, levelPlan: FileRecord | undefined, slugs: Set<string>): RoomDraft {
-    const o = obj(value, path);
-    path = label(path, o);
-    const id = reqInt(o, "id", path, 1);
-    const slug = reqSlug(o, "slug", path);
+  readRoom(o: RoomSource, at: string, levelPlan: FileRecord | undefined, slugs: Set<string>): RoomDraft {
+    const path = `${at}(${o.slug})`;
+    const { id, slug } = o;
     if (this.roomIds.has(id)) fail(path, `duplicate room id ${id}`);
     if (slugs.has(slug)) fail(path, `duplicate room slug "${slug}" in the exhibition`);
     this.roomIds.add(id);
     slugs.add(slug);
-    if (o.image === undefined || o.image === null) fail(path, "a room needs an image");
-    const map = optFile(o, "map", path);
+    const map = optFile(o.map);
     const room: Room = {
       id,
-      title: reqString(o, "title", path),
+      title: o.title,
       slug,
-      works: arr(o.works ?? [], `${path}.works`).map((w, i) =>
-        this.readWork(w, `${path}.works[${i}]`, map, "work"),
-      ),
-      image: readFile(o.image, `${path}.image`),
+      works: (o.works ?? []).map((w, i) => this.readWork(w, `${path}.works[${i}]`, map, "work")),
+      image: copyFile(o.image),
     };
-    const subTitle = optString(o, "sub_title", path);
-    if (subTitle !== undefined) room.sub_title = subTitle;
+    if (o.sub_title !== undefined) room.sub_title = o.sub_title;
     if (map) room.map = map;
-    const coordinates = readCoordinates(o, path, levelPlan);
+    const coordinates = readCoordinates(o.coordinates, path, levelPlan);
     if (coordinates) room.coordinates = coordinates;
-    const icon = optFile(o, "icon", path);
+    const icon = optFile(o.icon);
     if (icon) room.icon = icon;
-    return { room, previous: readLink(o, "previous", path), next: readLink(o, "next", path) };
+    return { room, previous: readLink(o.previous), next: readLink(o.next) };
   }
 
-  readExhibition(value: Json, path: string): ExhibitionDraft {
-    const o = obj(value, path);
-    path = label(path, o);
+  readExhibition(o: ExhibitionSource, at: string): ExhibitionDraft {
+    const path = `${at}(${o.slug})`;
     const details: ExhibitionDetails = {
-      id: reqInt(o, "id", path, 1),
-      title: reqString(o, "title", path),
-      tagline: reqString(o, "tagline", path),
-      sub_title: reqString(o, "sub_title", path),
-      slug: reqSlug(o, "slug", path),
-      image: readFile(o.image, `${path}.image`),
+      id: o.id,
+      title: o.title,
+      tagline: o.tagline,
+      sub_title: o.sub_title,
+      slug: o.slug,
+      image: copyFile(o.image),
       levels: [],
     };
     const roomSlugs = new Set<string>();
     const levelSlugs = new Set<string>();
     const rooms: RoomDraft[] = [];
-    details.levels = arr(o.levels ?? [], `${path}.levels`).map((entry, index) => {
-      const at = label(`${path}.levels[${index}]`, obj(entry, `${path}.levels[${index}]`));
-      const l = obj(entry, at);
-      const level: Floor = {
-        id: reqInt(l, "id", at, 1),
-        title: reqString(l, "title", at),
-        slug: reqSlug(l, "slug", at),
-        rooms: [],
-      };
-      if (this.levelIds.has(level.id)) fail(at, `duplicate level id ${level.id}`);
-      if (levelSlugs.has(level.slug)) fail(at, `duplicate level slug "${level.slug}" in the exhibition`);
+    details.levels = (o.levels ?? []).map((l, index) => {
+      const levelPath = `${path}.levels[${index}](${l.slug})`;
+      const level: Floor = { id: l.id, title: l.title, slug: l.slug, rooms: [] };
+      if (this.levelIds.has(level.id)) fail(levelPath, `duplicate level id ${level.id}`);
+      if (levelSlugs.has(level.slug))
+        fail(levelPath, `duplicate level slug "${level.slug}" in the exhibition`);
       this.levelIds.add(level.id);
       levelSlugs.add(level.slug);
-      const map = optFile(l, "map", at);
+      const map = optFile(l.map);
       if (map) level.map = map;
-      level.rooms = arr(l.rooms ?? [], `${at}.rooms`).map((r, i) => {
-        const draft = this.readRoom(r, `${at}.rooms[${i}]`, map, roomSlugs);
+      level.rooms = (l.rooms ?? []).map((r, i) => {
+        const draft = this.readRoom(r, `${levelPath}.rooms[${i}]`, map, roomSlugs);
         rooms.push(draft);
         return draft.room;
       });
       return level;
     });
     linkRooms(rooms);
-    return { details, next: readLink(o, "next", path) };
+    return { details, next: readLink(o.next) };
   }
 }
 
@@ -320,12 +378,6 @@ interface ExhibitionDraft {
   next: NextPreviousContent | undefined | null;
 }
 
-const linkTo = (target: { id: number; title: string; slug: string }): NextPreviousContent => ({
-  id: target.id,
-  title: target.title,
-  slug: target.slug,
-});
-
 /** Visit order: levels in order, rooms in order, across levels; an explicit link (or null) wins. */
 function linkRooms(drafts: RoomDraft[]): void {
   drafts.forEach((draft, index) => {
@@ -339,17 +391,13 @@ function linkRooms(drafts: RoomDraft[]): void {
 }
 
 function readItem(
-  value: Json,
-  path: string,
+  o: ItemSource,
+  at: string,
   pack: Pick<ResolvedPack, "exhibitions" | "contents">,
   works: Map<number, Work>,
 ): ContentItem {
-  const o = obj(value, path);
-  path = label(path, o);
-  const internalId = reqInt(o, "internal_id", path, 1);
-  const type = reqString(o, "type", path);
-  const givenId = optInt(o, "id", path);
-  const givenSlug = optString(o, "slug", path);
+  const path = o.slug === undefined ? at : `${at}(${o.slug})`;
+  const { type, id: givenId, slug: givenSlug } = o;
   const pick = <T extends { id: number; slug: string }>(list: Iterable<T>, kind: string): T => {
     if (givenSlug === undefined && givenId === undefined) {
       fail(path, `an item of type "${type}" needs the slug or the id of its ${kind}`);
@@ -376,25 +424,25 @@ function readItem(
   } else if (type === "contents") {
     source = pick(pack.contents, "content");
   } else if (type === "webview") {
-    const url = reqString(o, "url", path);
-    if (!url.startsWith("/") && !/^https:\/\//.test(url))
-      fail(`${path}.url`, "expected a path or an https address");
+    check(addressChecker, o.url, `${path}.url`);
   }
+  const title = o.title ?? source?.title;
+  if (title === undefined) fail(`${path}.title`, "expected a non-empty text");
   const item: ContentItem = {
-    internal_id: internalId,
-    id: givenId ?? source?.id ?? internalId,
+    internal_id: o.internal_id,
+    id: givenId ?? source?.id ?? o.internal_id,
     type,
-    title: optString(o, "title", path) ?? source?.title ?? reqString(o, "title", path),
+    title,
   };
   const slug = givenSlug ?? source?.slug;
   if (slug !== undefined) item.slug = slug;
   for (const key of ["url", "artist", "sub_title", "credits", "contents"] as const) {
-    const text = optString(o, key, path) ?? (key === "url" ? undefined : source?.[key]);
+    const text = o[key] ?? (key === "url" ? undefined : source?.[key]);
     if (text !== undefined) item[key] = text;
   }
-  const image = optFile(o, "image", path) ?? source?.image;
+  const image = optFile(o.image) ?? source?.image;
   if (image) item.image = image;
-  const media = optFile(o, "media", path) ?? source?.media;
+  const media = optFile(o.media) ?? source?.media;
   if (media) item.media = media;
   if (source?.themes) item.themes = source.themes;
   return item;
@@ -402,12 +450,13 @@ function readItem(
 
 /** Reads and checks a pack already resolved for one language. */
 export function readPack(raw: Json): ResolvedPack {
-  const root = obj(raw, "$");
+  check(packChecker, raw, "");
+  const root = raw;
   const reader = new Reader();
   const themes = reader.readThemes(root.themes);
   const exhibitionSlugs = new Set<string>();
   const exhibitionIds = new Set<number>();
-  const drafts = arr(root.exhibitions, "exhibitions").map((entry, index) => {
+  const drafts = root.exhibitions.map((entry, index) => {
     const draft = reader.readExhibition(entry, `exhibitions[${index}]`);
     const { id, slug } = draft.details;
     if (exhibitionIds.has(id)) fail(`exhibitions[${index}](${slug})`, `duplicate exhibition id ${id}`);
@@ -430,7 +479,7 @@ export function readPack(raw: Json): ResolvedPack {
 
   const contentSlugs = new Set<string>();
   const contentIds = new Set<number>();
-  const contents = arr(root.contents ?? [], "contents").map((entry, index) => {
+  const contents = (root.contents ?? []).map((entry, index) => {
     const content = reader.readWork(entry, `contents[${index}]`, undefined, "content");
     const at = `contents[${index}](${content.slug})`;
     if (contentIds.has(content.id) || works.has(content.id))
@@ -441,23 +490,18 @@ export function readPack(raw: Json): ResolvedPack {
     return content;
   });
 
-  const tabsRoot = obj(root.tabs ?? {}, "tabs");
-  for (const key of Object.keys(tabsRoot)) {
-    if (!(TAB_SECTIONS as readonly string[]).includes(key)) fail(`tabs.${key}`, "unknown section");
-  }
   const sectionIds = new Set<number>();
   const internalIds = new Set<number>();
   const tabs = {} as Record<TabSection, TabContent[]>;
   for (const section of TAB_SECTIONS) {
-    tabs[section] = arr(tabsRoot[section] ?? [], `tabs.${section}`).map((entry, index) => {
+    tabs[section] = (root.tabs?.[section] ?? []).map((t, index) => {
       const path = `tabs.${section}[${index}]`;
-      const t = obj(entry, path);
-      const tab: TabContent = { id: reqInt(t, "id", path, 1), name: reqString(t, "name", path), items: [] };
+      const tab: TabContent = { id: t.id, name: t.name, items: [] };
       if (sectionIds.has(tab.id)) fail(path, `duplicate section id ${tab.id}`);
       sectionIds.add(tab.id);
-      const map = optFile(t, "map", path);
+      const map = optFile(t.map);
       if (map) tab.map = map;
-      tab.items = arr(t.items ?? [], `${path}.items`).map((item, i) => {
+      tab.items = (t.items ?? []).map((item, i) => {
         const read = readItem(item, `${path}.items[${i}]`, { exhibitions, contents }, works);
         if (internalIds.has(read.internal_id))
           fail(`${path}.items[${i}]`, `duplicate internal_id ${read.internal_id}`);
@@ -468,9 +512,8 @@ export function readPack(raw: Json): ResolvedPack {
     });
   }
 
-  const quotable = arr(root.quotable_work_ids ?? [], "quotable_work_ids").map((entry, index) => {
+  const quotable = (root.quotable_work_ids ?? []).map((entry, index) => {
     const path = `quotable_work_ids[${index}]`;
-    if (typeof entry !== "number") fail(path, "expected a work id");
     const work = works.get(entry);
     if (!work) fail(path, `unknown work id ${entry}`);
     if (!work.quote || !work.image) fail(path, `work ${entry} needs a quote and an image to be quotable`);
@@ -478,10 +521,7 @@ export function readPack(raw: Json): ResolvedPack {
   });
   if (new Set(quotable).size !== quotable.length) fail("quotable_work_ids", "a work is listed twice");
 
-  let alert: Alert | null = null;
-  if (root.alert !== undefined && root.alert !== null) {
-    alert = { contents: reqString(obj(root.alert, "alert"), "contents", "alert") };
-  }
+  const alert: Alert | null = root.alert ? { contents: root.alert.contents } : null;
   return { exhibitions, tabs, contents, themes, quotable_work_ids: quotable, alert };
 }
 

@@ -1,0 +1,205 @@
+import Type, { type Static, type TSchema } from "typebox";
+
+/**
+ * The records the back end sends, in their JSON form (snake_case keys), described once: the
+ * route schemas, the TypeScript types and the checks of the content pack all come from here.
+ * Property order matters: a record serialized through its schema keeps this key order.
+ */
+
+export const SLUG_PATTERN = "^[a-z0-9]+(?:-[a-z0-9]+)*$";
+/** A path of this server or an https address: nothing else may be opened by the app. */
+export const ADDRESS_PATTERN = "^(/|https://)";
+
+/** An integer that survives JSON (safe) and is at least `minimum`. */
+const Int = (minimum: number) => Type.Integer({ minimum, maximum: Number.MAX_SAFE_INTEGER });
+const Text = Type.String({ minLength: 1 });
+const OptionalText = () => Type.Optional(Type.String());
+export const Slug = Type.String({ minLength: 1, pattern: SLUG_PATTERN });
+export const Address = Type.String({ minLength: 1, pattern: ADDRESS_PATTERN });
+
+export const FileRecord = Type.Object({
+  id: Type.Optional(Int(0)),
+  url: Address,
+  mime_type: Text,
+  width: Type.Optional(Int(1)),
+  height: Type.Optional(Int(1)),
+});
+
+export const Coordinates = Type.Object({ x: Type.Number(), y: Type.Number() });
+
+export const NextPreviousContent = Type.Object({ id: Int(0), title: Text, slug: Slug });
+
+export const WorkTheme = Type.Object({ id: Int(0), name: OptionalText() });
+
+export const FloatingButton = Type.Object({ url: Text, icon: FileRecord });
+
+export const Work = Type.Object({
+  id: Int(1),
+  code: Type.Optional(Int(0)),
+  title: Text,
+  slug: Slug,
+  artist: OptionalText(),
+  sub_title: OptionalText(),
+  credits: OptionalText(),
+  contents: OptionalText(),
+  quote: OptionalText(),
+  image: Type.Optional(FileRecord),
+  coordinates: Type.Optional(Coordinates),
+  themes: Type.Optional(Type.Array(WorkTheme)),
+  media: Type.Optional(FileRecord),
+  floating_button: Type.Optional(FloatingButton),
+});
+
+export const Room = Type.Object({
+  id: Int(1),
+  title: Text,
+  sub_title: OptionalText(),
+  slug: Slug,
+  works: Type.Array(Work),
+  image: FileRecord,
+  map: Type.Optional(FileRecord),
+  coordinates: Type.Optional(Coordinates),
+  icon: Type.Optional(FileRecord),
+  previous: Type.Optional(NextPreviousContent),
+  next: Type.Optional(NextPreviousContent),
+});
+
+export const Floor = Type.Object({
+  id: Int(1),
+  title: Text,
+  slug: Slug,
+  rooms: Type.Array(Room),
+  map: Type.Optional(FileRecord),
+});
+
+export const Exhibition = Type.Object({
+  id: Int(1),
+  title: Text,
+  tagline: Text,
+  sub_title: Text,
+  slug: Slug,
+  image: FileRecord,
+});
+
+export const ExhibitionDetails = Type.Object({
+  ...Exhibition.properties,
+  levels: Type.Array(Floor),
+  next: Type.Optional(NextPreviousContent),
+});
+
+export const ContentItem = Type.Object({
+  internal_id: Int(1),
+  id: Int(0),
+  type: Text,
+  title: Type.String(),
+  slug: OptionalText(),
+  url: OptionalText(),
+  artist: OptionalText(),
+  sub_title: OptionalText(),
+  credits: OptionalText(),
+  image: Type.Optional(FileRecord),
+  media: Type.Optional(FileRecord),
+  contents: OptionalText(),
+  themes: Type.Optional(Type.Array(WorkTheme)),
+});
+
+export const TabContent = Type.Object({
+  id: Int(1),
+  name: Text,
+  items: Type.Array(ContentItem),
+  map: Type.Optional(FileRecord),
+});
+
+export const Alert = Type.Object({ contents: Text });
+
+export type FileRecord = Static<typeof FileRecord>;
+export type Coordinates = Static<typeof Coordinates>;
+export type NextPreviousContent = Static<typeof NextPreviousContent>;
+export type WorkTheme = Static<typeof WorkTheme>;
+export type FloatingButton = Static<typeof FloatingButton>;
+export type Work = Static<typeof Work>;
+export type Room = Static<typeof Room>;
+export type Floor = Static<typeof Floor>;
+export type Exhibition = Static<typeof Exhibition>;
+export type ExhibitionDetails = Static<typeof ExhibitionDetails>;
+export type ContentItem = Static<typeof ContentItem>;
+export type TabContent = Static<typeof TabContent>;
+export type Alert = Static<typeof Alert>;
+
+export const TAB_SECTIONS = ["getting-ready", "getting-close", "prolonging"] as const;
+export type TabSection = (typeof TAB_SECTIONS)[number];
+
+/** A content pack resolved for one language. */
+export interface ResolvedPack {
+  exhibitions: ExhibitionDetails[];
+  tabs: Record<TabSection, TabContent[]>;
+  contents: Work[];
+  themes: WorkTheme[];
+  quotable_work_ids: number[];
+  alert: Alert | null;
+}
+
+// --- the content pack as written (after its localized values are resolved) ----------------
+// A record of the pack is the record sent, except where noted: lists may be left out, links are
+// worked out unless given (null: no link), works name their themes by id, and tab items borrow
+// what they show from the exhibition, work or content they point at.
+
+const Optional = <T extends TSchema>(schema: T) => Type.Optional(schema);
+/** A link given by the pack: null means "no link", left out means "worked out". */
+const LinkSource = () => Type.Optional(Type.Union([NextPreviousContent, Type.Null()]));
+
+export const WorkSource = Type.Object({
+  ...Work.properties,
+  themes: Optional(Type.Array(Type.Union([WorkTheme, Int(0)]))),
+});
+
+export const RoomSource = Type.Object({
+  ...Room.properties,
+  works: Optional(Type.Array(WorkSource)),
+  previous: LinkSource(),
+  next: LinkSource(),
+});
+
+export const FloorSource = Type.Object({ ...Floor.properties, rooms: Optional(Type.Array(RoomSource)) });
+
+export const ExhibitionSource = Type.Object({
+  ...ExhibitionDetails.properties,
+  levels: Optional(Type.Array(FloorSource)),
+  next: LinkSource(),
+});
+
+const { themes: _itemThemes, ...itemFields } = ContentItem.properties;
+/** The item's own values win over those of what it shows; the themes are always borrowed. */
+export const ItemSource = Type.Object({
+  ...itemFields,
+  id: Optional(ContentItem.properties.id),
+  title: Optional(ContentItem.properties.title),
+});
+
+export const TabSource = Type.Object({ ...TabContent.properties, items: Optional(Type.Array(ItemSource)) });
+
+export const TabsSource = Type.Object(
+  {
+    "getting-ready": Optional(Type.Array(TabSource)),
+    "getting-close": Optional(Type.Array(TabSource)),
+    prolonging: Optional(Type.Array(TabSource)),
+  },
+  { additionalProperties: false },
+);
+
+export const WorkId = Int(1);
+
+export const PackSource = Type.Object({
+  themes: Optional(Type.Array(WorkTheme)),
+  exhibitions: Type.Array(ExhibitionSource),
+  contents: Optional(Type.Array(WorkSource)),
+  tabs: Optional(TabsSource),
+  quotable_work_ids: Optional(Type.Array(WorkId)),
+  alert: Optional(Alert),
+});
+
+export type WorkSource = Static<typeof WorkSource>;
+export type RoomSource = Static<typeof RoomSource>;
+export type ExhibitionSource = Static<typeof ExhibitionSource>;
+export type ItemSource = Static<typeof ItemSource>;
+export type PackSource = Static<typeof PackSource>;
