@@ -9,6 +9,7 @@ import {
 import { FeedbackService } from "../service/feedback_service";
 import { ObservableViewModel } from "./observable_view_model";
 import { getIt } from "./service_registry";
+import { Utils } from "./utils";
 
 /** The base of the visit pages' view models: the rating count runs while they are in front. */
 export class BaseVisitViewModel extends ObservableViewModel {
@@ -18,7 +19,6 @@ export class BaseVisitViewModel extends ObservableViewModel {
   private _releaseBeforeUnload: (() => void) | undefined;
   // Bumped by every lifecycle change, so a pause still waiting for its save loses to a later resume.
   private _lifecycleTurn = 0;
-  private _timerStarted = false;
 
   constructor(feedbackService: FeedbackService = getIt.get(FeedbackService)) {
     super();
@@ -34,12 +34,8 @@ export class BaseVisitViewModel extends ObservableViewModel {
    * The count starts when the page is on screen, not when its view model is made: pages below
    * (the home page under a deep link) settle first and would pause it again.
    */
-  override async initialise(): Promise<void> {
-    if (!this._timerStarted) {
-      this._timerStarted = true;
-      this.startTimer();
-    }
-    await super.initialise();
+  protected override onStart(): void {
+    this.startTimer();
   }
 
   startTimer(): void {
@@ -76,6 +72,11 @@ export class BaseVisitViewModel extends ObservableViewModel {
 
   onFocus(): Promise<void> {
     return this.didChangeAppLifecycleState("resumed");
+  }
+
+  /** The visit pages open the rating dialog over themselves when the count asks for it. */
+  protected openRatingDialogWhenAsked(): void {
+    this.listenToFeedbackDialog(() => void getIt.get(Utils).openEvaluationDialog());
   }
 
   /** Calls `open` on each request for the rating dialog while this view model lives. */

@@ -3,7 +3,6 @@ import { createRoot } from "react-dom/client";
 import { configureAudioSession } from "../platform/audio_session";
 import { InSituService } from "../service/in_situ_service";
 import { MyApp } from "../ui/my_app";
-import { registerFeedbackDialog } from "../ui/view/feedback/open_feedback_dialog";
 import { AppRouter } from "./router";
 import { getIt } from "./service_registry";
 import "../ui/theme.css";
@@ -12,7 +11,6 @@ import "../ui/theme.css";
 export async function setupApp(): Promise<void> {
   getIt.get(InSituService).setDeviceInSitu();
   configureAudioSession();
-  registerFeedbackDialog();
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element");
   getIt.get(AppRouter).start();

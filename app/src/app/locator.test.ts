@@ -24,9 +24,13 @@ import { SharingService } from "../service/sharing/sharing_service";
 import { TabContentListService } from "../service/tab_content_list_service";
 import { WorkSeenService } from "../service/work_seen_service";
 import { FakeSdk } from "../test_support/fake_sdk";
+import { AudioPlayerHolder } from "./audio_player_holder";
+import { DialogController } from "./dialog_controller";
+import { LocaleVersion } from "./locale_version";
 import { setupLocator } from "./locator";
 import { AppRouter } from "./router";
 import { getIt } from "./service_registry";
+import { SnackBarController } from "./snack_bar_controller";
 import { Utils } from "./utils";
 
 const openStore = () => WebPreferencesStore.open(localStorage);
@@ -111,13 +115,13 @@ describe("setupLocator", () => {
     await setupLocator({ openStore, sdk: () => new FakeSdk(), history: () => memoryHistory() });
     const order = getIt.types;
     const at = (type: unknown) => order.indexOf(type as never);
-    expect(order).toHaveLength(23);
+    expect(order).toHaveLength(27);
     expect(at(LocalStorageService)).toBe(0);
     expect(at(AudioPlayerService)).toBe(2);
     expect(at(TavrixSDK)).toBeLessThan(at(FeedbackService));
     expect(at(FeedbackService)).toBeLessThan(at(ExhibitionService));
     expect(at(AppRouter)).toBeGreaterThan(at(ExhibitionService));
-    expect(at(FloorService)).toBe(order.length - 1);
+    expect(at(FloorService)).toBe(22);
   });
 
   it("makes every registration in the start-up order and with its kind", async () => {
@@ -161,6 +165,10 @@ describe("setupLocator", () => {
       [lazy, KpiService],
       [factory, AppStoreRatingService],
       [factory, FloorService],
+      [lazy, SnackBarController],
+      [lazy, DialogController],
+      [lazy, LocaleVersion],
+      [lazy, AudioPlayerHolder],
     ]);
     expect(getIt.types).toEqual(made.map(([, type]) => type));
   });

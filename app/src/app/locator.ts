@@ -25,9 +25,13 @@ import { getSharingService } from "../service/sharing/sharing_mobile";
 import { SharingService } from "../service/sharing/sharing_service";
 import { TabContentListService } from "../service/tab_content_list_service";
 import { WorkSeenService } from "../service/work_seen_service";
+import { AudioPlayerHolder } from "./audio_player_holder";
+import { DialogController } from "./dialog_controller";
 import { GoRouterObserver } from "./go_router_observer";
+import { LocaleVersion } from "./locale_version";
 import { AppRouter, type NavigationObserver } from "./router";
 import { getIt } from "./service_registry";
+import { SnackBarController } from "./snack_bar_controller";
 import { Utils } from "./utils";
 
 export interface LocatorOptions {
@@ -78,4 +82,13 @@ export async function setupLocator(options: LocatorOptions = {}): Promise<void> 
   getIt.registerLazySingleton(KpiService, () => new KpiService());
   getIt.registerFactory(AppStoreRatingService, () => new AppStoreRatingService());
   getIt.registerFactory(FloorService, () => new FloorService());
+  registerControllers();
+}
+
+/** The app's own controllers, through which view models reach the root view's surfaces. */
+export function registerControllers(): void {
+  getIt.registerLazySingleton(SnackBarController, () => new SnackBarController());
+  getIt.registerLazySingleton(DialogController, () => new DialogController());
+  getIt.registerLazySingleton(LocaleVersion, () => new LocaleVersion());
+  getIt.registerLazySingleton(AudioPlayerHolder, () => new AudioPlayerHolder());
 }

@@ -1,13 +1,18 @@
+import { ChangeNotifier } from "./change_notifier";
 import { Failure, type SafeResult, SafeResultSuccess } from "./safe_result";
 
-/** The base of every view model: busy flag, error text, change notification, one initialise. */
-export abstract class ObservableViewModel {
+/**
+ * The base of every view model: busy flag, error text, change notification, one start.
+ *
+ * A page makes its view model with `useViewModel`, which calls `initialise` once (also under a
+ * double mount) and `dispose` when the page goes. Subclasses override `onStart` for what must
+ * happen once when the page is on screen (timers, statistics) and `load` for the data, which the
+ * retry runs again. `initialise` itself is not overridden.
+ */
+export abstract class ObservableViewModel extends ChangeNotifier {
   private _busy = false;
   private _errorText: string | undefined;
-  private _version = 0;
   private _initialised = false;
-  private _disposed = false;
-  private readonly _listeners = new Set<() => void>();
 
   get busy(): boolean {
     return this._busy;
@@ -17,25 +22,12 @@ export abstract class ObservableViewModel {
     return this._errorText;
   }
 
-  get version(): number {
-    return this._version;
-  }
-
   get disposed(): boolean {
-    return this._disposed;
+    return this.isClosed;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  };
-
-  readonly getVersion = (): number => this._version;
-
-  notifyListeners(): void {
-    if (this._disposed) return;
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
+  get initialised(): boolean {
+    return this._initialised;
   }
 
   setBusy(value: boolean): void {
@@ -48,10 +40,11 @@ export abstract class ObservableViewModel {
     this.notifyListeners();
   }
 
-  /** Runs once, however often the page mounts. */
+  /** Runs once, however often the page mounts: `onStart`, then `load`. */
   async initialise(): Promise<void> {
-    if (this._initialised) return;
+    if (this._initialised || this.disposed) return;
     this._initialised = true;
+    this.onStart();
     await this.load();
   }
 
@@ -61,6 +54,9 @@ export abstract class ObservableViewModel {
     this.notifyListeners();
     await this.load();
   }
+
+  /** Once, when the page is first on screen; nothing by default. */
+  protected onStart(): void {}
 
   /** Loads the page's data; the default has nothing to load. */
   protected async load(): Promise<void> {}
@@ -84,8 +80,8 @@ export abstract class ObservableViewModel {
     return undefined;
   }
 
+  /** Releases what the view model holds; subclasses release their own, then call this. */
   dispose(): void {
-    this._disposed = true;
-    this._listeners.clear();
+    this.close();
   }
 }

@@ -1,4 +1,5 @@
 import { type BrowserHistory, type HistoryState, windowHistory } from "../platform/browser_history";
+import { ChangeNotifier } from "./change_notifier";
 import { buildLocation, matchLocation, type RouteMatch, type RouteParams, routeByName } from "./route_table";
 
 /** One page on the router's stack. */
@@ -19,11 +20,9 @@ export interface NavigationObserver {
   didPop(route: PageEntry, previousRoute: PageEntry | undefined): void | Promise<void>;
 }
 
-let nextKey = 1;
-
-function entryOf(match: RouteMatch, extra: unknown): PageEntry {
+function entryOf(match: RouteMatch, extra: unknown, key: string): PageEntry {
   return {
-    key: `p${nextKey++}`,
+    key,
     routeIndex: match.index,
     name: match.route.name,
     location: match.location,
@@ -45,16 +44,19 @@ function resolve(location: string): RouteMatch[] | undefined {
  * The page stack behind the route table. It mirrors the browser's history so that the back
  * button is a pop, and pages stay alive under the pages pushed on top of them.
  */
-export class AppRouter {
+export class AppRouter extends ChangeNotifier {
   private _stack: PageEntry[] = [];
-  private readonly _listeners = new Set<() => void>();
   private readonly _observers: NavigationObserver[] = [];
   private _unlisten: (() => void) | undefined;
-  private _version = 0;
+  private _nextKey = 1;
+  // Entries of an earlier load stay in the history: keys of this load must not meet theirs.
+  private readonly _keyPrefix = Math.random().toString(36).slice(2, 8);
   /** Pops asked of the browser and not answered yet. */
   private _pendingPops = 0;
 
-  constructor(private readonly _history: BrowserHistory) {}
+  constructor(private readonly _history: BrowserHistory) {
+    super();
+  }
 
   /** Builds the router once; start() puts the launch address on screen. */
   static setupRouter(
@@ -97,23 +99,13 @@ export class AppRouter {
     return this.current?.location ?? "/";
   }
 
-  get version(): number {
-    return this._version;
-  }
-
   /** Names of the pages on the stack, bottom first. */
   get pageNames(): (string | undefined)[] {
     return this._stack.map((entry) => entry.name);
   }
 
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  private _notify(): void {
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
+  private _entry(match: RouteMatch, extra: unknown): PageEntry {
+    return entryOf(match, extra, `${this._keyPrefix}-${this._nextKey++}`);
   }
 
   locationOf(name: string, params: RouteParams = {}): string {
@@ -131,10 +123,10 @@ export class AppRouter {
     const chain = resolve(location);
     const top = chain?.at(-1);
     if (!top) return false;
-    const entry = entryOf(top, extra);
+    const entry = this._entry(top, extra);
     this._stack = [...this._stack, entry];
     this._history.push(this._state(entry), entry.location);
-    this._notify();
+    this.notifyListeners();
     return true;
   }
 
@@ -154,10 +146,10 @@ export class AppRouter {
     const entry =
       options.keepPage && current && current.routeIndex === top.index
         ? { ...current, location: top.location, params: top.params, extra }
-        : entryOf(top, extra);
+        : this._entry(top, extra);
     this._stack = [...this._stack.slice(0, -1), entry];
     this._history.replace(this._state(entry), entry.location);
-    this._notify();
+    this.notifyListeners();
     return true;
   }
 
@@ -182,14 +174,14 @@ export class AppRouter {
   private _go(location: string, extra: unknown): boolean {
     const chain = resolve(location);
     if (!chain) return false;
-    const stack = chain.map((match, i) => entryOf(match, i === chain.length - 1 ? extra : undefined));
+    const stack = chain.map((match, i) => this._entry(match, i === chain.length - 1 ? extra : undefined));
     this._stack = stack;
     // One history entry per page, so the back button walks down this stack.
     stack.forEach((entry, i) => {
       if (i === 0) this._history.replace(this._state(entry), entry.location);
       else this._history.push(this._state(entry), entry.location);
     });
-    this._notify();
+    this.notifyListeners();
     return true;
   }
 
@@ -221,7 +213,7 @@ export class AppRouter {
     const popped = this._stack.at(-1);
     if (!popped) return;
     this._stack = this._stack.slice(0, -1);
-    this._notify();
+    this.notifyListeners();
     const shown = this._stack.at(-1);
     for (const observer of this._observers) void observer.didPop(popped, shown);
   }

@@ -5,7 +5,7 @@ import { probeConnectivity } from "../platform/connectivity";
 import { debugLog } from "../platform/debug_log";
 import { EnvironmentService } from "../service/environment_service";
 import { FeedbackService } from "../service/feedback_service";
-import { evaluationDialogOpener } from "./evaluation_dialog_host";
+import { DialogController } from "./dialog_controller";
 import { RouteNames } from "./route_table";
 import { AppRouter } from "./router";
 import { getIt } from "./service_registry";
@@ -84,12 +84,12 @@ export class Utils {
   /** Shows the rating dialog over the current page unless one is open; resolves when it closes. */
   async openEvaluationDialog(): Promise<void> {
     const feedback = getIt.get(FeedbackService);
-    const open = evaluationDialogOpener();
+    const dialogs = getIt.get(DialogController);
     // Without a dialog to show, setting the flag would stop the count for the rest of the run.
-    if (feedback.isDialogOpen || open === undefined) return;
+    if (feedback.isDialogOpen || !dialogs.hosted) return;
     feedback.setDialogOpen();
     try {
-      await open();
+      await dialogs.open("evaluation");
     } catch (error) {
       debugLog("Rating dialog not shown", error);
       await feedback.closeDialog();

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { registerControllers } from "../../app/locator";
 import { getIt } from "../../app/service_registry";
 import { TavrixSDK } from "../../service/sdk/tavrix_sdk";
 import { FakeSdk } from "../../test_support/fake_sdk";
@@ -9,6 +10,7 @@ let sdk: FakeSdk;
 
 beforeEach(() => {
   getIt.reset();
+  registerControllers();
   sdk = new FakeSdk();
   sdk.texts.set("refresh_btn", "Réessayer");
   getIt.registerSingleton(TavrixSDK, sdk);

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
-import type { Floor } from "../../../../model/floor";
-import { AssetIcon } from "../../../component/asset_icon";
-import { useText } from "../../../component/use_text";
+import type { Floor } from "../../model/floor";
+import { AssetIcon } from "./asset_icon";
+import { useText } from "./use_text";
 
 /** The level drop-down: the floors' titles in their order, the selected one shown. */
 export function FloorSelector({

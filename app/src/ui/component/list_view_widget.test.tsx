@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { registerControllers } from "../../app/locator";
 import { getIt } from "../../app/service_registry";
 import { Floor } from "../../model/floor";
 import { TavrixSDK } from "../../service/sdk/tavrix_sdk";
@@ -15,6 +16,7 @@ function atWidth(width: number): void {
 
 beforeEach(() => {
   getIt.reset();
+  registerControllers();
   getIt.registerSingleton(TavrixSDK, new FakeSdk());
 });
 

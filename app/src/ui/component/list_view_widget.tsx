@@ -1,7 +1,7 @@
 import type { ReactNode, Ref } from "react";
 import type { Floor } from "../../model/floor";
-import { FloorSelector } from "../view/visit/room/floor_selector";
 import { useBreakpoint } from "./breakpoints";
+import { FloorSelector } from "./floor_selector";
 
 export type ListViewWidgetProps = {
   itemBuilder: (index: number) => ReactNode;

@@ -1,14 +1,7 @@
-import {
-  type ReactNode,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from "react";
+import { type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { AppRouter, PageEntry } from "../../app/router";
 import { CustomTransition, type TransitionPhase } from "./custom_transition";
+import { useStore } from "./use_store";
 
 export const transitionMs = 300;
 
@@ -53,7 +46,7 @@ export function PageStack({
   router: AppRouter;
   build: (entry: PageEntry) => ReactNode;
 }): ReactNode {
-  useSyncExternalStore(router.subscribe.bind(router), () => router.version);
+  useStore(router);
   const stack = router.stack;
   const [shown, setShown] = useState<Shown[]>(() => stack.map((entry) => ({ entry, phase: "shown" })));
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { ObservableViewModel } from "../../app/observable_view_model";
+import { useStore } from "./use_store";
 
 /**
  * Creates the page's view model once, initialises it once (also under strict mode's double
@@ -8,7 +9,7 @@ import type { ObservableViewModel } from "../../app/observable_view_model";
 export function useViewModel<VM extends ObservableViewModel>(create: () => VM): VM {
   const [viewModel] = useState(create);
   const pendingDispose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useSyncExternalStore(viewModel.subscribe, viewModel.getVersion);
+  useStore(viewModel);
   useEffect(() => {
     if (pendingDispose.current !== undefined) clearTimeout(pendingDispose.current);
     pendingDispose.current = undefined;

@@ -1,55 +1,29 @@
-import { type ReactNode, useEffect, useState } from "react";
+import type { ReactNode } from "react";
 import { ConstantsKeys } from "../../../app/constants_keys";
-import { AppRouter } from "../../../app/router";
-import { getIt } from "../../../app/service_registry";
 import type { AudioTrack } from "../../../model/audio_track";
-import { TrackPositionAndDuration } from "../../../model/track_position_and_duration";
-import { AudioPlayerService } from "../../../service/audio_player_service";
 import { AssetIcon } from "../asset_icon";
 import { CustomIconButton } from "../custom_app_bar";
 import { useText } from "../use_text";
+import { useViewModel } from "../use_view_model";
+import { AudioPlayerViewModel } from "./audio_player_view_model";
 import { formatDuration, sliderValues } from "./format_duration";
-
-function useObservable<T>(subscribe: (next: (value: T) => void) => () => void, initial: T): T {
-  const [value, setValue] = useState(initial);
-  useEffect(() => subscribe(setValue), [subscribe]);
-  return value;
-}
 
 /** The mini player of the current commentary; tapping it leads back to the work's page. */
 export function AudioPlayerWidget({ track }: { track: AudioTrack }): ReactNode {
-  const [service] = useState(() => getIt.get(AudioPlayerService));
-  const [router] = useState(() => getIt.get(AppRouter));
-  const [drag, setDrag] = useState<number | undefined>(undefined);
-  const [subscribePosition] = useState(() => (next: (v: TrackPositionAndDuration) => void) => {
-    const s = service.positionAndDurationStream.subscribe(next);
-    return () => s.unsubscribe();
-  });
-  const [subscribePlaying] = useState(() => (next: (v: boolean) => void) => {
-    const s = service.isPlayingStream.subscribe(next);
-    return () => s.unsubscribe();
-  });
-  const progress = useObservable(
-    subscribePosition,
-    service.lastPositionAndDuration ?? TrackPositionAndDuration.zero,
-  );
-  const playing = useObservable(subscribePlaying, false);
+  const viewModel = useViewModel(() => new AudioPlayerViewModel(track));
   const sliderLabel = useText("a11y_audio_position");
+  const progress = viewModel.progress;
+  const playing = viewModel.playing;
+  const drag = viewModel.drag;
   const { max, value } = sliderValues(progress.position, progress.duration, drag);
-
-  const release = (ms: number) => {
-    service.seek(Math.round(ms));
-    setDrag(undefined);
-  };
-
-  const open = () => {
-    if (track.redirectUrl && track.redirectUrl !== router.location) router.push(track.redirectUrl);
-  };
+  const release = (ms: number) => viewModel.release(ms);
+  const open = () => viewModel.open();
 
   return (
     // biome-ignore lint/a11y/useSemanticElements: the strip holds its own buttons, so it cannot be a button itself
     <div
       id={ConstantsKeys.audioPlayerGlobalKey}
+      ref={viewModel.holder.attach}
       className="mini-player"
       role="group"
       aria-label={track.title}
@@ -75,7 +49,7 @@ export function AudioPlayerWidget({ track }: { track: AudioTrack }): ReactNode {
           style={{ ["--fill" as string]: max > 0 ? `${(value / max) * 100}%` : "0%" }}
           onClick={(event) => event.stopPropagation()}
           onKeyDown={(event) => event.stopPropagation()}
-          onChange={(event) => setDrag(Number(event.currentTarget.value))}
+          onChange={(event) => viewModel.dragTo(Number(event.currentTarget.value))}
           onPointerUp={(event) => release(Number(event.currentTarget.value))}
           onKeyUp={(event) => release(Number(event.currentTarget.value))}
           onBlur={() => {
@@ -107,7 +81,7 @@ export function AudioPlayerWidget({ track }: { track: AudioTrack }): ReactNode {
           size={60}
           labelKey={playing ? "a11y_pause" : "a11y_play"}
           className="mini-player-button"
-          onPress={() => (playing ? service.pause() : service.play())}
+          onPress={() => viewModel.togglePlay()}
           icon={<AssetIcon name={playing ? "pause_black" : "play_black"} size={30} />}
         />
       </div>

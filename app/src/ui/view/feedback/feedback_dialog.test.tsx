@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setEvaluationDialogOpener } from "../../../app/evaluation_dialog_host";
+import { DialogController } from "../../../app/dialog_controller";
+import { LocaleVersion } from "../../../app/locale_version";
 import { getIt } from "../../../app/service_registry";
+import { SnackBarController } from "../../../app/snack_bar_controller";
 import { Utils } from "../../../app/utils";
 import { WebPreferencesStore } from "../../../platform/preferences_store";
 import { AlreadyPlayedAudioService } from "../../../service/already_played_audio_service";
@@ -14,8 +16,8 @@ import { TavrixSDK } from "../../../service/sdk/tavrix_sdk";
 import { FakeAudioPlayer } from "../../../test_support/fake_audio_player";
 import { backEndError, FakeSdk, successEmpty } from "../../../test_support/fake_sdk";
 import { SnackBarHost } from "../../component/snack_bar";
+import { DialogHost } from "../../dialog_host";
 import { FeedbackDialog } from "./feedback_dialog";
-import { registerFeedbackDialog } from "./open_feedback_dialog";
 
 let sdk: FakeSdk;
 let service: FeedbackService;
@@ -63,12 +65,14 @@ beforeEach(async () => {
   getIt.registerSingleton(FeedbackService, service);
   getIt.registerSingleton(AppStoreRatingService, new AppStoreRatingService());
   getIt.registerSingleton(Utils, new Utils());
+  getIt.registerSingleton(SnackBarController, new SnackBarController());
+  getIt.registerSingleton(DialogController, new DialogController());
+  getIt.registerSingleton(LocaleVersion, new LocaleVersion());
 });
 
 afterEach(() => {
   cleanup();
   for (const leftover of document.body.querySelectorAll("dialog")) leftover.remove();
-  setEvaluationDialogOpener(undefined);
   service.pauseTimer();
   vi.restoreAllMocks();
   vi.useRealTimers();
@@ -180,7 +184,8 @@ describe("FeedbackDialog", () => {
 
 describe("Utils.openEvaluationDialog", () => {
   it("shows one dialog however many pages ask, and resolves once it is closed", async () => {
-    registerFeedbackDialog();
+    render(<DialogHost />);
+    await settle();
     const utils = getIt.get(Utils);
     let resolved = false;
     const first = utils.openEvaluationDialog().then(() => {

@@ -6,12 +6,10 @@ import {
   useEffect,
   useId,
   useRef,
-  useState,
 } from "react";
 import { AssetIcon } from "../../component/asset_icon";
 import { useBreakpoint } from "../../component/breakpoints";
 import { CustomIconButton } from "../../component/custom_app_bar";
-import { showSnackBar } from "../../component/snack_bar";
 import { SpacedRow } from "../../component/spaced";
 import { Text } from "../../component/text";
 import { useTemplate, useText } from "../../component/use_text";
@@ -129,7 +127,6 @@ export function FeedbackDialog({ onClosed }: { onClosed: () => void }): ReactNod
   const returnFocus = useRef<Element | null>(null);
   const native = useRef(true);
   const pressedOnBackdrop = useRef(false);
-  const [failureText, setFailureText] = useState<string | undefined>();
   const titleId = useId();
 
   const finish = (sent: boolean) => {
@@ -153,20 +150,8 @@ export function FeedbackDialog({ onClosed }: { onClosed: () => void }): ReactNod
   }, []);
 
   useEffect(() => {
-    const subscriptions = [
-      viewModel.success.subscribe((key) => {
-        showSnackBar({ key, tone: "success" });
-        finishRef.current(true);
-      }),
-      viewModel.failure.subscribe((text) => {
-        showSnackBar({ text, tone: "plain" });
-        setFailureText(text);
-      }),
-    ];
-    return () => {
-      for (const subscription of subscriptions) subscription.unsubscribe();
-    };
-  }, [viewModel]);
+    if (viewModel.sent) finishRef.current(true);
+  }, [viewModel.sent]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDialogElement>) => {
     if (event.key !== "Escape" || event.nativeEvent.isComposing) return;
@@ -215,9 +200,9 @@ export function FeedbackDialog({ onClosed }: { onClosed: () => void }): ReactNod
           busy={viewModel.busy}
           onPress={() => void viewModel.sendFeedback()}
         />
-        {failureText !== undefined ? (
+        {viewModel.failureText !== undefined ? (
           <p className="feedback-failure" role="alert">
-            {failureText}
+            {viewModel.failureText}
           </p>
         ) : null}
         <button type="button" className="feedback-cancel" onClick={() => finish(false)}>

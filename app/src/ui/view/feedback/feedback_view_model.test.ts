@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StorageKeys } from "../../../app/constants_keys";
 import { SafeResultSuccess } from "../../../app/safe_result";
 import { getIt } from "../../../app/service_registry";
+import { SnackBarController } from "../../../app/snack_bar_controller";
 import { WebPreferencesStore } from "../../../platform/preferences_store";
 import { AlreadyPlayedAudioService } from "../../../service/already_played_audio_service";
 import { AppStoreRatingService } from "../../../service/app_store_rating_service";
@@ -42,11 +43,15 @@ beforeEach(async () => {
   rating = new AppStoreRatingService();
   getIt.registerSingleton(AppStoreRatingService, rating);
   service.setDialogOpen();
-  viewModel = new FeedbackViewModel();
+  const snackBar = new SnackBarController();
+  getIt.registerSingleton(SnackBarController, snackBar);
   successes = [];
   failures = [];
-  viewModel.success.subscribe((key) => successes.push(key));
-  viewModel.failure.subscribe((message) => failures.push(message));
+  vi.spyOn(snackBar, "show").mockImplementation(async (request) => {
+    if (request.key) successes.push(request.key);
+    if (request.text) failures.push(request.text);
+  });
+  viewModel = new FeedbackViewModel();
 });
 
 afterEach(() => {
@@ -82,6 +87,7 @@ describe("FeedbackViewModel", () => {
       await viewModel.sendFeedback();
       expect(sdk.requests[0]?.data).toEqual({ rating: grade, comments: "Très belle visite" });
       expect(successes).toEqual(["evaluation_success"]);
+      expect(viewModel.sent).toBe(true);
       expect(review).toHaveBeenCalledTimes(asked);
       expect(localStorage.getItem(StorageKeys.lastFeedbackDate)).toBe(String(Math.floor(now / 1000)));
       expect(service.isDialogOpen).toBe(false);
@@ -103,6 +109,8 @@ describe("FeedbackViewModel", () => {
     viewModel.updateComment("Trop de monde");
     await viewModel.sendFeedback();
     expect(failures).toEqual(["Service indisponible"]);
+    expect(viewModel.failureText).toBe("Service indisponible");
+    expect(viewModel.sent).toBe(false);
     expect(successes).toEqual([]);
     expect([viewModel.grade, viewModel.comment]).toEqual([2, "Trop de monde"]);
     expect(service.isDialogOpen).toBe(true);
@@ -139,13 +147,5 @@ describe("FeedbackViewModel", () => {
     await viewModel.closeDialog();
     expect(service.isDialogOpen).toBe(false);
     expect([service.isCounting, service.count]).toEqual([true, 0]);
-  });
-
-  it("completes its streams when disposed", () => {
-    let completed = 0;
-    viewModel.success.subscribe({ complete: () => completed++ });
-    viewModel.failure.subscribe({ complete: () => completed++ });
-    viewModel.dispose();
-    expect(completed).toBe(2);
   });
 });

@@ -1,6 +1,6 @@
-import { type Observable, Subject } from "rxjs";
 import { ObservableViewModel } from "../../../app/observable_view_model";
 import { getIt } from "../../../app/service_registry";
+import { SnackBarController } from "../../../app/snack_bar_controller";
 import { AppStoreRatingService } from "../../../service/app_store_rating_service";
 import { FeedbackService } from "../../../service/feedback_service";
 
@@ -11,19 +11,20 @@ export const maxGrade = 5;
 export class FeedbackViewModel extends ObservableViewModel {
   private readonly _feedbackService = getIt.get(FeedbackService);
   private readonly _appStoreRatingService = getIt.get(AppStoreRatingService);
-  private readonly _success = new Subject<string>();
-  private readonly _failure = new Subject<string>();
+  private readonly _snackBar = getIt.get(SnackBarController);
   private _grade = 0;
   private _comment = "";
+  private _sent = false;
+  private _failureText: string | undefined;
 
-  /** Text keys to show once a rating is sent. */
-  get success(): Observable<string> {
-    return this._success.asObservable();
+  /** The rating reached the back end: the dialog closes. */
+  get sent(): boolean {
+    return this._sent;
   }
 
-  /** Messages of failed sends. */
-  get failure(): Observable<string> {
-    return this._failure.asObservable();
+  /** The message of the last failed send, shown inside the dialog (it covers the snack bar). */
+  get failureText(): string | undefined {
+    return this._failureText;
   }
 
   /** 0 while no star is chosen. */
@@ -57,22 +58,19 @@ export class FeedbackViewModel extends ObservableViewModel {
     this.setBusy(true);
     const result = await this._feedbackService.sendFeedback(grade, this._comment);
     if (result.ok) {
-      this._success.next("evaluation_success");
+      this._sent = true;
+      this._failureText = undefined;
+      void this._snackBar.show({ key: "evaluation_success", tone: "success" });
       if (grade === maxGrade) void this._appStoreRatingService.requestReview();
       await this._feedbackService.saveDateAndClearTimer(Math.floor(Date.now() / 1000));
     } else {
-      this._failure.next(result.message);
+      this._failureText = result.message;
+      void this._snackBar.show({ text: result.message, tone: "plain" });
     }
     this.setBusy(false);
   }
 
   closeDialog(): Promise<void> {
     return this._feedbackService.closeDialog();
-  }
-
-  override dispose(): void {
-    this._success.complete();
-    this._failure.complete();
-    super.dispose();
   }
 }

@@ -1,8 +1,5 @@
 import { type ReactNode, useEffect } from "react";
-import { getIt } from "../../../app/service_registry";
 import { Section } from "../../../model/section";
-import { openExternal } from "../../../platform/url_opener";
-import { EnvironmentService } from "../../../service/environment_service";
 import { AssetIcon } from "../../component/asset_icon";
 import { useBreakpoint } from "../../component/breakpoints";
 import { CustomAppBar, CustomIconButton } from "../../component/custom_app_bar";
@@ -17,7 +14,6 @@ import { SearchButton } from "../../component/search_button";
 export function HomeView({ section }: { section: Section }): ReactNode {
   const viewModel = useViewModel(() => new HomeViewModel(section));
   const { largerThanTablet } = useBreakpoint();
-  const env = getIt.get(EnvironmentService);
   const selected = viewModel.selectedSection;
 
   useEffect(() => {
@@ -33,14 +29,14 @@ export function HomeView({ section }: { section: Section }): ReactNode {
         key="instagram"
         size={62}
         labelKey="a11y_instagram"
-        onPress={() => openExternal(env.getOptional("INSTAGRAM_URL"))}
+        onPress={() => viewModel.openSocialPage("INSTAGRAM_URL")}
         icon={<AssetIcon name="instagram" size={28} />}
       />,
       <CustomIconButton
         key="tiktok"
         size={62}
         labelKey="a11y_tiktok"
-        onPress={() => openExternal(env.getOptional("TIKTOK_URL"))}
+        onPress={() => viewModel.openSocialPage("TIKTOK_URL")}
         icon={<AssetIcon name="tiktok" size={28} />}
       />,
     );

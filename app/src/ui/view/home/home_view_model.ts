@@ -6,8 +6,10 @@ import { SafeResultSuccess } from "../../../app/safe_result";
 import { getIt } from "../../../app/service_registry";
 import { Section } from "../../../model/section";
 import { debugLog } from "../../../platform/debug_log";
+import { openExternal } from "../../../platform/url_opener";
 import { AlertService } from "../../../service/alert_service";
 import { AudioPlayerService } from "../../../service/audio_player_service";
+import { EnvironmentService } from "../../../service/environment_service";
 import { FeedbackService } from "../../../service/feedback_service";
 import { InSituService } from "../../../service/in_situ_service";
 import { KpiService } from "../../../service/kpi_service";
@@ -39,7 +41,7 @@ export class HomeViewModel extends ObservableViewModel {
 
   protected override async load(): Promise<void> {
     this._feedback.pauseTimer();
-    this.alertVisible = this._readAlertVisible();
+    this.alertVisible = this._alerts.checkIfAlertIsVisible() ?? true;
     this._logTab(this.selectedSection);
     this._localeSubscription ??= this._language.localeStream
       .pipe(distinctUntilChanged((a, b) => a.equals(b)))
@@ -60,27 +62,16 @@ export class HomeViewModel extends ObservableViewModel {
     await this._getAlert();
   }
 
-  private _readAlertVisible(): boolean {
-    try {
-      return this._alerts.checkIfAlertIsVisible() ?? true;
-    } catch {
-      return true;
-    }
-  }
-
   private _logTab(section: Section): void {
     this._kpi.logViewTab(section).catch((error: unknown) => debugLog("tab statistic lost", error));
   }
 
+  /** A failed read shows no banner: the alert is a bonus, never a reason to fail the page. */
   private async _getAlert(): Promise<void> {
-    try {
-      const result = await this._alerts.getAlert();
-      if (result instanceof SafeResultSuccess) {
-        this.alertText = result.value?.contents || undefined;
-        if (this.alertText) await this._handleAlert();
-      }
-    } catch (error) {
-      debugLog("alert not read", error);
+    const result = await this._alerts.getAlert();
+    if (result instanceof SafeResultSuccess) {
+      this.alertText = result.value?.contents || undefined;
+      if (this.alertText) await this._handleAlert();
     }
     this.notifyListeners();
   }
@@ -88,13 +79,7 @@ export class HomeViewModel extends ObservableViewModel {
   private async _handleAlert(): Promise<void> {
     const text = this.alertText;
     if (text === undefined) return;
-    let saved: string | undefined;
-    try {
-      saved = this._alerts.getSavedAlert();
-    } catch {
-      saved = undefined;
-    }
-    if (saved === text) return;
+    if (this._alerts.getSavedAlert() === text) return;
     await this._saveAlert(text);
     this.alertVisible = true;
   }
@@ -131,6 +116,11 @@ export class HomeViewModel extends ObservableViewModel {
 
   openSearchView(): void {
     this._router.pushNamed(RouteNames.search);
+  }
+
+  /** The institution's social pages open outside the app. */
+  openSocialPage(key: "INSTAGRAM_URL" | "TIKTOK_URL"): void {
+    openExternal(getIt.get(EnvironmentService).getOptional(key));
   }
 
   openNotificationView(): void {

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { registerControllers } from "../../../app/locator";
 import { getIt } from "../../../app/service_registry";
 import type { HttpMethod } from "../../../model/http_method";
 import { FeedbackService } from "../../../service/feedback_service";
@@ -34,6 +35,7 @@ let sdk: HeldSdk;
 
 beforeEach(() => {
   getIt.reset();
+  registerControllers();
   sdk = new HeldSdk();
   getIt.registerSingleton(TavrixSDK, sdk);
   getIt.registerSingleton(NotificationService, new NotificationService());

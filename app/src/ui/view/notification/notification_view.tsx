@@ -1,9 +1,8 @@
 import "./notification_view.css";
 import { type ReactNode, useId } from "react";
 import { AssetIcon } from "../../component/asset_icon";
-import { ErrorMessage, PullToRefresh } from "../../component/base_content";
-import { AppBarBackButton, CustomAppBar } from "../../component/custom_app_bar";
 import { DotsLoading } from "../../component/dots_loading";
+import { Page } from "../../component/page";
 import { Text } from "../../component/text";
 import { useText } from "../../component/use_text";
 import { useViewModel } from "../../component/use_view_model";
@@ -47,40 +46,34 @@ function _Notification({ titleKey, descriptionKey, on, onTap }: NotificationProp
 export function NotificationView(): ReactNode {
   const viewModel = useViewModel(() => new NotificationViewModel());
   const settings = viewModel.notificationSettings;
-  const refresh = () => viewModel.refresh();
   return (
-    <div className="notification-page">
-      <CustomAppBar height={105} leading={<AppBarBackButton />} />
-      <PullToRefresh onRefresh={refresh} className="notification-body">
-        {viewModel.errorText !== undefined ? (
-          <div className="base-content-error">
-            <ErrorMessage retry={refresh} message={viewModel.errorText} />
+    <Page
+      viewModel={viewModel}
+      className="notification-page"
+      content={() => (
+        <div className="notification-content" aria-busy={viewModel.busy}>
+          <div className="notification-column">
+            <Text k="notification_title" as="h1" className="h1-title notification-title" />
+            <_Notification
+              titleKey="notifications_exhibitions"
+              descriptionKey="notifications_exhibitions_description"
+              on={settings.notificationsExhibitions}
+              onTap={() => void viewModel.toggleExhibitions()}
+            />
+            <_Notification
+              titleKey="notifications_events"
+              descriptionKey="notifications_events_description"
+              on={settings.notificationsEvents}
+              onTap={() => void viewModel.toggleEvents()}
+            />
           </div>
-        ) : (
-          <div className="notification-content" aria-busy={viewModel.busy}>
-            <div className="notification-column">
-              <Text k="notification_title" as="h1" className="h1-title notification-title" />
-              <_Notification
-                titleKey="notifications_exhibitions"
-                descriptionKey="notifications_exhibitions_description"
-                on={settings.notificationsExhibitions}
-                onTap={() => void viewModel.toggleExhibitions()}
-              />
-              <_Notification
-                titleKey="notifications_events"
-                descriptionKey="notifications_events_description"
-                on={settings.notificationsEvents}
-                onTap={() => void viewModel.toggleEvents()}
-              />
+          {viewModel.busy ? (
+            <div className="notification-loading">
+              <DotsLoading size={50} />
             </div>
-            {viewModel.busy ? (
-              <div className="notification-loading">
-                <DotsLoading size={50} />
-              </div>
-            ) : null}
-          </div>
-        )}
-      </PullToRefresh>
-    </div>
+          ) : null}
+        </div>
+      )}
+    />
   );
 }

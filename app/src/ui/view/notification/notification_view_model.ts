@@ -16,7 +16,6 @@ export class NotificationViewModel extends ObservableViewModel {
   private _sent: NotificationSettings | undefined;
   private _pending = 0;
   private _latest = 0;
-  private _started = false;
 
   /** What the back end answered last; the switches show this. */
   get notificationSettings(): NotificationSettings {
@@ -24,12 +23,8 @@ export class NotificationViewModel extends ObservableViewModel {
   }
 
   /** Only time on the visit pages counts towards the feedback prompt. */
-  override async initialise(): Promise<void> {
-    if (!this._started) {
-      this._started = true;
-      getIt.get(FeedbackService).pauseTimer();
-    }
-    await super.initialise();
+  protected override onStart(): void {
+    getIt.get(FeedbackService).pauseTimer();
   }
 
   protected override load(): Promise<void> {

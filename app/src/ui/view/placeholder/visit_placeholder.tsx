@@ -1,18 +1,18 @@
-import { type ReactNode, useEffect } from "react";
+import type { ReactNode } from "react";
 import { BaseVisitViewModel } from "../../../app/base_visit_view_model";
 import type { PageEntry } from "../../../app/router";
-import { getIt } from "../../../app/service_registry";
-import { Utils } from "../../../app/utils";
 import { useViewModel } from "../../component/use_view_model";
 import { RoutePlaceholder } from "./route_placeholder";
 
-class VisitPlaceholderViewModel extends BaseVisitViewModel {}
+class VisitPlaceholderViewModel extends BaseVisitViewModel {
+  protected override onStart(): void {
+    super.onStart();
+    this.openRatingDialogWhenAsked();
+  }
+}
 
 /** A visit page still to be built; it already counts the visit time for the rating prompt. */
 export function VisitPlaceholder({ entry }: { entry: PageEntry }): ReactNode {
-  const viewModel = useViewModel(() => new VisitPlaceholderViewModel());
-  useEffect(() => {
-    viewModel.listenToFeedbackDialog(() => void getIt.get(Utils).openEvaluationDialog());
-  }, [viewModel]);
+  useViewModel(() => new VisitPlaceholderViewModel());
   return <RoutePlaceholder entry={entry} />;
 }

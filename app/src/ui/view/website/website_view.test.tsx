@@ -2,6 +2,7 @@
 // @vitest-environment-options {"settings":{"enableJavaScriptEvaluation":true,"suppressInsecureJavaScriptEnvironmentWarning":true,"enableIframePageLoading":true}}
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { registerControllers } from "../../../app/locator";
 import { getIt } from "../../../app/service_registry";
 import { TavrixSDK } from "../../../service/sdk/tavrix_sdk";
 import { FakeSdk } from "../../../test_support/fake_sdk";
@@ -23,6 +24,7 @@ let debug: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   getIt.reset();
+  registerControllers();
   getIt.registerSingleton(TavrixSDK, new FakeSdk());
   debug = vi.spyOn(console, "debug").mockImplementation(() => {});
   happyDom.settings.fetch.interceptor = {

@@ -1,9 +1,9 @@
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useMemo, useRef } from "react";
 import { debugLog } from "../../../platform/debug_log";
 import { httpAddress } from "../../../platform/url_opener";
 import { AssetIcon } from "../../component/asset_icon";
-import { AppBarBackButton, CustomAppBar } from "../../component/custom_app_bar";
 import { DotsLoading } from "../../component/dots_loading";
+import { Page } from "../../component/page";
 import { useText } from "../../component/use_text";
 import { useViewModel } from "../../component/use_view_model";
 import { WebsiteViewModel } from "./website_view_model";
@@ -63,14 +63,8 @@ export function WebsiteView({ url }: { url: string }): ReactNode {
   const viewModel = useViewModel(() => new WebsiteViewModel(url));
   const title = useText("a11y_web_page");
   const frame = useRef<HTMLIFrameElement>(null);
-  const [covered, setCovered] = useState(true);
   // Fixed at the first address: the frame navigates by itself after that.
   const source = useMemo(() => httpAddress(url), [url]);
-
-  useEffect(() => {
-    const subscription = viewModel.loadingController.subscribe((value) => setCovered(value));
-    return () => subscription.unsubscribe();
-  }, [viewModel]);
 
   const onLoad = () => {
     const element = frame.current;
@@ -86,24 +80,25 @@ export function WebsiteView({ url }: { url: string }): ReactNode {
   };
 
   return (
-    <div
+    <Page
+      viewModel={viewModel}
       className="website-page"
-      style={{ display: "flex", flexDirection: "column", height: "100%", background: "#fff" }}
-    >
-      <CustomAppBar height={105} leading={<AppBarBackButton />} />
-      {source === undefined ? null : (
-        <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
-          <iframe
-            ref={frame}
-            src={source}
-            title={title}
-            sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
-            onLoad={onLoad}
-            style={{ display: "block", width: "100%", height: "100%", border: 0 }}
-          />
-          {covered ? <LoadingCover /> : null}
-        </div>
-      )}
-    </div>
+      plainBody
+      content={() =>
+        source === undefined ? null : (
+          <div style={{ position: "relative", height: "100%" }}>
+            <iframe
+              ref={frame}
+              src={source}
+              title={title}
+              sandbox="allow-scripts allow-same-origin allow-forms allow-popups"
+              onLoad={onLoad}
+              style={{ display: "block", width: "100%", height: "100%", border: 0 }}
+            />
+            {viewModel.covered ? <LoadingCover /> : null}
+          </div>
+        )
+      }
+    />
   );
 }

@@ -10,11 +10,11 @@ function record(vm: WebsiteViewModel) {
 
 describe("WebsiteViewModel", () => {
   it("initialise stores the address and shows the cover, once however often the page mounts", async () => {
-    const vm = new WebsiteViewModel("https://corvane.example/fr/programme");
+    const vm = new WebsiteViewModel("https://corvane.example/fr/newsletter");
     const stream = record(vm);
     vm.saveCurrentUrl("https://corvane.example/fr/billetterie");
-    await vm.initialise("https://corvane.example/fr/newsletter");
-    await vm.initialise("https://corvane.example/fr/autre");
+    await vm.initialise();
+    await vm.initialise();
     expect(vm.currentUrl).toBe("https://corvane.example/fr/newsletter");
     expect(stream.values).toEqual([true]);
   });
@@ -29,7 +29,8 @@ describe("WebsiteViewModel", () => {
     vm.showLoader();
     vm.saveCurrentUrl("/site/fr/programme.html");
     expect(stream.values).toEqual([true, false, true]);
-    expect(notified).toBe(1);
+    expect(vm.covered).toBe(true);
+    expect(notified).toBe(4);
     expect(vm.currentUrl).toBe("/site/fr/programme.html");
   });
 

@@ -6,7 +6,7 @@ export class WebsiteViewModel extends ObservableViewModel {
   /** True shows the loading cover, false hides it. */
   readonly loadingController = new Subject<boolean>();
   private _currentUrl: string;
-  private _started = false;
+  private _covered = true;
 
   constructor(private readonly _address: string) {
     super();
@@ -17,13 +17,14 @@ export class WebsiteViewModel extends ObservableViewModel {
     return this._currentUrl;
   }
 
-  /** Once, however often the page mounts. */
-  override async initialise(address: string = this._address): Promise<void> {
-    if (this._started) return;
-    this._started = true;
-    this.saveCurrentUrl(address);
+  /** Whether the loading cover is over the page. */
+  get covered(): boolean {
+    return this._covered;
+  }
+
+  protected override onStart(): void {
+    this.saveCurrentUrl(this._address);
     this.showLoader();
-    await super.initialise();
   }
 
   saveCurrentUrl(url: string): void {
@@ -32,11 +33,18 @@ export class WebsiteViewModel extends ObservableViewModel {
   }
 
   showLoader(): void {
-    this.loadingController.next(true);
+    this._setCovered(true);
   }
 
   hideLoader(): void {
-    this.loadingController.next(false);
+    this._setCovered(false);
+  }
+
+  private _setCovered(value: boolean): void {
+    if (this.disposed) return;
+    this._covered = value;
+    this.loadingController.next(value);
+    this.notifyListeners();
   }
 
   override dispose(): void {

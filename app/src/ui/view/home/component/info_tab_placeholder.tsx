@@ -1,28 +1,9 @@
 import type { ReactNode } from "react";
-import { ObservableViewModel } from "../../../../app/observable_view_model";
-import { getIt } from "../../../../app/service_registry";
-import { Utils } from "../../../../app/utils";
 import type { Section } from "../../../../model/section";
-import type { TabContent } from "../../../../model/tab_content";
-import { TabContentListService } from "../../../../service/tab_content_list_service";
 import { BaseContent } from "../../../component/base_content";
 import { ContentTabLoadingView } from "../../../component/shimmer";
 import { useViewModel } from "../../../component/use_view_model";
-
-class InfoTabViewModel extends ObservableViewModel {
-  private readonly _service = getIt.get(TabContentListService);
-  content: readonly TabContent[] = [];
-
-  constructor(readonly section: Section) {
-    super();
-  }
-
-  protected override load(): Promise<void> {
-    return this.runBusy(async () => {
-      this.content = this.take(await this._service.getTabContent(this.section)) ?? [];
-    });
-  }
-}
+import { InfoTabViewModel } from "./info_tab_view_model";
 
 /** The sections of an information tab as plain lists, until the full tab is built. */
 export function InfoTabPlaceholder({ section }: { section: Section }): ReactNode {
@@ -41,11 +22,7 @@ export function InfoTabPlaceholder({ section }: { section: Section }): ReactNode
               <ul className="info-tab-items">
                 {tab.items.map((item) => (
                   <li key={item.internalId}>
-                    <button
-                      type="button"
-                      className="link-button"
-                      onClick={() => getIt.get(Utils).redirect(item, section)}
-                    >
+                    <button type="button" className="link-button" onClick={() => viewModel.open(item)}>
                       {item.title}
                     </button>
                   </li>

@@ -1,8 +1,5 @@
 import { type ReactNode, useEffect, useRef } from "react";
-import { getIt } from "../../../../app/service_registry";
 import { Language } from "../../../../model/language";
-import { WebViewUrl } from "../../../../model/web_view_url";
-import { OpenLinkHelper } from "../../../../service/link_helper/open_link_helper";
 import { AssetIcon } from "../../../component/asset_icon";
 import { useBreakpoint } from "../../../component/breakpoints";
 import { CustomAppBar, CustomIconButton } from "../../../component/custom_app_bar";
@@ -86,7 +83,6 @@ export function DrawerMenu(props: DrawerMenuProps): ReactNode {
   const { width } = useBreakpoint();
   const panel = useRef<HTMLElement>(null);
   const name = useText("a11y_open_menu");
-  const links = getIt.get(OpenLinkHelper);
 
   useEffect(() => {
     if (props.open) panel.current?.querySelector<HTMLElement>("button")?.focus();
@@ -137,9 +133,9 @@ export function DrawerMenu(props: DrawerMenuProps): ReactNode {
             <div style={{ height: 16 }} />
             <Entry textKey="drawer_notification" onPress={props.onOpenNotifications} />
             <div style={{ height: 16 }} />
-            <Entry textKey="drawer_legal_notice" onPress={() => links.openWebView(WebViewUrl.legalNotice)} />
+            <Entry textKey="drawer_legal_notice" onPress={() => viewModel.openLegalNotice()} />
           </div>
-          <NewsletterBtn onPress={() => links.openWebView(WebViewUrl.newsletter)} />
+          <NewsletterBtn onPress={() => viewModel.openNewsletter()} />
           {viewModel.versionText ? <p className="drawer-version">{viewModel.versionText}</p> : null}
         </div>
       </nav>

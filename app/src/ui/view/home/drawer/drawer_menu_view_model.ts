@@ -3,9 +3,11 @@ import { RouteNames } from "../../../../app/route_table";
 import { AppRouter } from "../../../../app/router";
 import { getIt } from "../../../../app/service_registry";
 import { Language } from "../../../../model/language";
+import { WebViewUrl } from "../../../../model/web_view_url";
 import { appVersion } from "../../../../platform/app_info";
 import { debugLog } from "../../../../platform/debug_log";
 import { LanguageService } from "../../../../service/language_service";
+import { OpenLinkHelper } from "../../../../service/link_helper/open_link_helper";
 
 export class DrawerMenuViewModel extends ObservableViewModel {
   private readonly _language = getIt.get(LanguageService);
@@ -47,6 +49,14 @@ export class DrawerMenuViewModel extends ObservableViewModel {
     }
     await this._getCurrentLanguage();
     this.notifyListeners();
+  }
+
+  openLegalNotice(): void {
+    getIt.get(OpenLinkHelper).openWebView(WebViewUrl.legalNotice);
+  }
+
+  openNewsletter(): void {
+    getIt.get(OpenLinkHelper).openWebView(WebViewUrl.newsletter);
   }
 
   openSearchView(): void {
