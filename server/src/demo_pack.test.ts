@@ -3,7 +3,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { DEFAULT_PATHS, loadContentStore } from "./app.js";
-import type { ExhibitionDetails, FileRecord, Room, Work } from "./content/types.js";
+import type { ExhibitionDetails, FileRecord, Room, Work } from "./content/records.js";
 
 const store = loadContentStore("demo");
 const works = (language: "fr" | "en"): Work[] => store[language].works;

@@ -1,30 +1,23 @@
 import type { FastifyPluginAsync } from "fastify";
+import Type, { type Static } from "typebox";
+import { Alert } from "../content/records.js";
 import { type Language, requestLanguage } from "../language.js";
-import { errorSchema } from "../schemas.js";
+import { ErrorResult, NoContent } from "../schemas.js";
 import type { WriteRouteOptions } from "./security.js";
 
-type AlertContents = string | { fr: string; en?: string };
-
-const alertBody = {
-  type: "object",
-  required: ["contents"],
-  properties: {
-    contents: {
-      oneOf: [
-        { type: "string", minLength: 1, maxLength: 1000 },
-        {
-          type: "object",
-          required: ["fr"],
-          additionalProperties: false,
-          properties: {
-            fr: { type: "string", minLength: 1, maxLength: 1000 },
-            en: { type: "string", maxLength: 1000 },
-          },
-        },
-      ],
+/** One text, or one per language (English falls back to French). */
+const AlertContents = Type.Union([
+  Type.String({ minLength: 1, maxLength: 1000 }),
+  Type.Object(
+    {
+      fr: Type.String({ minLength: 1, maxLength: 1000 }),
+      en: Type.Optional(Type.String({ maxLength: 1000 })),
     },
-  },
-} as const;
+    { additionalProperties: false },
+  ),
+]);
+type AlertContents = Static<typeof AlertContents>;
+const AlertBody = Type.Object({ contents: AlertContents });
 
 const pick = (contents: AlertContents, language: Language): string =>
   typeof contents === "string" ? contents : language === "en" && contents.en ? contents.en : contents.fr;
@@ -45,8 +38,8 @@ export const alertPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app, op
     {
       schema: {
         response: {
-          200: { type: "object", required: ["contents"], properties: { contents: { type: "string" } } },
-          204: { type: "null" },
+          200: Alert,
+          204: NoContent,
         },
       },
     },
@@ -67,14 +60,14 @@ export const alertPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app, op
     },
   );
 
-  app.put<{ Body: { contents: AlertContents } }>(
+  app.put<{ Body: Static<typeof AlertBody> }>(
     "/admin/alert",
     {
       onRequest: app.verifyAdmin,
       config: { rateLimit: options.rateLimit },
       schema: {
-        body: alertBody,
-        response: { 204: { type: "null" }, 400: errorSchema, 401: errorSchema, 429: errorSchema },
+        body: AlertBody,
+        response: { 204: NoContent, 400: ErrorResult, 401: ErrorResult, 429: ErrorResult },
       },
     },
     async (request, reply) => {
@@ -88,7 +81,7 @@ export const alertPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app, op
     {
       onRequest: app.verifyAdmin,
       config: { rateLimit: options.rateLimit },
-      schema: { response: { 204: { type: "null" }, 401: errorSchema, 429: errorSchema } },
+      schema: { response: { 204: NoContent, 401: ErrorResult, 429: ErrorResult } },
     },
     async (_request, reply) => {
       writeOverride.run(null, options.now().toISOString());

@@ -1,20 +1,18 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from "fastify";
+import fp from "fastify-plugin";
+import Type, { type Static } from "typebox";
 import type { ContentStore, LanguageView } from "../content/loader.js";
-import { TAB_SECTIONS } from "../content/types.js";
+import {
+  Exhibition,
+  ExhibitionDetails,
+  TAB_SECTIONS,
+  TabContent,
+  Work,
+  WorkTheme,
+} from "../content/records.js";
 import { notFound } from "../errors.js";
 import { requestLanguage } from "../language.js";
-import {
-  errorSchema,
-  exhibitionDetailsSchema,
-  exhibitionSchema,
-  pageSchema,
-  paging,
-  pagingQuery,
-  tabContentSchema,
-  themeSchema,
-  workSchema,
-} from "../schemas.js";
-import { shared } from "../shared_plugin.js";
+import { ErrorResult, Page, PagingQuery, paging } from "../schemas.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -27,9 +25,12 @@ export function sendJson(reply: FastifyReply, json: string | Buffer): FastifyRep
   return reply.type("application/json; charset=utf-8").send(json);
 }
 
-const ITEM_ID = { type: "string", pattern: "^[0-9]{1,9}$" } as const;
-const SLUG_PARAM = { type: "string", minLength: 1, maxLength: 200 } as const;
-const notFoundResponse = { 404: errorSchema, 400: errorSchema };
+const FromItemQuery = Type.Object({ fromItem: Type.Optional(Type.String({ pattern: "^[0-9]{1,9}$" })) });
+const SlugParams = Type.Object({ slug: Type.String({ minLength: 1, maxLength: 200 }) });
+const WorkIdParams = Type.Object({ id: Type.String({ pattern: "^[1-9][0-9]{0,14}$" }) });
+const ContentParams = Type.Object({ contentId: Type.String({ minLength: 1, maxLength: 200 }) });
+const QuotableQuery = Type.Object({ limit: Type.Integer({ minimum: 1, maximum: 50, default: 5 }) });
+const notFoundResponse = { 404: ErrorResult, 400: ErrorResult };
 
 /**
  * Resolves an information-tab item given as "fromItem": the item must exist and show a thing of
@@ -49,12 +50,12 @@ function slugFromItem(view: LanguageView, itemId: string, type: "exhibition" | "
 const routes: FastifyPluginAsync = async (app: FastifyInstance) => {
   const view = (language: "fr" | "en") => app.content[language];
 
-  app.get<{ Querystring: { page: number; itemsPerPage: number } }>(
+  app.get<{ Querystring: PagingQuery }>(
     "/exhibitions",
     {
       schema: {
-        querystring: { type: "object", properties: pagingQuery },
-        response: { 200: pageSchema(exhibitionSchema), 400: errorSchema },
+        querystring: PagingQuery,
+        response: { 200: Page(Exhibition), 400: ErrorResult },
       },
     },
     async (request) => {
@@ -64,13 +65,13 @@ const routes: FastifyPluginAsync = async (app: FastifyInstance) => {
     },
   );
 
-  app.get<{ Params: { slug: string }; Querystring: { fromItem?: string } }>(
+  app.get<{ Params: Static<typeof SlugParams>; Querystring: Static<typeof FromItemQuery> }>(
     "/exhibitions/:slug",
     {
       schema: {
-        params: { type: "object", properties: { slug: SLUG_PARAM } },
-        querystring: { type: "object", properties: { fromItem: ITEM_ID } },
-        response: { 200: exhibitionDetailsSchema, ...notFoundResponse },
+        params: SlugParams,
+        querystring: FromItemQuery,
+        response: { 200: ExhibitionDetails, ...notFoundResponse },
       },
     },
     async (request, reply) => {
@@ -86,13 +87,13 @@ const routes: FastifyPluginAsync = async (app: FastifyInstance) => {
     },
   );
 
-  app.get<{ Params: { slug: string }; Querystring: { fromItem?: string } }>(
+  app.get<{ Params: Static<typeof SlugParams>; Querystring: Static<typeof FromItemQuery> }>(
     "/works/:slug",
     {
       schema: {
-        params: { type: "object", properties: { slug: SLUG_PARAM } },
-        querystring: { type: "object", properties: { fromItem: ITEM_ID } },
-        response: { 200: workSchema, ...notFoundResponse },
+        params: SlugParams,
+        querystring: FromItemQuery,
+        response: { 200: Work, ...notFoundResponse },
       },
     },
     async (request, reply) => {
@@ -107,12 +108,12 @@ const routes: FastifyPluginAsync = async (app: FastifyInstance) => {
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get<{ Params: Static<typeof WorkIdParams> }>(
     "/works-by-id/:id",
     {
       schema: {
-        params: { type: "object", properties: { id: { type: "string", pattern: "^[1-9][0-9]{0,14}$" } } },
-        response: { 200: workSchema, ...notFoundResponse },
+        params: WorkIdParams,
+        response: { 200: Work, ...notFoundResponse },
       },
     },
     async (request, reply) => {
@@ -122,26 +123,24 @@ const routes: FastifyPluginAsync = async (app: FastifyInstance) => {
     },
   );
 
-  app.get(
-    "/themes",
-    { schema: { response: { 200: { type: "array", items: themeSchema } } } },
-    async (request, reply) => sendJson(reply, view(requestLanguage(request)).themesJson),
+  app.get("/themes", { schema: { response: { 200: Type.Array(WorkTheme) } } }, async (request, reply) =>
+    sendJson(reply, view(requestLanguage(request)).themesJson),
   );
 
   for (const section of TAB_SECTIONS) {
     app.get(
       `/${section}`,
-      { schema: { response: { 200: { type: "array", items: tabContentSchema } } } },
+      { schema: { response: { 200: Type.Array(TabContent) } } },
       async (request, reply) => sendJson(reply, view(requestLanguage(request)).tabJson[section]),
     );
 
     // The content page of an information tab: addressed by the item's slug (a numeric id works too).
-    app.get<{ Params: { contentId: string } }>(
+    app.get<{ Params: Static<typeof ContentParams> }>(
       `/${section}/:contentId`,
       {
         schema: {
-          params: { type: "object", properties: { contentId: SLUG_PARAM } },
-          response: { 200: workSchema, ...notFoundResponse },
+          params: ContentParams,
+          response: { 200: Work, ...notFoundResponse },
         },
       },
       async (request, reply) => {
@@ -158,15 +157,12 @@ const routes: FastifyPluginAsync = async (app: FastifyInstance) => {
     );
   }
 
-  app.get<{ Querystring: { limit: number } }>(
+  app.get<{ Querystring: Static<typeof QuotableQuery> }>(
     "/quotable-works",
     {
       schema: {
-        querystring: {
-          type: "object",
-          properties: { limit: { type: "integer", minimum: 1, maximum: 50, default: 5 } },
-        },
-        response: { 200: { type: "array", items: workSchema }, 400: errorSchema },
+        querystring: QuotableQuery,
+        response: { 200: Type.Array(Work), 400: ErrorResult },
       },
     },
     async (request, reply) => {
@@ -177,7 +173,10 @@ const routes: FastifyPluginAsync = async (app: FastifyInstance) => {
   );
 };
 
-export const contentPlugin = shared<{ store: ContentStore }>(async (app, options) => {
-  app.decorate("content", options.store);
-  await app.register(routes, { prefix: "/api" });
-}, "corvane-content");
+export const contentPlugin = fp<{ store: ContentStore }>(
+  async (app, options) => {
+    app.decorate("content", options.store);
+    await app.register(routes, { prefix: "/api" });
+  },
+  { name: "corvane-content", fastify: "5.x" },
+);

@@ -1,8 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
-import type { FastifyPluginAsync } from "fastify";
-import { shared } from "../shared_plugin.js";
+import fp from "fastify-plugin";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -75,10 +74,13 @@ export function migrate(db: Database.Database): void {
   }
 }
 
-export const databasePlugin = shared<{ dbPath: string }>(async (app, options) => {
-  const db = openDatabase(options.dbPath);
-  app.decorate("db", db);
-  app.addHook("onClose", async () => {
-    db.close();
-  });
-}, "corvane-database") as FastifyPluginAsync<{ dbPath: string }>;
+export const databasePlugin = fp<{ dbPath: string }>(
+  async (app, options) => {
+    const db = openDatabase(options.dbPath);
+    app.decorate("db", db);
+    app.addHook("onClose", async () => {
+      db.close();
+    });
+  },
+  { name: "corvane-database", fastify: "5.x" },
+);

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import fp from "fastify-plugin";
 import { ApiError, type ErrorKey, errorDescription } from "../errors.js";
 import { requestLanguage } from "../language.js";
-import { shared } from "../shared_plugin.js";
 
 export type ErrorHandlerOptions = {
   /** Answers a GET for a page of the app (not found among the routes); false when it does not apply. */
@@ -31,22 +31,25 @@ function keyForClientError(error: FastifyError, status: number): ErrorKey {
 }
 
 /** Every failure leaves as the error description; nothing internal (stack, SQL) is ever sent. */
-export const errorHandlerPlugin = shared<ErrorHandlerOptions>(async (app, options) => {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const language = requestLanguage(request);
-    if (error instanceof ApiError) {
-      return reply.code(error.statusCode).send(errorDescription(error.statusCode, error.key, language));
-    }
-    const status = typeof error.statusCode === "number" ? error.statusCode : 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send(errorDescription(status, keyForClientError(error, status), language));
-    }
-    request.log.error({ err: error }, "request failed");
-    return reply.code(500).send(errorDescription(500, "unknown_error", language));
-  });
+export const errorHandlerPlugin = fp<ErrorHandlerOptions>(
+  async (app, options) => {
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      const language = requestLanguage(request);
+      if (error instanceof ApiError) {
+        return reply.code(error.statusCode).send(errorDescription(error.statusCode, error.key, language));
+      }
+      const status = typeof error.statusCode === "number" ? error.statusCode : 500;
+      if (status >= 400 && status < 500) {
+        return reply.code(status).send(errorDescription(status, keyForClientError(error, status), language));
+      }
+      request.log.error({ err: error }, "request failed");
+      return reply.code(500).send(errorDescription(500, "unknown_error", language));
+    });
 
-  app.setNotFoundHandler((request, reply) => {
-    if (options.pageFallback?.(request, reply)) return reply;
-    return reply.code(404).send(errorDescription(404, "route_not_found", requestLanguage(request)));
-  });
-}, "corvane-error-handler");
+    app.setNotFoundHandler((request, reply) => {
+      if (options.pageFallback?.(request, reply)) return reply;
+      return reply.code(404).send(errorDescription(404, "route_not_found", requestLanguage(request)));
+    });
+  },
+  { name: "corvane-error-handler", fastify: "5.x" },
+);

@@ -1,27 +1,26 @@
 import type { FastifyPluginAsync } from "fastify";
+import Type, { type Static } from "typebox";
 import { requestLanguage } from "../language.js";
-import { deviceHeaders, errorSchema } from "../schemas.js";
+import { DeviceHeaders, ErrorResult, NoContent } from "../schemas.js";
 import type { WriteRouteOptions } from "./security.js";
+
+const Feedback = Type.Object({
+  rating: Type.Integer({ minimum: 1, maximum: 5 }),
+  comments: Type.Optional(Type.String({ maxLength: 300 })),
+});
 
 export const feedbacksPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app, options) => {
   const insert = app.db.prepare(
     "INSERT INTO feedbacks (device_id, rating, comments, language, created_at) VALUES (?, ?, ?, ?, ?)",
   );
-  app.post<{ Body: { rating: number; comments?: string }; Headers: { "x-device-id": string } }>(
+  app.post<{ Body: Static<typeof Feedback>; Headers: DeviceHeaders }>(
     "/api/feedbacks",
     {
       config: { rateLimit: options.rateLimit },
       schema: {
-        headers: deviceHeaders,
-        body: {
-          type: "object",
-          required: ["rating"],
-          properties: {
-            rating: { type: "integer", minimum: 1, maximum: 5 },
-            comments: { type: "string", maxLength: 300 },
-          },
-        },
-        response: { 204: { type: "null" }, 400: errorSchema, 429: errorSchema },
+        headers: DeviceHeaders,
+        body: Feedback,
+        response: { 204: NoContent, 400: ErrorResult, 429: ErrorResult },
       },
     },
     async (request, reply) => {

@@ -1,6 +1,7 @@
 import type { ServerResponse } from "node:http";
 import type { FastifyPluginAsync } from "fastify";
-import { errorSchema } from "../schemas.js";
+import Type, { type Static } from "typebox";
+import { ErrorResult } from "../schemas.js";
 import type { WriteRouteOptions } from "./security.js";
 
 export interface PushOptions extends WriteRouteOptions {
@@ -12,6 +13,9 @@ export interface PushOptions extends WriteRouteOptions {
  * pass: a line break would let the sender forge extra events in the stream.
  */
 const PUSH_URL = "^(/(?!/)|https?://)[^\\u0000-\\u001f\\u007f]*$";
+
+const Push = Type.Object({ url: Type.String({ minLength: 1, maxLength: 2048, pattern: PUSH_URL }) });
+const Delivered = Type.Object({ delivered: Type.Integer() });
 
 export const pushPlugin: FastifyPluginAsync<PushOptions> = async (app, options) => {
   const clients = new Set<ServerResponse>();
@@ -40,23 +44,14 @@ export const pushPlugin: FastifyPluginAsync<PushOptions> = async (app, options) 
     request.raw.on("close", () => clients.delete(response));
   });
 
-  app.post<{ Body: { url: string } }>(
+  app.post<{ Body: Static<typeof Push> }>(
     "/admin/push",
     {
       onRequest: app.verifyAdmin,
       config: { rateLimit: options.rateLimit },
       schema: {
-        body: {
-          type: "object",
-          required: ["url"],
-          properties: { url: { type: "string", minLength: 1, maxLength: 2048, pattern: PUSH_URL } },
-        },
-        response: {
-          200: { type: "object", required: ["delivered"], properties: { delivered: { type: "integer" } } },
-          400: errorSchema,
-          401: errorSchema,
-          429: errorSchema,
-        },
+        body: Push,
+        response: { 200: Delivered, 400: ErrorResult, 401: ErrorResult, 429: ErrorResult },
       },
     },
     async (request) => {

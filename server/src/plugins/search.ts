@@ -1,8 +1,10 @@
 import type Database from "better-sqlite3";
 import type { FastifyPluginAsync } from "fastify";
+import Type, { type Static } from "typebox";
 import type { ContentStore } from "../content/loader.js";
+import { Work } from "../content/records.js";
 import { LANGUAGES, type Language, requestLanguage } from "../language.js";
-import { errorSchema, pageSchema, paging, pagingQuery, workSchema } from "../schemas.js";
+import { ErrorResult, Page, PagingQuery, paging } from "../schemas.js";
 import { sendJson } from "./content.js";
 
 const TABLE: Record<Language, string> = { fr: "works_fts_fr", en: "works_fts_en" };
@@ -43,11 +45,10 @@ export function toMatchQuery(text: string): string | null {
     .join(" ");
 }
 
-interface SearchQuery {
-  query: string;
-  page: number;
-  itemsPerPage: number;
-}
+const SearchQuery = Type.Object({
+  query: Type.String({ minLength: 1, maxLength: 200 }),
+  ...PagingQuery.properties,
+});
 
 export const searchPlugin: FastifyPluginAsync = async (app) => {
   rebuildSearchIndex(app.db, app.content);
@@ -77,16 +78,12 @@ export const searchPlugin: FastifyPluginAsync = async (app) => {
     return ids;
   };
 
-  app.get<{ Querystring: SearchQuery }>(
+  app.get<{ Querystring: Static<typeof SearchQuery> }>(
     "/works",
     {
       schema: {
-        querystring: {
-          type: "object",
-          required: ["query"],
-          properties: { query: { type: "string", minLength: 1, maxLength: 200 }, ...pagingQuery },
-        },
-        response: { 200: pageSchema(workSchema), 400: errorSchema },
+        querystring: SearchQuery,
+        response: { 200: Page(Work), 400: ErrorResult },
       },
     },
     async (request, reply) => {

@@ -1,17 +1,13 @@
 import type { FastifyPluginAsync } from "fastify";
-import { deviceHeaders, errorSchema } from "../schemas.js";
+import Type, { type Static } from "typebox";
+import { DeviceHeaders, ErrorResult } from "../schemas.js";
 import type { WriteRouteOptions } from "./security.js";
 
-interface NotificationSettings {
-  notifications_exhibitions: boolean;
-  notifications_events: boolean;
-}
-
-const settingsSchema = {
-  type: "object",
-  required: ["notifications_exhibitions", "notifications_events"],
-  properties: { notifications_exhibitions: { type: "boolean" }, notifications_events: { type: "boolean" } },
-} as const;
+const NotificationSettings = Type.Object({
+  notifications_exhibitions: Type.Boolean(),
+  notifications_events: Type.Boolean(),
+});
+type NotificationSettings = Static<typeof NotificationSettings>;
 
 /** A device that never chose gets both kinds of notification. */
 const DEFAULTS: NotificationSettings = { notifications_exhibitions: true, notifications_events: true };
@@ -37,20 +33,20 @@ export const settingsPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app,
     };
   };
 
-  app.get<{ Headers: { "x-device-id": string } }>(
+  app.get<{ Headers: DeviceHeaders }>(
     "/api/settings",
-    { schema: { headers: deviceHeaders, response: { 200: settingsSchema, 400: errorSchema } } },
+    { schema: { headers: DeviceHeaders, response: { 200: NotificationSettings, 400: ErrorResult } } },
     async (request) => current(request.headers["x-device-id"]),
   );
 
-  app.patch<{ Body: NotificationSettings; Headers: { "x-device-id": string } }>(
+  app.patch<{ Body: NotificationSettings; Headers: DeviceHeaders }>(
     "/api/settings",
     {
       config: { rateLimit: options.rateLimit },
       schema: {
-        headers: deviceHeaders,
-        body: settingsSchema,
-        response: { 200: settingsSchema, 400: errorSchema, 429: errorSchema },
+        headers: DeviceHeaders,
+        body: NotificationSettings,
+        response: { 200: NotificationSettings, 400: ErrorResult, 429: ErrorResult },
       },
     },
     async (request) => {
