@@ -1,0 +1,50 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { AudioPlayerHolder } from "../../../app/audio_player_holder";
+import { AppRouter } from "../../../app/router";
+import { getIt } from "../../../app/service_registry";
+import { AudioTrack } from "../../../model/audio_track";
+import { memoryHistory } from "../../../platform/browser_history";
+import { memoryStorage, WebPreferencesStore } from "../../../platform/preferences_store";
+import { AlreadyPlayedAudioService } from "../../../service/already_played_audio_service";
+import { AudioPlayerService } from "../../../service/audio_player_service";
+import { LocalStorageService } from "../../../service/local_storage_service";
+import { FakeAudioPlayer } from "../../../test_support/fake_audio_player";
+import { AudioPlayerViewModel } from "./audio_player_view_model";
+
+const workPage = "/visit/lumieres-du-nord/salle-1-la-mer/la-baie-de-tromsholm";
+const track = new AudioTrack({
+  id: "1001",
+  title: "La Baie de Tromsholm",
+  artist: "Edvin Haldor",
+  audioUrl: "http://localhost/media/audio/commentary-1-fr.mp3",
+  redirectUrl: workPage,
+});
+
+let router: AppRouter;
+
+beforeEach(async () => {
+  getIt.reset();
+  const storage = new LocalStorageService(() => WebPreferencesStore.open(memoryStorage()));
+  await storage.init();
+  getIt.registerSingleton(LocalStorageService, storage);
+  getIt.registerLazySingleton(AlreadyPlayedAudioService, () => new AlreadyPlayedAudioService());
+  router = new AppRouter(memoryHistory("/visit"));
+  router.start();
+  getIt.registerSingleton(AppRouter, router);
+  getIt.registerSingleton(AudioPlayerService, new AudioPlayerService(new FakeAudioPlayer()));
+  getIt.registerSingleton(AudioPlayerHolder, new AudioPlayerHolder());
+});
+
+describe("AudioPlayerViewModel.open", () => {
+  it("opens the work's page from another page", () => {
+    new AudioPlayerViewModel(track).open();
+    expect(router.location).toBe(workPage);
+  });
+
+  it("does nothing on the work's own page: the stack does not grow", () => {
+    router.push(workPage);
+    const depth = router.stack.length;
+    new AudioPlayerViewModel(track).open();
+    expect(router.stack.length).toBe(depth);
+  });
+});
