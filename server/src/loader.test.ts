@@ -141,12 +141,98 @@ describe("pack checks", () => {
       },
       /expected a path or an https address/,
     ],
+    [
+      "webview item without address",
+      (p) => {
+        node(p, "tabs.prolonging.0").items = [{ internal_id: 50, type: "webview", title: "x" }];
+      },
+      /tabs\.prolonging\[0\]\.items\[0\]\.url: expected a non-empty text/,
+    ],
+    [
+      "room with a null image",
+      (p) => {
+        node(p, "exhibitions.0.levels.0.rooms.0").image = null;
+      },
+      /rooms\[0\]\(salle-1\): a room needs an image/,
+    ],
+    [
+      "pack without exhibitions",
+      (p) => {
+        delete p.exhibitions;
+      },
+      /at exhibitions: expected an array/,
+    ],
+    [
+      "id too large to stay exact",
+      (p) => {
+        node(p, "exhibitions.0").id = 2 ** 60;
+      },
+      /exhibitions\[0\]\(expo-a\)\.id: expected an integer of at least 1/,
+    ],
+    [
+      "text of the wrong type",
+      (p) => {
+        node(p, "exhibitions.0.levels.0.rooms.0.works.0").artist = 5;
+      },
+      /works\[0\]\(le-phare-ecarlate\)\.artist: expected a text/,
+    ],
+    [
+      "theme neither an id nor a theme",
+      (p) => {
+        node(p, "exhibitions.0.levels.0.rooms.0.works.0").themes = ["Mer"];
+      },
+      /works\[0\]\(le-phare-ecarlate\)\.themes\[0\]: expected an object/,
+    ],
+    [
+      "theme object with a bad id",
+      (p) => {
+        node(p, "exhibitions.0.levels.0.rooms.0.works.0").themes = [{ id: "1" }];
+      },
+      /works\[0\]\(le-phare-ecarlate\)\.themes\[0\]\.id: expected an integer of at least 0/,
+    ],
+    [
+      "theme id that is not whole",
+      (p) => {
+        node(p, "exhibitions.0.levels.0.rooms.0.works.0").themes = [1.5];
+      },
+      /works\[0\]\(le-phare-ecarlate\)\.themes\[0\]: expected an integer of at least 0/,
+    ],
+    [
+      "link that is not a link",
+      (p) => {
+        node(p, "exhibitions.0.levels.0.rooms.0").next = { id: 1, title: "Salle", slug: "Salle 2" };
+      },
+      /rooms\[0\]\(salle-1\)\.next\.slug: "Salle 2" is not a slug/,
+    ],
+    [
+      "quotable entry that is not an id",
+      (p) => {
+        p.quotable_work_ids = ["1"];
+      },
+      /quotable_work_ids\[0\]: expected a work id/,
+    ],
   ];
   it.each(broken)("fails fast on a %s, naming the entry", (_name, spoil, message) => {
     const pack = smallPack();
     spoil(pack);
     expect(() => buildContentStore(pack)).toThrow(ContentError);
     expect(() => buildContentStore(pack)).toThrow(message);
+  });
+
+  it("reads a null value as one left out", () => {
+    const pack = smallPack();
+    Object.assign(node(pack, "exhibitions.0.levels.0.rooms.0.works.0"), { code: null, artist: null });
+    Object.assign(node(pack, "exhibitions.0.image"), { id: null });
+    Object.assign(pack, { alert: null, contents: null });
+    node(pack, "tabs.getting-ready.0").items = null;
+    const { pack: read } = buildContentStore(pack).fr;
+    const [work] = read.exhibitions[0]?.levels[0]?.rooms[0]?.works ?? [];
+    expect(work && "code" in work).toBe(false);
+    expect(work && "artist" in work).toBe(false);
+    expect(read.exhibitions[0]?.image).toEqual({ url: "/media/img/e1.jpg", mime_type: "image/jpeg" });
+    expect(read.alert).toBeNull();
+    expect(read.contents).toEqual([]);
+    expect(read.tabs["getting-ready"][0]?.items).toEqual([]);
   });
 
   it("keeps links given by the pack, including none", () => {
