@@ -6,9 +6,6 @@ import { getTabTitle, parseSlug } from "../app/utils";
 import { Section } from "../model/section";
 import { WebViewUrl } from "../model/web_view_url";
 import { HomeView } from "./view/home/home_view";
-import { RoutePlaceholder } from "./view/placeholder/route_placeholder";
-import { VisitPlaceholder } from "./view/placeholder/visit_placeholder";
-import { WorkPlaceholder } from "./view/placeholder/work_placeholder";
 import { SplashScreenView } from "./view/splashscreen/splash_screen_view";
 
 // Pages the first screen does not need come in their own chunks.
@@ -17,6 +14,16 @@ const NotificationView = lazy(async () => ({
 }));
 const WebsiteView = lazy(async () => ({
   default: (await import("./view/website/website_view")).WebsiteView,
+}));
+
+const RoutePlaceholder = lazy(async () => ({
+  default: (await import("./view/placeholder/route_placeholder")).RoutePlaceholder,
+}));
+const VisitPlaceholder = lazy(async () => ({
+  default: (await import("./view/placeholder/visit_placeholder")).VisitPlaceholder,
+}));
+const WorkPlaceholder = lazy(async () => ({
+  default: (await import("./view/placeholder/work_placeholder")).WorkPlaceholder,
 }));
 
 const fixedWebPages = new Map(WebViewUrl.values.map((member) => [member.routeName, member]));

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from "react";
+import { lazy, type ReactNode, Suspense, useEffect } from "react";
 import { Section } from "../../../model/section";
 import { AssetIcon } from "../../component/asset_icon";
 import { useBreakpoint } from "../../component/breakpoints";
@@ -6,15 +6,23 @@ import { CustomAppBar, CustomIconButton } from "../../component/custom_app_bar";
 import { useViewModel } from "../../component/use_view_model";
 import { TabBtnList } from "./component/tab_button";
 import { TabContentView } from "./component/tab_content";
-import { DrawerMenu } from "./drawer/drawer_menu";
 import { HomeViewModel } from "./home_view_model";
 import "./home.css";
 import { SearchButton } from "../../component/search_button";
+
+// The drawer is not on the first screen: its code comes once the page is idle, or at the first tap.
+const loadDrawer = () => import("./drawer/drawer_menu");
+const DrawerMenu = lazy(async () => ({ default: (await loadDrawer()).DrawerMenu }));
 
 export function HomeView({ section }: { section: Section }): ReactNode {
   const viewModel = useViewModel(() => new HomeViewModel(section));
   const { largerThanTablet } = useBreakpoint();
   const selected = viewModel.selectedSection;
+
+  useEffect(() => {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 1500));
+    idle(() => void loadDrawer());
+  }, []);
 
   useEffect(() => {
     if (viewModel.localeTag) document.documentElement.lang = viewModel.localeTag.split("-")[0] ?? "fr";
@@ -69,12 +77,16 @@ export function HomeView({ section }: { section: Section }): ReactNode {
           </div>
         ) : null}
       </div>
-      <DrawerMenu
-        open={viewModel.drawerOpen}
-        onClose={() => viewModel.closeDrawerMenu()}
-        onOpenNotifications={() => viewModel.openNotificationView()}
-        onOpenVisit={() => viewModel.openVisitTab()}
-      />
+      {viewModel.drawerUsed ? (
+        <Suspense fallback={null}>
+          <DrawerMenu
+            open={viewModel.drawerOpen}
+            onClose={() => viewModel.closeDrawerMenu()}
+            onOpenNotifications={() => viewModel.openNotificationView()}
+            onOpenVisit={() => viewModel.openVisitTab()}
+          />
+        </Suspense>
+      ) : null}
     </div>
   );
 }

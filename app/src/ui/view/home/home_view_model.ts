@@ -29,6 +29,8 @@ export class HomeViewModel extends ObservableViewModel {
   alertText: string | undefined;
   alertVisible = true;
   drawerOpen = false;
+  /** The drawer was opened once: it is built from then on, and kept. */
+  drawerUsed = false;
   /** The language tag the tab content is keyed by; "" until the first locale is known. */
   localeTag = "";
   /** The first locale was asked for: the tabs show even when the SDK gave none. */
@@ -105,6 +107,7 @@ export class HomeViewModel extends ObservableViewModel {
 
   openDrawerMenu(): void {
     this.drawerOpen = true;
+    this.drawerUsed = true;
     this.notifyListeners();
   }
 
