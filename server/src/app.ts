@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Type from "typebox";
 import { buildLargePack } from "./content/large_pack.js";
 import { buildContentStore, type ContentStore, readPackFile } from "./content/loader.js";
 import { adminAuthPlugin } from "./plugins/admin_auth.js";
@@ -56,6 +57,8 @@ export function loadContentStore(pack: ServerOptions["contentPack"] = "demo"): C
   return buildContentStore(pack);
 }
 
+const Health = Type.Object({ status: Type.String() });
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const store = options.contentStore ?? loadContentStore(options.contentPack);
   const appDist = options.appDist ?? DEFAULT_PATHS.appDist;
@@ -81,11 +84,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(settingsPlugin, writes);
   await app.register(alertPlugin, writes);
   await app.register(pushPlugin, { ...writes, pingIntervalMs: options.pingIntervalMs ?? 25_000 });
-  app.get(
-    "/health",
-    { schema: { response: { 200: { type: "object", properties: { status: { type: "string" } } } } } },
-    async () => ({ status: "ok" }),
-  );
+  app.get("/health", { schema: { response: { 200: Health } } }, async () => ({ status: "ok" }));
   if (options.extend) await app.register(async (scope) => options.extend?.(scope));
   await app.register(staticPlugin, {
     mediaDir: options.mediaDir ?? DEFAULT_PATHS.mediaDir,

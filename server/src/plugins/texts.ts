@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import type { FastifyPluginAsync } from "fastify";
+import Type, { type Static } from "typebox";
 import { LANGUAGES, type Language, languageFromCode } from "../language.js";
 
 /** Reads {"key": {"fr": "...", "en": "..."}}; a text missing in English is the French one. */
@@ -30,15 +31,17 @@ export function loadTexts(path: string): Record<Language, Record<string, string>
   return texts;
 }
 
+const TextsParams = Type.Object({ lang: Type.String({ maxLength: 35 }) });
+
 export const textsPlugin: FastifyPluginAsync<{ textsPath: string }> = async (app, options) => {
   const texts = loadTexts(options.textsPath);
   const json = { fr: JSON.stringify(texts.fr), en: JSON.stringify(texts.en) };
-  app.get<{ Params: { lang: string } }>(
+  app.get<{ Params: Static<typeof TextsParams> }>(
     "/sdk/texts/:lang",
     {
       schema: {
-        params: { type: "object", properties: { lang: { type: "string", maxLength: 35 } } },
-        response: { 200: { type: "object", additionalProperties: { type: "string" } } },
+        params: TextsParams,
+        response: { 200: Type.Record(Type.String(), Type.String()) },
       },
     },
     async (request, reply) =>
