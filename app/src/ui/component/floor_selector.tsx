@@ -1,9 +1,13 @@
+import "./visit_cards.css";
 import type { ReactNode } from "react";
 import type { Floor } from "../../model/floor";
 import { AssetIcon } from "./asset_icon";
 import { useText } from "./use_text";
 
-/** The level drop-down: the floors' titles in their order, the selected one shown. */
+/**
+ * The level drop-down: the floors' titles in their order, the selected one shown; a long title
+ * ends in an ellipsis. Choosing an entry runs `onChange` with that floor.
+ */
 export function FloorSelector({
   floors,
   selected,
@@ -21,14 +25,15 @@ export function FloorSelector({
       <div className="floor-selector-box">
         <select
           aria-label={label || undefined}
-          value={selected.id}
+          value={String(selected.id)}
+          title={selected.title}
           onChange={(event) => {
             const floor = floors.find((f) => String(f.id) === event.currentTarget.value);
             if (floor) onChange(floor);
           }}
         >
           {floors.map((floor) => (
-            <option key={floor.id} value={floor.id}>
+            <option key={floor.id} value={String(floor.id)}>
               {floor.title}
             </option>
           ))}

@@ -1,0 +1,53 @@
+import { type CSSProperties, type ReactNode, useState } from "react";
+
+/**
+ * A picture from the network that fills its box (cover). The box is `placeholder` grey while the
+ * picture loads and stays so when it fails or there is none: a visitor offline sees grey boxes,
+ * never broken-image marks.
+ */
+export function NetworkImage({
+  src,
+  alt,
+  placeholder = "#a7a7a7",
+  fit = "cover",
+  className,
+  style,
+}: {
+  src: string | undefined;
+  alt: string;
+  placeholder?: string;
+  fit?: CSSProperties["objectFit"];
+  className?: string;
+  style?: CSSProperties;
+}): ReactNode {
+  const [state, setState] = useState<{ src: string | undefined; status: "loading" | "loaded" | "failed" }>({
+    src,
+    status: "loading",
+  });
+  // A new address starts loading again.
+  const status = state.src === src ? state.status : "loading";
+  if (state.src !== src) setState({ src, status: "loading" });
+  const boxClass = `network-image ${className ?? ""}`;
+  if (src === undefined || status === "failed") {
+    // The grey box stands for the picture: named when the picture would have been.
+    return alt ? (
+      <div className={boxClass} style={{ background: placeholder, ...style }} role="img" aria-label={alt} />
+    ) : (
+      <div className={boxClass} style={{ background: placeholder, ...style }} />
+    );
+  }
+  return (
+    <div className={boxClass} style={{ background: status === "loaded" ? undefined : placeholder, ...style }}>
+      <img
+        src={src}
+        alt={alt}
+        draggable={false}
+        decoding="async"
+        loading="lazy"
+        style={{ objectFit: fit, opacity: status === "loaded" ? 1 : 0 }}
+        onLoad={() => setState({ src, status: "loaded" })}
+        onError={() => setState({ src, status: "failed" })}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,148 @@
+import "./visit_cards.css";
+import type { ReactNode } from "react";
+import { ObservableViewModel } from "../../app/observable_view_model";
+import { getIt } from "../../app/service_registry";
+import type { Work } from "../../model/work";
+import { AudioPlayerService } from "../../service/audio_player_service";
+import { AssetIcon } from "./asset_icon";
+import { useBreakpoint } from "./breakpoints";
+import { NetworkImage } from "./network_image";
+import { useText } from "./use_text";
+import { useViewModel } from "./use_view_model";
+
+/**
+ * Props of the work card:
+ * - `work`: the work shown (code, image, title, subtitle, themes, media);
+ * - `isListItem`: it stands in the vertical list of a page (it then takes the row's width;
+ *   elsewhere it is `imageHeight` × `imageRatio` wide);
+ * - `onTap`: a tap anywhere on the card;
+ * - `imageHeight` (105) and `imageRatio` (7/3): the picture's height and aspect;
+ * - `isSelected`: the code box is inverted (the work chosen on a plan);
+ * - `onPlayTap`: given, audio and video works get a play button that runs it; while this work's
+ *   commentary plays the button shows pause and pauses the player instead;
+ * - `wasSeen`: the card is greyed and its picture veiled.
+ */
+export interface WorkItemProps {
+  work: Work;
+  isListItem: boolean;
+  onTap: () => void;
+  imageHeight?: number;
+  imageRatio?: number;
+  isSelected?: boolean;
+  onPlayTap?: () => void;
+  wasSeen?: boolean;
+}
+
+/** Follows the audio player for one work's play button. */
+export class WorkPlayButtonViewModel extends ObservableViewModel {
+  private readonly _player = getIt.get(AudioPlayerService);
+  // Not playing until the player says otherwise.
+  private _playing = false;
+
+  constructor(private readonly _workId: number) {
+    super();
+  }
+
+  protected override onStart(): void {
+    this.listen(this._player.isPlayingStream, (playing) => {
+      this._playing = playing;
+      this.notifyListeners();
+    });
+    this.listen(this._player.audioTrackStream, () => this.notifyListeners());
+  }
+
+  /** The player is playing this work's commentary. */
+  get playingThisWork(): boolean {
+    return this._playing && this._player.currentTrack?.track.id === String(this._workId);
+  }
+
+  pause(): void {
+    this._player.pause();
+  }
+}
+
+function WorkItemPlayButton({ work, onPlayTap }: { work: Work; onPlayTap: () => void }): ReactNode {
+  const viewModel = useViewModel(() => new WorkPlayButtonViewModel(work.id));
+  const playing = viewModel.playingThisWork;
+  const label = useText(
+    playing ? "a11y_pause_commentary" : work.media?.isVideo ? "a11y_video_play" : "a11y_play_commentary",
+  );
+  return (
+    <button
+      type="button"
+      className="work-item-play icon-button"
+      aria-label={label ? `${label} – ${work.title}` : work.title}
+      data-playing={playing}
+      onClick={(event) => {
+        event.stopPropagation();
+        if (playing) viewModel.pause();
+        else onPlayTap();
+      }}
+    >
+      <AssetIcon name={playing ? "pause_black" : "play_black"} size={24} />
+    </button>
+  );
+}
+
+/** A work card: code, picture, title and subtitle, themes; optionally a play button. */
+export function WorkItem({
+  work,
+  isListItem,
+  onTap,
+  imageHeight = 105,
+  imageRatio = 7 / 3,
+  isSelected = false,
+  onPlayTap,
+  wasSeen = false,
+}: WorkItemProps): ReactNode {
+  const { largerThanMobile } = useBreakpoint();
+  const numberLabel = useText("a11y_work_number");
+  const seenLabel = useText("a11y_seen");
+  const playable = onPlayTap !== undefined && (work.media?.isAudio === true || work.media?.isVideo === true);
+  const width = imageHeight * imageRatio;
+  const fixedTextHeight = !(isListItem && !largerThanMobile);
+  const themes = work.themes ?? [];
+  return (
+    <div
+      className={`work-item${wasSeen ? " item-seen" : ""}${isListItem ? " work-item-list" : ""}`}
+      style={isListItem ? undefined : { width }}
+      data-seen={wasSeen}
+    >
+      <span className={`work-item-code${isSelected ? " work-item-code-selected" : ""}`}>
+        {work.code === undefined ? "\u00a0" : String(work.code)}
+        {work.code !== undefined && numberLabel ? (
+          <span className="visually-hidden">{numberLabel.replace("##NUMBER##", String(work.code))}</span>
+        ) : null}
+      </span>
+      <span
+        className="item-image-frame work-item-image"
+        style={isListItem ? { aspectRatio: String(imageRatio) } : { height: imageHeight, width }}
+      >
+        <NetworkImage
+          src={work.image?.url}
+          alt={work.title}
+          placeholder={work.image ? "#a7a7a7" : "#898989"}
+        />
+        {wasSeen ? <span className="item-veil" /> : null}
+        {playable ? <WorkItemPlayButton work={work} onPlayTap={onPlayTap} /> : null}
+      </span>
+      <span
+        className="work-item-texts"
+        style={{ width: isListItem ? "75%" : width * 0.75, height: fixedTextHeight ? 120 : undefined }}
+      >
+        <button type="button" className="work-item-open" onClick={onTap}>
+          <span className="work-item-title">{work.title}</span>
+          {wasSeen && seenLabel ? <span className="visually-hidden">, {seenLabel}</span> : null}
+        </button>
+        {work.subTitle ? <span className="work-item-subtitle">{work.subTitle}</span> : null}
+      </span>
+      <span className="work-item-themes">
+        {themes.map((theme) => (
+          <span key={theme.id} className="work-item-theme">
+            {theme.name ?? ""}
+          </span>
+        ))}
+      </span>
+    </div>
+  );
+}
