@@ -24,12 +24,16 @@ export const FileRecord = Type.Object({
   width: Type.Optional(Int(1)),
   height: Type.Optional(Int(1)),
 });
+export type FileRecord = Static<typeof FileRecord>;
 
 export const Coordinates = Type.Object({ x: Type.Number(), y: Type.Number() });
+export type Coordinates = Static<typeof Coordinates>;
 
 export const NextPreviousContent = Type.Object({ id: Int(0), title: Text, slug: Slug });
+export type NextPreviousContent = Static<typeof NextPreviousContent>;
 
 export const WorkTheme = Type.Object({ id: Int(0), name: OptionalText() });
+export type WorkTheme = Static<typeof WorkTheme>;
 
 export const FloatingButton = Type.Object({ url: Text, icon: FileRecord });
 
@@ -49,6 +53,7 @@ export const Work = Type.Object({
   media: Type.Optional(FileRecord),
   floating_button: Type.Optional(FloatingButton),
 });
+export type Work = Static<typeof Work>;
 
 export const Room = Type.Object({
   id: Int(1),
@@ -63,6 +68,7 @@ export const Room = Type.Object({
   previous: Type.Optional(NextPreviousContent),
   next: Type.Optional(NextPreviousContent),
 });
+export type Room = Static<typeof Room>;
 
 export const Floor = Type.Object({
   id: Int(1),
@@ -71,6 +77,7 @@ export const Floor = Type.Object({
   rooms: Type.Array(Room),
   map: Type.Optional(FileRecord),
 });
+export type Floor = Static<typeof Floor>;
 
 export const Exhibition = Type.Object({
   id: Int(1),
@@ -80,12 +87,14 @@ export const Exhibition = Type.Object({
   slug: Slug,
   image: FileRecord,
 });
+export type Exhibition = Static<typeof Exhibition>;
 
 export const ExhibitionDetails = Type.Object({
   ...Exhibition.properties,
   levels: Type.Array(Floor),
   next: Type.Optional(NextPreviousContent),
 });
+export type ExhibitionDetails = Static<typeof ExhibitionDetails>;
 
 export const ContentItem = Type.Object({
   internal_id: Int(1),
@@ -102,6 +111,7 @@ export const ContentItem = Type.Object({
   contents: OptionalText(),
   themes: Type.Optional(Type.Array(WorkTheme)),
 });
+export type ContentItem = Static<typeof ContentItem>;
 
 export const TabContent = Type.Object({
   id: Int(1),
@@ -109,21 +119,9 @@ export const TabContent = Type.Object({
   items: Type.Array(ContentItem),
   map: Type.Optional(FileRecord),
 });
+export type TabContent = Static<typeof TabContent>;
 
 export const Alert = Type.Object({ contents: Text });
-
-export type FileRecord = Static<typeof FileRecord>;
-export type Coordinates = Static<typeof Coordinates>;
-export type NextPreviousContent = Static<typeof NextPreviousContent>;
-export type WorkTheme = Static<typeof WorkTheme>;
-export type FloatingButton = Static<typeof FloatingButton>;
-export type Work = Static<typeof Work>;
-export type Room = Static<typeof Room>;
-export type Floor = Static<typeof Floor>;
-export type Exhibition = Static<typeof Exhibition>;
-export type ExhibitionDetails = Static<typeof ExhibitionDetails>;
-export type ContentItem = Static<typeof ContentItem>;
-export type TabContent = Static<typeof TabContent>;
 export type Alert = Static<typeof Alert>;
 
 export const TAB_SECTIONS = ["getting-ready", "getting-close", "prolonging"] as const;
@@ -152,6 +150,7 @@ export const WorkSource = Type.Object({
   ...Work.properties,
   themes: Optional(Type.Array(Type.Union([WorkTheme, Int(0)]))),
 });
+export type WorkSource = Static<typeof WorkSource>;
 
 export const RoomSource = Type.Object({
   ...Room.properties,
@@ -159,6 +158,7 @@ export const RoomSource = Type.Object({
   previous: LinkSource(),
   next: LinkSource(),
 });
+export type RoomSource = Static<typeof RoomSource>;
 
 export const FloorSource = Type.Object({ ...Floor.properties, rooms: Optional(Type.Array(RoomSource)) });
 
@@ -167,6 +167,7 @@ export const ExhibitionSource = Type.Object({
   levels: Optional(Type.Array(FloorSource)),
   next: LinkSource(),
 });
+export type ExhibitionSource = Static<typeof ExhibitionSource>;
 
 const { themes: _itemThemes, ...itemFields } = ContentItem.properties;
 /** The item's own values win over those of what it shows; the themes are always borrowed. */
@@ -175,6 +176,7 @@ export const ItemSource = Type.Object({
   id: Optional(ContentItem.properties.id),
   title: Optional(ContentItem.properties.title),
 });
+export type ItemSource = Static<typeof ItemSource>;
 
 export const TabSource = Type.Object({ ...TabContent.properties, items: Optional(Type.Array(ItemSource)) });
 
@@ -197,9 +199,3 @@ export const PackSource = Type.Object({
   quotable_work_ids: Optional(Type.Array(WorkId)),
   alert: Optional(Alert),
 });
-
-export type WorkSource = Static<typeof WorkSource>;
-export type RoomSource = Static<typeof RoomSource>;
-export type ExhibitionSource = Static<typeof ExhibitionSource>;
-export type ItemSource = Static<typeof ItemSource>;
-export type PackSource = Static<typeof PackSource>;
