@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { AssetIcon, Assets } from "../../component/asset_icon";
 import { Text } from "../../component/text";
 import { useViewModel } from "../../component/use_view_model";
@@ -48,15 +48,6 @@ function ConnectionDialog({ onClose }: { onClose: () => void }): ReactNode {
 
 export function SplashScreenView(): ReactNode {
   const viewModel = useViewModel(() => new SplashViewModel());
-  const [offline, setOffline] = useState(false);
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void viewModel.testConnection().then((online) => {
-      if (!online) setOffline(true);
-    });
-  }, [viewModel]);
   return (
     <main className="splash">
       {Assets.splashscreen.image({ fit: "cover", className: "splash-picture" })}
@@ -67,7 +58,7 @@ export function SplashScreenView(): ReactNode {
           <AssetIcon name="corvane_logo" width={240} height={40} />
         </div>
       </div>
-      {offline ? <ConnectionDialog onClose={() => setOffline(false)} /> : null}
+      {viewModel.offline ? <ConnectionDialog onClose={() => viewModel.closeOfflineNotice()} /> : null}
     </main>
   );
 }

@@ -49,3 +49,19 @@ describe("SplashViewModel.testConnection", () => {
     expect(router.location).toBe("/splashscreen");
   });
 });
+
+describe("SplashViewModel start", () => {
+  it.each([
+    [false, true, "/splashscreen"],
+    [true, false, "/visit"],
+  ])("online %s: the offline notice shown %s, then at %s", async (answer, notice, location) => {
+    online = answer;
+    const vm = new SplashViewModel();
+    await vm.initialise();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(vm.offline).toBe(notice);
+    expect(router.location).toBe(location);
+    vm.closeOfflineNotice();
+    expect(vm.offline).toBe(false);
+  });
+});

@@ -9,6 +9,21 @@ export class SplashViewModel extends ObservableViewModel {
   private readonly _utils = getIt.get(Utils);
   private readonly _router = getIt.get(AppRouter);
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  /** The offline notice is on screen. */
+  offline = false;
+
+  protected override onStart(): void {
+    void this.testConnection().then((online) => {
+      if (online || this.disposed) return;
+      this.offline = true;
+      this.notifyListeners();
+    });
+  }
+
+  closeOfflineNotice(): void {
+    this.offline = false;
+    this.notifyListeners();
+  }
 
   /** Online: after 2 s, the visit tab, unless something else left the splash page meanwhile. */
   async testConnection(): Promise<boolean> {
