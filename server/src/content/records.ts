@@ -1,4 +1,4 @@
-import Type, { type Static, type TSchema } from "typebox";
+import Type, { type Static } from "typebox";
 
 /**
  * The records the back end sends, in their JSON form (snake_case keys), described once: the
@@ -142,29 +142,28 @@ export interface ResolvedPack {
 // worked out unless given (null: no link), works name their themes by id, and tab items borrow
 // what they show from the exhibition, work or content they point at.
 
-const Optional = <T extends TSchema>(schema: T) => Type.Optional(schema);
 /** A link given by the pack: null means "no link", left out means "worked out". */
 const LinkSource = () => Type.Optional(Type.Union([NextPreviousContent, Type.Null()]));
 
 export const WorkSource = Type.Object({
   ...Work.properties,
-  themes: Optional(Type.Array(Type.Union([WorkTheme, Int(0)]))),
+  themes: Type.Optional(Type.Array(Type.Union([WorkTheme, Int(0)]))),
 });
 export type WorkSource = Static<typeof WorkSource>;
 
 export const RoomSource = Type.Object({
   ...Room.properties,
-  works: Optional(Type.Array(WorkSource)),
+  works: Type.Optional(Type.Array(WorkSource)),
   previous: LinkSource(),
   next: LinkSource(),
 });
 export type RoomSource = Static<typeof RoomSource>;
 
-export const FloorSource = Type.Object({ ...Floor.properties, rooms: Optional(Type.Array(RoomSource)) });
+export const FloorSource = Type.Object({ ...Floor.properties, rooms: Type.Optional(Type.Array(RoomSource)) });
 
 export const ExhibitionSource = Type.Object({
   ...ExhibitionDetails.properties,
-  levels: Optional(Type.Array(FloorSource)),
+  levels: Type.Optional(Type.Array(FloorSource)),
   next: LinkSource(),
 });
 export type ExhibitionSource = Static<typeof ExhibitionSource>;
@@ -173,18 +172,21 @@ const { themes: _itemThemes, ...itemFields } = ContentItem.properties;
 /** The item's own values win over those of what it shows; the themes are always borrowed. */
 export const ItemSource = Type.Object({
   ...itemFields,
-  id: Optional(ContentItem.properties.id),
-  title: Optional(ContentItem.properties.title),
+  id: Type.Optional(ContentItem.properties.id),
+  title: Type.Optional(ContentItem.properties.title),
 });
 export type ItemSource = Static<typeof ItemSource>;
 
-export const TabSource = Type.Object({ ...TabContent.properties, items: Optional(Type.Array(ItemSource)) });
+export const TabSource = Type.Object({
+  ...TabContent.properties,
+  items: Type.Optional(Type.Array(ItemSource)),
+});
 
 export const TabsSource = Type.Object(
   {
-    "getting-ready": Optional(Type.Array(TabSource)),
-    "getting-close": Optional(Type.Array(TabSource)),
-    prolonging: Optional(Type.Array(TabSource)),
+    "getting-ready": Type.Optional(Type.Array(TabSource)),
+    "getting-close": Type.Optional(Type.Array(TabSource)),
+    prolonging: Type.Optional(Type.Array(TabSource)),
   },
   { additionalProperties: false },
 );
@@ -192,10 +194,10 @@ export const TabsSource = Type.Object(
 export const WorkId = Int(1);
 
 export const PackSource = Type.Object({
-  themes: Optional(Type.Array(WorkTheme)),
+  themes: Type.Optional(Type.Array(WorkTheme)),
   exhibitions: Type.Array(ExhibitionSource),
-  contents: Optional(Type.Array(WorkSource)),
-  tabs: Optional(TabsSource),
-  quotable_work_ids: Optional(Type.Array(WorkId)),
-  alert: Optional(Alert),
+  contents: Type.Optional(Type.Array(WorkSource)),
+  tabs: Type.Optional(TabsSource),
+  quotable_work_ids: Type.Optional(Type.Array(WorkId)),
+  alert: Type.Optional(Alert),
 });

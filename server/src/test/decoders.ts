@@ -1,13 +1,6 @@
 import Type, { type TSchema } from "typebox";
 import Value from "typebox/value";
-import {
-  Exhibition,
-  ExhibitionDetails,
-  FileRecord,
-  TabContent,
-  Work,
-  WorkTheme,
-} from "../content/records.js";
+import { Exhibition, ExhibitionDetails, TabContent, Work, WorkTheme } from "../content/records.js";
 import { ErrorResult, Page } from "../schemas.js";
 
 /**
@@ -26,7 +19,6 @@ function decoder(schema: TSchema, name: string) {
   };
 }
 
-export const decodeFile = decoder(FileRecord, "File");
 export const decodeTheme = decoder(WorkTheme, "WorkTheme");
 export const decodeWork = decoder(Work, "Work");
 export const decodeExhibition = decoder(Exhibition, "Exhibition");
