@@ -3,11 +3,10 @@ import { getIt } from "../app/service_registry";
 import { AudioTrack } from "../model/audio_track";
 import type { PlayingAudioTrack } from "../model/playing_audio_track";
 import type { TrackPositionAndDuration } from "../model/track_position_and_duration";
-import { memoryStorage, WebPreferencesStore } from "../platform/preferences_store";
+import { registerMemoryStorage } from "../test_support/device_storage";
 import { FakeAudioPlayer } from "../test_support/fake_audio_player";
 import { AlreadyPlayedAudioService } from "./already_played_audio_service";
 import { AudioPlayerService } from "./audio_player_service";
-import { LocalStorageService } from "./local_storage_service";
 
 const monet = new AudioTrack({
   id: "15",
@@ -37,10 +36,7 @@ let sent: { value: PlayingAudioTrack | undefined; afterCalls: number }[];
 
 beforeEach(async () => {
   getIt.reset();
-  const storage = new LocalStorageService(() => WebPreferencesStore.open(memoryStorage()));
-  await storage.init();
-  getIt.registerSingleton(LocalStorageService, storage);
-  getIt.registerLazySingleton(AlreadyPlayedAudioService, () => new AlreadyPlayedAudioService());
+  await registerMemoryStorage();
   player = new FakeAudioPlayer();
   service = new AudioPlayerService(player);
   sent = [];

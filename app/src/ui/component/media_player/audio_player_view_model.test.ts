@@ -4,10 +4,8 @@ import { AppRouter } from "../../../app/router";
 import { getIt } from "../../../app/service_registry";
 import { AudioTrack } from "../../../model/audio_track";
 import { memoryHistory } from "../../../platform/browser_history";
-import { memoryStorage, WebPreferencesStore } from "../../../platform/preferences_store";
-import { AlreadyPlayedAudioService } from "../../../service/already_played_audio_service";
 import { AudioPlayerService } from "../../../service/audio_player_service";
-import { LocalStorageService } from "../../../service/local_storage_service";
+import { registerMemoryStorage } from "../../../test_support/device_storage";
 import { FakeAudioPlayer } from "../../../test_support/fake_audio_player";
 import { AudioPlayerViewModel } from "./audio_player_view_model";
 
@@ -24,10 +22,7 @@ let router: AppRouter;
 
 beforeEach(async () => {
   getIt.reset();
-  const storage = new LocalStorageService(() => WebPreferencesStore.open(memoryStorage()));
-  await storage.init();
-  getIt.registerSingleton(LocalStorageService, storage);
-  getIt.registerLazySingleton(AlreadyPlayedAudioService, () => new AlreadyPlayedAudioService());
+  await registerMemoryStorage();
   router = new AppRouter(memoryHistory("/visit"));
   router.start();
   getIt.registerSingleton(AppRouter, router);
