@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
 import { Section } from "../../../../model/section";
 import { AlertBanner } from "../../../component/alert_banner";
+import { VisitTab } from "../../visit/visit_tab";
 import type { HomeViewModel } from "../home_view_model";
 import { InfoTabPlaceholder } from "./info_tab_placeholder";
-import { VisitTabPlaceholder } from "./visit_tab_placeholder";
 
 /** The selected tab's content, with the alert banner where the tab shows it. */
 export function TabContentView({ viewModel }: { viewModel: HomeViewModel }): ReactNode {
@@ -15,7 +15,7 @@ export function TabContentView({ viewModel }: { viewModel: HomeViewModel }): Rea
   if (section === Section.visit) {
     return (
       <div className="tab-content tab-content-visit" role="tabpanel">
-        <VisitTabPlaceholder />
+        <VisitTab />
         {banner ? <div className="tab-banner-over">{banner}</div> : null}
       </div>
     );

@@ -1,0 +1,345 @@
+// biome-ignore-all lint/correctness/useHookAtTopLevel: the underscore only marks components private to this tab
+import "./visit_tab.css";
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { replaceSeveral } from "../../../app/replace_several";
+import type { Exhibition } from "../../../model/exhibition";
+import { AssetIcon } from "../../component/asset_icon";
+import { BaseContent } from "../../component/base_content";
+import { OnHover } from "../../component/on_hover";
+import { Text } from "../../component/text";
+import { useText } from "../../component/use_text";
+import { useViewModel } from "../../component/use_view_model";
+import { VisitTabLoading } from "./visit_tab_loading";
+import { VisitTabViewModel } from "./visit_tab_view_model";
+
+/**
+ * The visit tab: the current exhibitions as full-height pages, one above the other. The page
+ * geometry follows the tab's own box (container units) and the screen's height class (media
+ * queries), so nothing is measured in script and nothing moves once drawn.
+ */
+export function VisitTab(): ReactNode {
+  const viewModel = useViewModel(() => new VisitTabViewModel());
+  return (
+    <div className="visit-tab" data-testid="tab-visit">
+      <BaseContent
+        busy={viewModel.busy}
+        errorText={viewModel.errorText}
+        refresh={() => viewModel.refresh()}
+        loading={() => <VisitTabLoading />}
+        content={() =>
+          viewModel.listOfExhibition.length === 0 ? (
+            <div className="visit-empty">
+              <Text k="visit_tab_no_exhibition" as="p" align="center" className="error-text" />
+            </div>
+          ) : (
+            <_Pages viewModel={viewModel} />
+          )
+        }
+      />
+    </div>
+  );
+}
+
+function _pageIndex(scroller: HTMLElement): number {
+  const height = scroller.clientHeight;
+  return height > 0 ? Math.round(scroller.scrollTop / height) : 0;
+}
+
+function _Pages({ viewModel }: { viewModel: VisitTabViewModel }): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const exhibitions = viewModel.listOfExhibition;
+  const feedLabel = useText("section_visit");
+  const openTemplate = useText("a11y_open_exhibition");
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const kept = viewModel.pageController.page;
+    if (kept > 0) element.scrollTop = kept * element.clientHeight;
+    return viewModel.pageController.attach({
+      scrollToPage(index) {
+        const page = element.children[index];
+        // The pages' scroll-behavior decides between a glide and a jump (reduced motion).
+        if (page instanceof HTMLElement) element.scrollTo({ top: page.offsetTop });
+      },
+    });
+  }, [viewModel]);
+
+  // Keys pressed before anything was focused still move the pages, unless something covers the tab.
+  useEffect(() => {
+    const onKey = (event: globalThis.KeyboardEvent) => {
+      const element = root.current;
+      if (!element || event.defaultPrevented) return;
+      if (document.activeElement !== document.body || element.closest("[inert]")) return;
+      if (_move(event.key, viewModel)) event.preventDefault();
+    };
+    document.addEventListener("keydown", onKey);
+    return () => document.removeEventListener("keydown", onKey);
+  }, [viewModel]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const from = viewModel.selectedIndex;
+    const back = event.key === "ArrowUp" || event.key === "PageUp";
+    const allowed = back ? viewModel.canGoUp : viewModel.canGoDown;
+    if (!_move(event.key, viewModel)) return;
+    event.preventDefault();
+    // Focus follows the page when it was on a page: Enter then opens the exhibition on screen.
+    const pages = scroller.current;
+    if (allowed && pages?.contains(event.target as Node)) {
+      const to = from + (back ? -1 : 1);
+      pages.children[to]?.querySelector<HTMLElement>(".visit-select-button")?.focus({ preventScroll: true });
+    }
+  };
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the keys of the pages and of the controls bubble up here
+    <div ref={root} className="visit-pages-frame" onKeyDown={onKeyDown}>
+      <div
+        ref={scroller}
+        className="visit-pages"
+        role="feed"
+        aria-label={feedLabel || undefined}
+        aria-busy={viewModel.isLoadingNextPage}
+        // A click on a page focuses the pages, so that the keys then move them.
+        tabIndex={-1}
+        onScroll={(event) => {
+          const index = Math.min(_pageIndex(event.currentTarget), exhibitions.length - 1);
+          if (index !== viewModel.selectedIndex) viewModel.setSelectedPage(index);
+        }}
+        onPointerDown={(event) => {
+          // Pulling down refreshes from the first page only.
+          if (event.currentTarget.scrollTop > 0) event.stopPropagation();
+        }}
+      >
+        {exhibitions.map((exhibition, index) => (
+          <_PageItem
+            key={exhibition.id}
+            exhibition={exhibition}
+            index={index}
+            total={viewModel.totalItems}
+            openLabel={replaceSeveral(openTemplate, { TITLE: exhibition.title })}
+            onOpen={() => viewModel.open(exhibition)}
+          />
+        ))}
+      </div>
+      <_Controls viewModel={viewModel} />
+    </div>
+  );
+}
+
+/** One page move for the keys that mean one; true when the key was one of them. */
+function _move(key: string, viewModel: VisitTabViewModel): boolean {
+  switch (key) {
+    case "ArrowDown":
+    case "PageDown":
+      viewModel.nextPage();
+      return true;
+    case "ArrowUp":
+    case "PageUp":
+      viewModel.previousPage();
+      return true;
+    default:
+      return false;
+  }
+}
+
+function _PageItem({
+  exhibition,
+  index,
+  total,
+  openLabel,
+  onOpen,
+}: {
+  exhibition: Exhibition;
+  index: number;
+  total: number;
+  openLabel: string;
+  onOpen: () => void;
+}): ReactNode {
+  const titleId = useId();
+  const [failed, setFailed] = useState(false);
+  const image = exhibition.image;
+  const first = index === 0;
+  return (
+    <article className="visit-page" aria-labelledby={titleId} aria-posinset={index + 1} aria-setsize={total}>
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: the select button below is the keyboard's way in */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: as above; the picture is a larger target for a finger */}
+      <div className="visit-picture" onClick={onOpen}>
+        {failed || !image.url ? null : (
+          <img
+            src={image.url}
+            alt=""
+            width={image.width}
+            height={image.height}
+            decoding="async"
+            loading={first ? "eager" : "lazy"}
+            fetchPriority={first ? "high" : undefined}
+            draggable={false}
+            onError={() => setFailed(true)}
+          />
+        )}
+      </div>
+      <div className="visit-row">
+        <div className="visit-texts">
+          <_TextContent text={exhibition.tagline} className="visit-tagline" />
+          <_TextContent text={exhibition.title} className="visit-title" id={titleId} as="h2" />
+          <_TextContent text={exhibition.subTitle} className="visit-subtitle" />
+        </div>
+        <OnHover
+          builder={(hovered) => (
+            <div className={hovered ? "visit-select hovered" : "visit-select"}>
+              <button
+                type="button"
+                className="icon-button visit-select-button"
+                aria-label={openLabel || undefined}
+                onClick={onOpen}
+              >
+                <AssetIcon name="select_btn" size={62} />
+              </button>
+            </div>
+          )}
+        />
+      </div>
+    </article>
+  );
+}
+
+/** A text on at most two lines, ending in an ellipsis; its size follows the screen's height class. */
+function _TextContent({
+  text,
+  className,
+  id,
+  as: Tag = "p",
+}: {
+  text: string;
+  className: string;
+  id?: string;
+  as?: "p" | "h2";
+}): ReactNode {
+  return (
+    <Tag id={id} className={`visit-text ${className}`}>
+      {text}
+    </Tag>
+  );
+}
+
+function _Controls({ viewModel }: { viewModel: VisitTabViewModel }): ReactNode {
+  const up = useRef<HTMLButtonElement>(null);
+  const down = useRef<HTMLButtonElement>(null);
+  const counter = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<"up" | "down" | undefined>(undefined);
+  const counterTemplate = useText("a11y_exhibition_counter");
+  const loadingLabel = useText("a11y_loading");
+  const number = String(viewModel.selectedIndex + 1);
+  const total = String(viewModel.totalItems);
+  const counterLabel = replaceSeveral(counterTemplate, { NUMBER: number, TOTAL: total });
+  const canGoUp = viewModel.canGoUp;
+  const canGoDown = viewModel.canGoDown && !viewModel.isLoadingNextPage;
+
+  // An arrow that vanishes under the keyboard's focus hands it on, so the focus is never lost.
+  useLayoutEffect(() => {
+    const gone = lastFocused.current;
+    if (gone === undefined) return;
+    const goneEnabled = gone === "up" ? canGoUp : canGoDown;
+    if (goneEnabled) return;
+    const active = document.activeElement;
+    const goneElement = gone === "up" ? up.current : down.current;
+    if (active !== goneElement && active !== document.body) return;
+    const other = gone === "up" ? (canGoDown ? down.current : null) : canGoUp ? up.current : null;
+    (other ?? counter.current)?.focus();
+  }, [canGoUp, canGoDown]);
+
+  return (
+    <div className="visit-controls">
+      <_ArrowBtn
+        buttonRef={up}
+        enabled={canGoUp}
+        icon="arrow_up"
+        labelKey="a11y_previous_exhibition"
+        onPress={() => viewModel.previousPage()}
+        onFocus={() => {
+          lastFocused.current = "up";
+        }}
+      />
+      <div
+        ref={counter}
+        className="visit-counter"
+        role="status"
+        aria-label={counterLabel || undefined}
+        tabIndex={-1}
+      >
+        <span aria-hidden="true">
+          {number}/{total}
+        </span>
+        <span className="visit-visually-hidden">{counterLabel}</span>
+      </div>
+      <div className="visit-down-slot">
+        <div
+          className={viewModel.isLoadingNextPage ? "visit-progress shown" : "visit-progress"}
+          role="progressbar"
+          aria-label={loadingLabel || undefined}
+          aria-hidden={!viewModel.isLoadingNextPage}
+        >
+          <span className="visit-spinner" />
+        </div>
+        <div className={viewModel.isLoadingNextPage ? "visit-down hidden" : "visit-down"}>
+          <_ArrowBtn
+            buttonRef={down}
+            enabled={canGoDown}
+            icon="arrow_down"
+            labelKey="a11y_next_exhibition"
+            onPress={() => viewModel.nextPage()}
+            onFocus={() => {
+              lastFocused.current = "down";
+            }}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** An arrow that vanishes, rather than greys out, when it cannot be used. */
+function _ArrowBtn({
+  buttonRef,
+  enabled,
+  icon,
+  labelKey,
+  onPress,
+  onFocus,
+}: {
+  buttonRef: RefObject<HTMLButtonElement | null>;
+  enabled: boolean;
+  icon: string;
+  labelKey: string;
+  onPress: () => void;
+  onFocus: () => void;
+}): ReactNode {
+  const label = useText(labelKey);
+  return (
+    <button
+      ref={buttonRef}
+      type="button"
+      className="icon-button visit-arrow"
+      aria-label={label || undefined}
+      disabled={!enabled}
+      onFocus={onFocus}
+      onClick={(event) => {
+        event.stopPropagation();
+        if (enabled) onPress();
+      }}
+    >
+      <AssetIcon name={icon} size={62} className="visit-arrow-icon" />
+    </button>
+  );
+}

@@ -1,0 +1,123 @@
+import { ObservableViewModel } from "../../../app/observable_view_model";
+import { RouteNames } from "../../../app/route_table";
+import { AppRouter } from "../../../app/router";
+import { getIt } from "../../../app/service_registry";
+import type { Exhibition } from "../../../model/exhibition";
+import { Section } from "../../../model/section";
+import { ExhibitionService, exhibitionsPerPage } from "../../../service/exhibition_service";
+import { FeedbackService } from "../../../service/feedback_service";
+import { PageController } from "./page_controller";
+
+/** The current exhibitions, one full-height page each, fetched 50 at a time. */
+export class VisitTabViewModel extends ObservableViewModel {
+  private readonly _exhibitionService = getIt.get(ExhibitionService);
+  private readonly _feedbackService = getIt.get(FeedbackService);
+  private readonly _router = getIt.get(AppRouter);
+  private readonly _exhibitions: Exhibition[] = [];
+  readonly pageController = new PageController();
+  /** The last back-end page loaded. */
+  currentPage = 0;
+  /** The page on screen, as an index in the loaded exhibitions. */
+  selectedIndex = 0;
+  /** How many exhibitions the back end holds. */
+  totalItems = 0;
+  isLoadingNextPage = false;
+  // A reload from page 1 makes the answers of earlier loads stale: they must not be appended.
+  private _generation = 0;
+
+  get listOfExhibition(): readonly Exhibition[] {
+    return this._exhibitions;
+  }
+
+  get canGoUp(): boolean {
+    return this.selectedIndex !== 0;
+  }
+
+  get canGoDown(): boolean {
+    return this.selectedIndex + 1 !== this.totalItems && this.selectedIndex + 1 < this._exhibitions.length;
+  }
+
+  /** Only time on the visit pages counts towards the rating prompt. */
+  protected override onStart(): void {
+    this._feedbackService.pauseTimer();
+  }
+
+  protected override load(): Promise<void> {
+    return this.runBusy(() => this._fetchPage(1));
+  }
+
+  private async _fetchPage(page: number): Promise<void> {
+    if (page === 1) {
+      this._generation++;
+      this.totalItems = 0;
+      this.currentPage = 0;
+      this._exhibitions.length = 0;
+      this.isLoadingNextPage = false;
+      // The pages are drawn again from the top.
+      this.selectedIndex = 0;
+      this.pageController.pageChanged(0);
+    }
+    const generation = this._generation;
+    const result = await this._exhibitionService.getExhibitionList(page);
+    if (generation !== this._generation) return;
+    const value = this.take(result);
+    if (value) {
+      this.totalItems = value.itemsNumber;
+      this.currentPage = value.page;
+      this._exhibitions.push(...value.items);
+    }
+    this.notifyListeners();
+  }
+
+  private async _fetchNextPage(): Promise<void> {
+    const generation = this._generation;
+    this.isLoadingNextPage = true;
+    this.notifyListeners();
+    this.currentPage += 1;
+    try {
+      await this._fetchPage(this.currentPage);
+    } catch {
+      if (generation === this._generation) this.setErrorText("unknown_error");
+    } finally {
+      if (generation === this._generation) {
+        this.isLoadingNextPage = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /** The page view reports every change of the page on screen here, whatever moved it. */
+  setSelectedPage(index: number): void {
+    this.selectedIndex = index;
+    this.pageController.pageChanged(index);
+    if (
+      index + 1 === this._exhibitions.length &&
+      this.currentPage * exhibitionsPerPage < this.totalItems &&
+      // one further page at a time: a second start would ask for the page after it
+      !this.isLoadingNextPage
+    ) {
+      void this._fetchNextPage();
+    }
+    this.notifyListeners();
+  }
+
+  previousPage(): void {
+    if (this.canGoUp) this.pageController.animateToPage(this.selectedIndex - 1);
+  }
+
+  nextPage(): void {
+    if (this.canGoDown) this.pageController.animateToPage(this.selectedIndex + 1);
+  }
+
+  open(exhibition: Exhibition): void {
+    this._router.pushNamed(RouteNames.roomsList, {
+      section: Section.visit.path,
+      exhibition_slug: exhibition.slug,
+    });
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.pageController.dispose();
+  }
+}
