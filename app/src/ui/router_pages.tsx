@@ -3,6 +3,7 @@ import { visitPageNames } from "../app/go_router_observer";
 import { RouteNames } from "../app/route_table";
 import type { PageEntry } from "../app/router";
 import { getTabTitle, parseSlug } from "../app/utils";
+import { RouteExtrasRoomList } from "../model/route_extras_room_list";
 import { Section } from "../model/section";
 import { WebViewUrl } from "../model/web_view_url";
 import { HomeView } from "./view/home/home_view";
@@ -14,6 +15,12 @@ const NotificationView = lazy(async () => ({
 }));
 const WebsiteView = lazy(async () => ({
   default: (await import("./view/website/website_view")).WebsiteView,
+}));
+const RoomsList = lazy(async () => ({
+  default: (await import("./view/visit/room/rooms_list_view")).RoomsList,
+}));
+const WorksList = lazy(async () => ({
+  default: (await import("./view/visit/work/works_list_view")).WorksList,
 }));
 
 const RoutePlaceholder = lazy(async () => ({
@@ -56,6 +63,24 @@ export function buildPage(entry: PageEntry): ReactNode {
       return address ? <WebsiteView url={address} /> : <WorkPlaceholder entry={entry} />;
     case RouteNames.detailsWebView:
       return address ? <WebsiteView url={address} /> : <VisitPlaceholder entry={entry} />;
+    case RouteNames.roomsList:
+      return (
+        <RoomsList
+          section={Section.fromString(entry.params.section ?? "")}
+          slug={entry.params.exhibition_slug ?? ""}
+          startingLevelId={
+            entry.extra instanceof RouteExtrasRoomList ? entry.extra.startingLevelId : undefined
+          }
+        />
+      );
+    case RouteNames.worksList:
+      return (
+        <WorksList
+          section={Section.fromString(entry.params.section ?? "")}
+          exhibitionSlug={entry.params.exhibition_slug ?? ""}
+          roomSlug={entry.params.room_slug ?? ""}
+        />
+      );
     case RouteNames.qrCodeWork:
     case RouteNames.work:
       return <WorkPlaceholder entry={entry} />;

@@ -14,10 +14,10 @@ export type ListViewWidgetProps = {
 
 /** The rooms or works of a page: a grid on large screens, a list on phones, a level drop-down above. */
 export function ListViewWidget(props: ListViewWidgetProps): ReactNode {
-  const { largerThanMobile, largerThanTablet, height } = useBreakpoint();
+  const { largerThanMobile, largerThanTablet } = useBreakpoint();
   const items = Array.from({ length: props.itemCount }, (_, index) => props.itemBuilder(index));
   return (
-    <div className="list-view-widget" style={{ height }}>
+    <div className="list-view-widget" style={{ height: "100%" }}>
       {props.levels ? (
         <div style={{ padding: 10, display: "flex", justifyContent: "center" }}>
           <FloorSelector

@@ -1,0 +1,245 @@
+import { BaseVisitViewModel } from "../../../../app/base_visit_view_model";
+import { RouteNames } from "../../../../app/route_table";
+import { AppRouter } from "../../../../app/router";
+import { SafeResultSuccess } from "../../../../app/safe_result";
+import { getIt } from "../../../../app/service_registry";
+import type { NextPreviousContent } from "../../../../model/next_previous_content";
+import { RouteExtrasWorkDetails } from "../../../../model/route_extras_work_details";
+import type { Section } from "../../../../model/section";
+import type { Work } from "../../../../model/work";
+import { AlreadyPlayedAudioService } from "../../../../service/already_played_audio_service";
+import { AudioPlayerService } from "../../../../service/audio_player_service";
+import { ExhibitionService } from "../../../../service/exhibition_service";
+import { FavoriteService } from "../../../../service/favorite_service";
+import { OpenLinkHelper } from "../../../../service/link_helper/open_link_helper";
+import { WorkSeenService } from "../../../../service/work_seen_service";
+import { SheetController } from "./sheet_controller";
+
+export const sheetMinSize = 0.12;
+export const sheetMaxSize = 0.85;
+export const sheetAnimationMs = 200;
+
+export interface WorkDetailsArgs {
+  section: Section;
+  exhibitionSlug: string;
+  roomSlug: string;
+  workSlug: string;
+  autoPlayAudio: boolean;
+}
+
+/** One work of the visit: its texts and media, its favourite mark, what comes after it. */
+export class WorkDetailsViewModel extends BaseVisitViewModel {
+  private readonly _exhibitions = getIt.get(ExhibitionService);
+  private readonly _router = getIt.get(AppRouter);
+  private readonly _favorites = getIt.get(FavoriteService);
+  private readonly _links = getIt.get(OpenLinkHelper);
+  private readonly _audio = getIt.get(AudioPlayerService);
+  private readonly _seenWorks = getIt.get(WorkSeenService);
+  private readonly _alreadyPlayed = getIt.get(AlreadyPlayedAudioService);
+  readonly sheetController = new SheetController(sheetMinSize, sheetMaxSize);
+  readonly section: Section;
+  private readonly _exhibitionSlug: string;
+  private readonly _roomSlug: string;
+  private readonly _workSlug: string;
+  /** Only the first load may start the commentary; a retry never does. */
+  private _autoPlayAudio: boolean;
+  private _bypassCache = false;
+  private _moreContent: Work[] = [];
+  work: Work | undefined;
+  isFavorite = false;
+  isMoreContentOpen = false;
+  nextRoom: NextPreviousContent | undefined;
+  nextExhibition: NextPreviousContent | undefined;
+  seenIds: number[] = [];
+  iconUrl: string | undefined;
+
+  constructor(args: WorkDetailsArgs) {
+    super();
+    this.section = args.section;
+    this._exhibitionSlug = args.exhibitionSlug;
+    this._roomSlug = args.roomSlug;
+    this._workSlug = args.workSlug;
+    this._autoPlayAudio = args.autoPlayAudio;
+    this.sheetController.subscribe(() => this.checkSizeOfDraggableContent());
+  }
+
+  protected override onStart(): void {
+    super.onStart();
+    this.openRatingDialogWhenAsked();
+  }
+
+  protected override load(): Promise<void> {
+    const autoPlayAudio = this._autoPlayAudio;
+    this._autoPlayAudio = false;
+    return this.runBusy(() => this._getData(autoPlayAudio));
+  }
+
+  /** The retry and pull-to-refresh: from the back end again, never starting the commentary. */
+  override async refresh(): Promise<void> {
+    this._autoPlayAudio = false;
+    this._bypassCache = true;
+    await super.refresh();
+  }
+
+  private async _getData(autoPlayAudio: boolean): Promise<void> {
+    const bypassCache = this._bypassCache;
+    this._bypassCache = false;
+    const work = this.take(
+      await this._exhibitions.getWork(this._workSlug, {
+        exhibitionSlug: this._exhibitionSlug,
+        roomSlug: this._roomSlug,
+        bypassCache,
+      }),
+    );
+    if (!work) return;
+    this.work = work;
+    await this._seenWorks.add(work.id);
+    void this._computeMoreContent(work);
+    this.isFavorite = this._favorites.contains(work.id);
+    await this._checkNextContent();
+    await this._getIconUrl();
+    if (autoPlayAudio && work.media?.isAudio && work.code !== undefined) {
+      if (!this._alreadyPlayed.contains(String(work.id))) {
+        try {
+          await this._audio.initTrack(work.toTrack({ redirectUrl: this._router.location }));
+        } catch {
+          // A commentary that cannot be loaded leaves the page as it is; its button can try again.
+        }
+      }
+    }
+    this.seenIds = [...this._seenWorks.getDataList()];
+  }
+
+  private async _computeMoreContent(work: Work): Promise<void> {
+    const result = await this._exhibitions.getRoom(this._exhibitionSlug, this._roomSlug);
+    this._moreContent =
+      result instanceof SafeResultSuccess ? result.value.works.filter((other) => other.id !== work.id) : [];
+    this.notifyListeners();
+  }
+
+  private async _checkNextContent(): Promise<void> {
+    this.nextRoom = await this._exhibitions.getNextRoom(this._roomSlug, this._exhibitionSlug);
+    this.nextExhibition = this.nextRoom
+      ? undefined
+      : await this._exhibitions.getNextExhibition(this._exhibitionSlug);
+    this.notifyListeners();
+  }
+
+  private async _getIconUrl(): Promise<void> {
+    const room = this.take(await this._exhibitions.getRoom(this._exhibitionSlug, this._roomSlug));
+    this.iconUrl = room?.icon?.url;
+    this.notifyListeners();
+  }
+
+  /** The other works of the room, in the room's order. */
+  get moreContent(): readonly Work[] {
+    return this._moreContent;
+  }
+
+  get hasMoreContent(): boolean {
+    return this._moreContent.length > 0 || this.nextRoom !== undefined || this.nextExhibition !== undefined;
+  }
+
+  getListLength(): number {
+    return this._moreContent.length + (this.nextRoom || this.nextExhibition ? 1 : 0);
+  }
+
+  async toggleFavorite(): Promise<void> {
+    const work = this.work;
+    if (!work) return;
+    if (this.isFavorite) await this._favorites.remove(work.id);
+    else await this._favorites.add(work.id);
+    this.isFavorite = !this.isFavorite;
+    this.notifyListeners();
+  }
+
+  async goToMoreContent(work: Work, options: { isLargerThanMobile?: boolean } = {}): Promise<void> {
+    this._closeBeforeRedirection(options.isLargerThanMobile ?? false);
+    await this._seenWorks.add(work.id);
+    this._router.pushNamed(
+      RouteNames.workDetails,
+      {
+        section: this.section.path,
+        exhibition_slug: this._exhibitionSlug,
+        room_slug: this._roomSlug,
+        work_slug: work.slug,
+      },
+      new RouteExtrasWorkDetails({ autoPlayVideo: false, autoPlayAudio: true }),
+    );
+    this._updateSeenIds();
+  }
+
+  goToNextRoom(options: { isLargerThanMobile?: boolean } = {}): void {
+    const next = this.nextRoom;
+    if (!next) return;
+    this._closeBeforeRedirection(options.isLargerThanMobile ?? false);
+    this._router.pushNamed(RouteNames.worksList, {
+      section: this.section.path,
+      exhibition_slug: this._exhibitionSlug,
+      room_slug: next.slug,
+    });
+  }
+
+  goToNextExhibition(options: { isLargerThanMobile?: boolean } = {}): void {
+    const next = this.nextExhibition;
+    if (!next) return;
+    this._closeBeforeRedirection(options.isLargerThanMobile ?? false);
+    this._router.pushNamed(RouteNames.roomsList, { section: this.section.path, exhibition_slug: next.slug });
+  }
+
+  toggleIsMoreContentOpen(): void {
+    this.isMoreContentOpen = !this.isMoreContentOpen;
+    this.notifyListeners();
+  }
+
+  handleDraggableScrollableSheetOpening(): void {
+    this.animateDraggableScrollableSheet(this.isMoreContentOpen ? 0 : sheetMaxSize);
+    this.notifyListeners();
+  }
+
+  animateDraggableScrollableSheet(size: number): void {
+    this.sheetController.animateTo(size, sheetAnimationMs);
+  }
+
+  /** Open only at the sheet's full size exactly; any size on the way, mid-drag included, is closed. */
+  checkSizeOfDraggableContent(): void {
+    const open = this.sheetController.size === sheetMaxSize;
+    if (open === this.isMoreContentOpen) return;
+    this.isMoreContentOpen = open;
+    // The header's arrow turns with it.
+    this.notifyListeners();
+  }
+
+  openFloatingButtonWebView(): void {
+    const url = this.work?.floatingButton?.url;
+    if (!url) return;
+    this._links.openDetailsWebView(
+      {
+        section: this.section.path,
+        exhibition_slug: this._exhibitionSlug,
+        room_slug: this._roomSlug,
+        work_slug: this._workSlug,
+      },
+      url,
+    );
+  }
+
+  private _closeBeforeRedirection(isLargerThanMobile: boolean): void {
+    if (isLargerThanMobile) {
+      this.isMoreContentOpen = false;
+      this.notifyListeners();
+    } else {
+      this.animateDraggableScrollableSheet(0);
+    }
+  }
+
+  private _updateSeenIds(): void {
+    this.seenIds = [...this._seenWorks.getDataList()];
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.sheetController.dispose();
+    super.dispose();
+  }
+}
