@@ -33,13 +33,40 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The text store's texts as the build knows them, one module per language, so that the app has
+ * a label to show when the store cannot be reached (English falls back to French per key).
+ */
+function buildTexts(): Plugin {
+  const prefix = "virtual:build-texts/";
+  const source = new URL("../server/content/texts.json", import.meta.url);
+  return {
+    name: "build-texts",
+    resolveId(id) {
+      return id.startsWith(prefix) ? `\0${id}` : undefined;
+    },
+    load(id) {
+      if (!id.startsWith(`\0${prefix}`)) return undefined;
+      const lang = id.slice(prefix.length + 1) === "en" ? "en" : "fr";
+      this.addWatchFile(source.pathname);
+      const all = JSON.parse(readFileSync(source, "utf8")) as Record<string, { fr?: string; en?: string }>;
+      const texts: Record<string, string> = {};
+      for (const [key, entry] of Object.entries(all)) {
+        const text = lang === "en" && entry.en ? entry.en : entry.fr;
+        if (typeof text === "string") texts[key] = text;
+      }
+      return `export default ${JSON.stringify(texts)};`;
+    },
+  };
+}
+
 const pkg = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
   version: string;
 };
 
 export default defineConfig({
   root: new URL(".", import.meta.url).pathname,
-  plugins: [precompress()],
+  plugins: [buildTexts(), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.BUILD_NUMBER ?? "1"),

@@ -1,2 +1,7 @@
 declare const __APP_VERSION__: string;
 declare const __APP_BUILD__: string;
+
+declare module "virtual:build-texts/*" {
+  const texts: { readonly [key: string]: string };
+  export default texts;
+}

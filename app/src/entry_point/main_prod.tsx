@@ -56,6 +56,10 @@ export async function main(): Promise<void> {
       storage: deviceStorage(),
       languages: navigator.languages,
       debug: debugLog,
+      // Each language's texts come in a chunk of their own, only when the store fails.
+      fallbackTexts: async (lang) =>
+        (lang === "en" ? await import("virtual:build-texts/en") : await import("virtual:build-texts/fr"))
+          .default,
     });
     Tavrix.bind(host, host, debugLog);
     debugLog("VERSION : ", __APP_VERSION__);

@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { BehaviorSubject, filter, firstValueFrom, timeout } from "rxjs";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildServer } from "../../../../server/src/app";
 import type { ChannelArguments } from "../channel";
 import { WebHost, type WebHostOptions } from "./web_host";
@@ -421,6 +421,59 @@ describe("WebHost text store", () => {
     await expect(host.invokeMethod("textManager", { key })).rejects.toThrow();
     expect(await host.invokeMethod("textManager", { key })).toBe(texts[key]?.fr);
     expect(fetchSpy.paths).toEqual(["/sdk/texts/fr", "/sdk/texts/fr"]);
+  });
+});
+
+describe("WebHost texts while the store cannot be reached", () => {
+  const built = { section_visit: "Visiter (livrée)" };
+  const stored = { section_visit: "Visiter (gardée)" };
+  const fresh = { section_visit: "Visiter" };
+  const answer = (body: unknown, status = 200) =>
+    new Response(typeof body === "string" ? body : JSON.stringify(body), { status });
+
+  it.each<[string, () => Promise<Response>]>([
+    ["an error status", async () => answer("unavailable", 500)],
+    ["null", async () => answer(null)],
+    ["a list", async () => answer([])],
+    ["an HTML page", async () => answer("<html><body>proxy</body></html>")],
+    ["a network failure", async () => Promise.reject(new TypeError("fetch failed"))],
+  ])("with %s, answers from the build's texts", async (_name, failure) => {
+    const host = makeHost("http://backend.test", {
+      fetch: failure as typeof fetch,
+      fallbackTexts: async (lang) => (lang === "fr" ? built : undefined),
+    });
+    expect(await host.invokeMethod("textManager", { key: "section_visit" })).toBe(built.section_visit);
+  });
+
+  it("prefers the last texts the device received, and keeps asking the store until it answers", async () => {
+    vi.useFakeTimers();
+    try {
+      const storage = memoryStorage();
+      storage.setItem("tavrix.texts.fr", JSON.stringify(stored));
+      let up = false;
+      let asked = 0;
+      const host = makeHost("http://backend.test", {
+        storage,
+        textRetryMs: 1000,
+        fallbackTexts: async () => built,
+        fetch: (async () => {
+          asked++;
+          return up ? answer(fresh) : answer("down", 503);
+        }) as typeof fetch,
+      });
+      expect(await host.invokeMethod("textManager", { key: "section_visit" })).toBe(stored.section_visit);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(asked).toBe(2);
+      up = true;
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(asked).toBe(3);
+      expect(await host.invokeMethod("textManager", { key: "section_visit" })).toBe(fresh.section_visit);
+      expect(JSON.parse(storage.getItem("tavrix.texts.fr") ?? "{}")).toEqual(fresh);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(asked).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

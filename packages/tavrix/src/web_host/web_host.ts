@@ -16,10 +16,19 @@ export interface WebHostOptions {
   eventSource?: (url: string) => EventSource;
   requestTimeoutMs?: number;
   debug?: (line: string) => void;
+  /**
+   * The texts a build ships, per language, used while the text store cannot be reached and the
+   * device holds no copy of its own: a visitor never sees an empty label.
+   */
+  fallbackTexts?: (lang: string) => Promise<TextMap | undefined>;
+  /** The first wait before a text store that failed is asked again in the background. */
+  textRetryMs?: number;
 }
 
 const deviceIdKey = "tavrix.device_id";
 const localeKey = "tavrix.locale";
+const textsKeyPrefix = "tavrix.texts.";
+const maxTextRetryMs = 5 * 60_000;
 
 interface StoredLocale {
   lang: string;
@@ -28,6 +37,14 @@ interface StoredLocale {
 
 function isObject(value: unknown): value is { [key: string]: unknown } {
   return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The text entries of a decoded value; nothing when it holds none (null, a list, HTML...). */
+function onlyTexts(value: unknown): TextMap | undefined {
+  if (!isObject(value)) return undefined;
+  const out: Record<string, string> = {};
+  for (const [key, text] of Object.entries(value)) if (typeof text === "string") out[key] = text;
+  return Object.keys(out).length > 0 ? out : undefined;
 }
 
 function randomId(): string {
@@ -65,6 +82,7 @@ export function firstStartLocale(languages: readonly string[]): StoredLocale {
 export class WebHost implements MethodChannel, EventChannel {
   private readonly _fetch: typeof fetch;
   private readonly _texts = new Map<string, Promise<TextMap>>();
+  private readonly _textRetries = new Map<string, ReturnType<typeof setTimeout>>();
   private _locale: StoredLocale;
   private _deviceId: string;
   private _events: Observable<string> | undefined;
@@ -226,16 +244,64 @@ export class WebHost implements MethodChannel, EventChannel {
     return typeof text === "string" ? text : key;
   }
 
+  /**
+   * The store's texts; while it cannot be reached, the last copy this device received, else the
+   * build's own, and the store is asked again in the background until it answers.
+   */
   private async _loadTexts(lang: string): Promise<TextMap> {
+    try {
+      const texts = await this._fetchTexts(lang);
+      this._store(textsKeyPrefix + lang, JSON.stringify(texts));
+      return texts;
+    } catch (error) {
+      const standIn = this._storedTexts(lang) ?? (await this._fallbackTexts(lang));
+      if (!standIn) throw error;
+      this._options.debug?.(`texts ${lang}: ${String(error)}; kept texts used meanwhile`);
+      this._retryTexts(lang, this._options.textRetryMs ?? 10_000);
+      return standIn;
+    }
+  }
+
+  private _retryTexts(lang: string, waitMs: number): void {
+    if (this._textRetries.has(lang)) return;
+    const timer = setTimeout(() => {
+      this._textRetries.delete(lang);
+      this._fetchTexts(lang).then(
+        (texts) => {
+          this._store(textsKeyPrefix + lang, JSON.stringify(texts));
+          this._texts.set(lang, Promise.resolve(texts));
+        },
+        () => this._retryTexts(lang, Math.min(waitMs * 2, maxTextRetryMs)),
+      );
+    }, waitMs);
+    this._textRetries.set(lang, timer);
+  }
+
+  private _storedTexts(lang: string): TextMap | undefined {
+    try {
+      const raw = this._options.storage.getItem(textsKeyPrefix + lang);
+      return raw ? onlyTexts(JSON.parse(raw)) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async _fallbackTexts(lang: string): Promise<TextMap | undefined> {
+    try {
+      return onlyTexts(await this._options.fallbackTexts?.(lang));
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async _fetchTexts(lang: string): Promise<TextMap> {
     const response = await this._fetch(this._url(`/sdk/texts/${encodeURIComponent(lang)}`), {
       headers: { Accept: "application/json" },
     });
     if (!response.ok) throw new Error(`texts ${lang}: HTTP ${response.status}`);
-    const json: unknown = await response.json();
-    if (!isObject(json)) throw new Error(`texts ${lang}: not an object`);
-    const out: Record<string, string> = {};
-    for (const [key, value] of Object.entries(json)) if (typeof value === "string") out[key] = value;
-    return out;
+    const texts = onlyTexts(await response.json());
+    if (!texts) throw new Error(`texts ${lang}: not a set of texts`);
+    return texts;
   }
 
   private async _logView(view: string): Promise<null> {
