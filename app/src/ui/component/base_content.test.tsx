@@ -62,4 +62,14 @@ describe("BaseContent", () => {
     fireEvent.click(button);
     expect(refresh).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ["the generic failure", "Une erreur est survenue", "Something went wrong."],
+    ["an unexpected error", "unknown_error", "Something went wrong."],
+    ["a back-end message", "Exposition introuvable", "Exposition introuvable"],
+  ])("speaks %s in the visitor's language", async (_name, errorText, shown) => {
+    sdk.texts.set("unknown_error", "Something went wrong.");
+    show(false, errorText);
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
 });

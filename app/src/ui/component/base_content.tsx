@@ -1,4 +1,5 @@
 import { type ReactNode, useRef, useState } from "react";
+import { Failure } from "../../app/safe_result";
 import { OnHover } from "./on_hover";
 import { Shimmer, ShimmerLoading } from "./shimmer";
 import { SpacedColumn } from "./spaced";
@@ -10,9 +11,20 @@ export interface ErrorMessageProps {
   fontSize?: number;
 }
 
+const genericMessage = Failure.generic().message;
+
+/** The failure that carries no message of the back end's, whatever form it reached the view in. */
+export function isGenericError(message: string): boolean {
+  return message === "unknown_error" || message === genericMessage;
+}
+
 /** The error text with its retry button. */
 export function ErrorMessage({ retry, message, fontSize = 30 }: ErrorMessageProps): ReactNode {
   const label = useText("refresh_btn");
+  const generic = isGenericError(message);
+  const translated = useText(generic ? "unknown_error" : undefined);
+  // The generic failure is spoken in the visitor's language; French stays the last resort.
+  const shown = generic ? translated || genericMessage : message;
   return (
     <SpacedColumn
       spacing={20}
@@ -27,7 +39,7 @@ export function ErrorMessage({ retry, message, fontSize = 30 }: ErrorMessageProp
           className="error-text"
           style={{ fontSize, padding: 10, margin: 0, textAlign: "center" }}
         >
-          {message}
+          {shown}
         </p>,
         <OnHover
           key="b"
