@@ -33,6 +33,10 @@ const WorkPlaceholder = lazy(async () => ({
   default: (await import("./view/placeholder/work_placeholder")).WorkPlaceholder,
 }));
 
+const WorkDetails = lazy(async () => ({
+  default: (await import("./view/visit/work/work_details")).WorkDetails,
+}));
+
 const fixedWebPages = new Map(WebViewUrl.values.map((member) => [member.routeName, member]));
 
 /** The address a web-view route carries as its extra, when it carries one. */
@@ -81,6 +85,8 @@ export function buildPage(entry: PageEntry): ReactNode {
           roomSlug={entry.params.room_slug ?? ""}
         />
       );
+    case RouteNames.workDetails:
+      return <WorkDetails entry={entry} />;
     case RouteNames.qrCodeWork:
     case RouteNames.work:
       return <WorkPlaceholder entry={entry} />;

@@ -12,4 +12,6 @@ export abstract class OpenLinkHelper {
   abstract openDetailsWebView(params: RouteParams, url: string): void;
   abstract openWorkWebView(routeName: WorkWebViewRoute, params: RouteParams, url: string): void;
   abstract openKiravel(): void;
+  /** A link of a work's text, outside the app; false when its scheme is not http(s), mailto or tel. */
+  abstract openExternalLink(url: string): boolean;
 }

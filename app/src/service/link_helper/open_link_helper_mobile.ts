@@ -36,6 +36,10 @@ export class OpenLinkHelperMobile extends OpenLinkHelper {
     const host = this._environment.getOptional("WEB_BOOK_HOST").replace(/\/+$/, "");
     openExternal(`${host}${kiravelPath}`);
   }
+
+  openExternalLink(url: string): boolean {
+    return openExternal(url);
+  }
 }
 
 export function getLinkHelper(): OpenLinkHelper {

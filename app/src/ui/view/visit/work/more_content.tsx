@@ -9,7 +9,7 @@ import { Text } from "../../../component/text";
 import { useStore } from "../../../component/use_store";
 import { useText } from "../../../component/use_text";
 import { WorkItem } from "../../../component/work_item";
-import { sheetAnimationMs, type WorkDetailsViewModel } from "./work_details_view_model";
+import type { WorkDetailsViewModel } from "./work_details_view_model";
 
 /** One other work of the room in the more-content list. */
 export function WorkListItem({
@@ -37,7 +37,7 @@ function MoreContentRow({
   if (last && (viewModel.nextRoom || viewModel.nextExhibition)) {
     const room = viewModel.nextRoom !== undefined;
     return (
-      <div className="more-content-next" data-testid="more-content-next">
+      <li className="more-content-next" data-testid="more-content-next">
         <LevelNavigationItem
           textKey={room ? "more_content_next_room" : "more_content_next_exhibition"}
           isBack={false}
@@ -47,7 +47,7 @@ function MoreContentRow({
               : viewModel.goToNextExhibition({ isLargerThanMobile: large })
           }
         />
-      </div>
+      </li>
     );
   }
   const work = viewModel.moreContent[index];
@@ -63,7 +63,13 @@ function MoreContentRow({
   );
 }
 
-function MoreContentList({ viewModel, large }: { viewModel: WorkDetailsViewModel; large: boolean }): ReactNode {
+function MoreContentList({
+  viewModel,
+  large,
+}: {
+  viewModel: WorkDetailsViewModel;
+  large: boolean;
+}): ReactNode {
   const length = viewModel.getListLength();
   const rows: ReactNode[] = [];
   for (let i = 0; i < length; i++)
@@ -86,7 +92,10 @@ export function MoreContentBottomBar({ viewModel }: { viewModel: WorkDetailsView
       if (tap) return memo;
       const start: { size: number; height: number } =
         first || !memo
-          ? { size: controller.size, height: sheet.current?.parentElement?.clientHeight ?? window.innerHeight }
+          ? {
+              size: controller.size,
+              height: sheet.current?.parentElement?.clientHeight ?? window.innerHeight,
+            }
           : memo;
       controller.jumpTo(start.size - my / Math.max(1, start.height));
       if (last) viewModel.animateDraggableScrollableSheet(controller.snapTarget(vy, dy));
@@ -191,11 +200,12 @@ export function MoreContent({ viewModel }: { viewModel: WorkDetailsViewModel }):
   const { largerThanMobile } = useBreakpoint();
   if (largerThanMobile)
     return (
-      <MoreContentSideBar isOpen={viewModel.isMoreContentOpen} onToggle={() => viewModel.toggleIsMoreContentOpen()}>
+      <MoreContentSideBar
+        isOpen={viewModel.isMoreContentOpen}
+        onToggle={() => viewModel.toggleIsMoreContentOpen()}
+      >
         <MoreContentList viewModel={viewModel} large />
       </MoreContentSideBar>
     );
   return <MoreContentBottomBar viewModel={viewModel} />;
 }
-
-export { sheetAnimationMs };

@@ -1,0 +1,148 @@
+import { ObservableViewModel } from "../../../app/observable_view_model";
+import { getIt } from "../../../app/service_registry";
+import { FullScreenShell } from "../../../platform/full_screen";
+import { VideoPlayerController, type VideoValue } from "../../../platform/video_player";
+import { AudioPlayerService } from "../../../service/audio_player_service";
+import { FeedbackService } from "../../../service/feedback_service";
+import { FullScreenControls } from "./full_screen_controls";
+
+/** The waits after the video is ready: before showing it, and before the automatic start. */
+export const videoSettleMs = 500;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export type ShellFactory = (container: HTMLElement, video: HTMLVideoElement) => FullScreenShell;
+
+/** A work's video: loading, inline with the large button, or full screen with our own controls. */
+export class WorkDetailsVideoPlayerViewModel extends ObservableViewModel {
+  private readonly _audio = getIt.get(AudioPlayerService);
+  private readonly _feedback = getIt.get(FeedbackService);
+  readonly controller: VideoPlayerController;
+  readonly controls = new FullScreenControls();
+  private _shell: FullScreenShell | undefined;
+  private _container: HTMLElement | undefined;
+  private readonly _releases: (() => void)[] = [];
+  isLoading = true;
+  failed = false;
+  isFullScreen = false;
+  video: VideoValue;
+
+  constructor(
+    url: string,
+    private readonly _autoPlayVideo: boolean,
+    private readonly _onLoaded: () => void,
+    private readonly _makeShell: ShellFactory = (container, video) => new FullScreenShell(container, video),
+  ) {
+    super();
+    this.controller = new VideoPlayerController(url);
+    this.video = this.controller.value;
+    this._releases.push(
+      this.controller.addListener(() => {
+        this.video = this.controller.value;
+        this.notifyListeners();
+      }),
+    );
+  }
+
+  /** The browser's own controls show in full screen where only the video itself can go there. */
+  get nativeFullScreen(): boolean {
+    return this._shell?.mode === "video";
+  }
+
+  readonly attachContainer = (element: HTMLElement | null): void => {
+    if (element) this._container = element;
+  };
+
+  readonly attachVideo = (element: HTMLVideoElement | null): void => {
+    if (element) this.controller.attach(element);
+  };
+
+  protected override onStart(): void {
+    void this._start();
+  }
+
+  private async _start(): Promise<void> {
+    const video = this.controller.element;
+    const container = this._container;
+    if (!video || !container) return;
+    const shell = this._makeShell(container, video);
+    this._shell = shell;
+    this._releases.push(() => shell.dispose());
+    try {
+      await this.controller.initialize();
+    } catch {
+      if (this.disposed) return;
+      this.failed = true;
+      this.isLoading = false;
+      this.notifyListeners();
+      return;
+    }
+    // The page may have gone while the video loaded.
+    if (this.disposed) return;
+    this._releases.push(shell.addListener(() => this._onFullScreenChange()));
+    await wait(videoSettleMs);
+    if (this.disposed) return;
+    this.isLoading = false;
+    this.notifyListeners();
+    requestAnimationFrame(() => {
+      if (!this.disposed) this._onLoaded();
+    });
+    if (!this._autoPlayVideo) return;
+    await wait(videoSettleMs);
+    if (this.disposed) return;
+    this._audio.pause();
+    await shell.enter();
+    await this.controller.play();
+  }
+
+  private _onFullScreenChange(): void {
+    const shell = this._shell;
+    if (!shell || this.disposed) return;
+    this._feedback.isVideoPlaying(this.controller.value.isPlaying);
+    this.isFullScreen = shell.isFullScreen;
+    if (shell.isFullScreen) {
+      this._audio.hideAndPausePlayer();
+      this.controls.reset();
+    } else {
+      this._audio.showPlayer();
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * The large button. Inline it always goes full screen, pausing the commentary first; in full
+   * screen it only plays or pauses and keeps the controls up.
+   */
+  async pressPlayPause(options: { enterOnPlay: boolean; leaveOnPause: boolean }): Promise<void> {
+    if (this.controller.value.isPlaying) {
+      if (options.leaveOnPause) await this._shell?.exit();
+      this.controller.pause();
+    } else {
+      this._audio.pause();
+      if (options.enterOnPlay) await this._shell?.enter();
+      await this.controller.play();
+    }
+    if (!options.enterOnPlay) this.controls.debounceToggleControls();
+  }
+
+  /** The exit button: back to the page, with the video paused. */
+  async exitFullScreen(): Promise<void> {
+    await this._shell?.exit();
+    this.controller.pause();
+  }
+
+  /** Seeks at once, on every move of the slider. */
+  seekTo(positionMs: number): void {
+    this.controller.seekTo(positionMs);
+    this.controls.debounceToggleControls();
+  }
+
+  override dispose(): void {
+    // Leaving the page from full screen gives the mini player back.
+    if (this.isFullScreen) this._audio.showPlayer();
+    for (const release of this._releases.splice(0)) release();
+    this.controls.dispose();
+    this.controller.dispose();
+    super.dispose();
+  }
+}

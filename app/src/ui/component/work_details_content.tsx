@@ -1,0 +1,78 @@
+import type { MouseEvent, ReactNode } from "react";
+import "./work_details.css";
+import { replaceSeveral } from "../../app/replace_several";
+import { getIt } from "../../app/service_registry";
+import { SnackBarController } from "../../app/snack_bar_controller";
+import type { Work } from "../../model/work";
+import { OpenLinkHelper } from "../../service/link_helper/open_link_helper";
+import { TavrixSDK } from "../../service/sdk/tavrix_sdk";
+import { SharingService } from "../../service/sharing/sharing_service";
+import { AssetIcon } from "./asset_icon";
+import { useBreakpoint } from "./breakpoints";
+import { CustomIconButton } from "./custom_app_bar";
+import { openableLink, sanitizeWorkHtml } from "./sanitize_html";
+import { ThemesList } from "./themes_list";
+
+/** Shares the work's title and artist; the share sheet adds the page's link. */
+export async function shareWork(work: Work): Promise<void> {
+  const template = await getIt.get(TavrixSDK).getStringTM("share_text");
+  const text = replaceSeveral(template, { TITLE: work.title, ARTIST: work.artist ?? "" });
+  const outcome = await getIt.get(SharingService).share(text);
+  if (outcome === "copied") void getIt.get(SnackBarController).show({ key: "share_copied", tone: "plain" });
+  else if (outcome === "failed")
+    void getIt.get(SnackBarController).show({ key: "share_failed", tone: "plain" });
+}
+
+/** A tap on a link of the work's text: opened outside the app when its scheme allows, else ignored. */
+function onTextClick(event: MouseEvent<HTMLDivElement>): void {
+  const target = event.target instanceof Element ? event.target.closest("a") : null;
+  if (!target) return;
+  event.preventDefault();
+  const address = openableLink(target.getAttribute("href"), window.location.href);
+  if (address) getIt.get(OpenLinkHelper).openExternalLink(address);
+}
+
+/** The texts of a work's page: credits, title, artist and subtitle, themes and share, the HTML text. */
+export function WorkDetailsContent({ work, iconUrl }: { work: Work; iconUrl?: string }): ReactNode {
+  const { largerThanMobile } = useBreakpoint();
+  return (
+    <div className="work-details-content" style={{ paddingRight: largerThanMobile ? 70 : 20 }}>
+      <div style={{ height: 32 }} />
+      {work.credits ? <p className="work-details-credits">{work.credits}</p> : null}
+      <div style={{ height: 8 }} />
+      <h1 className="work-details-title">{work.title}</h1>
+      <div style={{ height: 4 }} />
+      <div className="work-details-artist-row">
+        <p className="work-details-artist">
+          {work.artist ?? ""}
+          <br />
+          {work.subTitle ?? ""}
+        </p>
+        {iconUrl ? <img className="work-details-room-icon" src={iconUrl} alt="" height={28} /> : null}
+      </div>
+      {work.themes !== undefined ? (
+        <div className="work-details-themes-row">
+          <ThemesList themes={work.themes} large />
+          <CustomIconButton
+            size={62}
+            labelKey="a11y_share"
+            onPress={() => void shareWork(work)}
+            icon={<AssetIcon name="share" size={28} />}
+          />
+        </div>
+      ) : null}
+      {work.contents ? (
+        // biome-ignore lint/a11y/useKeyWithClickEvents: only links react, and they take the keyboard themselves
+        // biome-ignore lint/a11y/noStaticElementInteractions: the handler only catches taps on the links inside
+        <div
+          className="work-details-html"
+          data-testid="work-html"
+          onClick={onTextClick}
+          // biome-ignore lint/security/noDangerouslySetInnerHtml: sanitised just above, links opened by us
+          dangerouslySetInnerHTML={{ __html: sanitizeWorkHtml(work.contents) }}
+        />
+      ) : null}
+      <div style={{ height: "calc(84px + env(safe-area-inset-bottom, 0px))" }} />
+    </div>
+  );
+}
