@@ -21,7 +21,7 @@ export const securityPlugin = fp<{ hsts: boolean }>(
         directives: {
           defaultSrc: ["'self'"],
           // The app hides the site's header in its web view with one fixed inline script.
-          scriptSrc: ["'self'", "'sha256-d1Ic6WlFT0LT4K+FP5rSZvdnR9HpcFPk5vQkqbtrmvo='"],
+          scriptSrc: ["'self'", "'sha256-rfD+ieN5ETGuovmHVZz1W7jeZcmz2N8mCv8zdrH/+20='"],
           // The UI toolkit injects its styles at run time.
           styleSrc: ["'self'", "'unsafe-inline'"],
           imgSrc: ["'self'", "data:", "blob:"],

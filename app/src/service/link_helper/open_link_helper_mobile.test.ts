@@ -8,7 +8,8 @@ import type { OpenLinkHelper } from "./open_link_helper";
 import { getLinkHelper } from "./open_link_helper_mobile";
 
 const work = { section: "visit", exhibition_slug: "1-rivages", room_slug: "salle-1", work_slug: "la-vague" };
-const page = "https://corvane.example/fr/oeuvre";
+const page = "/site/fr/oeuvre.html";
+const otherSite = "https://corvane.example/fr/oeuvre";
 
 let router: AppRouter;
 let helper: OpenLinkHelper;
@@ -62,6 +63,17 @@ describe("OpenLinkHelperMobile pages", () => {
     expect(router.current?.name).toBe(routeName);
     expect(router.current?.extra).toBe(extra);
     expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (h: OpenLinkHelper) => void]>([
+    ["openContentWebView", (h) => h.openContentWebView(otherSite)],
+    ["openDetailsWebView", (h) => h.openDetailsWebView(work, otherSite)],
+    ["openWorkWebView", (h) => h.openWorkWebView("work_web_view", { work_slug: "12-la-vague" }, otherSite)],
+  ])("%s opens a page of another site in a browser tab, pushing nothing", (_, call) => {
+    const before = router.stack.length;
+    call(helper);
+    expect(router.stack).toHaveLength(before);
+    expect(open).toHaveBeenCalledWith(otherSite, "_blank", "noopener");
   });
 
   it("puts the work's path parameters into the details page's location", () => {

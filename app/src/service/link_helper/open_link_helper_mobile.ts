@@ -2,6 +2,7 @@ import { RouteNames, type RouteParams } from "../../app/route_table";
 import { AppRouter } from "../../app/router";
 import { getIt } from "../../app/service_registry";
 import type { WebViewUrl } from "../../model/web_view_url";
+import { isOtherOrigin } from "../../platform/origin";
 import { openExternal } from "../../platform/url_opener";
 import { EnvironmentService } from "../environment_service";
 import { OpenLinkHelper, type WorkWebViewRoute } from "./open_link_helper";
@@ -16,19 +17,25 @@ export class OpenLinkHelperMobile extends OpenLinkHelper {
   }
 
   openWebView(webViewUrl: WebViewUrl): void {
-    this._router.pushNamed(webViewUrl.routeName);
+    this._show(webViewUrl.url, () => this._router.pushNamed(webViewUrl.routeName));
   }
 
   openContentWebView(url: string): void {
-    this._router.pushNamed(RouteNames.contentWebView, {}, url);
+    this._show(url, () => this._router.pushNamed(RouteNames.contentWebView, {}, url));
   }
 
   openDetailsWebView(params: RouteParams, url: string): void {
-    this._router.pushNamed(RouteNames.detailsWebView, params, url);
+    this._show(url, () => this._router.pushNamed(RouteNames.detailsWebView, params, url));
   }
 
   openWorkWebView(routeName: WorkWebViewRoute, params: RouteParams, url: string): void {
-    this._router.pushNamed(routeName, params, url);
+    this._show(url, () => this._router.pushNamed(routeName, params, url));
+  }
+
+  /** Our own pages open in the app's web page; another site's in a browser tab, which can show it. */
+  private _show(url: string, push: () => void): void {
+    if (isOtherOrigin(url)) openExternal(url);
+    else push();
   }
 
   /** The web book's fixed address, nothing added; an empty host means this origin. */

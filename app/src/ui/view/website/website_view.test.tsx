@@ -1,12 +1,14 @@
 // Frames really load (pages served by the interceptor below) and the header script really runs.
 // @vitest-environment-options {"settings":{"enableJavaScriptEvaluation":true,"suppressInsecureJavaScriptEnvironmentWarning":true,"enableIframePageLoading":true}}
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registerControllers } from "../../../app/locator";
 import { getIt } from "../../../app/service_registry";
 import { TavrixSDK } from "../../../service/sdk/tavrix_sdk";
 import { FakeSdk } from "../../../test_support/fake_sdk";
-import { injectHideHeader, WebsiteView } from "./website_view";
+import { hideHeaderScript, injectHideHeader, WebsiteView } from "./website_view";
 
 const sitePage = (title: string) => `<!DOCTYPE html><html><head></head><body>
   <header class="header"><label class="header__toggle">Menu</label></header>
@@ -132,5 +134,21 @@ describe("injectHideHeader", () => {
     });
     expect(injectHideHeader(element)).toBe(false);
     expect(debug).toHaveBeenCalled();
+  });
+});
+
+describe("hideHeaderScript", () => {
+  it("runs without error on a page that has no header, hiding what it finds", () => {
+    const doc = document.implementation.createHTMLDocument("page");
+    doc.body.innerHTML = '<footer class="footer">Pied</footer><main>Texte</main>';
+    new Function("document", hideHeaderScript)(doc);
+    expect(doc.querySelector<HTMLElement>(".footer")?.style.display).toBe("none");
+  });
+
+  it("is the one inline script the server's content policy allows", async () => {
+    const digest = await crypto.subtle.digest("SHA-256", new TextEncoder().encode(hideHeaderScript));
+    const hash = btoa(String.fromCharCode(...new Uint8Array(digest)));
+    const policy = readFileSync(resolve(process.cwd(), "server/src/plugins/security.ts"), "utf8");
+    expect(policy).toContain(`'sha256-${hash}'`);
   });
 });

@@ -8,9 +8,9 @@ import { useText } from "../../component/use_text";
 import { useViewModel } from "../../component/use_view_model";
 import { WebsiteViewModel } from "./website_view_model";
 
-/** Hides the institution's site header, menu toggle and footer. */
+/** Hides the institution's site header, menu toggle and footer; a page without them is left as it is. */
 export const hideHeaderScript =
-  "document.getElementsByClassName('header')[0].style.display='none';document.getElementsByClassName('header__toggle')[0].style.display='none';document.getElementsByClassName('footer')[0].style.display='none';";
+  "['header','header__toggle','footer'].forEach(function(c){var e=document.getElementsByClassName(c)[0];if(e)e.style.display='none';});";
 
 /** The frame's address, or nothing while the browser keeps it from us (another origin). */
 export function frameLocation(frame: HTMLIFrameElement): string | undefined {
