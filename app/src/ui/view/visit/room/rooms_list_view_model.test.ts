@@ -14,7 +14,7 @@ import {
   threeLevels,
   type VisitListsContext,
   work,
-} from "../visit_lists_test_setup";
+} from "../../../../test_support/visit_lists_fixture";
 import { RoomsListViewModel } from "./rooms_list_view_model";
 
 let context: VisitListsContext;

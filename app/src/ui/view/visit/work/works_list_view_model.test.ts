@@ -6,7 +6,12 @@ import { AudioPlayerService } from "../../../../service/audio_player_service";
 import { ExhibitionService } from "../../../../service/exhibition_service";
 import { WorkSeenService } from "../../../../service/work_seen_service";
 import { backEndError, successObject } from "../../../../test_support/fake_sdk";
-import { settle, setUpVisitLists, threeLevels, type VisitListsContext } from "../visit_lists_test_setup";
+import {
+  settle,
+  setUpVisitLists,
+  threeLevels,
+  type VisitListsContext,
+} from "../../../../test_support/visit_lists_fixture";
 import { WorksListViewModel } from "./works_list_view_model";
 
 let context: VisitListsContext;

@@ -2,24 +2,24 @@
 // real preferences store, and a small exhibition to show.
 import { Subject } from "rxjs";
 import { vi } from "vitest";
-import { AppRouter } from "../../../app/router";
-import { getIt } from "../../../app/service_registry";
-import { Utils } from "../../../app/utils";
-import type { JsonMap } from "../../../model/record";
-import { memoryHistory } from "../../../platform/browser_history";
-import { WebPreferencesStore } from "../../../platform/preferences_store";
-import { AlreadyPlayedAudioService } from "../../../service/already_played_audio_service";
-import { AudioPlayerService } from "../../../service/audio_player_service";
-import { CacheService } from "../../../service/cache_service";
-import { ExhibitionService } from "../../../service/exhibition_service";
-import { FeedbackService } from "../../../service/feedback_service";
-import { FloorService } from "../../../service/floor_service";
-import { LocalStorageService } from "../../../service/local_storage_service";
-import { RoomSeenService } from "../../../service/room_seen_service";
-import { TavrixSDK } from "../../../service/sdk/tavrix_sdk";
-import { WorkSeenService } from "../../../service/work_seen_service";
-import { FakeAudioPlayer } from "../../../test_support/fake_audio_player";
-import { FakeSdk } from "../../../test_support/fake_sdk";
+import { AppRouter } from "../app/router";
+import { getIt } from "../app/service_registry";
+import { Utils } from "../app/utils";
+import type { JsonMap } from "../model/record";
+import { memoryHistory } from "../platform/browser_history";
+import { WebPreferencesStore } from "../platform/preferences_store";
+import { AlreadyPlayedAudioService } from "../service/already_played_audio_service";
+import { AudioPlayerService } from "../service/audio_player_service";
+import { CacheService } from "../service/cache_service";
+import { ExhibitionService } from "../service/exhibition_service";
+import { FeedbackService } from "../service/feedback_service";
+import { FloorService } from "../service/floor_service";
+import { LocalStorageService } from "../service/local_storage_service";
+import { RoomSeenService } from "../service/room_seen_service";
+import { TavrixSDK } from "../service/sdk/tavrix_sdk";
+import { WorkSeenService } from "../service/work_seen_service";
+import { FakeAudioPlayer } from "./fake_audio_player";
+import { FakeSdk } from "./fake_sdk";
 
 const picture = (name: string) => ({ url: `/media/${name}.jpg`, mime_type: "image/jpeg" });
 
