@@ -39,7 +39,9 @@ test.describe("rooms and works lists", () => {
     await page.screenshot({ path: testInfo.outputPath("rooms_ground_floor.png") });
 
     await levelSelect(page).selectOption({ label: "First floor" });
-    await expect.poll(() => cells(page)).toEqual(["[Previous level]", "Celebration", "The sky", "The town", "[Next level]"]);
+    await expect
+      .poll(() => cells(page))
+      .toEqual(["[Previous level]", "Celebration", "The sky", "The town", "[Next level]"]);
     await top(page).getByRole("button", { name: "Next level" }).click();
     await expect(levelSelect(page)).toHaveValue("13");
     await expect.poll(() => cells(page)).toEqual(["[Previous level]", "Night", "Sketchbooks"]);
@@ -48,5 +50,154 @@ test.describe("rooms and works lists", () => {
     await expect(levelSelect(page)).toHaveValue("12");
     // the level is kept for the room pages while the list lives
     expect(await page.evaluate(() => localStorage.getItem("com.corvane.selected_floor"))).toContain("12");
+  });
+
+  test("a room opens its works list without asking the back end; back shows the room seen", async ({
+    page,
+  }, testInfo) => {
+    await page.goto("/visit/lumieres-du-nord");
+    await expect.poll(() => cells(page)).toEqual(["The sea", "Faces", "Ice", "[Next level]"]);
+    const faces = top(page).getByRole("button", { name: /^Faces/ });
+    await expect(faces).toHaveAttribute("data-seen", "false");
+    const asked: string[] = [];
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname.startsWith("/api/")) asked.push(request.url());
+    });
+    await faces.click();
+    await expect(top(page)).toHaveAttribute("data-route", "works_list");
+    await expect(page).toHaveURL(/\/visit\/lumieres-du-nord\/salle-2-les-visages$/);
+    await expect(top(page).getByRole("heading", { name: "Faces" })).toBeVisible();
+    await expect
+      .poll(() => cells(page))
+      .toEqual([
+        "[Previous room]",
+        "Portrait of Ingrid",
+        "The Seamstress",
+        "Interior by Lamplight",
+        "[Next room]",
+      ]);
+    expect(asked).toEqual([]);
+    expect(await findings(page)).toEqual([]);
+    await page.screenshot({ path: testInfo.outputPath("works_faces.png") });
+
+    await page.goBack();
+    await expect(top(page)).toHaveAttribute("data-route", "rooms_list");
+    await expect(faces).toHaveAttribute("data-seen", "true");
+    await expect(faces).toHaveCSS("background-color", "rgb(217, 217, 217)");
+    await expect(faces.locator(".item-veil")).toHaveCount(1);
+    await expect(top(page).getByRole("button", { name: /^The sea/ })).toHaveAttribute("data-seen", "false");
+    await page.screenshot({ path: testInfo.outputPath("rooms_seen.png") });
+  });
+
+  test("a work opened from the list is seen on return; the room buttons lead to the neighbours' plans", async ({
+    page,
+  }) => {
+    await page.goto("/visit/lumieres-du-nord");
+    await top(page)
+      .getByRole("button", { name: /^Faces/ })
+      .click();
+    const card = top(page).locator(".work-item").filter({ hasText: "The Seamstress" });
+    await expect(card).toHaveAttribute("data-seen", "false");
+    await card.getByRole("button", { name: /The Seamstress/ }).click();
+    await expect(page).toHaveURL(/\/salle-2-les-visages\/la-couturiere$/);
+    await page.goBack();
+    await expect(top(page)).toHaveAttribute("data-route", "works_list");
+    await expect(card).toHaveAttribute("data-seen", "true");
+
+    // the next room's plan takes the list's place; the previous room's goes over it
+    await top(page).getByRole("button", { name: "Next room" }).click();
+    await expect(page).toHaveURL(/\/salle-3-la-glace\/map$/);
+    await expect(top(page)).toHaveAttribute("data-route", "works_map");
+    await page.goBack();
+    await expect(top(page)).toHaveAttribute("data-route", "rooms_list");
+
+    await top(page)
+      .getByRole("button", { name: /^Faces/ })
+      .click();
+    await top(page).getByRole("button", { name: "Previous room" }).click();
+    await expect(page).toHaveURL(/\/salle-1-la-mer\/map$/);
+    await page.goBack();
+    await expect(top(page)).toHaveAttribute("data-route", "works_list");
+  });
+
+  test("the play button starts the commentary and turns to pause; a still image has none", async ({
+    page,
+  }) => {
+    await page.goto("/visit/lumieres-du-nord/salle-1-la-mer");
+    const card = top(page).locator(".work-item").filter({ hasText: "Tromsholm Bay" });
+    const play = card.getByRole("button", { name: /Play the audio commentary/ });
+    await play.click();
+    await expect(page.locator("#corvane-mini-audio-player")).toBeVisible();
+    const pause = card.getByRole("button", { name: /Pause the audio commentary/ });
+    await expect(pause).toHaveAttribute("data-playing", "true");
+    // the work's page is not opened by the play button
+    await expect(top(page)).toHaveAttribute("data-route", "works_list");
+    await pause.click();
+    await expect(card.getByRole("button", { name: /Play the audio commentary/ })).toBeVisible();
+    await expect(top(page).locator(".work-item-play")).toHaveCount(1);
+
+    await page.goto("/visit/atelier-mira-solane/l-atelier");
+    const tools = top(page).locator(".work-item").filter({ hasText: "The Studio Tools" });
+    await expect(tools).toBeVisible();
+    await expect(tools.locator(".work-item-play")).toHaveCount(0);
+  });
+
+  test("an exhibition of one room opens its works list in place of the rooms list", async ({ page }) => {
+    await page.goto("/visit");
+    await page.goto("/visit/atelier-mira-solane");
+    await expect(page).toHaveURL(/\/visit\/atelier-mira-solane\/l-atelier$/);
+    await expect(top(page)).toHaveAttribute("data-route", "works_list");
+    await expect(top(page).getByRole("heading", { name: "The studio rebuilt" })).toBeVisible();
+    await top(page).getByRole("button", { name: "Back" }).click();
+    await expect(top(page)).toHaveAttribute("data-route", "home");
+  });
+
+  test("no level, unknown exhibition, unknown room: the message with a retry", async ({ page }) => {
+    await page.goto("/visit/carnets-de-route");
+    await expect(top(page).getByRole("alert")).toHaveText(
+      "The route through this exhibition is not available yet.",
+    );
+    await expect(top(page).getByRole("button", { name: "Try again" })).toBeVisible();
+    expect(await findings(page)).toEqual([]);
+
+    await page.goto("/visit/no-such-exhibition");
+    await expect(top(page).getByRole("alert")).not.toBeEmpty();
+    await expect(top(page).getByRole("button", { name: "Try again" })).toBeVisible();
+
+    await page.goto("/visit/lumieres-du-nord/no-such-room");
+    await expect(top(page).getByRole("alert")).toHaveText("We couldn’t find this room.");
+    await expect(top(page).getByRole("button", { name: "Try again" })).toBeVisible();
+  });
+
+  test("the map button shows only where a plan exists and opens the plan in place of the list", async ({
+    page,
+  }) => {
+    await page.goto("/visit/rivages");
+    await expect(levelSelect(page)).toHaveValue("31");
+    const map = top(page).getByRole("button", { name: "Show the plan" });
+    await expect(map).toBeVisible();
+    await levelSelect(page).selectOption({ label: "Level 2 — prints and drawings" });
+    await expect(map).toHaveCount(0);
+    await levelSelect(page).selectOption({ label: "Level 1" });
+    await map.click();
+    await expect(page).toHaveURL(/\/visit\/rivages\/map$/);
+    await expect(top(page)).toHaveAttribute("data-route", "rooms_map");
+
+    await page.goto("/visit/lumieres-du-nord/salle-3-la-glace");
+    await expect(top(page).getByRole("heading", { name: "Ice" })).toBeVisible();
+    await expect(top(page).getByRole("button", { name: "Show the plan" })).toHaveCount(0);
+  });
+
+  test("one column below 768, two from 768, three from 992", async ({ page }) => {
+    await page.goto("/visit/lumieres-du-nord");
+    await expect.poll(() => cells(page)).toHaveLength(4);
+    const width = page.viewportSize()?.width ?? 0;
+    const columns = width >= 992 ? 3 : width >= 768 ? 2 : 1;
+    const lefts = await top(page)
+      .locator(".list-view-grid > *, .list-view-list > *")
+      .evaluateAll((nodes) => [
+        ...new Set(nodes.map((node) => Math.round(node.getBoundingClientRect().left))),
+      ]);
+    expect(lefts).toHaveLength(columns);
   });
 });
