@@ -90,6 +90,22 @@ test.describe("home page", () => {
     }
   });
 
+  test("the system back action closes the drawer and stays on the tab", async ({ page }) => {
+    await page.goto("/getting-ready");
+    await top(page).getByRole("button", { name: "Open the menu" }).click();
+    const drawer = top(page).getByRole("navigation");
+    await expect(drawer).toBeVisible();
+    await page.goBack();
+    await expect(drawer).toBeHidden();
+    await expect(page).toHaveURL(/\/getting-ready$/);
+    await expect(top(page)).toHaveAttribute("data-route", "home");
+    // closed by its own button, the drawer leaves no entry behind: back leaves the tab as before
+    await top(page).getByRole("button", { name: "Open the menu" }).click();
+    await drawer.getByRole("button", { name: "Close the menu" }).click();
+    await expect(drawer).toBeHidden();
+    await expect(page).toHaveURL(/\/getting-ready$/);
+  });
+
   test("the drawer's legal notice opens the institution's page with its header hidden", async ({ page }) => {
     await page.goto("/visit");
     await top(page).getByRole("button", { name: "Open the menu" }).click();

@@ -51,6 +51,10 @@ export class AppRouter extends ChangeNotifier {
   private _nextKey = 1;
   // Entries of an earlier load stay in the history: keys of this load must not meet theirs.
   private readonly _keyPrefix = Math.random().toString(36).slice(2, 8);
+  /** The overlay open on a page, closed by the next back action that reaches that page. */
+  private _overlay: { key: string; onBack: () => void } | undefined;
+  /** The app closed the overlay itself and waits for the browser to step off its entry. */
+  private _overlayClosed: (() => void) | undefined;
   /** Pops asked of the browser and not answered yet. */
   private _pendingPops = 0;
 
@@ -148,7 +152,10 @@ export class AppRouter extends ChangeNotifier {
         ? { ...current, location: top.location, params: top.params, extra }
         : this._entry(top, extra);
     this._stack = [...this._stack.slice(0, -1), entry];
-    this._history.replace(this._state(entry), entry.location);
+    // An overlay open on the page keeps its entry: the back action must still close it.
+    const overlay = this._overlay?.key === current?.key && entry.key === current?.key;
+    if (!overlay) this._overlay = undefined;
+    this._history.replace(overlay ? { key: entry.key, overlay: true } : this._state(entry), entry.location);
     this.notifyListeners();
     return true;
   }
@@ -176,6 +183,7 @@ export class AppRouter extends ChangeNotifier {
     if (!chain) return false;
     const stack = chain.map((match, i) => this._entry(match, i === chain.length - 1 ? extra : undefined));
     this._stack = stack;
+    this._overlay = undefined;
     // One history entry per page, so the back button walks down this stack.
     stack.forEach((entry, i) => {
       if (i === 0) this._history.replace(this._state(entry), entry.location);
@@ -194,12 +202,53 @@ export class AppRouter extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * An overlay on the current page, such as the drawer: it gets a history entry of its own, so the
+   * system back action closes it (calling `onBack`) instead of leaving the page.
+   */
+  openOverlay(onBack: () => void): void {
+    const top = this.current;
+    if (!top || this._overlay) return;
+    this._overlay = { key: top.key, onBack };
+    this._history.push({ key: top.key, overlay: true }, top.location);
+  }
+
+  /** Closes the overlay from the app; resolves once the browser has left its entry. */
+  closeOverlay(): Promise<void> {
+    const overlay = this._overlay;
+    if (!overlay) return Promise.resolve();
+    this._overlay = undefined;
+    if (this.current?.key !== overlay.key) return Promise.resolve();
+    return new Promise((resolve) => {
+      this._overlayClosed = resolve;
+      this._pendingPops++;
+      this._history.back();
+    });
+  }
+
+  get overlayOpen(): boolean {
+    return this._overlay !== undefined;
+  }
+
   private _state(entry: PageEntry): HistoryState {
     return { key: entry.key };
   }
 
   private _onHistory(state: HistoryState | undefined, location: string): void {
     if (this._pendingPops > 0) this._pendingPops--;
+    const onOverlayPage = state !== undefined && !state.overlay && state.key === this.current?.key;
+    if (this._overlayClosed && onOverlayPage) {
+      const resolve = this._overlayClosed;
+      this._overlayClosed = undefined;
+      resolve();
+      return;
+    }
+    if (this._overlay && onOverlayPage && state.key === this._overlay.key) {
+      const { onBack } = this._overlay;
+      this._overlay = undefined;
+      onBack();
+      return;
+    }
     const index = state ? this._stack.findIndex((entry) => entry.key === state.key) : -1;
     if (index >= 0) {
       while (this._stack.length - 1 > index) this._popTop();

@@ -1,5 +1,7 @@
 export interface HistoryState {
   readonly key: string;
+  /** The entry of an overlay on that page (the drawer), which the back action closes. */
+  readonly overlay?: true;
 }
 
 /** The browser's session history, the router's only way to the address bar and back button. */

@@ -81,9 +81,9 @@ export function HomeView({ section }: { section: Section }): ReactNode {
         <Suspense fallback={null}>
           <DrawerMenu
             open={viewModel.drawerOpen}
-            onClose={() => viewModel.closeDrawerMenu()}
+            onClose={() => void viewModel.closeDrawerMenu()}
             onOpenNotifications={() => viewModel.openNotificationView()}
-            onOpenVisit={() => viewModel.openVisitTab()}
+            onOpenVisit={() => void viewModel.openVisitTab()}
           />
         </Suspense>
       ) : null}

@@ -205,13 +205,46 @@ describe("HomeViewModel.setSelectedSection", () => {
   it("opens the visit tab from the drawer and closes the drawer", async () => {
     await launch("/getting-close");
     const viewModel = await openHome(Section.approach);
+    const entries = history.entries.length;
     viewModel.openDrawerMenu();
-    viewModel.openVisitTab();
+    await viewModel.openVisitTab();
     expect(viewModel.drawerOpen).toBe(false);
     expect(viewModel.selectedSection).toBe(Section.visit);
     expect(getIt.get(AppRouter).location).toBe("/visit");
+    // The drawer's entry is gone: the address is the visit tab's, where the drawer stood.
+    expect(history.entries.slice(0, history.index + 1)).toHaveLength(entries);
+    expect(history.current()).toBe("/visit");
     await settle();
     expect(sdk.kpiViews).toEqual(["s-approcher", "visiter"]);
+  });
+
+  it("closes the drawer on the system back action, staying on the page", async () => {
+    await launch("/getting-close");
+    const viewModel = await openHome(Section.approach);
+    const router = getIt.get(AppRouter);
+    viewModel.openDrawerMenu();
+    expect(history.current()).toBe("/getting-close");
+    history.back();
+    await settle();
+    expect(viewModel.drawerOpen).toBe(false);
+    expect(router.stack).toHaveLength(1);
+    expect(router.location).toBe("/getting-close");
+  });
+
+  it("keeps the drawer open under a page pushed from it, and closes it at the next back", async () => {
+    await launch("/getting-close");
+    const viewModel = await openHome(Section.approach);
+    const router = getIt.get(AppRouter);
+    viewModel.openDrawerMenu();
+    viewModel.openNotificationView();
+    history.back();
+    await settle();
+    expect(router.current?.name).toBe("home");
+    expect(viewModel.drawerOpen).toBe(true);
+    history.back();
+    await settle();
+    expect(viewModel.drawerOpen).toBe(false);
+    expect(router.current?.name).toBe("home");
   });
 });
 

@@ -100,19 +100,27 @@ export class HomeViewModel extends ObservableViewModel {
     this.notifyListeners();
   }
 
-  openVisitTab(): void {
+  async openVisitTab(): Promise<void> {
+    await this.closeDrawerMenu();
     this.setSelectedSection(Section.visit);
-    this.closeDrawerMenu();
   }
 
+  /** The drawer has a history entry of its own: the system back action closes it. */
   openDrawerMenu(): void {
+    if (this.drawerOpen) return;
     this.drawerOpen = true;
     this.drawerUsed = true;
+    this._router.openOverlay(() => this._hideDrawer());
     this.notifyListeners();
   }
 
-  closeDrawerMenu(): void {
+  async closeDrawerMenu(): Promise<void> {
     if (!this.drawerOpen) return;
+    this._hideDrawer();
+    await this._router.closeOverlay();
+  }
+
+  private _hideDrawer(): void {
     this.drawerOpen = false;
     this.notifyListeners();
   }
