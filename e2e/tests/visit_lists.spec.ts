@@ -17,7 +17,7 @@ async function cells(page: Page): Promise<string[]> {
   return list.evaluateAll((nodes) =>
     nodes.map((node) => {
       const level = node.querySelector<HTMLElement>(".level-navigation-box");
-      if (level) return `[${level.innerText.trim()}]`;
+      if (level) return `[${(level.textContent ?? "").trim()}]`;
       return (node.querySelector(".room-item-title, .work-item-title")?.textContent ?? "").trim();
     }),
   );
@@ -130,6 +130,7 @@ test.describe("rooms and works lists", () => {
     await expect(page.locator("#corvane-mini-audio-player")).toBeVisible();
     const pause = card.getByRole("button", { name: /Pause the audio commentary/ });
     await expect(pause).toHaveAttribute("data-playing", "true");
+    expect(await findings(page)).toEqual([]);
     // the work's page is not opened by the play button
     await expect(top(page)).toHaveAttribute("data-route", "works_list");
     await pause.click();

@@ -1,0 +1,95 @@
+import { act, cleanup, fireEvent, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { registerControllers } from "../../app/locator";
+import { getIt } from "../../app/service_registry";
+import { Work } from "../../model/work";
+import { AlreadyPlayedAudioService } from "../../service/already_played_audio_service";
+import { AudioPlayerService } from "../../service/audio_player_service";
+import { TavrixSDK } from "../../service/sdk/tavrix_sdk";
+import { FakeAudioPlayer } from "../../test_support/fake_audio_player";
+import { FakeSdk } from "../../test_support/fake_sdk";
+import { WorkItem } from "./work_item";
+
+const work = (id: number, mimeType?: string) =>
+  Work.fromJson({
+    id,
+    code: id,
+    title: `Work ${id}`,
+    slug: `work-${id}`,
+    ...(mimeType ? { media: { url: `/media/${id}`, mime_type: mimeType } } : {}),
+  });
+
+let player: FakeAudioPlayer;
+let service: AudioPlayerService;
+
+beforeEach(() => {
+  getIt.reset();
+  registerControllers();
+  getIt.registerSingleton(TavrixSDK, new FakeSdk());
+  getIt.registerLazySingleton(AlreadyPlayedAudioService, () => ({ add: async () => {} }) as never);
+  player = new FakeAudioPlayer();
+  service = new AudioPlayerService(player);
+  getIt.registerSingleton(AudioPlayerService, service);
+});
+
+afterEach(cleanup);
+
+/** The play button's label key: the FakeSdk answers "text of <key>". */
+async function playLabelKey(): Promise<string | undefined> {
+  await act(async () => {});
+  const button = document.querySelector(".work-item-play");
+  return button?.getAttribute("aria-label")?.match(/^text of (\w+)/)?.[1];
+}
+
+describe("WorkItem play button", () => {
+  it.each([
+    ["audio", "audio/mpeg", "a11y_play_commentary"],
+    ["video", "video/mp4", "a11y_video_play"],
+    ["a still image", "image/jpeg", undefined],
+    ["no media", undefined, undefined],
+  ])("for %s: %s", async (_, mimeType, label) => {
+    render(<WorkItem work={work(1, mimeType)} isListItem onTap={() => {}} onPlayTap={() => {}} />);
+    expect(await playLabelKey()).toBe(label);
+  });
+
+  it("is absent without a play action", async () => {
+    render(<WorkItem work={work(1, "audio/mpeg")} isListItem onTap={() => {}} />);
+    expect(await playLabelKey()).toBeUndefined();
+  });
+
+  it("shows pause while this work's track plays and pauses the player; another work's track leaves it on play", async () => {
+    const onPlayTap = vi.fn();
+    const onTap = vi.fn();
+    render(
+      <>
+        <WorkItem work={work(1, "audio/mpeg")} isListItem onTap={onTap} onPlayTap={onPlayTap} />
+        <WorkItem work={work(2, "audio/mpeg")} isListItem onTap={onTap} onPlayTap={onPlayTap} />
+      </>,
+    );
+    await act(async () => {});
+    const buttons = () => [...document.querySelectorAll<HTMLElement>(".work-item-play")];
+    expect(buttons().map((b) => b.dataset.playing)).toEqual(["false", "false"]);
+    await act(() => service.initTrack(work(1, "audio/mpeg").toTrack()));
+    expect(buttons().map((b) => b.dataset.playing)).toEqual(["true", "false"]);
+    fireEvent.click(buttons()[0] as HTMLElement);
+    expect(player.ops.at(-1)).toBe("pause");
+    expect(onPlayTap).not.toHaveBeenCalled();
+    await act(async () => {});
+    expect(buttons().map((b) => b.dataset.playing)).toEqual(["false", "false"]);
+    fireEvent.click(buttons()[1] as HTMLElement);
+    expect(onPlayTap).toHaveBeenCalledTimes(1);
+    // the play button is not a tap on the card
+    expect(onTap).not.toHaveBeenCalled();
+  });
+});
+
+describe("WorkItem seen state", () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])("seen %s: %i veil", (wasSeen, veils) => {
+    const { container } = render(<WorkItem work={work(1)} isListItem onTap={() => {}} wasSeen={wasSeen} />);
+    expect(container.querySelectorAll(".item-veil")).toHaveLength(veils);
+    expect(container.querySelector(".work-item")?.classList.contains("item-seen")).toBe(wasSeen);
+  });
+});
