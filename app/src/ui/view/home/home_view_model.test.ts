@@ -254,7 +254,11 @@ describe("HomeViewModel language", () => {
     const viewModel = await openHome(Section.visit);
     const language = getIt.get(LanguageService);
     const tags: string[] = [];
-    viewModel.subscribe(() => tags.push(viewModel.localeTag));
+    let last = viewModel.localeTag;
+    // The tab content is keyed by the tag: what counts is each change of it.
+    viewModel.subscribe(() => {
+      if (viewModel.localeTag !== last) tags.push((last = viewModel.localeTag));
+    });
 
     await language.setLocale(new Locale("fr", "FR"));
     expect(tags).toEqual([]);
@@ -265,6 +269,16 @@ describe("HomeViewModel language", () => {
     await language.setLocale(new Locale("EN", "en"));
     await language.setLocale(new Locale("fr", "FR"));
     expect(tags).toEqual(["en-EN", "fr-FR"]);
+  });
+
+  it("asks for the alert again after a language change, in the new language", async () => {
+    await launch();
+    const viewModel = await openHome(Section.visit, alertAnswer("Fermé lundi"));
+    sdk.answer("/alert", alertAnswer("Closed on Mondays"));
+    await getIt.get(LanguageService).setLocale(new Locale("en", "GB"));
+    await settle();
+    expect(viewModel.alertText).toBe("Closed on Mondays");
+    expect(sdk.requests.filter((r) => r.action === "/alert")).toHaveLength(2);
   });
 
   it("shows its tabs even when the SDK gives no locale, then follows the first one it gives", async () => {

@@ -1,4 +1,4 @@
-import { distinctUntilChanged, type Subscription } from "rxjs";
+import { distinctUntilChanged } from "rxjs";
 import { ObservableViewModel } from "../../../app/observable_view_model";
 import { RouteNames } from "../../../app/route_table";
 import { AppRouter } from "../../../app/router";
@@ -23,7 +23,6 @@ export class HomeViewModel extends ObservableViewModel {
   private readonly _kpi = getIt.get(KpiService);
   private readonly _language = getIt.get(LanguageService);
   readonly inSitu = getIt.get(InSituService);
-  private _localeSubscription: Subscription | undefined;
 
   selectedSection: Section;
   alertText: string | undefined;
@@ -41,18 +40,22 @@ export class HomeViewModel extends ObservableViewModel {
     this.selectedSection = section;
   }
 
-  protected override async load(): Promise<void> {
+  protected override onStart(): void {
     this._feedback.pauseTimer();
     this.alertVisible = this._alerts.checkIfAlertIsVisible() ?? true;
     this._logTab(this.selectedSection);
-    this._localeSubscription ??= this._language.localeStream
-      .pipe(distinctUntilChanged((a, b) => a.equals(b)))
-      .subscribe((locale) => {
-        const tag = locale.toLanguageTag();
-        if (tag === this.localeTag) return;
-        this.localeTag = tag;
-        this.notifyListeners();
-      });
+    this.listen(this._language.localeStream.pipe(distinctUntilChanged((a, b) => a.equals(b))), (locale) => {
+      const tag = locale.toLanguageTag();
+      if (tag === this.localeTag) return;
+      const changed = this.localeTag !== "";
+      this.localeTag = tag;
+      this.notifyListeners();
+      // The banner's text is the back end's, in the language asked for.
+      if (changed) void this._getAlert();
+    });
+  }
+
+  protected override async load(): Promise<void> {
     try {
       const locale = await this._language.getCurrentLocale();
       this.localeTag = locale.toLanguageTag();
@@ -142,10 +145,5 @@ export class HomeViewModel extends ObservableViewModel {
     this.alertVisible = false;
     void this._alerts.closeAlert();
     this.notifyListeners();
-  }
-
-  override dispose(): void {
-    this._localeSubscription?.unsubscribe();
-    super.dispose();
   }
 }
