@@ -11,6 +11,7 @@ export interface PageScroller {
 export class PageController {
   private _scroller: PageScroller | undefined;
   private _page: number;
+  private _target: number | undefined;
 
   constructor(initialPage = 0) {
     this._page = initialPage;
@@ -27,14 +28,26 @@ export class PageController {
     };
   }
 
+  /** Where the page view is going: the page asked for last, until it is on screen. */
+  get targetPage(): number {
+    return this._target ?? this._page;
+  }
+
   /** Called when another page has come on screen. */
   pageChanged(index: number): void {
     this._page = index;
+    if (index === this._target) this._target = undefined;
   }
 
   animateToPage(index: number): void {
-    if (index < 0) return;
-    this._scroller?.scrollToPage(index);
+    if (index < 0 || !this._scroller) return;
+    this._target = index;
+    this._scroller.scrollToPage(index);
+  }
+
+  /** A move stopped short of its page (the visitor took over): the page on screen holds. */
+  settled(): void {
+    this._target = undefined;
   }
 
   dispose(): void {

@@ -20,6 +20,10 @@ import { useText } from "../../component/use_text";
 import { useViewModel } from "../../component/use_view_model";
 import { VisitTabLoading } from "./visit_tab_loading";
 import { VisitTabViewModel } from "./visit_tab_view_model";
+import { WheelPager, wheelPixels } from "./wheel_pager";
+
+/** How far a finger pulls down from the first page before letting go refreshes. */
+const touchPullThreshold = 70;
 
 /**
  * The visit tab: the current exhibitions as full-height pages, one above the other. The page
@@ -28,8 +32,34 @@ import { VisitTabViewModel } from "./visit_tab_view_model";
  */
 export function VisitTab(): ReactNode {
   const viewModel = useViewModel(() => new VisitTabViewModel());
+  const pull = useRef<{ y: number; distance: number } | undefined>(undefined);
+  // A finger's pan cancels the pointer that the frame's pull-to-refresh follows, so the pull by
+  // touch is followed here, from touch events, which go on during a pan.
   return (
-    <div className="visit-tab" data-testid="tab-visit">
+    <div
+      className="visit-tab"
+      data-testid="tab-visit"
+      onTouchStart={(event) => {
+        const pages = (event.target as Element).closest(".visit-pages");
+        const touch = event.touches[0];
+        pull.current =
+          event.touches.length === 1 && touch && (pages?.scrollTop ?? 0) <= 0
+            ? { y: touch.clientY, distance: 0 }
+            : undefined;
+      }}
+      onTouchMove={(event) => {
+        const touch = event.touches[0];
+        if (pull.current && touch) pull.current.distance = touch.clientY - pull.current.y;
+      }}
+      onTouchEnd={() => {
+        const distance = pull.current?.distance ?? 0;
+        pull.current = undefined;
+        if (distance >= touchPullThreshold && !viewModel.busy) void viewModel.refresh();
+      }}
+      onTouchCancel={() => {
+        pull.current = undefined;
+      }}
+    >
       <BaseContent
         busy={viewModel.busy}
         errorText={viewModel.errorText}
@@ -75,13 +105,32 @@ function _Pages({ viewModel }: { viewModel: VisitTabViewModel }): ReactNode {
     });
   }, [viewModel]);
 
+  // One page per wheel gesture: a mouse notch and a trackpad swipe alike.
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const pager = new WheelPager();
+    const onWheel = (event: WheelEvent) => {
+      if (event.ctrlKey || Math.abs(event.deltaY) < Math.abs(event.deltaX)) return;
+      event.preventDefault();
+      const move = pager.onWheel(
+        wheelPixels(event.deltaY, event.deltaMode, element.clientHeight),
+        event.timeStamp,
+      );
+      if (move > 0) viewModel.nextPage();
+      else if (move < 0) viewModel.previousPage();
+    };
+    element.addEventListener("wheel", onWheel, { passive: false });
+    return () => element.removeEventListener("wheel", onWheel);
+  }, [viewModel]);
+
   // Keys pressed before anything was focused still move the pages, unless something covers the tab.
   useEffect(() => {
     const onKey = (event: globalThis.KeyboardEvent) => {
       const element = root.current;
       if (!element || event.defaultPrevented) return;
       if (document.activeElement !== document.body || element.closest("[inert]")) return;
-      if (_move(event.key, viewModel)) event.preventDefault();
+      if (viewModel.moveByKey(event.key)) event.preventDefault();
     };
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
@@ -91,7 +140,7 @@ function _Pages({ viewModel }: { viewModel: VisitTabViewModel }): ReactNode {
     const from = viewModel.selectedIndex;
     const back = event.key === "ArrowUp" || event.key === "PageUp";
     const allowed = back ? viewModel.canGoUp : viewModel.canGoDown;
-    if (!_move(event.key, viewModel)) return;
+    if (!viewModel.moveByKey(event.key)) return;
     event.preventDefault();
     // Focus follows the page when it was on a page: Enter then opens the exhibition on screen.
     const pages = scroller.current;
@@ -112,6 +161,7 @@ function _Pages({ viewModel }: { viewModel: VisitTabViewModel }): ReactNode {
         aria-busy={viewModel.isLoadingNextPage}
         // A click on a page focuses the pages, so that the keys then move them.
         tabIndex={-1}
+        onScrollEnd={() => viewModel.pageController.settled()}
         onScroll={(event) => {
           const index = Math.min(_pageIndex(event.currentTarget), exhibitions.length - 1);
           if (index !== viewModel.selectedIndex) viewModel.setSelectedPage(index);
@@ -135,22 +185,6 @@ function _Pages({ viewModel }: { viewModel: VisitTabViewModel }): ReactNode {
       <_Controls viewModel={viewModel} />
     </div>
   );
-}
-
-/** One page move for the keys that mean one; true when the key was one of them. */
-function _move(key: string, viewModel: VisitTabViewModel): boolean {
-  switch (key) {
-    case "ArrowDown":
-    case "PageDown":
-      viewModel.nextPage();
-      return true;
-    case "ArrowUp":
-    case "PageUp":
-      viewModel.previousPage();
-      return true;
-    default:
-      return false;
-  }
 }
 
 function _PageItem({

@@ -37,6 +37,11 @@ export class VisitTabViewModel extends ObservableViewModel {
     return this.selectedIndex + 1 !== this.totalItems && this.selectedIndex + 1 < this._exhibitions.length;
   }
 
+  /** A press during a glide moves on from the page the glide is going to, not from the one it left. */
+  private get _from(): number {
+    return this.pageController.targetPage;
+  }
+
   /** Only time on the visit pages counts towards the rating prompt. */
   protected override onStart(): void {
     this._feedbackService.pauseTimer();
@@ -56,6 +61,7 @@ export class VisitTabViewModel extends ObservableViewModel {
       // The pages are drawn again from the top.
       this.selectedIndex = 0;
       this.pageController.pageChanged(0);
+      this.pageController.settled();
     }
     const generation = this._generation;
     const result = await this._exhibitionService.getExhibitionList(page);
@@ -102,11 +108,31 @@ export class VisitTabViewModel extends ObservableViewModel {
   }
 
   previousPage(): void {
-    if (this.canGoUp) this.pageController.animateToPage(this.selectedIndex - 1);
+    const from = this._from;
+    if (from > 0) this.pageController.animateToPage(from - 1);
   }
 
   nextPage(): void {
-    if (this.canGoDown) this.pageController.animateToPage(this.selectedIndex + 1);
+    const from = this._from;
+    if (from + 1 !== this.totalItems && from + 1 < this._exhibitions.length) {
+      this.pageController.animateToPage(from + 1);
+    }
+  }
+
+  /** One page move for the keys that mean one; true when the key was one of them. */
+  moveByKey(key: string): boolean {
+    switch (key) {
+      case "ArrowDown":
+      case "PageDown":
+        this.nextPage();
+        return true;
+      case "ArrowUp":
+      case "PageUp":
+        this.previousPage();
+        return true;
+      default:
+        return false;
+    }
   }
 
   open(exhibition: Exhibition): void {
