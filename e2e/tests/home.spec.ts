@@ -124,13 +124,15 @@ test.describe("home page", () => {
   test("sharing a work copies its text and link when the browser has no share sheet", async ({
     page,
     context,
+    baseURL,
   }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     await page.goto("/work/la-baie-de-tromsholm");
     await top(page).getByRole("button", { name: "Share this work" }).click();
     await expect(page.getByRole("status")).toContainText("Text copied to the clipboard.");
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toMatch(/\nhttp:\/\/localhost:8080\/work\/la-baie-de-tromsholm$/);
+    // the demo's HOST is "/": the link is to the site the app was opened from
+    expect(copied.endsWith(`\n${new URL(baseURL ?? "").origin}/work/la-baie-de-tromsholm`)).toBe(true);
   });
 });
 

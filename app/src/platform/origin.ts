@@ -13,3 +13,12 @@ export function isOtherOrigin(url: string): boolean {
     return false;
   }
 }
+
+/** An address as the browser would follow it from this page: "/" is this site, absolute ones stay. */
+export function absoluteAddress(url: string): string {
+  try {
+    return new URL(url, window.location.origin).href;
+  } catch {
+    return url;
+  }
+}

@@ -8,7 +8,8 @@ import { useStore } from "./component/use_store";
 import { useViewModel } from "./component/use_view_model";
 import { DialogHost } from "./dialog_host";
 import { MyAppViewModel } from "./my_app_view_model";
-import { buildPage, titleFor } from "./router_pages";
+import { buildPage } from "./router_pages";
+import { titleFor } from "./window_title";
 
 /** The root view: the route stack, the mini player pinned at the bottom, the snack bar and dialogs. */
 export function MyApp(): ReactNode {

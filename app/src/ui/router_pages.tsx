@@ -2,7 +2,6 @@ import { lazy, type ReactNode } from "react";
 import { visitPageNames } from "../app/go_router_observer";
 import { RouteNames } from "../app/route_table";
 import type { PageEntry } from "../app/router";
-import { getTabTitle, parseSlug } from "../app/utils";
 import { RouteExtrasRoomList } from "../model/route_extras_room_list";
 import { Section } from "../model/section";
 import { WebViewUrl } from "../model/web_view_url";
@@ -94,14 +93,4 @@ export function buildPage(entry: PageEntry): ReactNode {
       if (visitPageNames.has(name)) return <VisitPlaceholder entry={entry} />;
       return <RoutePlaceholder entry={entry} />;
   }
-}
-
-/** The window title of a page: the institution, after the most specific slug of its address. */
-export function titleFor(entry: PageEntry): string {
-  const p = entry.params;
-  const slug = p.work_slug ?? p.room_slug ?? p.exhibition_slug ?? p.content_id;
-  if (!slug) return "Corvane";
-  const [, plain] = parseSlug(slug);
-  const title = getTabTitle(plain);
-  return title === "Corvane" ? title : `${title} · Corvane`;
 }

@@ -110,6 +110,13 @@ describe("SharingMobile.share", () => {
     expect(nav.writeText?.mock.calls ?? []).toEqual(copies ? [[`La vague\n${host}/visit`]] : []);
   });
 
+  it("takes a host written as a path for this site", async () => {
+    configure({ HOST: "/" });
+    const nav = stubNavigator({ share: async () => {} });
+    await sharing.share("La vague");
+    expect(nav.share!.mock.calls[0]![0].text).toBe(`La vague\n${window.location.origin}/visit`);
+  });
+
   it("keeps one slash between a host ending in a slash and the location", async () => {
     configure({ HOST: `${host}/` });
     const nav = stubNavigator({ share: async () => {} });

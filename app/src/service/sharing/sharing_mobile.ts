@@ -2,6 +2,7 @@ import { AppRouter } from "../../app/router";
 import { getIt } from "../../app/service_registry";
 import type { Work } from "../../model/work";
 import { debugLog } from "../../platform/debug_log";
+import { absoluteAddress } from "../../platform/origin";
 import { downloadFile, type ShareOutcome, shareFiles, shareText } from "../../platform/share_sheet";
 import { EnvironmentService } from "../environment_service";
 import { SharingService } from "./sharing_service";
@@ -12,10 +13,13 @@ export class SharingMobile extends SharingService {
   private readonly _environment = getIt.get(EnvironmentService);
   private readonly _router = getIt.get(AppRouter);
 
-  /** The link points at the same route path on the configured web host. */
+  /**
+   * The link points at the same route path on the configured web host; a host written as a path
+   * ("/") is this site, wherever it is served from.
+   */
   async share(text: string): Promise<ShareOutcome | undefined> {
     if (!this._environment.isVariableDefined()) return undefined;
-    const host = this._environment.getEnvVariable("HOST").replace(/\/+$/, "");
+    const host = absoluteAddress(this._environment.getEnvVariable("HOST")).replace(/\/+$/, "");
     return shareText({ title: subject, text: `${text}\n${host}${this._router.location}` });
   }
 
