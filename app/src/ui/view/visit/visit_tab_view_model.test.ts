@@ -247,6 +247,22 @@ describe("VisitTabViewModel selection", () => {
     expect(vm.pageController.page).toBe(1);
   });
 
+  it("goes on from the page a glide is heading for, so quick presses each move one page", async () => {
+    const vm = setUp(backEnd(3));
+    await vm.initialise();
+    const moves: number[] = [];
+    vm.pageController.attach({ scrollToPage: (index) => moves.push(index) });
+    vm.nextPage();
+    vm.nextPage();
+    vm.nextPage();
+    expect(moves).toEqual([1, 2]);
+    // the visitor stopped the glide half-way: the page on screen counts again
+    vm.setSelectedPage(1);
+    vm.pageController.settled();
+    vm.previousPage();
+    expect(moves).toEqual([1, 2, 0]);
+  });
+
   it("has both arrows off for a single exhibition", async () => {
     const vm = setUp(backEnd(1));
     await vm.initialise();
