@@ -50,6 +50,12 @@ test.describe("rooms and works lists", () => {
     await expect(levelSelect(page)).toHaveValue("12");
     // the level is kept for the room pages while the list lives
     expect(await page.evaluate(() => localStorage.getItem("com.corvane.selected_floor"))).toContain("12");
+    // leaving the rooms list forgets it
+    await top(page).getByRole("button", { name: "Back" }).click();
+    await expect(top(page)).toHaveAttribute("data-route", "home");
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("com.corvane.selected_floor")))
+      .toBeNull();
   });
 
   test("a room opens its works list without asking the back end; back shows the room seen", async ({
@@ -200,5 +206,19 @@ test.describe("rooms and works lists", () => {
         ...new Set(nodes.map((node) => Math.round(node.getBoundingClientRect().left))),
       ]);
     expect(lefts).toHaveLength(columns);
+  });
+
+  test("on a phone a level button brings the list back to its top", async ({ page }) => {
+    test.skip((page.viewportSize()?.width ?? 0) >= 768, "the grid does not scroll back");
+    await page.goto("/visit/lumieres-du-nord");
+    // the page body scrolls the list
+    const list = top(page).locator(".pull-to-refresh");
+    await expect.poll(() => cells(page)).toHaveLength(4);
+    const next = top(page).getByRole("button", { name: "Next level" });
+    await next.scrollIntoViewIfNeeded();
+    expect(await list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    await next.click();
+    await expect(levelSelect(page)).toHaveValue("12");
+    await expect.poll(() => list.evaluate((element) => element.scrollTop), { timeout: 3000 }).toBe(0);
   });
 });

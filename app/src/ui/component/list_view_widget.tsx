@@ -17,7 +17,9 @@ export function ListViewWidget(props: ListViewWidgetProps): ReactNode {
   const { largerThanMobile, largerThanTablet } = useBreakpoint();
   const items = Array.from({ length: props.itemCount }, (_, index) => props.itemBuilder(index));
   return (
-    <div className="list-view-widget" style={{ height: "100%" }}>
+    // It grows with its items: the page body scrolls it, so the pull-down and the list share one
+    // scroller and nothing hides below the app bar.
+    <div className="list-view-widget">
       {props.levels ? (
         <div style={{ padding: 10, display: "flex", justifyContent: "center" }}>
           <FloorSelector

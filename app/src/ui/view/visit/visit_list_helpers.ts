@@ -6,8 +6,18 @@ export function stackChanges(router: AppRouter): Observable<void> {
   return new Observable<void>((subscriber) => router.subscribe(() => subscriber.next()));
 }
 
+/** The element that scrolls the list: the list itself, or the first ancestor that scrolls. */
+function scrollerOf(list: HTMLElement): HTMLElement {
+  for (let node: HTMLElement | null = list; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if ((overflow === "auto" || overflow === "scroll") && node.scrollHeight > node.clientHeight) return node;
+  }
+  return list;
+}
+
 /** Moves a list back to its top over `durationMs` with an ease curve; at once under reduced motion. */
-export function animateScrollToTop(element: HTMLElement, durationMs = 1000): void {
+export function animateScrollToTop(list: HTMLElement, durationMs = 1000): void {
+  const element = scrollerOf(list);
   const from = element.scrollTop;
   if (from === 0) return;
   const reduced = typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
