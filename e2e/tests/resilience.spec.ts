@@ -1,0 +1,44 @@
+import { expect, type Page, test } from "@playwright/test";
+
+const top = (page: Page) => page.locator(".page.page-top");
+const tab = (page: Page, name: RegExp) => top(page).getByRole("tab", { name });
+
+test.describe("when the back end misbehaves", () => {
+  for (const [label, body, status] of [
+    ["an error status", "unavailable", 500],
+    ["null", "null", 200],
+    ["a list", "[]", 200],
+    ["an HTML page", "<html><body>proxy error</body></html>", 200],
+  ] as const) {
+    test(`with a text store answering ${label}, every label still reads`, async ({ page }) => {
+      await page.route("**/sdk/texts/**", (route) => route.fulfill({ status, body }));
+      await page.goto("/getting-ready");
+      await expect(tab(page, /^Prepare$/)).toBeVisible();
+      await expect(tab(page, /^Visit$/)).toBeVisible();
+      await expect(top(page).getByRole("button", { name: "Open the menu" })).toBeVisible();
+    });
+  }
+
+  test("the last texts received are kept for a later start without the store", async ({ page }) => {
+    // the store's wording of today, which the build does not know
+    await page.route("**/sdk/texts/**", async (route) => {
+      const texts = await (await route.fetch()).json();
+      await route.fulfill({ json: { ...texts, section_prepare: "Get ready" } });
+    });
+    await page.goto("/getting-ready");
+    await expect(tab(page, /^Get ready$/)).toBeVisible();
+    await page.unroute("**/sdk/texts/**");
+    await page.route("**/sdk/texts/**", (route) => route.abort("internetdisconnected"));
+    await page.reload();
+    await expect(tab(page, /^Get ready$/)).toBeVisible();
+  });
+
+  test("a failure without a message of its own is said in the visitor's language", async ({ page }) => {
+    await page.route("**/api/getting-ready**", (route) =>
+      route.fulfill({ status: 200, contentType: "text/html", body: "<html>not json</html>" }),
+    );
+    await page.goto("/getting-ready");
+    await expect(top(page).getByRole("alert")).toHaveText(/Something went wrong/);
+    await expect(top(page).getByRole("button", { name: "Try again" })).toBeVisible();
+  });
+});
