@@ -128,7 +128,7 @@ test.describe("rooms and works lists", () => {
 
   test("the play button starts the commentary and turns to pause; a still image has none", async ({
     page,
-  }) => {
+  }, testInfo) => {
     await page.goto("/visit/lumieres-du-nord/salle-1-la-mer");
     const card = top(page).locator(".work-item").filter({ hasText: "Tromsholm Bay" });
     const play = card.getByRole("button", { name: /Play the audio commentary/ });
@@ -137,6 +137,7 @@ test.describe("rooms and works lists", () => {
     const pause = card.getByRole("button", { name: /Pause the audio commentary/ });
     await expect(pause).toHaveAttribute("data-playing", "true");
     expect(await findings(page)).toEqual([]);
+    await page.screenshot({ path: testInfo.outputPath("works_playing.png") });
     // the work's page is not opened by the play button
     await expect(top(page)).toHaveAttribute("data-route", "works_list");
     await pause.click();
