@@ -7,7 +7,6 @@ import { CustomIconButton } from "../../../component/custom_app_bar";
 import { LevelNavigationItem } from "../../../component/level_navigation_item";
 import { Text } from "../../../component/text";
 import { useStore } from "../../../component/use_store";
-import { useText } from "../../../component/use_text";
 import { WorkItem } from "../../../component/work_item";
 import type { WorkDetailsViewModel } from "./work_details_view_model";
 
@@ -101,7 +100,7 @@ export function MoreContentBottomBar({ viewModel }: { viewModel: WorkDetailsView
       if (last) viewModel.animateDraggableScrollableSheet(controller.snapTarget(vy, dy));
       return start;
     },
-    { axis: "y", filterTaps: true, pointer: { capture: true } },
+    { axis: "y", filterTaps: true },
   );
   const translate = ((controller.maxSize - controller.size) / controller.maxSize) * 100;
   return (
@@ -116,12 +115,14 @@ export function MoreContentBottomBar({ viewModel }: { viewModel: WorkDetailsView
         transition: controller.durationMs > 0 ? `transform ${controller.durationMs}ms ease-in-out` : "none",
       }}
     >
-      <div className="more-content-sheet-header" data-testid="more-content-handle" {...bind()}>
-        <span className="more-content-sheet-grip" aria-hidden="true" />
-        <h2 className="more-content-title">
-          <Text k="works_details_more_content" />
-        </h2>
-        <span className="more-content-spacer" />
+      <div className="more-content-sheet-header">
+        {/* The drag zone leaves the button out: the pointer it captures would take the button's clicks. */}
+        <div className="more-content-drag-zone" data-testid="more-content-handle" {...bind()}>
+          <span className="more-content-sheet-grip" aria-hidden="true" />
+          <h2 className="more-content-title">
+            <Text k="works_details_more_content" />
+          </h2>
+        </div>
         <CustomIconButton
           size={62}
           labelKey={open ? "a11y_more_content_close" : "a11y_more_content_open"}
@@ -137,11 +138,7 @@ export function MoreContentBottomBar({ viewModel }: { viewModel: WorkDetailsView
           }
         />
       </div>
-      <div
-        className={`more-content-sheet-body${open ? " is-open" : ""}`}
-        inert={closedFully}
-        {...(open ? {} : bind())}
-      >
+      <div className={`more-content-sheet-body${open ? " is-open" : ""}`} inert={closedFully}>
         <MoreContentList viewModel={viewModel} large={false} />
       </div>
     </div>
@@ -160,7 +157,6 @@ export function MoreContentSideBar({
 }): ReactNode {
   const { width } = useBreakpoint();
   const panelWidth = width / 3;
-  const label = useText(isOpen ? "a11y_more_content_close" : "a11y_more_content_open");
   return (
     <div
       className="more-content-side"
@@ -171,8 +167,8 @@ export function MoreContentSideBar({
       <button
         type="button"
         className="more-content-tab"
+        // Named by its visible text; whether it is open is told by aria-expanded.
         aria-expanded={isOpen}
-        aria-label={label || undefined}
         onClick={onToggle}
       >
         <AssetIcon

@@ -86,7 +86,7 @@ export function WorkDetails({ entry }: { entry: PageEntry }): ReactNode {
   const floating = loaded ? work.floatingButton : undefined;
 
   return (
-    <div className="page work-details-page" data-testid="work-details">
+    <div className="work-details-page" data-testid="work-details">
       <WorkDetailsAppBar
         isFavorite={viewModel.isFavorite}
         showFavorite={loaded}

@@ -203,11 +203,8 @@ export class WorkDetailsViewModel extends BaseVisitViewModel {
 
   /** Open only at the sheet's full size exactly; any size on the way, mid-drag included, is closed. */
   checkSizeOfDraggableContent(): void {
-    const open = this.sheetController.size === sheetMaxSize;
-    if (open === this.isMoreContentOpen) return;
-    this.isMoreContentOpen = open;
-    // The header's arrow turns with it.
-    this.notifyListeners();
+    // No notification: the sheet redraws itself on every size change and reads the flag then.
+    this.isMoreContentOpen = this.sheetController.size === sheetMaxSize;
   }
 
   openFloatingButtonWebView(): void {
