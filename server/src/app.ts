@@ -1,17 +1,28 @@
+import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
 import { fileURLToPath } from "node:url";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from "fastify";
 import Type from "typebox";
 import { buildLargePack } from "./content/large_pack.js";
 import { buildContentStore, type ContentStore, readPackFile } from "./content/loader.js";
-import { adminAuthPlugin } from "./plugins/admin_auth.js";
+import { type ErrorKey, errorDescription } from "./errors.js";
+import { requestLanguage } from "./language.js";
+import { type AdminLockout, adminAuthPlugin } from "./plugins/admin_auth.js";
 import { alertPlugin } from "./plugins/alert.js";
 import { contentPlugin } from "./plugins/content.js";
+import { corsPlugin } from "./plugins/cors.js";
 import { databasePlugin } from "./plugins/database.js";
 import { errorHandlerPlugin } from "./plugins/error_handler.js";
 import { feedbacksPlugin } from "./plugins/feedbacks.js";
-import { pushPlugin } from "./plugins/push.js";
+import { pushPlugin, type StreamLimits } from "./plugins/push.js";
 import { searchPlugin } from "./plugins/search.js";
-import { securityPlugin, type WriteLimit } from "./plugins/security.js";
+import { readSecurityHeaders, securityPlugin, type WriteLimit } from "./plugins/security.js";
 import { settingsPlugin } from "./plugins/settings.js";
 import { appShell, staticPlugin } from "./plugins/static.js";
 import { statisticsPlugin } from "./plugins/statistics.js";
@@ -44,6 +55,16 @@ export interface ServerOptions {
   logger?: FastifyServerOptions["logger"];
   /** Write routes: at most `max` requests per `timeWindow` ms and per client address. */
   writeLimit?: WriteLimit;
+  /** Wrong admin tokens accepted per address and window before the address is locked out. */
+  adminLockout?: AdminLockout;
+  /** Deep-link streams: per client address, in all, and how long one stays open. */
+  streams?: Partial<StreamLimits>;
+  /** How long a write waits for a database locked by another process before answering 503. */
+  writeDeadlineMs?: number;
+  /** Proxies whose X-Forwarded-For gives the client address (Fastify's trustProxy); none by default. */
+  trustProxy?: boolean | string | string[];
+  /** Origins of other sites allowed to call /api, /sdk and /media; none by default (same origin only). */
+  allowedOrigins?: readonly string[];
   pingIntervalMs?: number;
   now?: () => Date;
   hsts?: boolean;
@@ -59,6 +80,13 @@ export function loadContentStore(pack: ServerOptions["contentPack"] = "demo"): C
 
 const Health = Type.Object({ status: Type.String() });
 
+/** Failures Node finds while reading a request, before any route or hook: status and key. */
+function clientFailure(error: Error & { code?: string }): [number, ErrorKey] {
+  if (error.code === "HPE_HEADER_OVERFLOW") return [431, "headers_too_large"];
+  if (error.code === "ERR_HTTP_REQUEST_TIMEOUT") return [408, "request_timeout"];
+  return [400, "invalid_parameters"];
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const store = options.contentStore ?? loadContentStore(options.contentPack);
   const appDist = options.appDist ?? DEFAULT_PATHS.appDist;
@@ -67,15 +95,51 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     now: options.now ?? (() => new Date()),
   };
 
+  // Read once the server is ready, for the answers sent before any hook runs.
+  let securityHeaders: Record<string, string> = {};
+
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 16 * 1024,
+    trustProxy: options.trustProxy ?? false,
+    frameworkErrors: ((_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      // A malformed address ("/api/works/%c0%af"): the error form, without echoing the address.
+      reply
+        .headers(securityHeaders)
+        .code(400)
+        .send(errorDescription(400, "invalid_parameters", requestLanguage(request)));
+    }) as FastifyServerOptions["frameworkErrors"],
+    clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => {
+      if (error.code === "ECONNRESET" || socket.destroyed) return;
+      app.log.debug({ err: error }, "client error");
+      if (socket.writable) {
+        const [status, key] = clientFailure(error);
+        const body = JSON.stringify(errorDescription(status, key, "fr"));
+        const head = [
+          `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ""}`,
+          "content-type: application/json; charset=utf-8",
+          `content-length: ${Buffer.byteLength(body)}`,
+          "connection: close",
+          ...Object.entries(securityHeaders).map(([name, value]) => `${name}: ${value}`),
+        ];
+        socket.write(`${head.join("\r\n")}\r\n\r\n${body}`);
+      }
+      socket.destroy(error);
+    },
   });
 
   await app.register(errorHandlerPlugin, { pageFallback: appShell(appDist) });
   await app.register(securityPlugin, { hsts: options.hsts ?? false });
-  await app.register(databasePlugin, { dbPath: options.dbPath ?? ":memory:" });
-  await app.register(adminAuthPlugin, { adminToken: options.adminToken });
+  await app.register(corsPlugin, { allowedOrigins: options.allowedOrigins ?? [] });
+  await app.register(databasePlugin, {
+    dbPath: options.dbPath ?? ":memory:",
+    writeDeadlineMs: options.writeDeadlineMs ?? 3_000,
+  });
+  await app.register(adminAuthPlugin, {
+    adminToken: options.adminToken,
+    lockout: options.adminLockout ?? { max: 5, timeWindow: 60_000 },
+    now: writes.now,
+  });
   await app.register(contentPlugin, { store });
   await app.register(searchPlugin, { prefix: "/api" });
   await app.register(textsPlugin, { textsPath: options.textsPath ?? DEFAULT_PATHS.textsPath });
@@ -83,7 +147,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(feedbacksPlugin, writes);
   await app.register(settingsPlugin, writes);
   await app.register(alertPlugin, writes);
-  await app.register(pushPlugin, { ...writes, pingIntervalMs: options.pingIntervalMs ?? 25_000 });
+  await app.register(pushPlugin, {
+    ...writes,
+    pingIntervalMs: options.pingIntervalMs ?? 25_000,
+    streams: { perAddress: 50, total: 2_000, maxAgeMs: 30 * 60_000, ...options.streams },
+  });
   app.get("/health", { schema: { response: { 200: Health } } }, async () => ({ status: "ok" }));
   if (options.extend) await app.register(async (scope) => options.extend?.(scope));
   await app.register(staticPlugin, {
@@ -92,5 +160,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     appDist,
   });
   await app.ready();
+  securityHeaders = await readSecurityHeaders(app);
   return app;
 }

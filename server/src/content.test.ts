@@ -64,6 +64,14 @@ describe("language", () => {
     expect(languageFromHeader(header)).toBe(expected);
   });
 
+  it("reads only the first entries of a long header", () => {
+    expect(languageFromHeader(`${"de;q=0.9, ".repeat(20)}en`)).toBe("en");
+    // An 8,000-entry header costs no more than a short one: what lies past the cap is not read.
+    expect(languageFromHeader(`${"de;q=0.9, ".repeat(8_000)}en`)).toBe("fr");
+    expect(languageFromHeader(`${"de, ".repeat(40)}en`)).toBe("fr");
+    expect(languageFromHeader(`en;q=${"0".repeat(10_000)}1`)).toBe("fr");
+  });
+
   it("answers in the request's language and falls back to French for missing English texts", async () => {
     const app = await testServer();
     const exhibition = async (language?: string) =>

@@ -140,14 +140,14 @@ describe("the demo pack", () => {
       .flat()
       .flatMap((t) => t.items);
     const types = new Set(items.map((i) => i.type));
-    for (const type of ["exhibition", "work", "contents", "webview"]) expect(types.has(type)).toBe(true);
-    expect([...types].some((t) => !["exhibition", "work", "contents", "webview"].includes(t))).toBe(true);
+    // Every type the app opens, and no other.
+    expect([...types].sort()).toEqual(["contents", "exhibition", "webview", "work"]);
     expect(items.some((i) => i.type === "work" && i.media?.mime_type.startsWith("audio/"))).toBe(true);
     expect(items.some((i) => i.type === "work" && !i.media)).toBe(true);
     expect(
       Object.values(tabs)
         .flat()
-        .some((t) => t.items.length === 0),
+        .every((t) => t.items.length > 0),
     ).toBe(true);
     expect(quotable_work_ids.length).toBeGreaterThanOrEqual(6);
     expect(themes.length).toBeGreaterThanOrEqual(10);

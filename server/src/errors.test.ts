@@ -1,4 +1,6 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -23,6 +25,79 @@ describe("unexpected failures", () => {
       key: "unknown_error",
     });
     expect(response.body).not.toMatch(/no_such_table|secret_column|at .*\.ts|stack/);
+  });
+});
+
+/** Sends raw bytes and reads the whole answer (the server closes after a client error). */
+function rawExchange(
+  port: number,
+  bytes: string,
+): Promise<{ status: number; headers: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1");
+    let text = "";
+    socket.setEncoding("latin1");
+    socket.on("data", (chunk: string) => {
+      text += chunk;
+    });
+    socket.on("error", () => {});
+    socket.on("close", () => {
+      const [head = "", body = ""] = text.split("\r\n\r\n");
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0);
+      if (!status) reject(new Error(`no answer: ${JSON.stringify(text)}`));
+      resolve({ status, headers: head.toLowerCase(), body });
+    });
+    socket.write(bytes);
+  });
+}
+
+describe("failures found by the framework before any route", () => {
+  it("answers a malformed address in the error form with the security headers, without echoing it", async () => {
+    const app = await testServer();
+    const response = await app.inject({ url: "/api/works/%c0%af", headers: { "accept-language": "en" } });
+    expect(response.statusCode).toBe(400);
+    expect(decodeErrorResult(response.json())).toEqual({
+      code: 400,
+      key: "invalid_parameters",
+      message: "Invalid parameters",
+    });
+    expect(response.body).not.toMatch(/c0|works/i);
+    expect(response.headers["x-content-type-options"]).toBe("nosniff");
+    expect(response.headers["content-security-policy"]).toContain("default-src 'self'");
+    expect(response.headers["x-frame-options"]).toBe("SAMEORIGIN");
+  });
+
+  it("answers a JSON body that does not parse in the error form with the security headers", async () => {
+    const app = await testServer();
+    const response = await app.inject({
+      method: "POST",
+      url: "/sdk/kpi",
+      headers: { "content-type": "application/json" },
+      payload: '{"view": "x"',
+    });
+    expect(response.statusCode).toBe(400);
+    expect(decodeErrorResult(response.json()).key).toBe("invalid_body");
+    expect(response.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it.each([
+    [
+      "headers over the size limit",
+      `GET /health HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`,
+      431,
+      "headers_too_large",
+    ],
+    ["a request that is not HTTP", "GET /health HTTP/1.1\r\nHo st: x\r\n\r\n", 400, "invalid_parameters"],
+  ])("answers %s in the error form with the security headers", async (_name, bytes, status, key) => {
+    const app = await testServer();
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = app.server.address() as AddressInfo;
+    const answer = await rawExchange(port, bytes);
+    expect(answer.status).toBe(status);
+    expect(decodeErrorResult(JSON.parse(answer.body)).key).toBe(key);
+    expect(answer.headers).toContain("x-content-type-options: nosniff");
+    expect(answer.headers).toContain("content-security-policy: default-src 'self'");
+    expect(answer.headers).toContain("content-type: application/json");
   });
 });
 

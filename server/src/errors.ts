@@ -12,6 +12,9 @@ export type ErrorKey =
   | "payload_too_large"
   | "unsupported_media_type"
   | "too_many_requests"
+  | "headers_too_large"
+  | "request_timeout"
+  | "service_unavailable"
   | "unauthorized"
   | "unknown_error";
 
@@ -33,6 +36,15 @@ const MESSAGES: Record<ErrorKey, Record<Language, string>> = {
     fr: "Trop de demandes, veuillez réessayer plus tard",
     en: "Too many requests, please try again later",
   },
+  headers_too_large: {
+    fr: "En-têtes de la demande trop volumineux",
+    en: "Request headers too large",
+  },
+  request_timeout: { fr: "La demande a pris trop de temps", en: "The request took too long" },
+  service_unavailable: {
+    fr: "Service momentanément indisponible, veuillez réessayer",
+    en: "Service temporarily unavailable, please try again",
+  },
   unauthorized: { fr: "Accès non autorisé", en: "Unauthorized" },
   unknown_error: { fr: "Une erreur est survenue", en: "An error occurred" },
 };
@@ -50,6 +62,8 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     readonly key: ErrorKey,
+    /** Seconds after which the client may try again (sent as Retry-After). */
+    readonly retryAfter?: number,
   ) {
     super(key);
     this.name = "ApiError";

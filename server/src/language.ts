@@ -3,14 +3,19 @@ import type { FastifyRequest } from "fastify";
 export type Language = "fr" | "en";
 export const LANGUAGES: readonly Language[] = ["fr", "en"];
 
+/** What is read of an Accept-Language header: browsers send a handful of entries, not thousands. */
+const MAX_HEADER_LENGTH = 1024;
+const MAX_ENTRIES = 32;
+
 /**
  * Picks the answer language from an Accept-Language header: the preferred tag whose primary
- * subtag is one we serve; French when there is none.
+ * subtag is one we serve; French when there is none. Only the first entries are read.
  */
 export function languageFromHeader(header: string | undefined): Language {
   if (!header) return "fr";
   const ranked = header
-    .split(",")
+    .slice(0, MAX_HEADER_LENGTH)
+    .split(",", MAX_ENTRIES)
     .map((part, index) => {
       const [tag = "", ...params] = part.trim().split(";");
       let quality = 1;

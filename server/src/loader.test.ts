@@ -100,7 +100,9 @@ describe("pack checks", () => {
     [
       "duplicate item id",
       (p) => {
-        node(p, "tabs.prolonging.0").items = [{ internal_id: 7, type: "podcast", title: "x" }];
+        node(p, "tabs.prolonging.0").items = [
+          { internal_id: 7, type: "webview", title: "x", url: "/site/x" },
+        ];
       },
       /duplicate internal_id 7/,
     ],
@@ -140,6 +142,67 @@ describe("pack checks", () => {
         ];
       },
       /expected a path or an https address/,
+    ],
+    ...[
+      "//evil.example.org/x.jpg",
+      "/\\evil.example.org/x.jpg",
+      "/\\/evil.example.org/x.jpg",
+      "/\t/evil.example.org/x.jpg",
+      "http://corvane.example.org/x.jpg",
+      "https:evil.example.org/x.jpg",
+    ].map((url): [string, (pack: Node) => void, RegExp] => [
+      `picture address ${url}`,
+      (p) => {
+        node(p, "exhibitions.1.image").url = url;
+      },
+      /exhibitions\[1\]\(expo-b\)\.image\.url: expected a path or an https address/,
+    ]),
+    [
+      "protocol-relative webview address",
+      (p) => {
+        node(p, "tabs.prolonging.0").items = [
+          { internal_id: 50, type: "webview", title: "x", url: "//evil.example.org/x" },
+        ];
+      },
+      /tabs\.prolonging\[0\]\.items\[0\]\.url: expected a path or an https address/,
+    ],
+    [
+      "unsafe address on an item that is not a web view",
+      (p) => {
+        node(p, "tabs.getting-ready.0.items.1").url = "/\\evil.example.org/x";
+      },
+      /tabs\.getting-ready\[0\]\.items\[1\]\(marine-du-soir\)\.url: expected a path or an https address/,
+    ],
+    [
+      "unsafe floating button address",
+      (p) => {
+        node(p, "exhibitions.0.levels.0.rooms.0.works.0").floating_button = {
+          url: "javascript:alert(1)",
+          icon: { url: "/media/img/icon.svg", mime_type: "image/svg+xml" },
+        };
+      },
+      /works\[0\]\(le-phare-ecarlate\)\.floating_button\.url: expected a path or an https address/,
+    ],
+    [
+      "item type the app cannot open",
+      (p) => {
+        node(p, "tabs.prolonging.0").items = [{ internal_id: 50, type: "podcast", title: "x" }];
+      },
+      /tabs\.prolonging\[0\]\.items\[0\]: the app cannot open an item of type "podcast"/,
+    ],
+    [
+      "section without items",
+      (p) => {
+        node(p, "tabs.prolonging.0").items = [];
+      },
+      /tabs\.prolonging\[0\]: a section needs at least one item/,
+    ],
+    [
+      "section with its items left out",
+      (p) => {
+        delete node(p, "tabs.prolonging.0").items;
+      },
+      /tabs\.prolonging\[0\]: a section needs at least one item/,
     ],
     [
       "webview item without address",
@@ -224,7 +287,7 @@ describe("pack checks", () => {
     Object.assign(node(pack, "exhibitions.0.levels.0.rooms.0.works.0"), { code: null, artist: null });
     Object.assign(node(pack, "exhibitions.0.image"), { id: null });
     Object.assign(pack, { alert: null, contents: null });
-    node(pack, "tabs.getting-ready.0").items = null;
+    Object.assign(node(pack, "tabs"), { "getting-ready": null });
     const { pack: read } = buildContentStore(pack).fr;
     const [work] = read.exhibitions[0]?.levels[0]?.rooms[0]?.works ?? [];
     expect(work && "code" in work).toBe(false);
@@ -232,7 +295,7 @@ describe("pack checks", () => {
     expect(read.exhibitions[0]?.image).toEqual({ url: "/media/img/e1.jpg", mime_type: "image/jpeg" });
     expect(read.alert).toBeNull();
     expect(read.contents).toEqual([]);
-    expect(read.tabs["getting-ready"][0]?.items).toEqual([]);
+    expect(read.tabs["getting-ready"]).toEqual([]);
   });
 
   it("keeps links given by the pack, including none", () => {

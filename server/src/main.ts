@@ -16,8 +16,42 @@ if (pack !== "demo" && pack !== "large") fail('CONTENT_PACK must be "demo" or "l
 const dbPath = env.DB_PATH === ":memory:" ? ":memory:" : resolve(env.DB_PATH ?? DEFAULT_PATHS.dbPath);
 // A demo setting only: in production the admin routes stay closed unless a token is configured.
 const adminToken = env.ADMIN_TOKEN || (production ? undefined : "corvane-demo-admin");
-const writeMax = env.WRITE_RATE_LIMIT === undefined ? 120 : Number(env.WRITE_RATE_LIMIT);
-if (!Number.isInteger(writeMax) || writeMax < 1) fail("WRITE_RATE_LIMIT must be a positive integer");
+const positive = (name: string, fallback: number): number => {
+  const text = env[name];
+  const value = text === undefined || text === "" ? fallback : Number(text);
+  if (!Number.isInteger(value) || value < 1) fail(`${name} must be a positive integer`);
+  return value;
+};
+const writeMax = positive("WRITE_RATE_LIMIT", 120);
+const streams = { perAddress: positive("STREAMS_PER_ADDRESS", 50), total: positive("STREAMS_TOTAL", 2000) };
+
+/** Off unless set: "true" trusts any proxy, otherwise a list of proxy addresses or ranges. */
+function trustProxy(text: string | undefined): boolean | string[] {
+  const value = text?.trim() ?? "";
+  if (value === "" || value === "false") return false;
+  if (value === "true") return true;
+  return value.split(",").map((entry) => entry.trim());
+}
+
+/** Origins allowed to call /api, /sdk and /media from other sites' pages: "https://host[:port]". */
+function allowedOrigins(text: string | undefined): string[] {
+  const list = (text ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+  for (const entry of list) {
+    let origin: string | undefined;
+    try {
+      const url = new URL(entry);
+      if (url.protocol === "http:" || url.protocol === "https:") origin = url.origin;
+    } catch {
+      origin = undefined;
+    }
+    if (origin !== entry)
+      fail(`ALLOWED_ORIGINS: ${entry} is not an origin such as https://kiosk.example.org`);
+  }
+  return list;
+}
 
 const app = await buildServer({
   dbPath,
@@ -26,6 +60,9 @@ const app = await buildServer({
   appDist: env.APP_DIST ? resolve(env.APP_DIST) : DEFAULT_PATHS.appDist,
   logger: { level: env.LOG_LEVEL ?? (production ? "info" : "warn") },
   writeLimit: { max: writeMax, timeWindow: 60_000 },
+  streams,
+  trustProxy: trustProxy(env.TRUST_PROXY),
+  allowedOrigins: allowedOrigins(env.ALLOWED_ORIGINS),
   hsts: production,
 }).catch((error: unknown) => fail(error instanceof Error ? error.message : String(error)));
 

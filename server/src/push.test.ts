@@ -1,7 +1,55 @@
 import { request } from "node:http";
 import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
+import { decodeErrorResult } from "./test/decoders.js";
 import { testServer } from "./test/fixtures.js";
+
+interface Stream {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: () => string;
+  ended: () => boolean;
+  close: () => void;
+}
+
+/** Opens /sdk/deeplinks from a loopback address of the client's choosing. */
+function openStream(port: number, localAddress = "127.0.0.1"): Promise<Stream> {
+  return new Promise((resolve, reject) => {
+    let text = "";
+    let ended = false;
+    const req = request(
+      { host: "127.0.0.1", port, path: "/sdk/deeplinks", localAddress, agent: false },
+      (res) => {
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => {
+          text += chunk;
+        });
+        res.on("end", () => {
+          ended = true;
+        });
+        res.on("error", () => {});
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: () => text,
+          ended: () => ended,
+          close: () => req.destroy(),
+        });
+      },
+    );
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+const push = async (port: number, url: string) =>
+  (await (
+    await fetch(`http://127.0.0.1:${port}/admin/push`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: "Bearer secret-token" },
+      body: JSON.stringify({ url }),
+    })
+  ).json()) as { delivered: number };
 
 describe("deep-link push", () => {
   it("delivers an admin push to every connected event-stream client", async () => {
@@ -50,6 +98,59 @@ describe("deep-link push", () => {
       text += decoder.decode(value);
     }
     expect(text).toContain(": ping\n\n");
+    await app.close();
+  });
+
+  it("caps the streams per address and in all, and frees a place when one closes", async () => {
+    const app = await testServer({ streams: { perAddress: 2, total: 3 } });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = app.server.address() as AddressInfo;
+    const first = await openStream(port);
+    const second = await openStream(port);
+    expect([first.status, second.status]).toEqual([200, 200]);
+    const sameAddress = await openStream(port);
+    expect(sameAddress.status).toBe(429);
+    expect(Number(sameAddress.headers["retry-after"])).toBeGreaterThan(0);
+    await expect.poll(() => sameAddress.ended()).toBe(true);
+    expect(decodeErrorResult(JSON.parse(sameAddress.body())).key).toBe("too_many_requests");
+    const otherAddress = await openStream(port, "127.0.0.2");
+    expect(otherAddress.status).toBe(200);
+    const full = await openStream(port, "127.0.0.3");
+    expect(full.status).toBe(503);
+    expect(Number(full.headers["retry-after"])).toBeGreaterThan(0);
+    expect((await app.inject({ url: "/health" })).statusCode).toBe(200);
+    expect(await push(port, "/work/x")).toEqual({ delivered: 3 });
+    first.close();
+    await expect.poll(async () => (await push(port, "/work/y")).delivered).toBe(2);
+    expect((await openStream(port)).status).toBe(200);
+    await app.close();
+  });
+
+  it("answers HEAD without a stream and without counting it as a client", async () => {
+    const app = await testServer({ streams: { perAddress: 1, total: 1 } });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = app.server.address() as AddressInfo;
+    for (let i = 0; i < 3; i += 1) {
+      const head = await fetch(`http://127.0.0.1:${port}/sdk/deeplinks`, {
+        method: "HEAD",
+        signal: AbortSignal.timeout(2000),
+      });
+      expect(head.status).toBe(200);
+      expect(head.headers.get("content-type")).toMatch(/^text\/event-stream/);
+    }
+    expect(await push(port, "/work/x")).toEqual({ delivered: 0 });
+    expect((await openStream(port)).status).toBe(200);
+    await app.close();
+  });
+
+  it("closes a stream at the end of its lifetime, telling the client when to come back", async () => {
+    const app = await testServer({ streams: { perAddress: 2, total: 2, maxAgeMs: 100 } });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = app.server.address() as AddressInfo;
+    const stream = await openStream(port);
+    await expect.poll(() => stream.body()).toMatch(/retry: \d+/);
+    await expect.poll(() => stream.ended(), { timeout: 3000 }).toBe(true);
+    expect(await push(port, "/work/x")).toEqual({ delivered: 0 });
     await app.close();
   });
 });

@@ -1,4 +1,6 @@
+import type { FastifySchemaCompiler, FastifySchemaValidationError } from "fastify";
 import Type, { type Static, type TSchema } from "typebox";
+import { Compile } from "typebox/compile";
 
 /** Schemas of the parameters taken and of the envelopes sent; the records are in content/records. */
 
@@ -41,3 +43,26 @@ export function paging(total: number, page: number, perPage: number) {
     offset: (page - 1) * perPage,
   };
 }
+
+/**
+ * The validator of the write routes: a body is checked as sent, with no type coercion (the
+ * default one would store `true` as a rating of 1 and `["a"]` as the comment "a").
+ */
+export const exactValidator: FastifySchemaCompiler<TSchema> = ({ schema }) => {
+  const checker = Compile(schema as TSchema);
+  const validate = (data: unknown): boolean => {
+    if (checker.Check(data)) return true;
+    validate.errors = checker.Errors(data).map(
+      (error): FastifySchemaValidationError => ({
+        keyword: error.keyword,
+        instancePath: error.instancePath,
+        schemaPath: error.schemaPath,
+        params: error.params as Record<string, unknown>,
+        message: error.message,
+      }),
+    );
+    return false;
+  };
+  validate.errors = null as FastifySchemaValidationError[] | null;
+  return validate;
+};

@@ -1,3 +1,6 @@
+import { IncomingMessage, ServerResponse } from "node:http";
+import { Socket } from "node:net";
+import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { decodeErrorResult } from "./test/decoders.js";
 import { DEVICE, testServer } from "./test/fixtures.js";
@@ -38,6 +41,15 @@ describe("feedbacks", () => {
     [{ rating: "five", comments: "" }, 400],
     [{ rating: 3, comments: "x".repeat(301) }, 400],
     [{ comments: "no rating" }, 400],
+    // Nothing is coerced: a value of another JSON type is refused, not converted.
+    [{ rating: true }, 400],
+    [{ rating: "4" }, 400],
+    [{ rating: [4] }, 400],
+    [{ rating: { value: 4 } }, 400],
+    [{ rating: null }, 400],
+    [{ rating: 3, comments: 123 }, 400],
+    [{ rating: 3, comments: ["a"] }, 400],
+    [{ rating: 3, comments: false }, 400],
   ])("%j -> %i", async (payload, status) => {
     const app = await testServer();
     const response = await app.inject({
@@ -119,6 +131,9 @@ describe("notification settings", () => {
   it.each([
     [{ notifications_exhibitions: true }],
     [{ notifications_exhibitions: "maybe", notifications_events: true }],
+    [{ notifications_exhibitions: "true", notifications_events: true }],
+    [{ notifications_exhibitions: 0, notifications_events: true }],
+    [{ notifications_exhibitions: [true], notifications_events: true }],
     [{}],
   ])("refuses %j", async (payload) => {
     const app = await testServer();
@@ -163,6 +178,16 @@ describe("statistics", () => {
     ]);
     expect((await log("a b")).statusCode).toBe(400);
     expect((await log("")).statusCode).toBe(400);
+    for (const view of [123, true, ["visiter"], { name: "visiter" }]) {
+      const response = await app.inject({
+        method: "POST",
+        url: "/sdk/kpi",
+        headers: json,
+        payload: { view },
+      });
+      expect(response.statusCode, JSON.stringify(view)).toBe(400);
+    }
+    expect(app.db.prepare("SELECT count(*) AS n FROM kpi_views WHERE view = '123'").get()).toEqual({ n: 0 });
   });
 });
 
@@ -188,6 +213,76 @@ describe("rate limit", () => {
     expect(limited.headers["retry-after"]).toBeDefined();
     // Reads are not limited.
     expect((await app.inject({ url: "/api/exhibitions" })).statusCode).toBe(200);
+  });
+});
+
+describe("client address of the limits", () => {
+  it("answers a write whose connection is already gone without an error", async () => {
+    const lines: string[] = [];
+    const app = await testServer({
+      logger: { level: "warn", stream: { write: (line: string) => lines.push(line) } },
+    });
+    // A socket that is not (or no longer) connected has no remote address.
+    const req = new IncomingMessage(new Socket());
+    req.method = "POST";
+    req.url = "/api/feedbacks";
+    req.headers = { "content-type": "application/json", "content-length": "12", "x-device-id": DEVICE };
+    const res = new ServerResponse(req);
+    const status = new Promise<number>((resolve) => {
+      const end = res.end.bind(res) as (...args: unknown[]) => ServerResponse;
+      res.end = ((...args: unknown[]) => {
+        resolve(res.statusCode);
+        return end(...args);
+      }) as typeof res.end;
+    });
+    app.routing(req, res);
+    req.push('{"rating":3}');
+    req.push(null);
+    expect(await status).toBe(204);
+    expect(lines.filter((line) => (JSON.parse(line) as { level: number }).level >= 50)).toEqual([]);
+  });
+
+  it("gives each forwarded client its own bucket only behind a trusted proxy", async () => {
+    const send = (app: FastifyInstance, client: string) =>
+      app.inject({
+        method: "POST",
+        url: "/api/feedbacks",
+        headers: { ...json, "x-device-id": DEVICE, "x-forwarded-for": client },
+        payload: { rating: 3 },
+      });
+    const direct = await testServer({ writeLimit: { max: 1, timeWindow: 60_000 } });
+    expect((await send(direct, "203.0.113.1")).statusCode).toBe(204);
+    // Without the setting the header is anyone's to write: it changes nothing.
+    expect((await send(direct, "203.0.113.2")).statusCode).toBe(429);
+    const proxied = await testServer({ writeLimit: { max: 1, timeWindow: 60_000 }, trustProxy: "127.0.0.1" });
+    expect((await send(proxied, "203.0.113.1")).statusCode).toBe(204);
+    expect((await send(proxied, "203.0.113.2")).statusCode).toBe(204);
+    expect((await send(proxied, "203.0.113.1")).statusCode).toBe(429);
+  });
+});
+
+describe("admin token guessing", () => {
+  it("locks an address out after a few wrong tokens a minute, on every admin route", async () => {
+    let now = new Date("2024-05-02T10:00:00Z");
+    const app = await testServer({ now: () => now, adminLockout: { max: 3, timeWindow: 60_000 } });
+    const call = (authorization: string, remoteAddress = "127.0.0.1") =>
+      app.inject({ method: "DELETE", url: "/admin/alert", headers: { authorization }, remoteAddress });
+    for (let i = 0; i < 3; i += 1) expect((await call(`Bearer guess-${i}`)).statusCode).toBe(401);
+    const locked = await app.inject({
+      method: "POST",
+      url: "/admin/push",
+      headers: { ...json, authorization: "Bearer guess-3", "accept-language": "en" },
+      payload: { url: "/work/x" },
+    });
+    expect(locked.statusCode).toBe(429);
+    expect(Number(locked.headers["retry-after"])).toBeGreaterThan(0);
+    expect(decodeErrorResult(locked.json()).key).toBe("too_many_requests");
+    // Locked out means locked out: the right token is not even compared.
+    expect((await call("Bearer secret-token")).statusCode).toBe(429);
+    // Other addresses and good tokens are not held up.
+    expect((await call("Bearer secret-token", "127.0.0.2")).statusCode).toBe(204);
+    now = new Date(now.getTime() + 61_000);
+    expect((await call("Bearer secret-token")).statusCode).toBe(204);
   });
 });
 
@@ -262,6 +357,15 @@ describe("admin and alert", () => {
       payload: { contents: { en: "x" } },
     });
     expect(bad.statusCode).toBe(400);
+    for (const contents of [5, true, ["x"], { fr: 5 }]) {
+      const coerced = await app.inject({
+        method: "PUT",
+        url: "/admin/alert",
+        headers: admin,
+        payload: { contents },
+      });
+      expect(coerced.statusCode, JSON.stringify(contents)).toBe(400);
+    }
   });
 
   it("answers 204 when the pack has no alert", async () => {
@@ -273,10 +377,17 @@ describe("admin and alert", () => {
     ["/work/la-baie", 200],
     ["https://corvane.example.org/x", 200],
     ["//evil.example.org/x", 400],
+    ["/\\evil.example.org/x", 400],
+    ["/\\/evil.example.org/x", 400],
+    ["https:evil.example.org/x", 400],
+    ["http://corvane.example.org/x", 200],
+    ["https://not a host/x", 400],
     ["javascript:alert(1)", 400],
     ["/work/x\n\ndata: /forged", 400],
     ["/work/x\rdata: /forged", 400],
     ["", 400],
+    [["/work/x"], 400],
+    [42, 400],
   ])("push of %j -> %i", async (url, status) => {
     const app = await testServer();
     const response = await app.inject({

@@ -30,6 +30,11 @@ describe("openExternal", () => {
     "vbscript:msgbox",
     "intent://scan/#Intent;scheme=zxing;end",
     "http://[not an address",
+    "//evil.example/x",
+    "/\\evil.example/x",
+    "/\\/evil.example/x",
+    "/\t/evil.example/x",
+    "https:evil.example/x",
   ])("refuses %s", (url) => {
     expect(openExternal(url)).toBe(false);
     expect(open).not.toHaveBeenCalled();
@@ -43,6 +48,10 @@ describe("httpAddress", () => {
     ["mailto:accueil@corvane.example", undefined],
     ["javascript:alert(1)", undefined],
     ["data:text/html,x", undefined],
+    ["//evil.example/x", undefined],
+    ["/\\evil.example/x", undefined],
+    ["https:evil.example/x", undefined],
+    ["work/x", undefined],
   ])("takes %s as %s", (url, expected) => {
     expect(httpAddress(url)).toBe(expected);
   });

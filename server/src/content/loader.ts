@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import type { TSchema } from "typebox";
 import { Compile } from "typebox/compile";
 import type { TLocalizedValidationError } from "typebox/error";
+import { isSiteOrWebAddress } from "../address.js";
 import { LANGUAGES, type Language } from "../language.js";
 import {
   ADDRESS_PATTERN,
@@ -14,6 +15,7 @@ import {
   type ExhibitionSource,
   type FileRecord,
   type Floor,
+  ITEM_TYPES,
   type ItemSource,
   type NextPreviousContent,
   PackSource,
@@ -188,7 +190,7 @@ function explain(schema: TSchema, value: unknown, error: TLocalizedValidationErr
     case "pattern":
       if (at.pattern === SLUG_PATTERN)
         fail(path, `${JSON.stringify(node)} is not a slug (lower-case letters, digits, dashes)`);
-      if (at.pattern === ADDRESS_PATTERN) fail(path, "expected a path or an https address");
+      if (at.pattern === ADDRESS_PATTERN) fail(path, ADDRESS_FAULT);
       return fail(path, `does not match ${at.pattern}`);
     default:
       return fail(path, expected(at));
@@ -208,6 +210,30 @@ function check<T>(
   const error = mainError(checker.Errors(value), value);
   if (!error) fail(base || "$", "unexpected value");
   explain(checker.Type(), value, error, base);
+}
+
+/** The pack's own addresses are this site's paths or https addresses. */
+const PACK_SCHEMES = ["https:"];
+const ADDRESS_FAULT = "expected a path or an https address";
+
+/**
+ * Parses every address of the pack (any "url" key) the way the app will: the pattern alone
+ * would let through what a browser reads as another site.
+ */
+function checkAddresses(node: unknown, path: string): void {
+  if (Array.isArray(node)) {
+    node.forEach((entry, index) => {
+      const slug = isObject(entry) && typeof entry.slug === "string" ? `(${entry.slug})` : "";
+      checkAddresses(entry, `${path}[${index}]${slug}`);
+    });
+  } else if (isObject(node)) {
+    for (const [key, value] of Object.entries(node)) {
+      const at = path === "" ? key : `${path}.${key}`;
+      if (key === "url" && typeof value === "string") {
+        if (!isSiteOrWebAddress(value, PACK_SCHEMES)) fail(at, ADDRESS_FAULT);
+      } else checkAddresses(value, at);
+    }
+  }
 }
 
 // --- the meaning of the pack ---------------------------------------------------------------
@@ -398,6 +424,9 @@ function readItem(
 ): ContentItem {
   const path = o.slug === undefined ? at : `${at}(${o.slug})`;
   const { type, id: givenId, slug: givenSlug } = o;
+  if (!(ITEM_TYPES as readonly string[]).includes(type)) {
+    fail(path, `the app cannot open an item of type "${type}"`);
+  }
   const pick = <T extends { id: number; slug: string }>(list: Iterable<T>, kind: string): T => {
     if (givenSlug === undefined && givenId === undefined) {
       fail(path, `an item of type "${type}" needs the slug or the id of its ${kind}`);
@@ -451,6 +480,7 @@ function readItem(
 /** Reads and checks a pack already resolved for one language. */
 export function readPack(raw: Json): ResolvedPack {
   check(packChecker, raw, "");
+  checkAddresses(raw, "");
   const root = raw;
   const reader = new Reader();
   const themes = reader.readThemes(root.themes);
@@ -501,7 +531,9 @@ export function readPack(raw: Json): ResolvedPack {
       sectionIds.add(tab.id);
       const map = optFile(t.map);
       if (map) tab.map = map;
-      tab.items = (t.items ?? []).map((item, i) => {
+      // The app shows a section as its items: one without any is an empty box.
+      if (!t.items?.length) fail(path, "a section needs at least one item");
+      tab.items = t.items.map((item, i) => {
         const read = readItem(item, `${path}.items[${i}]`, { exhibitions, contents }, works);
         if (internalIds.has(read.internal_id))
           fail(`${path}.items[${i}]`, `duplicate internal_id ${read.internal_id}`);

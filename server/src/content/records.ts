@@ -7,8 +7,11 @@ import Type, { type Static } from "typebox";
  */
 
 export const SLUG_PATTERN = "^[a-z0-9]+(?:-[a-z0-9]+)*$";
-/** A path of this server or an https address: nothing else may be opened by the app. */
-export const ADDRESS_PATTERN = "^(/|https://)";
+/**
+ * A path of this server or an https address: nothing else may be opened by the app. "//host"
+ * and "/\host" are addresses of another site; the loader parses every address besides.
+ */
+export const ADDRESS_PATTERN = "^(/(?![/\\\\])|https://)";
 
 /** An integer that survives JSON (safe) and is at least `minimum`. */
 const Int = (minimum: number) => Type.Integer({ minimum, maximum: Number.MAX_SAFE_INTEGER });
@@ -35,7 +38,7 @@ export type NextPreviousContent = Static<typeof NextPreviousContent>;
 export const WorkTheme = Type.Object({ id: Int(0), name: OptionalText() });
 export type WorkTheme = Static<typeof WorkTheme>;
 
-export const FloatingButton = Type.Object({ url: Text, icon: FileRecord });
+export const FloatingButton = Type.Object({ url: Address, icon: FileRecord });
 
 export const Work = Type.Object({
   id: Int(1),
@@ -102,7 +105,7 @@ export const ContentItem = Type.Object({
   type: Text,
   title: Type.String(),
   slug: OptionalText(),
-  url: OptionalText(),
+  url: Type.Optional(Address),
   artist: OptionalText(),
   sub_title: OptionalText(),
   credits: OptionalText(),
@@ -125,6 +128,9 @@ export const Alert = Type.Object({ contents: Text });
 export type Alert = Static<typeof Alert>;
 
 export const TAB_SECTIONS = ["getting-ready", "getting-close", "prolonging"] as const;
+
+/** The item types the app opens; it has no page for any other. */
+export const ITEM_TYPES = ["exhibition", "work", "contents", "webview"] as const;
 export type TabSection = (typeof TAB_SECTIONS)[number];
 
 /** A content pack resolved for one language. */

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from "fastify";
 import Type, { type Static } from "typebox";
 import { Alert } from "../content/records.js";
 import { type Language, requestLanguage } from "../language.js";
-import { ErrorResult, NoContent } from "../schemas.js";
+import { ErrorResult, exactValidator, NoContent } from "../schemas.js";
 import type { WriteRouteOptions } from "./security.js";
 
 /** One text, or one per language (English falls back to French). */
@@ -45,7 +45,9 @@ export const alertPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app, op
     },
     async (request, reply) => {
       const language = requestLanguage(request);
-      const override = readOverride.get() as { contents: string | null } | undefined;
+      const override = (await app.withDatabase(() => readOverride.get())) as
+        | { contents: string | null }
+        | undefined;
       let text: string | undefined;
       if (override) {
         text =
@@ -65,13 +67,16 @@ export const alertPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app, op
     {
       onRequest: app.verifyAdmin,
       config: { rateLimit: options.rateLimit },
+      validatorCompiler: exactValidator,
       schema: {
         body: AlertBody,
-        response: { 204: NoContent, 400: ErrorResult, 401: ErrorResult, 429: ErrorResult },
+        response: { 204: NoContent, 400: ErrorResult, 401: ErrorResult, 429: ErrorResult, 503: ErrorResult },
       },
     },
     async (request, reply) => {
-      writeOverride.run(JSON.stringify(request.body.contents), options.now().toISOString());
+      const contents = JSON.stringify(request.body.contents);
+      const updatedAt = options.now().toISOString();
+      await app.withDatabase(() => writeOverride.run(contents, updatedAt));
       return reply.code(204).send();
     },
   );
@@ -81,10 +86,11 @@ export const alertPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app, op
     {
       onRequest: app.verifyAdmin,
       config: { rateLimit: options.rateLimit },
-      schema: { response: { 204: NoContent, 401: ErrorResult, 429: ErrorResult } },
+      schema: { response: { 204: NoContent, 401: ErrorResult, 429: ErrorResult, 503: ErrorResult } },
     },
     async (_request, reply) => {
-      writeOverride.run(null, options.now().toISOString());
+      const updatedAt = options.now().toISOString();
+      await app.withDatabase(() => writeOverride.run(null, updatedAt));
       return reply.code(204).send();
     },
   );

@@ -1,13 +1,27 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import Database from "better-sqlite3";
 import fp from "fastify-plugin";
+import { ApiError } from "../errors.js";
 
 declare module "fastify" {
   interface FastifyInstance {
     db: Database.Database;
+    /**
+     * Runs a statement (or a few) on the database, trying again while another process holds
+     * its lock; 503 once the deadline is past. Waiting happens between tries, off the event loop.
+     */
+    withDatabase: <T>(run: () => T) => Promise<T>;
   }
 }
+
+/** How long SQLite itself waits for a lock, on the event loop: a few ms, the rest is retried. */
+const BUSY_TIMEOUT_MS = 5;
+const RETRY_AFTER_S = 5;
+
+const isBusy = (error: unknown): boolean =>
+  error instanceof Error && String((error as { code?: unknown }).code).startsWith("SQLITE_BUSY");
 
 /** Schema steps, applied once each and in order; never edit a step that has shipped, add one. */
 const MIGRATIONS: readonly { version: number; sql: string }[] = [
@@ -49,8 +63,10 @@ export function openDatabase(path: string): Database.Database {
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
+  // Opening may wait for a lock: nothing is served yet.
   db.pragma("busy_timeout = 5000");
   migrate(db);
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   return db;
 }
 
@@ -74,10 +90,24 @@ export function migrate(db: Database.Database): void {
   }
 }
 
-export const databasePlugin = fp<{ dbPath: string }>(
+export const databasePlugin = fp<{ dbPath: string; writeDeadlineMs: number }>(
   async (app, options) => {
     const db = openDatabase(options.dbPath);
     app.decorate("db", db);
+    app.decorate("withDatabase", async <T>(run: () => T): Promise<T> => {
+      const deadline = Date.now() + options.writeDeadlineMs;
+      let pause = 5;
+      for (;;) {
+        try {
+          return run();
+        } catch (error) {
+          if (!isBusy(error)) throw error;
+          if (Date.now() + pause > deadline) throw new ApiError(503, "service_unavailable", RETRY_AFTER_S);
+        }
+        await sleep(pause);
+        pause = Math.min(pause * 2, 100);
+      }
+    });
     app.addHook("onClose", async () => {
       db.close();
     });

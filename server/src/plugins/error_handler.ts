@@ -36,6 +36,8 @@ export const errorHandlerPlugin = fp<ErrorHandlerOptions>(
     app.setErrorHandler((error: FastifyError, request, reply) => {
       const language = requestLanguage(request);
       if (error instanceof ApiError) {
+        if (error.retryAfter !== undefined)
+          reply.header("retry-after", String(Math.max(1, error.retryAfter)));
         return reply.code(error.statusCode).send(errorDescription(error.statusCode, error.key, language));
       }
       const status = typeof error.statusCode === "number" ? error.statusCode : 500;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import Type, { type Static } from "typebox";
 import { requestLanguage } from "../language.js";
-import { DeviceHeaders, ErrorResult, NoContent } from "../schemas.js";
+import { DeviceHeaders, ErrorResult, exactValidator, NoContent } from "../schemas.js";
 import type { WriteRouteOptions } from "./security.js";
 
 const Feedback = Type.Object({
@@ -17,20 +17,22 @@ export const feedbacksPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app
     "/api/feedbacks",
     {
       config: { rateLimit: options.rateLimit },
+      validatorCompiler: exactValidator,
       schema: {
         headers: DeviceHeaders,
         body: Feedback,
-        response: { 204: NoContent, 400: ErrorResult, 429: ErrorResult },
+        response: { 204: NoContent, 400: ErrorResult, 429: ErrorResult, 503: ErrorResult },
       },
     },
     async (request, reply) => {
-      insert.run(
+      const row = [
         request.headers["x-device-id"],
         request.body.rating,
         request.body.comments ?? "",
         requestLanguage(request),
         options.now().toISOString(),
-      );
+      ];
+      await app.withDatabase(() => insert.run(...row));
       return reply.code(204).send();
     },
   );

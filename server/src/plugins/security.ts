@@ -1,6 +1,8 @@
 import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
+import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
+import { clientAddress } from "../client_address.js";
 
 export interface WriteLimit {
   max: number;
@@ -44,7 +46,37 @@ export const securityPlugin = fp<{ hsts: boolean }>(
       hsts: options.hsts ? { maxAge: 15552000, includeSubDomains: true } : false,
     });
     // Only routes that ask for it (the write routes) are limited.
-    await app.register(rateLimit, { global: false });
+    await app.register(rateLimit, { global: false, keyGenerator: clientAddress });
   },
   { name: "corvane-security", fastify: "5.x" },
 );
+
+/** The headers the security plugin sets on every answer. */
+const SECURITY_HEADERS = [
+  "content-security-policy",
+  "cross-origin-opener-policy",
+  "cross-origin-resource-policy",
+  "origin-agent-cluster",
+  "referrer-policy",
+  "strict-transport-security",
+  "x-content-type-options",
+  "x-dns-prefetch-control",
+  "x-download-options",
+  "x-frame-options",
+  "x-permitted-cross-domain-policies",
+  "x-xss-protection",
+];
+
+/**
+ * The security headers as the server sends them, read from one answer: the failures found before
+ * any hook runs (a malformed address, oversized headers) carry them too.
+ */
+export async function readSecurityHeaders(app: FastifyInstance): Promise<Record<string, string>> {
+  const probe = await app.inject({ url: "/health" });
+  const headers: Record<string, string> = {};
+  for (const name of SECURITY_HEADERS) {
+    const value = probe.headers[name];
+    if (typeof value === "string") headers[name] = value;
+  }
+  return headers;
+}

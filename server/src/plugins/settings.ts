@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import Type, { type Static } from "typebox";
-import { DeviceHeaders, ErrorResult } from "../schemas.js";
+import { DeviceHeaders, ErrorResult, exactValidator } from "../schemas.js";
 import type { WriteRouteOptions } from "./security.js";
 
 const NotificationSettings = Type.Object({
@@ -36,30 +36,29 @@ export const settingsPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app,
   app.get<{ Headers: DeviceHeaders }>(
     "/api/settings",
     { schema: { headers: DeviceHeaders, response: { 200: NotificationSettings, 400: ErrorResult } } },
-    async (request) => current(request.headers["x-device-id"]),
+    async (request) => app.withDatabase(() => current(request.headers["x-device-id"])),
   );
 
   app.patch<{ Body: NotificationSettings; Headers: DeviceHeaders }>(
     "/api/settings",
     {
       config: { rateLimit: options.rateLimit },
+      validatorCompiler: exactValidator,
       schema: {
         headers: DeviceHeaders,
         body: NotificationSettings,
-        response: { 200: NotificationSettings, 400: ErrorResult, 429: ErrorResult },
+        response: { 200: NotificationSettings, 400: ErrorResult, 429: ErrorResult, 503: ErrorResult },
       },
     },
     async (request) => {
       const deviceId = request.headers["x-device-id"];
       const { notifications_exhibitions, notifications_events } = request.body;
-      write.run(
-        deviceId,
-        notifications_exhibitions ? 1 : 0,
-        notifications_events ? 1 : 0,
-        options.now().toISOString(),
-      );
-      // The answer is what is stored, read back.
-      return current(deviceId);
+      const updatedAt = options.now().toISOString();
+      return app.withDatabase(() => {
+        write.run(deviceId, notifications_exhibitions ? 1 : 0, notifications_events ? 1 : 0, updatedAt);
+        // The answer is what is stored, read back.
+        return current(deviceId);
+      });
     },
   );
 };

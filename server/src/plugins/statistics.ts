@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import Type, { type Static } from "typebox";
-import { DeviceId, ErrorResult, NoContent } from "../schemas.js";
+import { DeviceId, ErrorResult, exactValidator, NoContent } from "../schemas.js";
 import type { WriteRouteOptions } from "./security.js";
 
 // Statistics are anonymous counts: the device id is checked when sent, not kept.
@@ -15,14 +15,16 @@ export const statisticsPlugin: FastifyPluginAsync<WriteRouteOptions> = async (ap
     "/sdk/kpi",
     {
       config: { rateLimit: options.rateLimit },
+      validatorCompiler: exactValidator,
       schema: {
         headers: KpiHeaders,
         body: KpiView,
-        response: { 204: NoContent, 400: ErrorResult, 429: ErrorResult },
+        response: { 204: NoContent, 400: ErrorResult, 429: ErrorResult, 503: ErrorResult },
       },
     },
     async (request, reply) => {
-      count.run(options.now().toISOString().slice(0, 10), request.body.view);
+      const day = options.now().toISOString().slice(0, 10);
+      await app.withDatabase(() => count.run(day, request.body.view));
       return reply.code(204).send();
     },
   );

@@ -112,7 +112,13 @@ export function smallPack(): Record<string, unknown> {
           ],
         },
       ],
-      prolonging: [{ id: 2, name: "Vide", items: [] }],
+      prolonging: [
+        {
+          id: 2,
+          name: "Prolonger",
+          items: [{ internal_id: 10, type: "webview", title: "Programme", url: "/site/fr/programme" }],
+        },
+      ],
     },
     contents: [
       { id: 500, slug: "horaires", title: { fr: "Horaires", en: "Opening hours" }, contents: "<p>10 h</p>" },
