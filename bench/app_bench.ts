@@ -42,7 +42,7 @@ try {
     const start = Date.now();
     await page.goto(`${server.url}/visit`);
     await page
-      .locator(".exhibition-card, .visit-tab img")
+      .locator(".visit-tab img")
       .first()
       .waitFor({ state: "visible", timeout: 20_000 });
     toExhibition.push(Date.now() - start);
@@ -55,7 +55,7 @@ try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   await page.goto(`${server.url}/visit`);
-  const card = page.locator(".exhibition-card").first();
+  const card = page.locator(".visit-picture").first();
   await card.waitFor();
   const taps: number[] = [];
   for (let run = 0; run < RUNS; run++) {
