@@ -41,10 +41,7 @@ try {
     });
     const start = Date.now();
     await page.goto(`${server.url}/visit`);
-    await page
-      .locator(".visit-tab img")
-      .first()
-      .waitFor({ state: "visible", timeout: 20_000 });
+    await page.locator(".visit-tab img").first().waitFor({ state: "visible", timeout: 20_000 });
     toExhibition.push(Date.now() - start);
     await page.waitForLoadState("networkidle");
     bytes.push(total);
