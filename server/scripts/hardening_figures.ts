@@ -13,6 +13,8 @@ import Database from "better-sqlite3";
 import { buildServer } from "../src/app.js";
 
 const STREAMS = Number(process.env.FIGURES_STREAMS ?? 3000);
+/** Clients spread over this many loopback addresses (127.0.1.x), as visitors would be. */
+const ADDRESSES = 100;
 const GUESSES = 1000;
 
 async function timeHealth(port: number, samples = 5): Promise<{ max: number; median: number }> {
@@ -50,9 +52,10 @@ async function adminGuessing(): Promise<void> {
   );
 }
 
-function openStream(port: number): Promise<{ status: number; close: () => void }> {
+function openStream(port: number, localAddress: string): Promise<{ status: number; close: () => void }> {
   return new Promise((resolve) => {
-    const req = request({ host: "127.0.0.1", port, path: "/sdk/deeplinks", agent: false }, (res) => {
+    const options = { host: "127.0.0.1", port, path: "/sdk/deeplinks", agent: false, localAddress };
+    const req = request(options, (res) => {
       res.resume();
       resolve({ status: res.statusCode ?? 0, close: () => req.destroy() });
     });
@@ -69,7 +72,9 @@ async function streams(): Promise<void> {
   const start = performance.now();
   for (let i = 0; i < STREAMS; i += 50) {
     const batch = await Promise.all(
-      Array.from({ length: Math.min(50, STREAMS - i) }, () => openStream(port)),
+      Array.from({ length: Math.min(50, STREAMS - i) }, (_, j) =>
+        openStream(port, `127.0.1.${1 + ((i + j) % ADDRESSES)}`),
+      ),
     );
     open.push(...batch);
   }
@@ -90,7 +95,7 @@ async function streams(): Promise<void> {
     req.end();
   });
   console.log(
-    `streams: ${STREAMS} asked in ${opening.toFixed(0)} ms, answers ${JSON.stringify(Object.fromEntries(counts))}; ` +
+    `streams: ${STREAMS} asked from ${ADDRESSES} addresses in ${opening.toFixed(0)} ms, answers ${JSON.stringify(Object.fromEntries(counts))}; ` +
       `/health median ${health.median.toFixed(1)} ms, max ${health.max.toFixed(1)} ms; ${head}`,
   );
   for (const s of open) s.close();
