@@ -276,6 +276,14 @@ test.describe("visit tab", () => {
     const message = tab(page).getByRole("alert");
     await expect(message).toBeVisible();
     await expect(tab(page).locator(".visit-page")).toHaveCount(0);
+    await expect(message).toHaveText("Service unavailable");
+    // in the middle of the tab, clear of the alert banner over its top
+    const area = await tab(page).boundingBox();
+    const box = await message.boundingBox();
+    expect((box?.y ?? 0) + (box?.height ?? 0) / 2).toBeGreaterThan(
+      (area?.y ?? 0) + (area?.height ?? 0) * 0.3,
+    );
+    await page.screenshot({ path: testInfo.outputPath("visit-error.png") });
     fail = false;
     await tab(page).getByRole("button", { name: "Try again" }).click();
     await expect(tab(page).locator(".visit-loading")).toBeVisible();
@@ -332,13 +340,19 @@ test.describe("visit tab with 120 exhibitions", () => {
     await server.stop();
   });
 
-  test("loads 50 at a time on the way to the 120th, and nothing after it", async ({ page }) => {
+  test("loads 50 at a time on the way to the 120th, and nothing after it", async ({ page }, testInfo) => {
     test.setTimeout(90_000);
     const asked: string[] = [];
     page.on("request", (request) => {
       const url = new URL(request.url());
       if (url.pathname === "/api/exhibitions")
         asked.push(`${url.searchParams.get("page")}/${url.searchParams.get("itemsPerPage")}`);
+    });
+    // the second page is held until the loading slot has been seen
+    const held: (() => void)[] = [];
+    await page.route(/\/api\/exhibitions\?page=2&/, async (route) => {
+      await new Promise<void>((done) => held.push(done));
+      await route.fallback();
     });
     await page.emulateMedia({ reducedMotion: "reduce" });
     await page.goto(`${server.url}/visit`);
@@ -350,6 +364,15 @@ test.describe("visit tab with 120 exhibitions", () => {
       await expect(counter(page)).toHaveText(new RegExp(`^${n}/120`));
       if (n === 49) expect(asked).toEqual(["1/50"]);
       if (n === 50) {
+        const slot = tab(page).getByRole("progressbar", { name: "Loading" });
+        await expect(slot).toBeVisible();
+        await expect(down(page)).toBeHidden();
+        await expect(tab(page).getByRole("feed")).toHaveAttribute("aria-busy", "true");
+        await page.screenshot({ path: testInfo.outputPath("visit-next-page.png") });
+        await expect.poll(() => held.length).toBe(1);
+        held.shift()?.();
+        await expect(slot).toBeHidden();
+        await expect(down(page)).toBeVisible();
         await expect(tab(page).locator(".visit-page")).toHaveCount(100);
         expect(asked).toEqual(["1/50", "2/50"]);
       }
