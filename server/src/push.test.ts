@@ -1,5 +1,6 @@
 import { request } from "node:http";
 import type { AddressInfo } from "node:net";
+import { connect } from "node:net";
 import { describe, expect, it } from "vitest";
 import { decodeErrorResult } from "./test/decoders.js";
 import { testServer } from "./test/fixtures.js";
@@ -151,6 +152,43 @@ describe("deep-link push", () => {
     await expect.poll(() => stream.body()).toMatch(/retry: \d+/);
     await expect.poll(() => stream.ended(), { timeout: 3000 }).toBe(true);
     expect(await push(port, "/work/x")).toEqual({ delivered: 0 });
+    await app.close();
+  });
+
+  it("drops a stream whose client stopped reading", async () => {
+    const app = await testServer({ pingIntervalMs: 20, writeLimit: { max: 100_000, timeWindow: 60_000 } });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = app.server.address() as AddressInfo;
+    const socket = connect(port, "127.0.0.1");
+    await new Promise((resolve) => socket.once("connect", resolve));
+    socket.write("GET /sdk/deeplinks HTTP/1.1\r\nHost: x\r\n\r\n");
+    await new Promise<void>((resolve) => {
+      let text = "";
+      const read = (chunk: Buffer) => {
+        text += chunk.toString("latin1");
+        if (!text.includes(": connected")) return;
+        socket.off("data", read);
+        // Reads nothing from here on: what the server sends piles up.
+        socket.pause();
+        resolve();
+      };
+      socket.on("data", read);
+    });
+    expect((await push(port, "/work/x")).delivered).toBe(1);
+    const url = `/work/${"x".repeat(2000)}`;
+    let delivered = 1;
+    for (let i = 0; i < 20_000 && delivered > 0; i += 1) {
+      const response = await app.inject({
+        method: "POST",
+        url: "/admin/push",
+        headers: { "content-type": "application/json", authorization: "Bearer secret-token" },
+        payload: { url },
+      });
+      delivered = (response.json() as { delivered: number }).delivered;
+      if (i % 200 === 0) await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    expect(delivered).toBe(0);
+    socket.destroy();
     await app.close();
   });
 });
