@@ -66,6 +66,21 @@ describe("FullScreenControls", () => {
     expect(state()).toEqual([true, true]);
   });
 
+  it("a fade begun again half way takes its whole time before the controls take touches", () => {
+    controls.reset();
+    controls.toggleAndDebounceControls();
+    vi.advanceTimersByTime(controlsFadeMs);
+    controls.toggleAndDebounceControls();
+    vi.advanceTimersByTime(controlsFadeMs / 2);
+    controls.toggleAndDebounceControls();
+    controls.toggleAndDebounceControls();
+    // shown again: the first fade-in's end would come now, but it was replaced
+    vi.advanceTimersByTime(controlsFadeMs / 2);
+    expect(state()).toEqual([true, false]);
+    vi.advanceTimersByTime(controlsFadeMs / 2);
+    expect(state()).toEqual([true, true]);
+  });
+
   it("a touch on faded controls (the keyboard) shows them again", () => {
     controls.reset();
     vi.advanceTimersByTime(3000 + controlsFadeMs);

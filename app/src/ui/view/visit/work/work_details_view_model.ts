@@ -76,7 +76,6 @@ export class WorkDetailsViewModel extends BaseVisitViewModel {
 
   /** The retry and pull-to-refresh: from the back end again, never starting the commentary. */
   override async refresh(): Promise<void> {
-    this._autoPlayAudio = false;
     this._bypassCache = true;
     await super.refresh();
   }
