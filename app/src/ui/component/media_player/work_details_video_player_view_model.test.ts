@@ -1,0 +1,145 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { getIt } from "../../../app/service_registry";
+import type { FullScreenShell } from "../../../platform/full_screen";
+import { AudioPlayerService } from "../../../service/audio_player_service";
+import { FeedbackService } from "../../../service/feedback_service";
+import { videoSettleMs, WorkDetailsVideoPlayerViewModel } from "./work_details_video_player_view_model";
+
+/** A shell that goes full screen at once and tells its listeners, as the browser's would. */
+class FakeShell {
+  isFullScreen = false;
+  mode: "element" | undefined;
+  readonly listeners = new Set<() => void>();
+  enter = vi.fn(async () => this.set(true));
+  exit = vi.fn(async () => this.set(false));
+  dispose = vi.fn();
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(value: boolean): void {
+    this.isFullScreen = value;
+    this.mode = value ? "element" : undefined;
+    for (const listener of this.listeners) listener();
+  }
+}
+
+let shell: FakeShell;
+let audio: {
+  pause: ReturnType<typeof vi.fn>;
+  hideAndPausePlayer: ReturnType<typeof vi.fn>;
+  showPlayer: ReturnType<typeof vi.fn>;
+};
+let feedback: { isVideoPlaying: ReturnType<typeof vi.fn> };
+let video: HTMLVideoElement;
+const alive: WorkDetailsVideoPlayerViewModel[] = [];
+
+function player(autoPlayVideo: boolean, onLoaded = vi.fn()): WorkDetailsVideoPlayerViewModel {
+  const vm = new WorkDetailsVideoPlayerViewModel(
+    "/media/video/work-video.mp4",
+    autoPlayVideo,
+    onLoaded,
+    () => shell as unknown as FullScreenShell,
+  );
+  vm.attachContainer(document.createElement("div"));
+  vm.attachVideo(video);
+  alive.push(vm);
+  return vm;
+}
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  getIt.reset();
+  shell = new FakeShell();
+  audio = { pause: vi.fn(), hideAndPausePlayer: vi.fn(), showPlayer: vi.fn() };
+  feedback = { isVideoPlaying: vi.fn() };
+  getIt.registerSingleton(AudioPlayerService, audio as unknown as AudioPlayerService);
+  getIt.registerSingleton(FeedbackService, feedback as unknown as FeedbackService);
+  video = document.createElement("video");
+  // Its metadata is there: initialising resolves at once.
+  Object.defineProperty(video, "readyState", { value: 1, configurable: true });
+  video.play = vi.fn(async () => {});
+  video.pause = vi.fn();
+  video.load = vi.fn();
+});
+
+afterEach(() => {
+  for (const vm of alive.splice(0)) if (!vm.disposed) vm.dispose();
+  vi.useRealTimers();
+});
+
+describe("WorkDetailsVideoPlayerViewModel", () => {
+  it("shows the video half a second after it is ready, then tells the page", async () => {
+    const loaded = vi.fn();
+    const vm = player(false, loaded);
+    await vm.initialise();
+    await flush();
+    expect(vm.isLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(videoSettleMs - 1);
+    expect(vm.isLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(vm.isLoading).toBe(false);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(loaded).toHaveBeenCalledOnce();
+    // without the automatic start nothing more happens
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(shell.enter).not.toHaveBeenCalled();
+    expect(video.play).not.toHaveBeenCalled();
+  });
+
+  it("with the automatic start, pauses the commentary, goes full screen and plays a second after it is ready", async () => {
+    const vm = player(true);
+    await vm.initialise();
+    await vi.advanceTimersByTimeAsync(2 * videoSettleMs - 1);
+    expect(shell.enter).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(audio.pause).toHaveBeenCalled();
+    expect(shell.enter).toHaveBeenCalledOnce();
+    expect(video.play).toHaveBeenCalledOnce();
+    expect(audio.pause.mock.invocationCallOrder[0]).toBeLessThan(
+      shell.enter.mock.invocationCallOrder[0] ?? 0,
+    );
+  });
+
+  it("does nothing more when the page went before the video was ready", async () => {
+    const vm = player(true);
+    await vm.initialise();
+    vm.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(shell.enter).not.toHaveBeenCalled();
+    expect(video.play).not.toHaveBeenCalled();
+  });
+
+  it("hides the mini player while full screen and gives it back after; the inline button always goes full screen", async () => {
+    const vm = player(false);
+    await vm.initialise();
+    await vi.advanceTimersByTimeAsync(videoSettleMs);
+    await vm.pressPlayPause({ enterOnPlay: true, leaveOnPause: true });
+    expect(audio.pause).toHaveBeenCalled();
+    expect(vm.isFullScreen).toBe(true);
+    expect(audio.hideAndPausePlayer).toHaveBeenCalledOnce();
+    expect(feedback.isVideoPlaying).toHaveBeenCalled();
+    expect(vm.controls.controlsVisible).toBe(true);
+    await vm.exitFullScreen();
+    expect(vm.isFullScreen).toBe(false);
+    expect(audio.showPlayer).toHaveBeenCalledOnce();
+    expect(video.pause).toHaveBeenCalled();
+  });
+
+  it("a video that cannot be loaded stops the spinner and offers no button", async () => {
+    Object.defineProperty(video, "readyState", { value: 0, configurable: true });
+    const vm = player(true);
+    const start = vm.initialise();
+    video.dispatchEvent(new Event("error"));
+    await start;
+    await flush();
+    expect(vm.failed).toBe(true);
+    expect(vm.isLoading).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(shell.enter).not.toHaveBeenCalled();
+  });
+});
