@@ -380,6 +380,19 @@ test.describe("work page", () => {
     await expect(top(page).getByRole("button", { name: "Play the video" })).toBeFocused();
   });
 
+  test("the floating button opens the work's web page inside the app", async ({ page }) => {
+    await page.goto("/visit/rivages/le-port/le-port-de-sete");
+    const button = top(page).getByRole("button", { name: "Open the related page" });
+    await expect(button).toBeVisible();
+    // clear of the sheet on phones, of the side tab elsewhere
+    const box = await button.boundingBox();
+    const width = page.viewportSize()?.width ?? 0;
+    expect(width - ((box?.x ?? 0) + (box?.width ?? 0))).toBeCloseTo(isPhone(page) ? 8 : 50, 0);
+    await button.click();
+    await expect(top(page)).toHaveAttribute("data-route", "details_web_view");
+    await expect(page).toHaveURL(/\/visit\/rivages\/le-port\/le-port-de-sete\/details-webview$/);
+  });
+
   test("an unknown work shows the error with its retry and the back button", async ({ page }) => {
     await page.goto(work("salle-1-la-mer", "no-such-work"));
     await expect(top(page).getByRole("alert")).toBeVisible();
