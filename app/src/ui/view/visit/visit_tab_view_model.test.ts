@@ -44,7 +44,10 @@ function setUp(answer: (request: RecordedRequest) => SdkRequestResponse): VisitT
   getIt.registerSingleton(TavrixSDK, sdk);
   getIt.registerSingleton(CacheService, new CacheService());
   getIt.registerSingleton(ExhibitionService, new ExhibitionService());
-  pauseTimer = vi.fn();
+  pauseTimer = vi.fn(() => {
+    // only time on the visit pages counts: the count is paused before anything is asked
+    expect(sdk.requests).toHaveLength(0);
+  });
   getIt.registerSingleton(FeedbackService, { pauseTimer } as unknown as FeedbackService);
   pushNamed = vi.fn(() => true);
   getIt.registerSingleton(AppRouter, { pushNamed } as unknown as AppRouter);
