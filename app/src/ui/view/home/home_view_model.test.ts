@@ -257,7 +257,9 @@ describe("HomeViewModel language", () => {
     let last = viewModel.localeTag;
     // The tab content is keyed by the tag: what counts is each change of it.
     viewModel.subscribe(() => {
-      if (viewModel.localeTag !== last) tags.push((last = viewModel.localeTag));
+      if (viewModel.localeTag === last) return;
+      last = viewModel.localeTag;
+      tags.push(last);
     });
 
     await language.setLocale(new Locale("fr", "FR"));
