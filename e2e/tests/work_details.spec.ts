@@ -393,6 +393,16 @@ test.describe("work page", () => {
     await expect(page).toHaveURL(/\/visit\/rivages\/le-port\/le-port-de-sete\/details-webview$/);
   });
 
+  test("opens the rating dialog over itself when the visit time is reached", async ({ page, baseURL }) => {
+    const env = await (await fetch(`${baseURL}/dotenv/prod_env`)).text();
+    await page.route("**/dotenv/prod_env", (route) =>
+      route.fulfill({ status: 200, contentType: "text/plain", body: env.replace(/^TIMER=.*$/m, "TIMER=1") }),
+    );
+    await page.goto(work("salle-2-les-visages", "portrait-d-ingrid"));
+    await expect(top(page)).toHaveAttribute("data-route", "work_details");
+    await expect(page.getByRole("dialog")).toBeVisible({ timeout: 8000 });
+  });
+
   test("an unknown work shows the error with its retry and the back button", async ({ page }) => {
     await page.goto(work("salle-1-la-mer", "no-such-work"));
     await expect(top(page).getByRole("alert")).toBeVisible();
