@@ -1,28 +1,19 @@
-import { Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StorageKeys } from "../../../../app/constants_keys";
-import { AppRouter } from "../../../../app/router";
+import type { AppRouter } from "../../../../app/router";
 import { getIt } from "../../../../app/service_registry";
-import { Utils } from "../../../../app/utils";
 import type { JsonMap } from "../../../../model/record";
 import { RouteExtrasWorkDetails } from "../../../../model/route_extras_work_details";
 import { Section } from "../../../../model/section";
-import { memoryHistory } from "../../../../platform/browser_history";
-import { WebPreferencesStore } from "../../../../platform/preferences_store";
-import { AlreadyPlayedAudioService } from "../../../../service/already_played_audio_service";
 import { AudioPlayerService } from "../../../../service/audio_player_service";
-import { CacheService } from "../../../../service/cache_service";
 import { EnvironmentService } from "../../../../service/environment_service";
-import { ExhibitionService } from "../../../../service/exhibition_service";
 import { FavoriteService } from "../../../../service/favorite_service";
-import { FeedbackService } from "../../../../service/feedback_service";
 import { OpenLinkHelper } from "../../../../service/link_helper/open_link_helper";
 import { getLinkHelper } from "../../../../service/link_helper/open_link_helper_mobile";
-import { LocalStorageService } from "../../../../service/local_storage_service";
-import { TavrixSDK } from "../../../../service/sdk/tavrix_sdk";
-import { WorkSeenService } from "../../../../service/work_seen_service";
-import { FakeAudioPlayer } from "../../../../test_support/fake_audio_player";
-import { FakeSdk, successObject } from "../../../../test_support/fake_sdk";
+import type { FakeAudioPlayer } from "../../../../test_support/fake_audio_player";
+import type { FakeSdk } from "../../../../test_support/fake_sdk";
+import { successObject } from "../../../../test_support/fake_sdk";
+import { settle, setUpVisitLists } from "../../../../test_support/visit_lists_fixture";
 import { sheetMaxSize, sheetMinSize, WorkDetailsViewModel } from "./work_details_view_model";
 
 const picture = (name: string) => ({ url: `/media/${name}.jpg`, mime_type: "image/jpeg" });
@@ -101,43 +92,16 @@ async function open(
   return vm;
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
 /** What the device store holds under a key (it keeps JSON texts). */
 const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? "null");
 const sources = () => player.calls.filter((call) => call.op === "setSource");
 
 beforeEach(async () => {
   vi.spyOn(console, "debug").mockImplementation(() => {});
-  localStorage.clear();
-  getIt.reset();
-  sdk = new FakeSdk();
+  ({ sdk, player, router } = await setUpVisitLists("/visit"));
   sdk.answer("/exhibitions/expo", successObject(exhibition(link("later"))));
-  getIt.registerSingleton(TavrixSDK, sdk);
-  const storage = new LocalStorageService(() => WebPreferencesStore.open(localStorage));
-  await storage.init();
-  getIt.registerSingleton(LocalStorageService, storage);
   getIt.registerSingleton(EnvironmentService, new EnvironmentService());
-  getIt.registerLazySingleton(CacheService, () => new CacheService());
-  getIt.registerLazySingleton(ExhibitionService, () => new ExhibitionService());
-  getIt.registerFactory(WorkSeenService, () => new WorkSeenService());
   getIt.registerFactory(FavoriteService, () => new FavoriteService());
-  getIt.registerLazySingleton(AlreadyPlayedAudioService, () => new AlreadyPlayedAudioService());
-  player = new FakeAudioPlayer();
-  getIt.registerSingleton(AudioPlayerService, new AudioPlayerService(player));
-  getIt.registerSingleton(FeedbackService, {
-    isDialogOpen: false,
-    startTimer: vi.fn(),
-    pauseTimer: vi.fn(),
-    saveCurrentTimer: vi.fn(async () => {}),
-    openFeedbackDialog: new Subject<boolean>(),
-  } as unknown as FeedbackService);
-  getIt.registerSingleton(Utils, new Utils());
-  router = new AppRouter(memoryHistory("/visit"));
-  router.start();
-  getIt.registerSingleton(AppRouter, router);
   getIt.registerLazySingleton(OpenLinkHelper, getLinkHelper);
 });
 
