@@ -180,6 +180,17 @@ test.describe("visit tab", () => {
     await open(page);
     await expect(counter(page)).toHaveAccessibleName("Exhibition 1 of 4");
     expect(await findings(page)).toEqual([]);
+    // each page is an article named by its title, with its place in the list
+    const second = tab(page).getByRole("article", { name: "Mira Solane's Studio" });
+    await expect(second).toHaveAttribute("aria-posinset", "2");
+    await expect(second).toHaveAttribute("aria-setsize", "4");
+    // the pages are reached with Tab: the page of the focused button comes on screen
+    await tab(page).getByRole("button", { name: "Explore the exhibition Northern Lights" }).focus();
+    await page.keyboard.press("Tab");
+    await expect(second.getByRole("button")).toBeFocused();
+    await expectOn(page, 2, 4);
+    await page.keyboard.press("ArrowUp");
+    await expectOn(page, 1, 4);
     for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
     await expectOn(page, 4, 4);
     expect(await findings(page)).toEqual([]);
