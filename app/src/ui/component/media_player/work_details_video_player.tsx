@@ -31,6 +31,7 @@ export function WorkDetailsVideoPlayer({
   );
   const { largerThanMobile } = useBreakpoint();
   const dialogLabel = useText("a11y_full_screen");
+  const loadingLabel = useText("a11y_loading");
   const inlineButton = useRef<HTMLDivElement>(null);
   const fullScreenButton = useRef<HTMLDivElement>(null);
   const wasFullScreen = useRef(false);
@@ -70,7 +71,12 @@ export function WorkDetailsVideoPlayer({
           data-testid="work-video"
         />
         {isLoading ? (
-          <div className="video-loading" role="progressbar" aria-busy="true">
+          <div
+            className="video-loading"
+            role="progressbar"
+            aria-busy="true"
+            aria-label={loadingLabel || undefined}
+          >
             <span className="spinner spinning" />
           </div>
         ) : null}
