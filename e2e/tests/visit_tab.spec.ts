@@ -126,13 +126,13 @@ test.describe("visit tab", () => {
     const cdp = await page.context().newCDPSession(page);
     const x = Math.round(box.x + box.width / 3);
     /** A finger on the pages from `from` to `to` (fractions of their height), in small steps. */
-    const swipe = async (from: number, to: number) => {
+    const swipe = async (from: number, to: number, steps = 12) => {
       const point = (f: number) => [{ x, y: Math.round(box.y + box.height * f) }];
       await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from) });
-      for (let i = 1; i <= 12; i++)
+      for (let i = 1; i <= steps; i++)
         await cdp.send("Input.dispatchTouchEvent", {
           type: "touchMove",
-          touchPoints: point(from + ((to - from) * i) / 12),
+          touchPoints: point(from + ((to - from) * i) / steps),
         });
       await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     };
@@ -142,7 +142,8 @@ test.describe("visit tab", () => {
     await expectOn(page, 2, 4);
     await expect(up(page)).toBeVisible();
     await settle();
-    await swipe(0.8, 0.2);
+    // the longest, fastest swipe still stops at the next page
+    await swipe(0.98, 0.02, 4);
     await expectOn(page, 3, 4);
     await settle();
     // pulling down away from the first page goes back a page and refreshes nothing

@@ -84,10 +84,16 @@ function _pageIndex(scroller: HTMLElement): number {
   return height > 0 ? Math.round(scroller.scrollTop / height) : 0;
 }
 
+function _clamp(value: number, low: number, high: number): number {
+  return Math.min(Math.max(value, low), high);
+}
+
 function _Pages({ viewModel }: { viewModel: VisitTabViewModel }): ReactNode {
   const scroller = useRef<HTMLDivElement>(null);
   const root = useRef<HTMLDivElement>(null);
   const exhibitions = viewModel.listOfExhibition;
+  // A swipe moves one page: a fling fast enough to pass the next page is brought back to it.
+  const swipe = useRef<{ from: number; down: boolean; correcting: boolean } | undefined>(undefined);
   const feedLabel = useText("section_visit");
   const openTemplate = useText("a11y_open_exhibition");
 
@@ -161,9 +167,35 @@ function _Pages({ viewModel }: { viewModel: VisitTabViewModel }): ReactNode {
         aria-busy={viewModel.isLoadingNextPage}
         // A click on a page focuses the pages, so that the keys then move them.
         tabIndex={-1}
-        onScrollEnd={() => viewModel.pageController.settled()}
+        onTouchStart={(event) => {
+          swipe.current = { from: _pageIndex(event.currentTarget), down: true, correcting: false };
+        }}
+        onTouchEnd={() => {
+          if (swipe.current) swipe.current.down = false;
+        }}
+        onTouchCancel={() => {
+          if (swipe.current) swipe.current.down = false;
+        }}
+        onScrollEnd={(event) => {
+          const gesture = swipe.current;
+          if (gesture && !gesture.down) {
+            const element = event.currentTarget;
+            const at = _pageIndex(element);
+            const bounded = _clamp(at, gesture.from - 1, gesture.from + 1);
+            if (!gesture.correcting && bounded !== at) {
+              // A fast fling went past the next page: it glides back to it.
+              gesture.correcting = true;
+              element.scrollTo({ top: bounded * element.clientHeight });
+              return;
+            }
+            swipe.current = undefined;
+          }
+          viewModel.pageController.settled();
+        }}
         onScroll={(event) => {
-          const index = Math.min(_pageIndex(event.currentTarget), exhibitions.length - 1);
+          let index = Math.min(_pageIndex(event.currentTarget), exhibitions.length - 1);
+          const gesture = swipe.current;
+          if (gesture) index = _clamp(index, gesture.from - 1, gesture.from + 1);
           if (index !== viewModel.selectedIndex) viewModel.setSelectedPage(index);
         }}
         onPointerDown={(event) => {
