@@ -159,6 +159,12 @@ test.describe("visit tab", () => {
     await expectOn(page, 1, 4);
     await page.waitForTimeout(300);
     expect(requests).toBe(2);
+
+    // a tap on a page, then two quick taps on the down arrow: two pages on
+    await tab(page).locator(".visit-texts").first().tap();
+    await down(page).tap();
+    await down(page).tap();
+    await expectOn(page, 3, 4);
   });
 
   test("the picture and the select button open the exhibition's rooms list", async ({ page }) => {

@@ -93,7 +93,9 @@ function _Pages({ viewModel }: { viewModel: VisitTabViewModel }): ReactNode {
   const root = useRef<HTMLDivElement>(null);
   const exhibitions = viewModel.listOfExhibition;
   // A swipe moves one page: a fling fast enough to pass the next page is brought back to it.
-  const swipe = useRef<{ from: number; down: boolean; correcting: boolean } | undefined>(undefined);
+  const swipe = useRef<{ from: number; top: number; down: boolean; correcting: boolean } | undefined>(
+    undefined,
+  );
   const feedLabel = useText("section_visit");
   const openTemplate = useText("a11y_open_exhibition");
 
@@ -104,6 +106,8 @@ function _Pages({ viewModel }: { viewModel: VisitTabViewModel }): ReactNode {
     if (kept > 0) element.scrollTop = kept * element.clientHeight;
     return viewModel.pageController.attach({
       scrollToPage(index) {
+        // An arrow or a key takes over from a swipe.
+        swipe.current = undefined;
         const page = element.children[index];
         // The pages' scroll-behavior decides between a glide and a jump (reduced motion).
         if (page instanceof HTMLElement) element.scrollTo({ top: page.offsetTop });
@@ -168,10 +172,20 @@ function _Pages({ viewModel }: { viewModel: VisitTabViewModel }): ReactNode {
         // A click on a page focuses the pages, so that the keys then move them.
         tabIndex={-1}
         onTouchStart={(event) => {
-          swipe.current = { from: _pageIndex(event.currentTarget), down: true, correcting: false };
+          const element = event.currentTarget;
+          swipe.current = {
+            from: _pageIndex(element),
+            top: element.scrollTop,
+            down: true,
+            correcting: false,
+          };
         }}
-        onTouchEnd={() => {
-          if (swipe.current) swipe.current.down = false;
+        onTouchEnd={(event) => {
+          const gesture = swipe.current;
+          if (!gesture) return;
+          gesture.down = false;
+          // A tap scrolled nothing: nothing is left to bound.
+          if (event.currentTarget.scrollTop === gesture.top) swipe.current = undefined;
         }}
         onTouchCancel={() => {
           if (swipe.current) swipe.current.down = false;
