@@ -19,6 +19,7 @@ import { OpenLinkHelper } from "../service/link_helper/open_link_helper";
 import { LocalStorageService } from "../service/local_storage_service";
 import { NotificationService } from "../service/notification_service";
 import { RoomSeenService } from "../service/room_seen_service";
+import { SearchService } from "../service/search_service";
 import { TavrixSDK } from "../service/sdk/tavrix_sdk";
 import { SharingService } from "../service/sharing/sharing_service";
 import { TabContentListService } from "../service/tab_content_list_service";
@@ -115,13 +116,13 @@ describe("setupLocator", () => {
     await setupLocator({ openStore, sdk: () => new FakeSdk(), history: () => memoryHistory() });
     const order = getIt.types;
     const at = (type: unknown) => order.indexOf(type as never);
-    expect(order).toHaveLength(27);
+    expect(order).toHaveLength(28);
     expect(at(LocalStorageService)).toBe(0);
     expect(at(AudioPlayerService)).toBe(2);
     expect(at(TavrixSDK)).toBeLessThan(at(FeedbackService));
     expect(at(FeedbackService)).toBeLessThan(at(ExhibitionService));
     expect(at(AppRouter)).toBeGreaterThan(at(ExhibitionService));
-    expect(at(FloorService)).toBe(22);
+    expect(at(FloorService)).toBe(23);
   });
 
   it("makes every registration in the start-up order and with its kind", async () => {
@@ -153,6 +154,7 @@ describe("setupLocator", () => {
       [lazy, TavrixSDK],
       [lazy, FeedbackService],
       [lazy, ExhibitionService],
+      [lazy, SearchService],
       [lazy, NotificationService],
       [lazy, AlertService],
       [lazy, TabContentListService],

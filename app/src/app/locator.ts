@@ -19,6 +19,7 @@ import { getLinkHelper } from "../service/link_helper/open_link_helper_mobile";
 import { LocalStorageService } from "../service/local_storage_service";
 import { NotificationService } from "../service/notification_service";
 import { RoomSeenService } from "../service/room_seen_service";
+import { SearchService } from "../service/search_service";
 import { TavrixSDK } from "../service/sdk/tavrix_sdk";
 import { getSDKManager } from "../service/sdk/tavrix_sdk_mobile";
 import { getSharingService } from "../service/sharing/sharing_mobile";
@@ -63,6 +64,7 @@ export async function setupLocator(options: LocatorOptions = {}): Promise<void> 
   getIt.registerLazySingleton(TavrixSDK, options.sdk ?? getSDKManager);
   getIt.registerLazySingleton(FeedbackService, () => new FeedbackService());
   getIt.registerLazySingleton(ExhibitionService, () => new ExhibitionService());
+  getIt.registerLazySingleton(SearchService, () => new SearchService());
   getIt.registerLazySingleton(NotificationService, () => new NotificationService());
   getIt.registerLazySingleton(AlertService, () => new AlertService());
   getIt.registerLazySingleton(TabContentListService, () => new TabContentListService());
