@@ -22,6 +22,7 @@ import { RoomSeenService } from "../service/room_seen_service";
 import { TavrixSDK } from "../service/sdk/tavrix_sdk";
 import { SearchService } from "../service/search_service";
 import { SharingService } from "../service/sharing/sharing_service";
+import { StoryService } from "../service/story_service";
 import { TabContentListService } from "../service/tab_content_list_service";
 import { WorkSeenService } from "../service/work_seen_service";
 import { FakeSdk } from "../test_support/fake_sdk";
@@ -116,13 +117,13 @@ describe("setupLocator", () => {
     await setupLocator({ openStore, sdk: () => new FakeSdk(), history: () => memoryHistory() });
     const order = getIt.types;
     const at = (type: unknown) => order.indexOf(type as never);
-    expect(order).toHaveLength(28);
+    expect(order).toHaveLength(29);
     expect(at(LocalStorageService)).toBe(0);
     expect(at(AudioPlayerService)).toBe(2);
     expect(at(TavrixSDK)).toBeLessThan(at(FeedbackService));
     expect(at(FeedbackService)).toBeLessThan(at(ExhibitionService));
     expect(at(AppRouter)).toBeGreaterThan(at(ExhibitionService));
-    expect(at(FloorService)).toBe(23);
+    expect(at(FloorService)).toBe(24);
   });
 
   it("makes every registration in the start-up order and with its kind", async () => {
@@ -155,6 +156,7 @@ describe("setupLocator", () => {
       [lazy, FeedbackService],
       [lazy, ExhibitionService],
       [lazy, SearchService],
+      [lazy, StoryService],
       [lazy, NotificationService],
       [lazy, AlertService],
       [lazy, TabContentListService],

@@ -24,6 +24,7 @@ import { getSDKManager } from "../service/sdk/tavrix_sdk_mobile";
 import { SearchService } from "../service/search_service";
 import { getSharingService } from "../service/sharing/sharing_mobile";
 import { SharingService } from "../service/sharing/sharing_service";
+import { StoryService } from "../service/story_service";
 import { TabContentListService } from "../service/tab_content_list_service";
 import { WorkSeenService } from "../service/work_seen_service";
 import { AudioPlayerHolder } from "./audio_player_holder";
@@ -65,6 +66,7 @@ export async function setupLocator(options: LocatorOptions = {}): Promise<void> 
   getIt.registerLazySingleton(FeedbackService, () => new FeedbackService());
   getIt.registerLazySingleton(ExhibitionService, () => new ExhibitionService());
   getIt.registerLazySingleton(SearchService, () => new SearchService());
+  getIt.registerLazySingleton(StoryService, () => new StoryService());
   getIt.registerLazySingleton(NotificationService, () => new NotificationService());
   getIt.registerLazySingleton(AlertService, () => new AlertService());
   getIt.registerLazySingleton(TabContentListService, () => new TabContentListService());
