@@ -198,8 +198,12 @@ test.describe("visit tab", () => {
     await expectOn(page, 2, 4);
     await page.keyboard.press("ArrowUp");
     await expectOn(page, 1, 4);
+    // three quick presses: three pages, and the focus on the last one's button
     for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
     await expectOn(page, 4, 4);
+    await expect(
+      tab(page).getByRole("button", { name: "Explore the exhibition Travel Sketchbooks" }),
+    ).toBeFocused();
     expect(await findings(page)).toEqual([]);
   });
 

@@ -147,17 +147,13 @@ function _Pages({ viewModel }: { viewModel: VisitTabViewModel }): ReactNode {
   }, [viewModel]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const from = viewModel.selectedIndex;
-    const back = event.key === "ArrowUp" || event.key === "PageUp";
-    const allowed = back ? viewModel.canGoUp : viewModel.canGoDown;
     if (!viewModel.moveByKey(event.key)) return;
     event.preventDefault();
     // Focus follows the page when it was on a page: Enter then opens the exhibition on screen.
     const pages = scroller.current;
-    if (allowed && pages?.contains(event.target as Node)) {
-      const to = from + (back ? -1 : 1);
-      pages.children[to]?.querySelector<HTMLElement>(".visit-select-button")?.focus({ preventScroll: true });
-    }
+    if (!pages?.contains(event.target as Node)) return;
+    const to = viewModel.pageController.targetPage;
+    pages.children[to]?.querySelector<HTMLElement>(".visit-select-button")?.focus({ preventScroll: true });
   };
 
   return (
