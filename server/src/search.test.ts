@@ -63,6 +63,24 @@ describe("search", () => {
     expect(slugs.every((slug) => slug === "le-phare-ecarlate")).toBe(true);
   });
 
+  it.each([
+    ["500 characters", `phare ${"x".repeat(494)}`],
+    ["500 characters of words", "phare ".repeat(84).slice(0, 500)],
+    ["emoji", "🎨🖼️"],
+    ["emoji among words", "phare 🌊"],
+    ["spaces only", "   "],
+  ])("searches %s as text", async (_case, query) => {
+    const response = await search(query);
+    expect(response.statusCode).toBe(200);
+    const page = decodePage(response.json(), decodeWork);
+    expect(page.items.every((work) => work.slug === "le-phare-ecarlate")).toBe(true);
+  });
+
+  it("finds a work by a 500-character query of its words", async () => {
+    expect(await slugsOf("phare ".repeat(84).slice(0, 500))).toEqual(["le-phare-ecarlate"]);
+    expect(await slugsOf("phare 🌊")).toEqual(["le-phare-ecarlate"]);
+  });
+
   it("quotes every token and makes only the last one a prefix", () => {
     expect(toMatchQuery('NEAR("a" b*')).toBe('"NEAR" "a" "b"*');
     expect(toMatchQuery("l'atelier")).toBe('"l" "atelier"*');
@@ -81,7 +99,7 @@ describe("search", () => {
   it.each([
     ["/api/works", 400],
     ["/api/works?query=", 400],
-    [`/api/works?query=${"a".repeat(201)}`, 400],
+    [`/api/works?query=${"a".repeat(1001)}`, 400],
     ["/api/works?query=mer&itemsPerPage=500", 400],
   ])("%s -> %i", async (url, status) => {
     const app = await testServer();

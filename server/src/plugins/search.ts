@@ -45,8 +45,10 @@ export function toMatchQuery(text: string): string | null {
     .join(" ");
 }
 
+// The app sends what the visitor typed or pasted: a long text is still a search (only its first
+// words count), so the bound is only there to keep addresses sane.
 const SearchQuery = Type.Object({
-  query: Type.String({ minLength: 1, maxLength: 200 }),
+  query: Type.String({ minLength: 1, maxLength: 1000 }),
   ...PagingQuery.properties,
 });
 
