@@ -20,6 +20,7 @@ describe("routeTable", () => {
       ["/work/:content_route/:work_slug", "work"],
       ["/work/:content_route/:work_slug/work-webview", "work_web_view"],
       ["/content-webview", "content_web_view"],
+      ["/story", "story"],
       ["/:section", "home"],
       ["/:section/:exhibition_slug/map", "rooms_map"],
       ["/:section/:exhibition_slug", "rooms_list"],

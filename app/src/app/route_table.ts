@@ -20,6 +20,7 @@ export const RouteNames = {
   ticketing: "ticketing_web_view",
   search: "search",
   souvenir: "souvenir",
+  story: "story",
   notifications: "notifications",
   contentDetails: "content-details",
   qrCodeWork: "qr_code_work",
@@ -55,16 +56,18 @@ export const routeTable: readonly RouteDef[] = [
   { path: "/work/:content_route/:work_slug", name: n.work },
   { path: "/work/:content_route/:work_slug/work-webview", name: n.workWebView, parent: 13 },
   { path: "/content-webview", name: n.contentWebView },
+  // Pushed by the souvenir page; a path of its own keeps the back button working.
+  { path: "/story", name: n.story },
   { path: "/:section", name: n.home, fade: true },
-  { path: "/:section/:exhibition_slug/map", name: n.roomsMap, parent: 16 },
-  { path: "/:section/:exhibition_slug", name: n.roomsList, parent: 16 },
-  { path: "/:section/:exhibition_slug/:room_slug/map", name: n.worksMap, parent: 16 },
-  { path: "/:section/:exhibition_slug/:room_slug", name: n.worksList, parent: 16 },
-  { path: "/:section/:exhibition_slug/:room_slug/:work_slug", name: n.workDetails, parent: 16 },
+  { path: "/:section/:exhibition_slug/map", name: n.roomsMap, parent: 17 },
+  { path: "/:section/:exhibition_slug", name: n.roomsList, parent: 17 },
+  { path: "/:section/:exhibition_slug/:room_slug/map", name: n.worksMap, parent: 17 },
+  { path: "/:section/:exhibition_slug/:room_slug", name: n.worksList, parent: 17 },
+  { path: "/:section/:exhibition_slug/:room_slug/:work_slug", name: n.workDetails, parent: 17 },
   {
     path: "/:section/:exhibition_slug/:room_slug/:work_slug/details-webview",
     name: n.detailsWebView,
-    parent: 21,
+    parent: 22,
   },
 ];
 
