@@ -5,3 +5,10 @@ export class RouteExtrasWorkDetails extends defineRecord("RouteExtrasWorkDetails
   autoPlayVideo: required("autoPlayVideo", bool),
   autoPlayAudio: required("autoPlayAudio", bool),
 }) {}
+
+/** The autoplay flags a route carries; both false when it carries none. */
+export function autoPlayFlags(extra: unknown): { autoPlayVideo: boolean; autoPlayAudio: boolean } {
+  if (extra instanceof RouteExtrasWorkDetails)
+    return { autoPlayVideo: extra.autoPlayVideo, autoPlayAudio: extra.autoPlayAudio };
+  return { autoPlayVideo: false, autoPlayAudio: false };
+}

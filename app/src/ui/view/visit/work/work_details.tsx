@@ -1,26 +1,19 @@
 import "./work_details.css";
 import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
 import type { PageEntry } from "../../../../app/router";
-import { RouteExtrasWorkDetails } from "../../../../model/route_extras_work_details";
+import { autoPlayFlags } from "../../../../model/route_extras_work_details";
 import { Section } from "../../../../model/section";
 import { BaseContent } from "../../../component/base_content";
 import { useBreakpoint } from "../../../component/breakpoints";
 import { MediaPlayer } from "../../../component/media_player/media_player";
 import { WorkDetailsLoading } from "../../../component/shimmer";
-import { useText } from "../../../component/use_text";
 import { useViewModel } from "../../../component/use_view_model";
 import { WorkDetailsAppBar } from "../../../component/work_details_app_bar";
 import { WorkDetailsContent } from "../../../component/work_details_content";
+import { WorkFloatingButton } from "../../../component/work_floating_button";
 import { WorkIdentifierBox } from "../../../component/work_identifier_box";
 import { MoreContent } from "./more_content";
 import { WorkDetailsViewModel } from "./work_details_view_model";
-
-function extrasOf(entry: PageEntry): { autoPlayVideo: boolean; autoPlayAudio: boolean } {
-  const extra = entry.extra;
-  if (extra instanceof RouteExtrasWorkDetails)
-    return { autoPlayVideo: extra.autoPlayVideo, autoPlayAudio: extra.autoPlayAudio };
-  return { autoPlayVideo: false, autoPlayAudio: false };
-}
 
 /** Keeps the number box's middle on the media's bottom edge, measured again on every resize. */
 function useIdentifierPlacement(): {
@@ -64,7 +57,7 @@ function useIdentifierPlacement(): {
 
 /** A work of the visit: media, number, texts, favourite, and what to see next. */
 export function WorkDetails({ entry }: { entry: PageEntry }): ReactNode {
-  const { autoPlayVideo, autoPlayAudio } = extrasOf(entry);
+  const { autoPlayVideo, autoPlayAudio } = autoPlayFlags(entry.extra);
   const viewModel = useViewModel(
     () =>
       new WorkDetailsViewModel({
@@ -75,8 +68,7 @@ export function WorkDetails({ entry }: { entry: PageEntry }): ReactNode {
         autoPlayAudio,
       }),
   );
-  const { largerThanMobile, height } = useBreakpoint();
-  const floatingLabel = useText("a11y_floating_button");
+  const { largerThanMobile } = useBreakpoint();
   const placement = useIdentifierPlacement();
   const work = viewModel.work;
   const loaded = !viewModel.busy && viewModel.errorText === undefined && work !== undefined;
@@ -123,15 +115,7 @@ export function WorkDetails({ entry }: { entry: PageEntry }): ReactNode {
       />
       {hasMore ? <MoreContent viewModel={viewModel} /> : null}
       {floating ? (
-        <button
-          type="button"
-          className="work-details-floating-button"
-          aria-label={floatingLabel || undefined}
-          onClick={() => viewModel.openFloatingButtonWebView()}
-          style={{ right: largerThanMobile ? 50 : 8, bottom: 16 + (largerThanMobile ? 0 : height / 10) }}
-        >
-          <img src={floating.icon.url} alt="" aria-hidden="true" />
-        </button>
+        <WorkFloatingButton button={floating} onPress={() => viewModel.openFloatingButtonWebView()} />
       ) : null}
     </div>
   );

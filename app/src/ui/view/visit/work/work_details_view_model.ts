@@ -3,12 +3,11 @@ import { RouteNames } from "../../../../app/route_table";
 import { AppRouter } from "../../../../app/router";
 import { SafeResultSuccess } from "../../../../app/safe_result";
 import { getIt } from "../../../../app/service_registry";
+import { startCommentaryUnlessHeard } from "../../../../app/work_commentary";
 import type { NextPreviousContent } from "../../../../model/next_previous_content";
 import { RouteExtrasWorkDetails } from "../../../../model/route_extras_work_details";
 import type { Section } from "../../../../model/section";
 import type { Work } from "../../../../model/work";
-import { AlreadyPlayedAudioService } from "../../../../service/already_played_audio_service";
-import { AudioPlayerService } from "../../../../service/audio_player_service";
 import { ExhibitionService } from "../../../../service/exhibition_service";
 import { FavoriteService } from "../../../../service/favorite_service";
 import { OpenLinkHelper } from "../../../../service/link_helper/open_link_helper";
@@ -33,9 +32,7 @@ export class WorkDetailsViewModel extends BaseVisitViewModel {
   private readonly _router = getIt.get(AppRouter);
   private readonly _favorites = getIt.get(FavoriteService);
   private readonly _links = getIt.get(OpenLinkHelper);
-  private readonly _audio = getIt.get(AudioPlayerService);
   private readonly _seenWorks = getIt.get(WorkSeenService);
-  private readonly _alreadyPlayed = getIt.get(AlreadyPlayedAudioService);
   readonly sheetController = new SheetController(sheetMinSize, sheetMaxSize);
   readonly section: Section;
   private readonly _exhibitionSlug: string;
@@ -97,15 +94,7 @@ export class WorkDetailsViewModel extends BaseVisitViewModel {
     this.isFavorite = this._favorites.contains(work.id);
     await this._checkNextContent();
     await this._getIconUrl();
-    if (autoPlayAudio && work.media?.isAudio && work.code !== undefined) {
-      if (!this._alreadyPlayed.contains(String(work.id))) {
-        try {
-          await this._audio.initTrack(work.toTrack({ redirectUrl: this._router.location }));
-        } catch {
-          // A commentary that cannot be loaded leaves the page as it is; its button can try again.
-        }
-      }
-    }
+    if (autoPlayAudio) await startCommentaryUnlessHeard(work);
     this.seenIds = [...this._seenWorks.getDataList()];
   }
 

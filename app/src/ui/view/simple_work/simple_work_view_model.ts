@@ -1,0 +1,69 @@
+import { RouteNames } from "../../../app/route_table";
+import type { SafeResult } from "../../../app/safe_result";
+import { getIt } from "../../../app/service_registry";
+import { parseSlug } from "../../../app/utils";
+import type { Work } from "../../../model/work";
+import { ExhibitionService } from "../../../service/exhibition_service";
+import { FavoriteService } from "../../../service/favorite_service";
+import { OpenLinkHelper } from "../../../service/link_helper/open_link_helper";
+import { LightWorkViewModel } from "./light_work_view_model";
+
+export interface SimpleWorkArgs {
+  /** The work's slug; under a content route, an item reference such as "12-some-work". */
+  workSlug: string;
+  /** The information tab's section the work was opened from; empty for a QR code or a link. */
+  contentRoute: string;
+  autoPlayAudio: boolean;
+}
+
+/** A work found by its slug, with its favourite mark and its web page. */
+export class SimpleWorkViewModel extends LightWorkViewModel {
+  private readonly _exhibitions = getIt.get(ExhibitionService);
+  private readonly _favorites = getIt.get(FavoriteService);
+  private readonly _links = getIt.get(OpenLinkHelper);
+  private readonly _workSlug: string;
+  private readonly _section: string;
+  isFavorite = false;
+
+  constructor(args: SimpleWorkArgs) {
+    super(args.autoPlayAudio);
+    this._workSlug = args.workSlug;
+    this._section = args.contentRoute;
+  }
+
+  protected override fetchWork(): Promise<SafeResult<Work>> {
+    if (this._section === "") return this._exhibitions.getWork(this._workSlug, { bypassCache: true });
+    const [itemId, slug] = parseSlug(this._workSlug);
+    // No item to go through: an empty "fromItem" would be refused by the back end.
+    if (itemId === "") return this._exhibitions.getWork(slug, { bypassCache: true });
+    return this._exhibitions.getWorkFromItem(itemId, slug);
+  }
+
+  protected override async afterLoad(work: Work): Promise<void> {
+    this.isFavorite = this._favorites.contains(work.id);
+  }
+
+  async toggleFavorite(): Promise<void> {
+    const work = this.work;
+    if (!work) return;
+    if (this.isFavorite) await this._favorites.remove(work.id);
+    else await this._favorites.add(work.id);
+    this.isFavorite = !this.isFavorite;
+    this.notifyListeners();
+  }
+
+  /** The floating button's page, under this page's own address so that back returns here. */
+  openFloatingButtonWebView(): void {
+    const url = this.work?.floatingButton?.url;
+    if (!url) return;
+    if (this._section === "") {
+      this._links.openWorkWebView(RouteNames.qrCodeWorkWebView, { work_slug: this._workSlug }, url);
+    } else {
+      this._links.openWorkWebView(
+        RouteNames.workWebView,
+        { content_route: this._section, work_slug: this._workSlug },
+        url,
+      );
+    }
+  }
+}
