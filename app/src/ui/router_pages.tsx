@@ -28,8 +28,11 @@ const RoutePlaceholder = lazy(async () => ({
 const VisitPlaceholder = lazy(async () => ({
   default: (await import("./view/placeholder/visit_placeholder")).VisitPlaceholder,
 }));
-const WorkPlaceholder = lazy(async () => ({
-  default: (await import("./view/placeholder/work_placeholder")).WorkPlaceholder,
+const SimpleWorkView = lazy(async () => ({
+  default: (await import("./view/simple_work/simple_work_view")).SimpleWorkView,
+}));
+const ContentView = lazy(async () => ({
+  default: (await import("./view/content/content_view")).ContentView,
 }));
 
 const WorkDetails = lazy(async () => ({
@@ -63,7 +66,7 @@ export function buildPage(entry: PageEntry): ReactNode {
       return address ? <WebsiteView url={address} /> : <HomeView section={Section.visit} />;
     case RouteNames.qrCodeWorkWebView:
     case RouteNames.workWebView:
-      return address ? <WebsiteView url={address} /> : <WorkPlaceholder entry={entry} />;
+      return address ? <WebsiteView url={address} /> : <SimpleWorkView entry={entry} />;
     case RouteNames.detailsWebView:
       return address ? <WebsiteView url={address} /> : <VisitPlaceholder entry={entry} />;
     case RouteNames.roomsList:
@@ -88,7 +91,9 @@ export function buildPage(entry: PageEntry): ReactNode {
       return <WorkDetails entry={entry} />;
     case RouteNames.qrCodeWork:
     case RouteNames.work:
-      return <WorkPlaceholder entry={entry} />;
+      return <SimpleWorkView entry={entry} />;
+    case RouteNames.contentDetails:
+      return <ContentView entry={entry} />;
     default:
       if (visitPageNames.has(name)) return <VisitPlaceholder entry={entry} />;
       return <RoutePlaceholder entry={entry} />;
