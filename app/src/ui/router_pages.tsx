@@ -22,6 +22,10 @@ const WorksList = lazy(async () => ({
   default: (await import("./view/visit/work/works_list_view")).WorksList,
 }));
 
+const SearchView = lazy(async () => ({
+  default: (await import("./view/search/search_view")).SearchView,
+}));
+
 const RoutePlaceholder = lazy(async () => ({
   default: (await import("./view/placeholder/route_placeholder")).RoutePlaceholder,
 }));
@@ -62,6 +66,8 @@ export function buildPage(entry: PageEntry): ReactNode {
       return homeOf(entry);
     case RouteNames.notifications:
       return <NotificationView />;
+    case RouteNames.search:
+      return <SearchView />;
     case RouteNames.contentWebView:
       return address ? <WebsiteView url={address} /> : <HomeView section={Section.visit} />;
     case RouteNames.qrCodeWorkWebView:
