@@ -5,6 +5,7 @@ import { probeConnectivity } from "../platform/connectivity";
 import { debugLog } from "../platform/debug_log";
 import { EnvironmentService } from "../service/environment_service";
 import { FeedbackService } from "../service/feedback_service";
+import { OpenLinkHelper } from "../service/link_helper/open_link_helper";
 import { DialogController } from "./dialog_controller";
 import { RouteNames } from "./route_table";
 import { AppRouter } from "./router";
@@ -54,7 +55,7 @@ export class Utils {
         router.pushNamed(RouteNames.roomsList, { section: section.path, exhibition_slug: reference });
         break;
       case "webview":
-        if (item.url) router.pushNamed(RouteNames.contentWebView, {}, item.url);
+        if (item.url) getIt.get(OpenLinkHelper).openContentWebView(item.url);
         break;
       case "work":
         router.pushNamed(RouteNames.work, { content_route: section.path, work_slug: reference }, extras);

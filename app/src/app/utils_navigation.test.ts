@@ -5,6 +5,8 @@ import { RouteExtrasWorkDetails } from "../model/route_extras_work_details";
 import { Section } from "../model/section";
 import { memoryHistory } from "../platform/browser_history";
 import { EnvironmentService } from "../service/environment_service";
+import { OpenLinkHelper } from "../service/link_helper/open_link_helper";
+import { getLinkHelper } from "../service/link_helper/open_link_helper_mobile";
 import { AppRouter } from "./router";
 import { getIt } from "./service_registry";
 import { Utils } from "./utils";
@@ -16,6 +18,7 @@ function startAt(location: string): void {
   router = AppRouter.setupRouter({ history: memoryHistory(location) });
   router.start();
   getIt.registerSingleton(AppRouter, router);
+  getIt.registerFactory(OpenLinkHelper, getLinkHelper);
 }
 
 beforeEach(() => {
@@ -66,11 +69,11 @@ describe("Utils.redirect", () => {
     ],
     [
       "webview",
-      item("webview", { url: "https://corvane.example/page" }),
+      item("webview", { url: "/site/fr/page" }),
       Section.approach,
       "content_web_view",
       "/content-webview",
-      "https://corvane.example/page",
+      "/site/fr/page",
     ],
     [
       "work with audio",
@@ -115,6 +118,13 @@ describe("Utils.redirect", () => {
   it("hands the work page the reference that parseSlug splits back", () => {
     utils.redirect(item("work", { internalId: 40, slug: "la-nuit" }), Section.visit);
     expect(utils.parseSlug(router.current?.params.work_slug ?? "")).toEqual(["40", "la-nuit"]);
+  });
+
+  it("opens another site's page in a browser tab rather than in the app's frame", () => {
+    const open = vi.spyOn(window, "open").mockImplementation(() => null);
+    utils.redirect(item("webview", { url: "https://elsewhere.example/acces" }), Section.approach);
+    expect(open).toHaveBeenCalledWith("https://elsewhere.example/acces", "_blank", "noopener");
+    expect(router.pageNames).toEqual(["home"]);
   });
 
   it.each([

@@ -1,9 +1,20 @@
-import type { ReactNode } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
 import { Section } from "../../../../model/section";
 import { AlertBanner } from "../../../component/alert_banner";
+import { ContentTabLoadingView } from "../../../component/shimmer";
 import { VisitTab } from "../../visit/visit_tab";
 import type { HomeViewModel } from "../home_view_model";
-import { InfoTabPlaceholder } from "./info_tab_placeholder";
+
+// The visit tab is the first screen: the other tabs come in their own chunks.
+const PrepareTab = lazy(async () => ({
+  default: (await import("../../prepare/prepare_tab")).PrepareTab,
+}));
+const ApproachTab = lazy(async () => ({
+  default: (await import("../../approach/approach_tab")).ApproachTab,
+}));
+const ProlongingTab = lazy(async () => ({
+  default: (await import("../../prolonging/prolonging_tab")).ProlongingTab,
+}));
 
 /** The selected tab's content, with the alert banner where the tab shows it. */
 export function TabContentView({ viewModel }: { viewModel: HomeViewModel }): ReactNode {
@@ -23,7 +34,9 @@ export function TabContentView({ viewModel }: { viewModel: HomeViewModel }): Rea
   if (section === Section.extend) {
     return (
       <div className="tab-content" role="tabpanel">
-        <InfoTabPlaceholder key={section.path} section={section} />
+        <Suspense fallback={<ContentTabLoadingView />}>
+          <ProlongingTab />
+        </Suspense>
       </div>
     );
   }
@@ -36,7 +49,9 @@ export function TabContentView({ viewModel }: { viewModel: HomeViewModel }): Rea
         </>
       ) : null}
       <div className="tab-content-fill">
-        <InfoTabPlaceholder key={section.path} section={section} />
+        <Suspense fallback={<ContentTabLoadingView />}>
+          {section === Section.prepare ? <PrepareTab key="prepare" /> : <ApproachTab key="approach" />}
+        </Suspense>
       </div>
     </div>
   );
