@@ -39,6 +39,14 @@ const ContentView = lazy(async () => ({
   default: (await import("./view/content/content_view")).ContentView,
 }));
 
+const Souvenir = lazy(async () => ({
+  default: (await import("./view/souvenir/souvenir_view")).Souvenir,
+}));
+
+const StoryView = lazy(async () => ({
+  default: (await import("./view/story/story_view")).StoryView,
+}));
+
 const WorkDetails = lazy(async () => ({
   default: (await import("./view/visit/work/work_details")).WorkDetails,
 }));
@@ -64,6 +72,10 @@ export function buildPage(entry: PageEntry): ReactNode {
   switch (name) {
     case RouteNames.home:
       return homeOf(entry);
+    case RouteNames.souvenir:
+      return <Souvenir />;
+    case RouteNames.story:
+      return <StoryView />;
     case RouteNames.notifications:
       return <NotificationView />;
     case RouteNames.search:
