@@ -21,6 +21,12 @@ const RoomsList = lazy(async () => ({
 const WorksList = lazy(async () => ({
   default: (await import("./view/visit/work/works_list_view")).WorksList,
 }));
+const RoomsMap = lazy(async () => ({
+  default: (await import("./view/visit/room/rooms_map_view")).RoomsMap,
+}));
+const WorksMap = lazy(async () => ({
+  default: (await import("./view/visit/work/works_map_view")).WorksMap,
+}));
 
 const SearchView = lazy(async () => ({
   default: (await import("./view/search/search_view")).SearchView,
@@ -100,6 +106,24 @@ export function buildPage(entry: PageEntry): ReactNode {
     case RouteNames.worksList:
       return (
         <WorksList
+          section={Section.fromString(entry.params.section ?? "")}
+          exhibitionSlug={entry.params.exhibition_slug ?? ""}
+          roomSlug={entry.params.room_slug ?? ""}
+        />
+      );
+    case RouteNames.roomsMap:
+      return (
+        <RoomsMap
+          section={Section.fromString(entry.params.section ?? "")}
+          slug={entry.params.exhibition_slug ?? ""}
+          startingLevelId={
+            entry.extra instanceof RouteExtrasRoomList ? entry.extra.startingLevelId : undefined
+          }
+        />
+      );
+    case RouteNames.worksMap:
+      return (
+        <WorksMap
           section={Section.fromString(entry.params.section ?? "")}
           exhibitionSlug={entry.params.exhibition_slug ?? ""}
           roomSlug={entry.params.room_slug ?? ""}

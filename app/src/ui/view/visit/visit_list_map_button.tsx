@@ -7,7 +7,18 @@ import { CustomIconButton } from "../../component/custom_app_bar";
  * The app bar's map button: 42 on short screens, 62 otherwise. Hidden, it keeps its place, so
  * the title stays centred between it and the back button.
  */
-export function VisitListMapButton({ shown, onPress }: { shown: boolean; onPress: () => void }): ReactNode {
+export function VisitListMapButton({
+  shown,
+  onPress,
+  icon = "map",
+  labelKey = "a11y_show_map",
+}: {
+  shown: boolean;
+  onPress: () => void;
+  /** The map pages use the same button, with the list picture, to go back to their list. */
+  icon?: string;
+  labelKey?: string;
+}): ReactNode {
   const { height } = useBreakpoint();
   const size = height < 600 ? 42 : 62;
   return (
@@ -15,9 +26,9 @@ export function VisitListMapButton({ shown, onPress }: { shown: boolean; onPress
       {shown ? (
         <CustomIconButton
           size={size}
-          labelKey="a11y_show_map"
+          labelKey={labelKey}
           onPress={onPress}
-          icon={<AssetIcon name="map" size={size} />}
+          icon={<AssetIcon name={icon} size={size} />}
           className="visit-list-map-button"
         />
       ) : null}

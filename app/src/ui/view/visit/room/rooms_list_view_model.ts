@@ -25,10 +25,10 @@ export class RoomsListViewModel extends BaseVisitViewModel {
   private readonly _exhibitionService = getIt.get(ExhibitionService);
   private readonly _roomSeenService = getIt.get(RoomSeenService);
   private readonly _floorService = getIt.get(FloorService);
-  private readonly _router = getIt.get(AppRouter);
+  protected readonly _router = getIt.get(AppRouter);
   private readonly _utils = getIt.get(Utils);
   private readonly _sdk = getIt.get(TavrixSDK);
-  private readonly _slug: string;
+  protected readonly _slug: string;
   readonly section: Section;
   /** Used by the first load only: a retry shows the stored level, or the first. */
   private _startingLevelId: number | undefined;
@@ -180,7 +180,7 @@ export class RoomsListViewModel extends BaseVisitViewModel {
     if (this.scrollElement) animateScrollToTop(this.scrollElement, 1000);
   }
 
-  private _reReadSeenRooms(): void {
+  protected _reReadSeenRooms(): void {
     const seen = new Set(this._roomSeenService.getDataList());
     if (seen.size === this.seenRooms.size && [...seen].every((id) => this.seenRooms.has(id))) return;
     this.seenRooms = seen;

@@ -20,12 +20,12 @@ export type WorksListItem =
 
 /** The works of a room, taken from the exhibition already loaded by the rooms list. */
 export class WorksListViewModel extends BaseVisitViewModel {
-  private readonly _exhibitionService = getIt.get(ExhibitionService);
+  protected readonly _exhibitionService = getIt.get(ExhibitionService);
   private readonly _workSeenService = getIt.get(WorkSeenService);
   private readonly _audioPlayer = getIt.get(AudioPlayerService);
-  private readonly _router = getIt.get(AppRouter);
-  private readonly _exhibitionSlug: string;
-  private readonly _roomSlug: string;
+  protected readonly _router = getIt.get(AppRouter);
+  protected readonly _exhibitionSlug: string;
+  protected readonly _roomSlug: string;
   readonly section: Section;
   /** The next load asks the back end again (the retry), instead of the cache. */
   private _bypassCache = false;
@@ -99,7 +99,11 @@ export class WorksListViewModel extends BaseVisitViewModel {
     return this.room?.map !== undefined;
   }
 
-  async saveSeenWorkInLocalStorageAndRedirect(section: Section, work: Work): Promise<void> {
+  async saveSeenWorkInLocalStorageAndRedirect(
+    section: Section,
+    work: Work,
+    autoPlayVideo = true,
+  ): Promise<void> {
     if (!this._workSeenService.contains(work.id)) await this._workSeenService.add(work.id);
     this._router.pushNamed(
       RouteNames.workDetails,
@@ -109,7 +113,7 @@ export class WorksListViewModel extends BaseVisitViewModel {
         room_slug: this._roomSlug,
         work_slug: work.slug,
       },
-      new RouteExtrasWorkDetails({ autoPlayVideo: true, autoPlayAudio: true }),
+      new RouteExtrasWorkDetails({ autoPlayVideo, autoPlayAudio: true }),
     );
     this._reReadSeenWorks();
   }
@@ -124,7 +128,7 @@ export class WorksListViewModel extends BaseVisitViewModel {
       const track = work.toTrack({ redirectUrl: `${this._router.location}/${work.slug}` });
       await this._audioPlayer.initTrack(track);
     } else if (work.media?.isVideo) {
-      await this.openWork(work);
+      await this.saveSeenWorkInLocalStorageAndRedirect(this.section, work, true);
     }
   }
 
@@ -143,11 +147,11 @@ export class WorksListViewModel extends BaseVisitViewModel {
       this._router.pushNamed(RouteNames.worksMap, this._roomParams(this.previousRoom.slug));
   }
 
-  private _roomParams(roomSlug: string): { [name: string]: string } {
+  protected _roomParams(roomSlug: string): { [name: string]: string } {
     return { section: this.section.path, exhibition_slug: this._exhibitionSlug, room_slug: roomSlug };
   }
 
-  private _reReadSeenWorks(): void {
+  protected _reReadSeenWorks(): void {
     const seen = new Set(this._workSeenService.getDataList());
     if (seen.size === this.seenWorks.size && [...seen].every((id) => this.seenWorks.has(id))) return;
     this.seenWorks = seen;

@@ -1,0 +1,42 @@
+import { StorageKeys } from "../../../app/constants_keys";
+import { ObservableViewModel } from "../../../app/observable_view_model";
+import { getIt } from "../../../app/service_registry";
+import { LocalStorageService } from "../../../service/local_storage_service";
+
+export const hintMs = 5000;
+
+/** The pinch-to-zoom hint over the first plan shown on this device, for 5 seconds, once. */
+export class ImageMapViewModel extends ObservableViewModel {
+  private readonly _storage = getIt.get(LocalStorageService);
+  private _timer: ReturnType<typeof setTimeout> | undefined;
+  showAnimation = false;
+
+  protected override onStart(): void {
+    if (!this._shouldShow()) return;
+    this.showAnimation = true;
+    this.notifyListeners();
+    this._timer = setTimeout(() => {
+      this._timer = undefined;
+      void this._storage.setBool(StorageKeys.showAnimation, false).then(() => {
+        this.showAnimation = false;
+        if (!this.disposed) this.notifyListeners();
+      });
+    }, hintMs);
+  }
+
+  private _shouldShow(): boolean {
+    try {
+      return this._storage.get("bool", StorageKeys.showAnimation) !== false;
+    } catch {
+      // Something else under the key: show the hint, whose end writes a proper value.
+      return true;
+    }
+  }
+
+  /** A page left before the 5 seconds: the hint comes again on the next plan. */
+  override dispose(): void {
+    if (this._timer !== undefined) clearTimeout(this._timer);
+    this._timer = undefined;
+    super.dispose();
+  }
+}

@@ -1,0 +1,212 @@
+import { ConstantsDimens } from "../../../app/constants_dimens";
+import type { File } from "../../../model/file";
+import type { Poi } from "../../../model/poi";
+import {
+  centreOf,
+  glideMs,
+  glideTarget,
+  hasSize,
+  isOnPlan,
+  scaleOf,
+  viewOf,
+} from "../../component/image_map/plan_geometry";
+
+/** The element that shows the plan: it draws a transformation, and glides to one. */
+export interface PlanSurface {
+  show(view: DOMMatrixReadOnly): void;
+  /** Glides from `from` to `to`; `arrived` runs only when the glide ends by itself. */
+  glide(from: DOMMatrixReadOnly, to: DOMMatrixReadOnly, durationMs: number, arrived: () => void): void;
+  /** Stops a running glide where it is; the transformation then on screen, or nothing. */
+  stop(): DOMMatrix | undefined;
+  /** Glides jump when the visitor asks for less motion. */
+  readonly reducedMotion: boolean;
+}
+
+/** The strip of cards: it can be moved so that a card comes first. */
+export interface StripScroller {
+  scrollToIndex(index: number, durationMs: number): Promise<void>;
+}
+
+/**
+ * What both floor maps keep about their plan: the markers and the selected one, the cards of the
+ * strip wholly in view, the view transformation, the glide, and the two flags that decide
+ * whether the plan follows the strip.
+ */
+export class MapState {
+  markers: readonly Poi[] = [];
+  selectedItem: string | undefined;
+  /** Strip index → slug, for the cards wholly visible. */
+  readonly visibleIndices = new Map<number, string>();
+  transformation: DOMMatrix = ConstantsDimens.matrix4;
+  /** The translation the last glide aimed at (or the plan's place after a hand gesture). */
+  centre: DOMMatrix = ConstantsDimens.matrix4;
+  imageWidth: number | undefined;
+  imageHeight: number | undefined;
+  mapTouched = false;
+  mapFollows = false;
+  gliding = false;
+  surface: PlanSurface | undefined;
+  strip: StripScroller | undefined;
+  private _scrollingToIndex = false;
+
+  constructor(
+    private readonly _notify: () => void,
+    /** The plan now shown. */
+    private readonly _plan: () => File | undefined,
+    /** Whether a level or room button stands before the first card. */
+    private readonly _leadingButton: () => boolean,
+  ) {}
+
+  setImageSize(height: number, width: number): void {
+    if (height === this.imageHeight && width === this.imageWidth) return;
+    this.imageHeight = height;
+    this.imageWidth = width;
+    this._notify();
+  }
+
+  attachSurface(surface: PlanSurface | undefined): void {
+    this.surface?.stop();
+    this.gliding = false;
+    this.surface = surface;
+    surface?.show(this.transformation);
+  }
+
+  /** A transformation set by hand (gesture, keys): no glide runs under it. */
+  setTransformation(view: DOMMatrix): void {
+    this.transformation = view;
+    this.surface?.show(view);
+  }
+
+  scaleMapToPoi(slug: string): void {
+    if (!this.mapFollows) return;
+    const marker = this.markers.find((poi) => poi.slug === slug);
+    const plan = this._plan();
+    if (marker === undefined || !hasSize(plan)) return;
+    if (this.imageWidth === undefined || this.imageHeight === undefined) return;
+    const point = { x: marker.x, y: marker.y };
+    if (!isOnPlan(point, plan)) return;
+    const s = scaleOf(this.transformation);
+    const target = glideTarget(point, plan, { width: this.imageWidth, height: this.imageHeight }, s);
+    this._movePoiToCenterOfView(target, s);
+  }
+
+  private _movePoiToCenterOfView(target: DOMMatrix, s: number): void {
+    this._stopGlide();
+    const to = viewOf(target, s);
+    const surface = this.surface;
+    const arrive = (): void => {
+      this.gliding = false;
+      this.transformation = to;
+      this.centre = target;
+      this._notify();
+    };
+    if (surface === undefined || surface.reducedMotion) {
+      surface?.show(to);
+      arrive();
+      return;
+    }
+    // The glide starts from the plan as it is on screen.
+    this.gliding = true;
+    surface.glide(this.transformation, to, glideMs, arrive);
+    this._notify();
+  }
+
+  /** Stops a glide where it is and keeps that place as the plan's. */
+  private _stopGlide(): void {
+    if (!this.gliding) return;
+    this.gliding = false;
+    const onScreen = this.surface?.stop();
+    if (onScreen) {
+      this.transformation = onScreen;
+      this.centre = centreOf(onScreen);
+    }
+  }
+
+  /** After a hand gesture the next glide starts from where the hand left the plan. */
+  calculateNewCenterPoint(): void {
+    this.centre = centreOf(this.transformation);
+    this._notify();
+  }
+
+  disableMapTranslating(): void {
+    this._stopGlide();
+    this.mapTouched = true;
+    this._notify();
+  }
+
+  enableMapTranslating(): void {
+    this.mapTouched = false;
+    this._notify();
+  }
+
+  /** Any movement of the strip: the plan follows it unless a hand is on the plan. */
+  onStripScroll(): void {
+    const follows = !this.mapTouched;
+    if (follows === this.mapFollows) return;
+    this.mapFollows = follows;
+    this._notify();
+  }
+
+  /** A card's visible share changed; `fraction` from 0 to 1. */
+  updateIndexList(index: number, fraction: number, slug: string): void {
+    // Sub-pixel layouts leave a card in full view a hair below 1.
+    if (fraction >= 0.99) this.visibleIndices.set(index, slug);
+    else this.visibleIndices.delete(index);
+  }
+
+  getSmallIndex(): number | undefined {
+    let small: number | undefined;
+    for (const index of this.visibleIndices.keys()) if (small === undefined || index < small) small = index;
+    return small;
+  }
+
+  /**
+   * After a batch of visibility changes: the first card wholly in view becomes the selected item
+   * and the plan glides to it, unless the app itself is moving the strip to a card.
+   */
+  followStrip(): void {
+    this._notify();
+    if (this._scrollingToIndex) return;
+    const small = this.getSmallIndex();
+    if (small === undefined) return;
+    const slug = this.visibleIndices.get(small) as string;
+    if (slug === this.selectedItem) return;
+    this.changeSelectedItem(slug);
+    this.scaleMapToPoi(slug);
+  }
+
+  changeSelectedItem(slug: string): void {
+    this.selectedItem = slug;
+    this._notify();
+  }
+
+  /** A marker tap: the plan glides (when it follows) and the strip brings the card first. */
+  async moveToSelectedPoi(slug: string): Promise<void> {
+    const i = this.markers.findIndex((poi) => poi.slug === slug);
+    if (i < 0) return;
+    this.scaleMapToPoi(slug);
+    const strip = this.strip;
+    if (strip === undefined) return;
+    this._scrollingToIndex = true;
+    try {
+      await strip.scrollToIndex(i + (this._leadingButton() ? 1 : 0), 500);
+    } finally {
+      this._scrollingToIndex = false;
+    }
+  }
+
+  /** A new plan (another level): zoom and pan start again. */
+  resetTransformation(): void {
+    this._stopGlide();
+    this.visibleIndices.clear();
+    this.setTransformation(ConstantsDimens.matrix4);
+    this.centre = ConstantsDimens.matrix4;
+    this._notify();
+  }
+
+  dispose(): void {
+    this._stopGlide();
+    this.surface = undefined;
+    this.strip = undefined;
+  }
+}

@@ -1,0 +1,105 @@
+import "../visit_lists.css";
+import type { ReactNode } from "react";
+import type { Section } from "../../../../model/section";
+import { MapViewLoading } from "../../../component/image_map/map_view_loading";
+import { LevelNavigationItem } from "../../../component/level_navigation_item";
+import { Page } from "../../../component/page";
+import { RoomItem } from "../../../component/room_item";
+import { useViewModel } from "../../../component/use_view_model";
+import { VisitTitle } from "../../../component/visit_title";
+import { MapView } from "../map_view";
+import { VisitListMapButton } from "../visit_list_map_button";
+import { RoomsMapViewModel } from "./rooms_map_view_model";
+
+/** The rooms of one level on its plan, the strip of their cards beside it. */
+export function RoomsMap({
+  section,
+  slug,
+  startingLevelId,
+}: {
+  section: Section;
+  slug: string;
+  startingLevelId?: number;
+}): ReactNode {
+  const viewModel = useViewModel(() => new RoomsMapViewModel(section, slug, startingLevelId));
+  const exhibition = viewModel.exhibition;
+  const items = viewModel.items;
+
+  const itemBuilder = (index: number): ReactNode => {
+    const item = items[index];
+    if (item === undefined || exhibition === undefined) return null;
+    switch (item.kind) {
+      case "previous_floor":
+        return (
+          <LevelNavigationItem
+            textKey="previous_floor"
+            padding={15}
+            isBack
+            onTap={() => void viewModel.previousItem()}
+          />
+        );
+      case "next_floor":
+        return (
+          <LevelNavigationItem
+            textKey="next_floor"
+            padding={15}
+            isBack={false}
+            onTap={() => void viewModel.nextItem()}
+          />
+        );
+      case "room":
+        return (
+          <RoomItem
+            imageUrl={item.room.image.url}
+            title={item.room.title}
+            iconUrl={item.room.icon?.url}
+            wasSeen={viewModel.isSeen(item.room)}
+            onTap={() => void viewModel.saveSeenRoomInLocalStorageAndRedirect(item.room, exhibition)}
+          />
+        );
+    }
+  };
+
+  const slugAt = (index: number): string | undefined => {
+    const item = items[index];
+    return item?.kind === "room" ? item.room.slug : undefined;
+  };
+  const titles = new Map(viewModel.rooms.map((room) => [room.slug, room.title]));
+
+  return (
+    <Page
+      viewModel={viewModel}
+      className="visit-list-page rooms-map-page"
+      title={exhibition ? <VisitTitle title={exhibition.title} subTitle={exhibition.subTitle} /> : null}
+      actions={[
+        <VisitListMapButton
+          key="list"
+          shown
+          icon="list"
+          labelKey="a11y_show_list"
+          onPress={() => viewModel.openList()}
+        />,
+      ]}
+      loading={() => <MapViewLoading />}
+      content={() =>
+        exhibition === undefined ? (
+          <MapViewLoading />
+        ) : (
+          <MapView
+            map={viewModel.map}
+            plan={viewModel.planFile}
+            itemCount={viewModel.itemCount}
+            itemBuilder={itemBuilder}
+            slugAt={slugAt}
+            labelOf={(roomSlug) => titles.get(roomSlug) ?? roomSlug}
+            onMarkerTap={(roomSlug) => void viewModel.tapMarker(roomSlug)}
+            stripShare={1 / 3}
+            floors={viewModel.floors}
+            selectedFloor={viewModel.selectedFloor ?? viewModel.floors[0]}
+            onFloorChanged={(floor) => void viewModel.changeSelectedFloor(floor)}
+          />
+        )
+      }
+    />
+  );
+}

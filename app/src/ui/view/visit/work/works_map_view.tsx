@@ -1,0 +1,113 @@
+import "../visit_lists.css";
+import type { ReactNode } from "react";
+import type { Section } from "../../../../model/section";
+import { useBreakpoint } from "../../../component/breakpoints";
+import { MapViewLoading } from "../../../component/image_map/map_view_loading";
+import { LevelNavigationItem } from "../../../component/level_navigation_item";
+import { Page } from "../../../component/page";
+import { useViewModel } from "../../../component/use_view_model";
+import { VisitTitle } from "../../../component/visit_title";
+import { WorkItem } from "../../../component/work_item";
+import { MapView } from "../map_view";
+import { VisitListMapButton } from "../visit_list_map_button";
+import { WorksMapViewModel } from "./works_map_view_model";
+
+/** The works of one room on the room's plan, the strip of their cards beside it. */
+export function WorksMap({
+  section,
+  exhibitionSlug,
+  roomSlug,
+}: {
+  section: Section;
+  exhibitionSlug: string;
+  roomSlug: string;
+}): ReactNode {
+  const viewModel = useViewModel(() => new WorksMapViewModel(section, exhibitionSlug, roomSlug));
+  const { largerThanMobile } = useBreakpoint();
+  const room = viewModel.room;
+  const items = viewModel.items;
+
+  const itemBuilder = (index: number): ReactNode => {
+    const item = items[index];
+    if (item === undefined) return null;
+    switch (item.kind) {
+      case "previous_room":
+        return (
+          <LevelNavigationItem
+            textKey="previous_room"
+            padding={15}
+            isBack
+            onTap={() => viewModel.moveToPreviousRoom()}
+          />
+        );
+      case "next_room":
+        return (
+          <LevelNavigationItem
+            textKey="next_room"
+            padding={15}
+            isBack={false}
+            onTap={() => viewModel.moveToNextRoom()}
+          />
+        );
+      case "work":
+        return (
+          <WorkItem
+            work={item.work}
+            isListItem={false}
+            isSelected={viewModel.map.selectedItem === item.work.slug}
+            wasSeen={viewModel.isSeen(item.work)}
+            onTap={() => void viewModel.openWork(item.work)}
+            onPlayTap={() => void viewModel.play(item.work)}
+          />
+        );
+    }
+  };
+
+  const slugAt = (index: number): string | undefined => {
+    const item = items[index];
+    return item?.kind === "work" ? item.work.slug : undefined;
+  };
+  const titles = new Map(viewModel.works.map((work) => [work.slug, work.title]));
+
+  return (
+    <Page
+      viewModel={viewModel}
+      className="visit-list-page works-map-page"
+      title={
+        room ? (
+          <VisitTitle
+            title={room.title}
+            subTitle={room.subTitle}
+            iconUrl={largerThanMobile ? room.icon?.url : undefined}
+          />
+        ) : null
+      }
+      actions={[
+        <VisitListMapButton
+          key="list"
+          shown
+          icon="list"
+          labelKey="a11y_show_list"
+          onPress={() => viewModel.openList()}
+        />,
+      ]}
+      loading={() => <MapViewLoading />}
+      content={() =>
+        room === undefined ? (
+          <MapViewLoading />
+        ) : (
+          <MapView
+            map={viewModel.map}
+            plan={viewModel.planFile}
+            itemCount={viewModel.itemCount}
+            itemBuilder={itemBuilder}
+            slugAt={slugAt}
+            labelOf={(workSlug) => titles.get(workSlug) ?? workSlug}
+            onMarkerTap={(workSlug) => void viewModel.tapMarker(workSlug)}
+            stripShare={2 / 5}
+          />
+        )
+      }
+    />
+  );
+}
