@@ -1,0 +1,185 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page, test } from "@playwright/test";
+
+const top = (page: Page) => page.locator(".page.page-top");
+const slide = (page: Page) => top(page).locator(".story-slide");
+
+interface QuotableWork {
+  slug: string;
+  title: string;
+  artist?: string;
+  quote: string;
+}
+
+/** The works the story shows, as the back end gives them in English. */
+async function quotableWorks(baseURL: string | undefined): Promise<QuotableWork[]> {
+  const answer = await fetch(`${baseURL}/api/quotable-works?limit=5`, {
+    headers: { "Accept-Language": "en" },
+  });
+  return (await answer.json()) as QuotableWork[];
+}
+
+async function findings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).exclude(".page-under").analyze();
+  return results.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
+
+test.describe("story", () => {
+  test("opened from the souvenir page, it shows three slides in 15 seconds and shares the second one's text", async ({
+    page,
+    context,
+    baseURL,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    const works = await quotableWorks(baseURL);
+    expect(works).toHaveLength(5);
+    const sound = page.waitForRequest(/\/media\/audio\/story\.mp3/);
+
+    await page.goto("/prolonging");
+    await page.goto("/souvenir");
+    await top(page).getByRole("button", { name: "Create my keepsake" }).click();
+    await expect(top(page)).toHaveAttribute("data-route", "story");
+    await expect(slide(page)).toHaveAttribute("data-slide", "0");
+    const started = Date.now();
+    await expect(top(page).locator(".story-bar")).toHaveCount(works.length);
+    await expect(slide(page).getByRole("heading", { name: works[0]!.title })).toBeVisible();
+    await expect(slide(page).getByText(`« ${works[0]!.quote} »`)).toBeVisible();
+    await sound;
+    await page.screenshot({ path: testInfo.outputPath("story-first-slide.png") });
+
+    await expect(slide(page)).toHaveAttribute("data-slide", "1", { timeout: 7000 });
+    const second = Date.now() - started;
+    await expect(slide(page).getByRole("heading", { name: works[1]!.title })).toBeVisible();
+    await expect(slide(page)).toHaveAttribute("data-slide", "2", { timeout: 7000 });
+    const third = Date.now() - started;
+    // The third work has no artist: no artist line, never an empty one.
+    expect(works[2]!.artist).toBeUndefined();
+    await expect(slide(page).locator(".story-artist")).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath("story-no-artist.png") });
+    await expect(slide(page)).toHaveAttribute("data-slide", "3", { timeout: 7000 });
+    const fourth = Date.now() - started;
+    expect(second).toBeGreaterThan(4000);
+    expect(third).toBeGreaterThan(9000);
+    expect(fourth).toBeGreaterThan(14_000);
+    expect(fourth).toBeLessThan(17_000);
+
+    // Back to the second slide, and share it.
+    await top(page).getByRole("button", { name: "Previous slide" }).click();
+    await top(page).getByRole("button", { name: "Previous slide" }).click();
+    await expect(slide(page)).toHaveAttribute("data-slide", "1");
+    await top(page).getByRole("button", { name: "Share", exact: true }).click();
+    await expect(page.getByRole("status")).toContainText("Text copied to the clipboard.");
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    const origin = new URL(baseURL ?? "").origin;
+    const w = works[1]!;
+    expect(copied).toBe(
+      `« ${w.quote} »\n${w.title}\n${w.artist}\nWorth seeing at Corvane: ${origin}/work/${w.slug}`,
+    );
+
+    // The souvenir page closed itself first: the story leaves for the home page under it.
+    await top(page).getByRole("button", { name: "Back", exact: true }).click();
+    await expect(top(page)).toHaveAttribute("data-route", "home");
+    await expect(page.locator(".page-stack > .page")).toHaveCount(1);
+  });
+
+  test("the keyboard moves, pauses and leaves the story", async ({ page }) => {
+    await page.goto("/visit");
+    await page.goto("/story");
+    await expect(slide(page)).toHaveAttribute("data-slide", "0");
+    await page.keyboard.press("ArrowRight");
+    await expect(slide(page)).toHaveAttribute("data-slide", "1");
+    await page.keyboard.press("ArrowLeft");
+    await expect(slide(page)).toHaveAttribute("data-slide", "0");
+
+    // Every control is reached with Tab and named.
+    const names: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press("Tab");
+      names.push(
+        await page.evaluate(
+          () =>
+            document.activeElement?.getAttribute("aria-label") ?? document.activeElement?.textContent ?? "",
+        ),
+      );
+    }
+    expect(names).toEqual(["Previous slide", "Next slide", "Back", "Pause the slideshow", "Mute", "Share"]);
+
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Enter");
+    const pause = top(page).getByRole("button", { name: "Resume the slideshow" });
+    await expect(pause).toHaveAttribute("aria-pressed", "true");
+    await expect(top(page).getByTestId("story-bar-running")).toHaveCSS("animation-play-state", "paused");
+    await page.waitForTimeout(5500);
+    await expect(slide(page)).toHaveAttribute("data-slide", "0");
+    await page.keyboard.press("k");
+    await expect(top(page).getByRole("button", { name: "Pause the slideshow" })).toHaveAttribute(
+      "aria-pressed",
+      "false",
+    );
+
+    await page.keyboard.press("Escape");
+    await expect(top(page)).toHaveAttribute("data-route", "home");
+    await expect(page).toHaveURL(/\/visit$/);
+  });
+
+  test("a press held on the slide pauses it until released", async ({ page }) => {
+    await page.goto("/story");
+    await expect(slide(page)).toHaveAttribute("data-slide", "0");
+    const size = page.viewportSize() ?? { width: 390, height: 844 };
+    await page.mouse.move(size.width * 0.75, size.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(6000);
+    await expect(slide(page)).toHaveAttribute("data-slide", "0");
+    await page.mouse.up();
+    // released, not a tap: the slide goes on from where it was, and moves on soon
+    await expect(slide(page)).toHaveAttribute("data-slide", "0");
+    await expect(slide(page)).toHaveAttribute("data-slide", "1", { timeout: 5000 });
+  });
+
+  test("no zoom under reduced motion; no serious accessibility findings on the slides", async ({
+    page,
+  }, testInfo) => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.goto("/story");
+    await expect(slide(page)).toHaveAttribute("data-slide", "0");
+    await expect(top(page).locator(".story-zoom")).toHaveCSS("animation-name", "none");
+    await expect(slide(page).locator("img")).toHaveCSS("opacity", "1");
+    expect(await findings(page)).toEqual([]);
+    await page.emulateMedia({ reducedMotion: "no-preference" });
+    await expect(top(page).locator(".story-zoom")).toHaveCSS("animation-name", "story-zoom");
+    await page.screenshot({ path: testInfo.outputPath("story-slide.png") });
+  });
+
+  test("an empty list shows the message and a back button; a failure shows the retry", async ({
+    page,
+  }, testInfo) => {
+    let answer: "empty" | "error" = "empty";
+    await page.route("**/api/quotable-works*", (route) =>
+      answer === "empty"
+        ? route.fulfill({ status: 200, contentType: "application/json", body: "[]" })
+        : route.fulfill({
+            status: 500,
+            contentType: "application/json",
+            body: JSON.stringify({ error: { code: 500, message: "Server error", key: "unknown_error" } }),
+          }),
+    );
+    await page.goto("/prolonging");
+    await page.goto("/story");
+    await expect(top(page).getByText("There are no works to share just yet.")).toBeVisible();
+    expect(await findings(page)).toEqual([]);
+    await page.screenshot({ path: testInfo.outputPath("story-empty.png") });
+
+    answer = "error";
+    await page.reload();
+    const retry = top(page).getByRole("button", { name: "Try again" });
+    await expect(retry).toBeVisible();
+    expect(await findings(page)).toEqual([]);
+    await page.unroute("**/api/quotable-works*");
+    await retry.click();
+    await expect(slide(page)).toHaveAttribute("data-slide", "0");
+  });
+});
