@@ -86,3 +86,13 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     },
   };
 }
+
+/** Sends an app path to the apps connected to a server, as a push message would. */
+export async function pushPath(server: RunningServer, path: string): Promise<void> {
+  const response = await fetch(`${server.url}/admin/push`, {
+    method: "POST",
+    headers: { authorization: `Bearer ${server.adminToken}`, "content-type": "application/json" },
+    body: JSON.stringify({ url: path }),
+  });
+  if (!response.ok) throw new Error(`push refused: ${response.status}`);
+}

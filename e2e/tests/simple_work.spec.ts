@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { type RunningServer, startServer } from "../support/server";
+import { pushPath, type RunningServer, startServer } from "../support/server";
 
 const top = (page: Page) => page.locator(".page.page-top");
 const pages = (page: Page) => page.locator(".page-stack > .page");
@@ -10,16 +10,6 @@ async function findings(page: Page): Promise<string[]> {
   return results.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
-
-/** Sends an app path to the apps connected to a server, as a push message would. */
-async function pushPath(server: RunningServer, path: string): Promise<void> {
-  const response = await fetch(`${server.url}/admin/push`, {
-    method: "POST",
-    headers: { authorization: `Bearer ${server.adminToken}`, "content-type": "application/json" },
-    body: JSON.stringify({ url: path }),
-  });
-  expect(response.ok).toBe(true);
 }
 
 /** Back leads to the visit tab, built only now. */

@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { type RunningServer, startServer } from "../support/server";
+import { pushPath, type RunningServer, startServer } from "../support/server";
 
 const top = (page: Page) => page.locator(".page.page-top");
 const work = (room: string, slug: string) => `/visit/lumieres-du-nord/${room}/${slug}`;
@@ -25,16 +25,6 @@ async function openMoreContent(page: Page): Promise<void> {
   await expect(panel).toHaveAttribute("data-open", "true");
   // the slide is over
   await page.waitForTimeout(600);
-}
-
-/** Sends an app path to the apps connected to a server, as a push message would. */
-async function pushPath(server: RunningServer, path: string): Promise<void> {
-  const response = await fetch(`${server.url}/admin/push`, {
-    method: "POST",
-    headers: { authorization: `Bearer ${server.adminToken}`, "content-type": "application/json" },
-    body: JSON.stringify({ url: path }),
-  });
-  expect(response.ok).toBe(true);
 }
 
 let server: RunningServer | undefined;

@@ -10,4 +10,11 @@ export class FavoriteService extends LocalDataListService<number> {
   get parse(): (piece: string) => number {
     return parseDecimalInt;
   }
+
+  /** Removes the id when it is listed, adds it otherwise; gives whether it is listed afterwards. */
+  async toggle(id: number, listed: boolean): Promise<boolean> {
+    if (listed) await this.remove(id);
+    else await this.add(id);
+    return !listed;
+  }
 }

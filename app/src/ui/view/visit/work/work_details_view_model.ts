@@ -133,11 +133,8 @@ export class WorkDetailsViewModel extends BaseVisitViewModel {
   }
 
   async toggleFavorite(): Promise<void> {
-    const work = this.work;
-    if (!work) return;
-    if (this.isFavorite) await this._favorites.remove(work.id);
-    else await this._favorites.add(work.id);
-    this.isFavorite = !this.isFavorite;
+    if (!this.work) return;
+    this.isFavorite = await this._favorites.toggle(this.work.id, this.isFavorite);
     this.notifyListeners();
   }
 
