@@ -1,0 +1,62 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { getIt } from "../../../app/service_registry";
+import { WebPreferencesStore } from "../../../platform/preferences_store";
+import { LocalStorageService } from "../../../service/local_storage_service";
+import { ImageMapViewModel } from "./image_map_view_model";
+
+async function storage(): Promise<LocalStorageService> {
+  const service = new LocalStorageService(() => WebPreferencesStore.open(localStorage));
+  await service.init();
+  return service;
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  localStorage.clear();
+  getIt.reset();
+  getIt.registerSingleton(LocalStorageService, await storage());
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function shown(): Promise<ImageMapViewModel> {
+  const vm = new ImageMapViewModel();
+  await vm.initialise();
+  return vm;
+}
+
+describe("the pinch hint", () => {
+  it("shows on the first plan for 5 seconds, then never again", async () => {
+    const first = await shown();
+    expect(first.showAnimation).toBe(true);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(first.showAnimation).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(first.showAnimation).toBe(false);
+    expect(getIt.get(LocalStorageService).get("bool", "PREFS_SHOW_ANIMATION")).toBe(false);
+    first.dispose();
+    // the stored answer holds on the next start too
+    getIt.registerSingleton(LocalStorageService, await storage());
+    const later = await shown();
+    expect(later.showAnimation).toBe(false);
+  });
+
+  it("a plan left before the 5 seconds shows the hint again next time", async () => {
+    const first = await shown();
+    await vi.advanceTimersByTimeAsync(2000);
+    first.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(getIt.get(LocalStorageService).get("bool", "PREFS_SHOW_ANIMATION")).toBeUndefined();
+    expect((await shown()).showAnimation).toBe(true);
+  });
+
+  it("something else stored under the key shows the hint and is replaced", async () => {
+    await getIt.get(LocalStorageService).setString("PREFS_SHOW_ANIMATION", "yes");
+    const vm = await shown();
+    expect(vm.showAnimation).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(getIt.get(LocalStorageService).get("bool", "PREFS_SHOW_ANIMATION")).toBe(false);
+  });
+});

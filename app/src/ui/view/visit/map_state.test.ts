@@ -1,0 +1,169 @@
+import { describe, expect, it, vi } from "vitest";
+import { File } from "../../../model/file";
+import { Poi } from "../../../model/poi";
+import { MapState, type PlanSurface } from "./map_state";
+
+const plan = new File({ url: "/plan.svg", mimeType: "image/svg+xml", width: 800, height: 600 });
+
+/** A plan element whose glides run until told to arrive; `onScreen` is what a stop reads. */
+function fakeSurface(reducedMotion = false) {
+  const glides: { from: DOMMatrixReadOnly; to: DOMMatrixReadOnly; arrived: () => void }[] = [];
+  let onScreen: DOMMatrix | undefined;
+  const surface: PlanSurface & { glides: typeof glides; setOnScreen(m: DOMMatrix): void } = {
+    reducedMotion,
+    glides,
+    setOnScreen: (m) => {
+      onScreen = m;
+    },
+    show: vi.fn(),
+    glide: (from, to, durationMs, arrived) => {
+      expect(durationMs).toBe(2000);
+      glides.push({ from, to, arrived });
+    },
+    stop: () => onScreen,
+  };
+  return surface;
+}
+
+function mapOf(leadingButton = false) {
+  const map = new MapState(
+    () => {},
+    () => plan,
+    () => leadingButton,
+  );
+  map.markers = [
+    new Poi({ slug: "a", x: 400, y: 300, wasSeen: false }),
+    new Poi({ slug: "b", x: 100, y: 100, wasSeen: true }),
+    new Poi({ slug: "unplaced", wasSeen: false }),
+  ];
+  map.setImageSize(300, 400);
+  const surface = fakeSurface();
+  map.attachSurface(surface);
+  const scrolls: number[] = [];
+  map.strip = {
+    scrollToIndex: async (index) => {
+      scrolls.push(index);
+      map.onStripScroll();
+    },
+  };
+  return { map, surface, scrolls };
+}
+
+const entries = (m: DOMMatrixReadOnly) => [m.a, m.d, m.e, m.f];
+
+describe("MapState, following the strip", () => {
+  it("a tap before the strip ever moved selects and scrolls, but the plan stays; the next tap glides", async () => {
+    const { map, surface, scrolls } = mapOf();
+    map.changeSelectedItem("a");
+    await map.moveToSelectedPoi("a");
+    expect(map.selectedItem).toBe("a");
+    expect(scrolls).toEqual([0]);
+    expect(surface.glides).toEqual([]);
+    map.changeSelectedItem("a");
+    await map.moveToSelectedPoi("a");
+    expect(surface.glides).toHaveLength(1);
+    surface.glides[0]?.arrived();
+    expect(entries(map.transformation)).toEqual([1, 1, -20, -20]);
+    expect(entries(map.centre)).toEqual([1, 1, 20, 20]);
+  });
+
+  it.each([
+    [false, "b", 1],
+    [true, "b", 2],
+    [true, "a", 1],
+  ])("leading button %s: the card of %s is strip index %d", async (leading, slug, index) => {
+    const { map, scrolls } = mapOf(leading);
+    await map.moveToSelectedPoi(slug);
+    expect(scrolls).toEqual([index]);
+  });
+
+  it("a slug with no marker, or a marker without coordinates, moves nothing", async () => {
+    const { map, surface, scrolls } = mapOf();
+    map.onStripScroll();
+    await map.moveToSelectedPoi("nowhere");
+    expect(scrolls).toEqual([]);
+    map.scaleMapToPoi("unplaced");
+    expect(surface.glides).toEqual([]);
+  });
+
+  it("a hand on the plan stops the plan following the strip until the strip moves again", () => {
+    const { map, surface } = mapOf();
+    map.disableMapTranslating();
+    map.onStripScroll();
+    expect(map.mapFollows).toBe(false);
+    map.scaleMapToPoi("a");
+    expect(surface.glides).toEqual([]);
+    map.enableMapTranslating();
+    map.onStripScroll();
+    expect(map.mapFollows).toBe(true);
+  });
+
+  it("the first card wholly in view after a batch is selected and glided to, even when another card reported", () => {
+    const { map, surface } = mapOf();
+    map.onStripScroll();
+    for (const [i, slug] of ["a", "b"].entries()) map.updateIndexList(i, 1, slug);
+    map.followStrip();
+    expect(map.selectedItem).toBe("a");
+    // the strip moves right: only the card leaving reports, the next one becomes the first
+    map.updateIndexList(0, 0.4, "a");
+    map.followStrip();
+    expect(map.selectedItem).toBe("b");
+    expect(surface.glides).toHaveLength(2);
+  });
+
+  it("while the app moves the strip to a tapped card, visibility reports leave the selection alone", async () => {
+    const { map } = mapOf();
+    let finish: () => void = () => {};
+    map.strip = { scrollToIndex: () => new Promise<void>((resolve) => (finish = resolve)) };
+    map.changeSelectedItem("b");
+    const moving = map.moveToSelectedPoi("b");
+    map.updateIndexList(0, 1, "a");
+    map.followStrip();
+    expect(map.selectedItem).toBe("b");
+    finish();
+    await moving;
+  });
+});
+
+describe("MapState, glides", () => {
+  it("a touch stops a glide where it is on screen, and the next glide starts from there", () => {
+    const { map, surface } = mapOf();
+    map.mapFollows = true;
+    map.scaleMapToPoi("a");
+    const halfway = new DOMMatrix([1, 0, 0, 1, -8, -9]);
+    surface.setOnScreen(halfway);
+    map.disableMapTranslating();
+    expect(entries(map.transformation)).toEqual([1, 1, -8, -9]);
+    expect(entries(map.centre)).toEqual([1, 1, 8, 9]);
+    // the stopped glide never arrives: its end is dropped
+    map.enableMapTranslating();
+    map.calculateNewCenterPoint();
+    map.onStripScroll();
+    map.scaleMapToPoi("b");
+    expect(entries(surface.glides[1]?.from as DOMMatrix)).toEqual([1, 1, -8, -9]);
+  });
+
+  it("under reduced motion the plan jumps to the marker", () => {
+    const { map } = mapOf();
+    const still = fakeSurface(true);
+    map.attachSurface(still);
+    map.mapFollows = true;
+    map.scaleMapToPoi("a");
+    expect(still.glides).toEqual([]);
+    expect(entries(map.transformation)).toEqual([1, 1, -20, -20]);
+  });
+
+  it("nothing is aimed at before the plan's box is known", () => {
+    const map = new MapState(
+      () => {},
+      () => plan,
+      () => false,
+    );
+    map.markers = [new Poi({ slug: "a", x: 1, y: 1, wasSeen: false })];
+    const surface = fakeSurface();
+    map.attachSurface(surface);
+    map.mapFollows = true;
+    map.scaleMapToPoi("a");
+    expect(surface.glides).toEqual([]);
+  });
+});
