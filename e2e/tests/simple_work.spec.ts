@@ -138,6 +138,21 @@ test.describe("content page", () => {
     await expectBackHome(page);
   });
 
+  test("a tab's content card with a commentary starts it on arrival; back returns to the tab", async ({
+    page,
+  }) => {
+    await page.goto("/prolonging");
+    const after = top(page).getByRole("region", { name: "After your visit", exact: true });
+    await after.getByRole("button", { name: "Story tour: the lighthouse", exact: true }).click();
+    await expect(top(page)).toHaveAttribute("data-route", "content-details");
+    await expect(page).toHaveURL(/\/content\/prolonging\/visite-contee-le-phare$/);
+    const miniPlayer = page.locator("#corvane-mini-audio-player");
+    await expect(miniPlayer.getByRole("button", { name: "Pause" })).toBeVisible();
+    await top(page).getByRole("button", { name: "Back" }).click();
+    await expect(page).toHaveURL(/\/prolonging$/);
+    await expect(pages(page)).toHaveCount(1);
+  });
+
   test("an unknown content shows the error with a retry", async ({ page }) => {
     await page.goto("/content/prolonging/rien-de-tel");
     await expect(top(page).getByRole("alert")).toHaveText(/not found/i);
