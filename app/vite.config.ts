@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 
@@ -16,7 +16,7 @@ function precompress(): Plugin {
     name: "precompress",
     apply: "build",
     configResolved(config) {
-      outDir = join(config.root, config.build.outDir);
+      outDir = resolve(config.root, config.build.outDir);
     },
     closeBundle() {
       for (const file of walk(outDir)) {
@@ -64,7 +64,19 @@ const pkg = JSON.parse(readFileSync(new URL("../package.json", import.meta.url),
   version: string;
 };
 
+// The app is written against React's API; the build runs it on preact/compat, which is about 58 KB
+// gzipped lighter on the first load. The unit tests run on React; the browser tests run the build.
+const preactAliases = [
+  { find: /^react$/, replacement: "preact/compat" },
+  { find: /^react-dom$/, replacement: "preact/compat" },
+  { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+  { find: /^react\/jsx-runtime$/, replacement: "preact/jsx-runtime" },
+  { find: /^react\/jsx-dev-runtime$/, replacement: "preact/jsx-runtime" },
+];
+
 export default defineConfig({
+  // BUILD_WITH_REACT=1 builds on React itself, to compare the two.
+  resolve: { alias: process.env.BUILD_WITH_REACT ? [] : preactAliases },
   root: new URL(".", import.meta.url).pathname,
   plugins: [buildTexts(), precompress()],
   define: {

@@ -41,7 +41,7 @@ test.describe("home page", () => {
     await expect(page).toHaveURL(/\/prolonging$/);
     await expect(top(page).getByRole("button", { name: /instagram/i })).toBeVisible();
     // a tab switch replaces the address: back leaves nothing of the tabs behind
-    await expect(page.locator(".page")).toHaveCount(1);
+    await expect(page.locator(".page-stack > .page")).toHaveCount(1);
     await page.screenshot({ path: testInfo.outputPath("home.png") });
   });
 

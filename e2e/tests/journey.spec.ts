@@ -29,7 +29,7 @@ test.describe("a visit from the visit tab to the next room", () => {
       .getByRole("button", { name: /^The sea/ })
       .click();
     await expect(top(page)).toHaveAttribute("data-route", "works_list");
-    await top(page).getByRole("button", { name: "Tromsholm Bay", exact: true }).click();
+    await top(page).locator("button.work-item-open", { hasText: "Tromsholm Bay" }).click();
     await expect(top(page)).toHaveAttribute("data-route", "work_details");
     await expect(top(page).getByRole("heading", { name: "Tromsholm Bay" })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath("work.png") });

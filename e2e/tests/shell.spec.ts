@@ -30,7 +30,9 @@ test.describe("app shell", () => {
     test(`${path} opens the rooms list of abc above the home page`, async ({ page }) => {
       await page.goto(path);
       await expect(top(page)).toHaveAttribute("data-route", "rooms_list");
-      await expect(top(page).locator('[data-param="exhibition_slug"]')).toHaveText("abc");
+      await expect(top(page)).toHaveAttribute("data-location", path);
+      // no exhibition "abc": the rooms list says so and offers a retry, never a blank page
+      await expect(top(page).getByRole("button", { name: "Try again" })).toBeVisible();
       await expect(page.locator('.page[data-route="home"]')).toHaveCount(1);
       // the browser's back button is a pop onto the home page
       await page.goBack();
@@ -81,7 +83,7 @@ test.describe("app shell", () => {
     await page.getByRole("button", { name: /commentaire|commentary/i }).click();
     const player = page.locator("#corvane-mini-audio-player");
     await expect(player).toBeVisible();
-    await expect(page.getByRole("button", { name: /pause/i })).toBeVisible();
+    await expect(player.getByRole("button", { name: /pause/i })).toBeVisible();
     await expect.poll(async () => (await area.boundingBox())?.height ?? 0).toBeLessThan(fullHeight - 50);
     await expect(page.getByTestId("player-duration")).not.toHaveText("0:00");
     await page.screenshot({ path: testInfo.outputPath("mini-player.png") });
@@ -95,7 +97,7 @@ test.describe("app shell", () => {
     const slider = player.getByRole("slider");
     await slider.focus();
     await slider.press("End");
-    await expect(page.getByRole("button", { name: /lire|play/i }).first()).toBeVisible();
+    await expect(player.getByRole("button", { name: /lire|play/i })).toBeVisible();
     await expect(page.getByTestId("player-position")).toHaveText("0:00");
     const heard = await page.evaluate(() => localStorage.getItem("com.corvane.already_played_audio"));
     expect(heard).toMatch(/"\d+"/);
@@ -146,6 +148,6 @@ test.describe("deep links", () => {
     expect(response.ok).toBe(true);
     await expect(top(page)).toHaveAttribute("data-route", "rooms_list");
     await expect(page).toHaveURL(/\/visit\/lumieres-du-nord$/);
-    await expect(page.locator(".page")).toHaveCount(2);
+    await expect(page.locator(".page-stack > .page")).toHaveCount(2);
   });
 });

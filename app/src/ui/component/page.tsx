@@ -28,7 +28,7 @@ export interface PageProps {
 export function Page(props: PageProps): ReactNode {
   const { viewModel } = props;
   return (
-    <div className={`page ${props.className ?? ""}`}>
+    <div className={`page-frame ${props.className ?? ""}`}>
       <CustomAppBar
         height={props.appBarHeight ?? 105}
         leading={props.leading ?? <AppBarBackButton />}

@@ -1,3 +1,6 @@
+/** How soon after a move is asked for the end of a scroll still belongs to the move before it. */
+const staleScrollEndMs = 80;
+
 /** What a page controller drives: the scroller of the pages on screen. */
 export interface PageScroller {
   /** Brings page `index` on screen; the scroller reports the page change once it is there. */
@@ -12,6 +15,7 @@ export class PageController {
   private _scroller: PageScroller | undefined;
   private _page: number;
   private _target: number | undefined;
+  private _targetAt = Number.NEGATIVE_INFINITY;
 
   constructor(initialPage = 0) {
     this._page = initialPage;
@@ -39,14 +43,20 @@ export class PageController {
     if (index === this._target) this._target = undefined;
   }
 
-  animateToPage(index: number): void {
+  animateToPage(index: number, at: number = performance.now()): void {
     if (index < 0 || !this._scroller) return;
     this._target = index;
+    this._targetAt = at;
     this._scroller.scrollToPage(index);
   }
 
-  /** A move stopped short of its page (the visitor took over): the page on screen holds. */
-  settled(): void {
+  /**
+   * A move stopped short of its page (the visitor took over): the page on screen holds. The end of
+   * a scroll that comes right after a new move was asked for is the end of the move before it: a
+   * quick second press must not lose the page it is going to.
+   */
+  settled(at: number = performance.now()): void {
+    if (at - this._targetAt < staleScrollEndMs) return;
     this._target = undefined;
   }
 

@@ -200,7 +200,7 @@ function _Pages({ viewModel }: { viewModel: VisitTabViewModel }): ReactNode {
             }
             swipe.current = undefined;
           }
-          viewModel.pageController.settled();
+          viewModel.pageController.settled(event.timeStamp);
         }}
         onScroll={(event) => {
           let index = Math.min(_pageIndex(event.currentTarget), exhibitions.length - 1);

@@ -261,9 +261,21 @@ describe("VisitTabViewModel selection", () => {
     expect(moves).toEqual([1, 2]);
     // the visitor stopped the glide half-way: the page on screen counts again
     vm.setSelectedPage(1);
-    vm.pageController.settled();
+    vm.pageController.settled(performance.now() + 1000);
     vm.previousPage();
     expect(moves).toEqual([1, 2, 0]);
+  });
+
+  it("keeps going to the page asked for when the end of the move before it arrives just after", async () => {
+    const vm = setUp(backEnd(4));
+    await vm.initialise();
+    const moves: number[] = [];
+    vm.pageController.attach({ scrollToPage: (index) => moves.push(index) });
+    vm.nextPage();
+    // the scroll that was ending when the key was pressed reports its end now
+    vm.pageController.settled();
+    vm.nextPage();
+    expect(moves).toEqual([1, 2]);
   });
 
   it("has both arrows off for a single exhibition", async () => {
