@@ -120,7 +120,9 @@ export function HorizontalStrip({
     event.preventDefault();
     const card = cards[next];
     const target = card?.matches("button, a") ? card : card?.querySelector<HTMLElement>("button, a");
-    target?.focus();
+    // The card comes in at the strip's start, where it snaps: focus alone may leave it half out.
+    target?.focus({ preventScroll: true });
+    card?.scrollIntoView({ block: "nearest", inline: "start" });
   };
 
   return (

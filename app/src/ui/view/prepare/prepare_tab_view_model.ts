@@ -25,9 +25,13 @@ export abstract class ContentTabViewModel extends ObservableViewModel {
     this._feedbackService.pauseTimer();
   }
 
-  protected override load(): Promise<void> {
-    // A retry shows the skeleton and then only what this load brings.
+  /** The retry and pull-to-refresh: nothing of the last load stays on screen. */
+  override refresh(): Promise<void> {
     this.clearLists();
+    return super.refresh();
+  }
+
+  protected override load(): Promise<void> {
     return this.runBusy(() => this.loadContent());
   }
 

@@ -34,7 +34,6 @@ export class ProlongingTabViewModel extends ContentTabViewModel {
   }
 
   protected override load(): Promise<void> {
-    this.clearLists();
     return this.runBusy(async () => {
       await Promise.all([this.loadContent(), this._loadFavorites()]);
     });

@@ -1,0 +1,52 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppRouter } from "../../../app/router";
+import { getIt } from "../../../app/service_registry";
+import { Utils } from "../../../app/utils";
+import { memoryHistory } from "../../../platform/browser_history";
+import { FeedbackService } from "../../../service/feedback_service";
+import { SouvenirViewModel } from "./souvenir_view_model";
+
+let router: AppRouter;
+
+function startAt(...locations: string[]): SouvenirViewModel {
+  getIt.reset();
+  router = AppRouter.setupRouter({ history: memoryHistory(locations[0] ?? "/") });
+  router.start();
+  for (const location of locations.slice(1)) router.push(location);
+  getIt.registerSingleton(AppRouter, router);
+  getIt.registerSingleton(Utils, new Utils());
+  getIt.registerSingleton(FeedbackService, { pauseTimer: vi.fn() } as unknown as FeedbackService);
+  return new SouvenirViewModel();
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("SouvenirViewModel", () => {
+  it("closes the page at once and opens the story 200 ms later, however often it is pressed", async () => {
+    const vm = startAt("/prolonging", "/souvenir");
+    await vm.initialise();
+    vm.generate();
+    vm.generate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(router.pageNames).toEqual(["home"]);
+    // the page is gone: the wait outlives it
+    vm.dispose();
+    await vi.advanceTimersByTimeAsync(199);
+    expect(router.pageNames).toEqual(["home"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(router.pageNames).toEqual(["home", "story"]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(router.pageNames).toEqual(["home", "story"]);
+  });
+
+  it("cancel goes back to the tab; opened by its address, to the visit tab", async () => {
+    const pushed = startAt("/prolonging", "/souvenir");
+    pushed.cancel();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(router.stack.map((e) => e.location)).toEqual(["/prolonging"]);
+    const cold = startAt("/souvenir");
+    cold.cancel();
+    expect(router.stack.map((e) => e.location)).toEqual(["/visit"]);
+  });
+});

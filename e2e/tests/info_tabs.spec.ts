@@ -1,0 +1,352 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+
+const top = (page: Page) => page.locator(".page.page-top");
+const section = (page: Page, name: string) => top(page).getByRole("region", { name, exact: true });
+const strip = (region: Locator) => region.locator(".horizontal-strip");
+const card = (region: Locator, name: string) => region.getByRole("button", { name, exact: true });
+const isPhone = (page: Page) => (page.viewportSize()?.width ?? 0) < 768;
+
+async function findings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).exclude(".page-under").analyze();
+  return results.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
+
+/** Records the addresses the app hands to a browser tab instead of opening them. */
+async function catchNewTabs(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { __opened: opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+}
+const newTabs = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+
+const scrollLeft = (region: Locator) => strip(region).evaluate((el) => el.scrollLeft);
+
+/** The strip has settled: no change of position over a few frames. */
+async function settled(region: Locator): Promise<number> {
+  let last = -1;
+  for (;;) {
+    const now = await scrollLeft(region);
+    if (now === last) return now;
+    last = now;
+    await region.page().waitForTimeout(250);
+  }
+}
+
+/** Taps a card of a tab and checks the page it opens, then comes back to the tab. */
+async function opens(page: Page, region: Locator, name: string, route: string, location: RegExp) {
+  await card(region, name).click();
+  await expect(top(page)).toHaveAttribute("data-route", route);
+  await expect(top(page)).toHaveAttribute("data-location", location);
+  await page.goBack();
+  await expect(top(page)).toHaveAttribute("data-route", "home");
+}
+
+test.describe("information tabs", () => {
+  test("prepare: titled strips of cards, each type opening its page", async ({ page }, testInfo) => {
+    await catchNewTabs(page);
+    await page.goto("/getting-ready");
+    const plan = section(page, "Plan your visit");
+    await expect(plan.getByRole("heading", { name: "Plan your visit" })).toBeVisible();
+    await expect(plan.locator(".content-card")).toHaveCount(4);
+    await expect(section(page, "Not to be missed").locator(".content-card")).toHaveCount(4);
+    const box = await plan.locator(".content-card-image").first().boundingBox();
+    expect([box?.width, box?.height]).toEqual([244, 140]);
+    expect((await strip(plan).boundingBox())?.height).toBe(250);
+    await page.screenshot({ path: testInfo.outputPath("prepare.png") });
+
+    await opens(
+      page,
+      plan,
+      "Opening hours and access",
+      "content-details",
+      /^\/content\/getting-ready\/horaires-et-acces$/,
+    );
+    await opens(page, plan, "Book a ticket", "content_web_view", /^\/content-webview$/);
+    await opens(page, plan, "Northern Lights", "rooms_list", /^\/getting-ready\/\d+-lumieres-du-nord$/);
+    await opens(
+      page,
+      section(page, "Not to be missed"),
+      "The Auroras",
+      "work",
+      /^\/work\/getting-ready\/\d+-les-aurores$/,
+    );
+    expect(await newTabs(page)).toEqual([]);
+  });
+
+  test("approach: a card without picture is a grey box; another site's page opens in a browser tab", async ({
+    page,
+  }, testInfo) => {
+    await catchNewTabs(page);
+    await page.goto("/getting-close");
+    const way = section(page, "On your way");
+    await expect(way.locator(".content-card")).toHaveCount(4);
+    const grey = card(way, "Getting here").locator(".network-image");
+    await expect(grey).toHaveCSS("background-color", "rgb(167, 167, 167)");
+    await page.screenshot({ path: testInfo.outputPath("approach.png") });
+
+    await card(way, "Getting here").click();
+    await expect.poll(() => newTabs(page)).toEqual(["https://corvane.example.org/acces"]);
+    await expect(top(page)).toHaveAttribute("data-route", "home");
+    await opens(page, way, "The Still Wave", "work", /^\/work\/getting-close\/\d+-la-vague-immobile$/);
+    // an exhibition of one room opens that room's works at once
+    await card(way, "Mira Solane's Studio").click();
+    await expect(top(page)).toHaveAttribute("data-route", "works_list");
+    await expect(top(page)).toHaveAttribute("data-location", "/getting-close/atelier-mira-solane/l-atelier");
+  });
+
+  test("prolong: the souvenir strip, then the back end's sections; the web book in a browser tab", async ({
+    page,
+  }, testInfo) => {
+    await catchNewTabs(page);
+    await page.goto("/prolonging");
+    const souvenir = section(page, "Keep a memento");
+    await expect(souvenir.locator(".content-card")).toHaveCount(2);
+    // no favourites yet: no favourites strip
+    await expect(section(page, "Your favourite works")).toHaveCount(0);
+    const after = section(page, "After your visit");
+    await expect(after.locator(".content-card")).toHaveCount(6);
+    await page.screenshot({ path: testInfo.outputPath("prolong.png"), fullPage: true });
+
+    await card(souvenir, "Browse the digital book").click();
+    await expect
+      .poll(() => newTabs(page))
+      .toEqual([expect.stringMatching(/\/corvane_kiravel_web\/index\.html$/)]);
+    await opens(
+      page,
+      after,
+      "Story tour: the lighthouse",
+      "content-details",
+      /^\/content\/prolonging\/visite-contee-le-phare$/,
+    );
+    await opens(page, souvenir, "Your personalised slideshow", "souvenir", /^\/souvenir$/);
+  });
+
+  test("strips move by wheel, mouse drag and keyboard, and settle on a card", async ({ page }) => {
+    await page.goto("/getting-ready");
+    const plan = section(page, "Plan your visit");
+    await expect(plan.locator(".content-card")).toHaveCount(4);
+    const width = page.viewportSize()?.width ?? 0;
+    // four cards overflow the phone and the tablet; the desktop is wide enough only with the strip
+    const room = await strip(plan).evaluate((el) => el.scrollWidth - el.clientWidth);
+    test.skip(room <= 0, `the strip fits the screen at ${width}`);
+
+    // the wheel over a strip turns it
+    const box = await strip(plan).boundingBox();
+    if (!box) throw new Error("no strip");
+    await page.mouse.move(box.x + box.width / 2, box.y + 70);
+    await page.mouse.wheel(0, 300);
+    const wheeled = await settled(plan);
+    expect(wheeled).toBeGreaterThan(0);
+    // it settles with a card's start on the strip's start
+    const starts = await strip(plan).evaluate((el) =>
+      [...el.querySelectorAll(".content-card")].map((c) => (c as HTMLElement).offsetLeft - 20),
+    );
+    expect(starts.some((s) => Math.abs(s - wheeled) <= 1) || wheeled === room).toBe(true);
+
+    // a mouse drag to the right brings it back, and the release opens nothing
+    await page.mouse.move(box.x + 40, box.y + 70);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 140, box.y + 70, { steps: 5 });
+    await page.mouse.move(box.x + 40 + wheeled + 200, box.y + 70, { steps: 5 });
+    await page.mouse.up();
+    expect(await settled(plan)).toBe(0);
+    await expect(top(page)).toHaveAttribute("data-route", "home");
+
+    // a plain click still opens its card
+    await card(plan, "Opening hours and access").click();
+    await expect(top(page)).toHaveAttribute("data-route", "content-details");
+    await page.goBack();
+
+    // the keyboard: the focus moves card to card and the strip follows
+    await card(plan, "Opening hours and access").focus();
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await expect(card(plan, "What's on")).toBeFocused();
+    expect(await settled(plan)).toBeGreaterThan(0);
+    await page.keyboard.press("Home");
+    await expect(card(plan, "Opening hours and access")).toBeFocused();
+    expect(await settled(plan)).toBe(0);
+    await page.keyboard.press("Enter");
+    await expect(top(page)).toHaveAttribute("data-route", "content-details");
+  });
+
+  test("the wheel goes on down the page once a strip has no room left", async ({ page }) => {
+    await page.goto("/getting-ready");
+    const plan = section(page, "Plan your visit");
+    await expect(plan.locator(".content-card")).toHaveCount(4);
+    await strip(plan).evaluate((el) => {
+      el.scrollLeft = el.scrollWidth;
+    });
+    const before = await settled(plan);
+    const scroller = top(page).getByTestId("pull-to-refresh");
+    await scroller.evaluate((el) => {
+      el.style.paddingBottom = "2000px";
+    });
+    const box = await strip(plan).boundingBox();
+    if (!box) throw new Error("no strip");
+    await page.mouse.move(box.x + box.width / 2, box.y + 70);
+    await page.mouse.wheel(0, 200);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    expect(await scrollLeft(plan)).toBe(before);
+  });
+
+  test("a favourite added on a work page shows in the prolong tab after a reload; one that fails shows the error", async ({
+    page,
+  }, testInfo) => {
+    await page.goto("/visit/lumieres-du-nord/salle-1-la-mer/la-baie-de-tromsholm");
+    await top(page).getByRole("button", { name: "Add to favourites" }).click();
+    await expect(top(page).getByRole("button", { name: "Remove from favourites" })).toBeVisible();
+    await page.goto("/prolonging");
+    await page.reload();
+    const favorites = section(page, "Your favourite works");
+    await expect(favorites.getByRole("button", { name: "Tromsholm Bay" })).toBeVisible();
+    expect((await strip(favorites).boundingBox())?.height).toBe(350);
+    await page.screenshot({ path: testInfo.outputPath("prolong-favourite.png"), fullPage: true });
+
+    // the favourite opens the simple work page by its plain slug
+    await favorites.getByRole("button", { name: "Tromsholm Bay" }).click();
+    await expect(top(page)).toHaveAttribute("data-route", "qr_code_work");
+    await expect(top(page)).toHaveAttribute("data-location", "/work/la-baie-de-tromsholm");
+
+    // a favourite the back end no longer has is left out; one that fails shows the error with retry
+    const ids = await page.evaluate(() => localStorage.getItem("com.corvane.favorites"));
+    // the store holds each value as JSON
+    await page.evaluate(
+      (stored) =>
+        localStorage.setItem("com.corvane.favorites", JSON.stringify(`999999,${JSON.parse(stored ?? '""')}`)),
+      ids,
+    );
+    await page.goto("/prolonging");
+    await expect(
+      section(page, "Your favourite works").getByRole("button", { name: "Tromsholm Bay" }),
+    ).toBeVisible();
+    await page.route(/\/api\/works-by-id\//, (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: "application/json",
+        body: JSON.stringify({ error: { code: 500, message: "Something broke", key: "unknown_error" } }),
+      }),
+    );
+    await page.reload();
+    await expect(top(page).getByRole("alert")).toBeVisible();
+    await page.unroute(/\/api\/works-by-id\//);
+    await top(page).getByRole("button", { name: "Try again" }).click();
+    await expect(
+      section(page, "Your favourite works").getByRole("button", { name: "Tromsholm Bay" }),
+    ).toBeVisible();
+  });
+
+  test("the skeleton shows while a tab loads; pull-to-refresh loads it again", async ({ page }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let calls = 0;
+    await page.route(/\/api\/getting-close$/, async (route) => {
+      calls += 1;
+      if (calls === 2) await held;
+      await route.continue();
+    });
+    await page.goto("/getting-close");
+    const way = section(page, "On your way");
+    await expect(way.locator(".content-card")).toHaveCount(4);
+    const scroller = top(page).getByTestId("pull-to-refresh");
+    const box = await scroller.boundingBox();
+    if (!box) throw new Error("no scroller");
+    await page.mouse.move(box.x + 100, box.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 100, box.y + 160, { steps: 8 });
+    await page.mouse.up();
+    await expect(top(page).locator(".bone").first()).toBeVisible();
+    await expect(way).toHaveCount(0);
+    release();
+    await expect(way.locator(".content-card")).toHaveCount(4);
+    expect(calls).toBe(2);
+  });
+});
+
+test.describe("souvenir page", () => {
+  test("its layout by width; generate closes it and opens the story; cancel and close go back", async ({
+    page,
+  }, testInfo) => {
+    await page.goto("/prolonging");
+    await card(section(page, "Keep a memento"), "Your personalised slideshow").click();
+    await expect(top(page)).toHaveAttribute("data-route", "souvenir");
+    const souvenir = top(page).getByTestId("souvenir");
+    await expect(souvenir.getByRole("heading", { name: "A keepsake of your visit" })).toBeVisible();
+    const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+    // the slide in is over
+    await page.waitForTimeout(400);
+    const picture = await souvenir.locator(".souvenir-picture").boundingBox();
+    const generate = souvenir.getByRole("button", { name: "Create my keepsake" });
+    const buttonBox = await generate.boundingBox();
+    if (isPhone(page)) {
+      expect(picture?.height).toBeCloseTo(viewport.height / 2, 0);
+      expect(picture?.x).toBe(0);
+      // the buttons sit in the sheet at the bottom of the screen
+      expect((buttonBox?.y ?? 0) + (buttonBox?.height ?? 0)).toBeGreaterThan(viewport.height - 120);
+    } else {
+      expect(picture?.height).toBeCloseTo((viewport.height * 2) / 3, 0);
+      expect(picture?.x).toBe(25);
+      // the buttons sit at the end of the row below the picture
+      expect(buttonBox?.y ?? 0).toBeGreaterThan((picture?.y ?? 0) + (picture?.height ?? 0));
+      expect(buttonBox?.x ?? 0).toBeGreaterThan(viewport.width / 2);
+    }
+    await page.screenshot({ path: testInfo.outputPath("souvenir.png") });
+    expect(await findings(page)).toEqual([]);
+
+    await souvenir.getByRole("button", { name: "Cancel" }).click();
+    await expect(top(page)).toHaveAttribute("data-route", "home");
+    await card(section(page, "Keep a memento"), "Your personalised slideshow").click();
+    await top(page).getByRole("button", { name: "Close", exact: true }).click();
+    await expect(top(page)).toHaveAttribute("data-route", "home");
+
+    await card(section(page, "Keep a memento"), "Your personalised slideshow").click();
+    await expect(top(page)).toHaveAttribute("data-route", "souvenir");
+    // the top page's route, frame by frame, with the time it came
+    await page.evaluate(() => {
+      const seen: [string, number][] = [];
+      Object.assign(window, { __routes: seen });
+      const watch = () => {
+        const route = document.querySelector(".page.page-top")?.getAttribute("data-route") ?? "";
+        if (seen.at(-1)?.[0] !== route) seen.push([route, performance.now()]);
+        requestAnimationFrame(watch);
+      };
+      watch();
+    });
+    await top(page).getByRole("button", { name: "Create my keepsake" }).click();
+    await expect(top(page)).toHaveAttribute("data-route", "story");
+    // closed first, the tab on top, then the story 200 ms later
+    const routes = await page.evaluate(
+      () => (window as unknown as { __routes: [string, number][] }).__routes,
+    );
+    expect(routes.map(([route]) => route)).toEqual(["souvenir", "home", "story"]);
+    const [, [, closedAt], [, storyAt]] = routes as [unknown, [string, number], [string, number]];
+    // sampled frame by frame: a frame or two either way
+    expect(storyAt - closedAt).toBeGreaterThan(150);
+    expect(await page.evaluate(() => location.pathname)).toBe("/story");
+    await page.goBack();
+    await expect(top(page)).toHaveAttribute("data-route", "home");
+    await expect(page).toHaveURL(/\/prolonging$/);
+  });
+});
+
+test.describe("information tabs accessibility", () => {
+  for (const path of ["/getting-ready", "/getting-close", "/prolonging"]) {
+    test(`axe finds nothing serious on ${path}`, async ({ page }) => {
+      await page.goto(path);
+      await expect(top(page).locator(".content-card").first()).toBeVisible();
+      await page.waitForTimeout(300);
+      expect(await findings(page)).toEqual([]);
+    });
+  }
+});
