@@ -10,7 +10,13 @@ import type { RequestParams } from "../../../service/sdk/tavrix_sdk";
 import { TavrixSDK } from "../../../service/sdk/tavrix_sdk";
 import { TabContentListService } from "../../../service/tab_content_list_service";
 import { registerMemoryStorage } from "../../../test_support/device_storage";
-import { backEndError, FakeSdk, requestError, successArray, successObject } from "../../../test_support/fake_sdk";
+import {
+  backEndError,
+  FakeSdk,
+  requestError,
+  successArray,
+  successObject,
+} from "../../../test_support/fake_sdk";
 import { work } from "../../../test_support/visit_lists_fixture";
 import { ApproachTabViewModel } from "../approach/approach_tab_view_model";
 import { PrepareTabViewModel } from "../prepare/prepare_tab_view_model";
@@ -103,7 +109,11 @@ describe("ProlongingTabViewModel favourites", () => {
 
   it.each<[string, SdkRequestResponse, string | undefined]>([
     ["a work the back end no longer has is left out silently", notFound(), undefined],
-    ["a failed one shows its message", backEndError("Service down", "service_unavailable", 503), "Service down"],
+    [
+      "a failed one shows its message",
+      backEndError("Service down", "service_unavailable", 503),
+      "Service down",
+    ],
     ["a failure without description shows the generic error", requestError(), "Une erreur est survenue"],
   ])("%s, and the others still load", async (_name, answer, error) => {
     await setUp([1, 2, 3]);
