@@ -241,7 +241,8 @@ test.describe("work page", () => {
     await page.goto(work("salle-8-les-carnets", "la-lettre"));
     await openMoreContent(page);
     await top(page).getByTestId("more-content-list").getByRole("button", { name: "Next exhibition" }).click();
-    await expect(page).toHaveURL(/\/visit\/atelier-mira-solane$/);
+    // its only room opens at once: the one-room shortcut replaces the rooms list
+    await expect(page).toHaveURL(/\/visit\/atelier-mira-solane\/l-atelier$/);
   });
 
   test("the list opens and closes by keyboard, and on phones by dragging the sheet", async ({
