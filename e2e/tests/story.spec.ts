@@ -85,14 +85,25 @@ test.describe("story", () => {
     await expect(page.locator(".page-stack > .page")).toHaveCount(1);
   });
 
-  test("the keyboard moves, pauses and leaves the story", async ({ page }) => {
+  test("the keyboard pauses, moves and leaves the story", async ({ page }) => {
     await page.goto("/visit");
     await page.goto("/story");
     await expect(slide(page)).toHaveAttribute("data-slide", "0");
+    // Paused first, so no slide moves by itself while the keys are tried.
+    await page.keyboard.press("k");
+    await expect(top(page).getByRole("button", { name: "Resume the slideshow" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    await expect(top(page).getByTestId("story-bar-running")).toHaveCSS("animation-play-state", "paused");
     await page.keyboard.press("ArrowRight");
     await expect(slide(page)).toHaveAttribute("data-slide", "1");
+    await page.keyboard.press("ArrowRight");
+    await expect(slide(page)).toHaveAttribute("data-slide", "2");
     await page.keyboard.press("ArrowLeft");
-    await expect(slide(page)).toHaveAttribute("data-slide", "0");
+    await expect(slide(page)).toHaveAttribute("data-slide", "1");
+    await page.waitForTimeout(5500);
+    await expect(slide(page)).toHaveAttribute("data-slide", "1");
 
     // Every control is reached with Tab and named.
     const names: string[] = [];
@@ -105,21 +116,16 @@ test.describe("story", () => {
         ),
       );
     }
-    expect(names).toEqual(["Previous slide", "Next slide", "Back", "Pause the slideshow", "Mute", "Share"]);
+    expect(names).toEqual(["Previous slide", "Next slide", "Back", "Resume the slideshow", "Mute", "Share"]);
 
     await page.keyboard.press("Shift+Tab");
     await page.keyboard.press("Shift+Tab");
     await page.keyboard.press("Enter");
-    const pause = top(page).getByRole("button", { name: "Resume the slideshow" });
-    await expect(pause).toHaveAttribute("aria-pressed", "true");
-    await expect(top(page).getByTestId("story-bar-running")).toHaveCSS("animation-play-state", "paused");
-    await page.waitForTimeout(5500);
-    await expect(slide(page)).toHaveAttribute("data-slide", "0");
-    await page.keyboard.press("k");
     await expect(top(page).getByRole("button", { name: "Pause the slideshow" })).toHaveAttribute(
       "aria-pressed",
       "false",
     );
+    await expect(slide(page)).toHaveAttribute("data-slide", "2", { timeout: 7000 });
 
     await page.keyboard.press("Escape");
     await expect(top(page)).toHaveAttribute("data-route", "home");
