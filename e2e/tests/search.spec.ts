@@ -95,6 +95,17 @@ test.describe("search", () => {
     expect(asked).toEqual(["SEA/1"]);
     await page.screenshot({ path: testInfo.outputPath("search-results.png"), fullPage: true });
 
+    // one page only: the button goes back to the first result
+    const navigate = top(page).getByTestId("search-navigate");
+    await expect(navigate).toHaveText("Back to top");
+    await navigate.scrollIntoViewIfNeeded();
+    const scroller = top(page).locator(".search-scroller");
+    const scrolled = await scroller.evaluate((element) => element.scrollTop);
+    await navigate.click();
+    await expect(results(page).first().locator(".work-item-open")).toBeFocused();
+    if (scrolled > 0) await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(0);
+    await expect(results(page).first()).toBeInViewport();
+
     await top(page).getByRole("button", { name: "Clear" }).click();
     await expect(field(page)).toHaveValue("");
     await expect(field(page)).toBeFocused();
