@@ -130,13 +130,13 @@ test.describe("information tabs", () => {
   });
 
   test("strips move by wheel, mouse drag and keyboard, and settle on a card", async ({ page }) => {
-    await page.goto("/getting-ready");
-    const plan = section(page, "Plan your visit");
-    await expect(plan.locator(".content-card")).toHaveCount(4);
-    const width = page.viewportSize()?.width ?? 0;
-    // four cards overflow the phone and the tablet; the desktop is wide enough only with the strip
+    await page.goto("/prolonging");
+    // six cards: wider than the screen at every size
+    const plan = section(page, "After your visit");
+    await expect(plan.locator(".content-card")).toHaveCount(6);
+    await plan.scrollIntoViewIfNeeded();
     const room = await strip(plan).evaluate((el) => el.scrollWidth - el.clientWidth);
-    test.skip(room <= 0, `the strip fits the screen at ${width}`);
+    expect(room).toBeGreaterThan(0);
 
     // the wheel over a strip turns it
     const box = await strip(plan).boundingBox();
@@ -161,19 +161,19 @@ test.describe("information tabs", () => {
     await expect(top(page)).toHaveAttribute("data-route", "home");
 
     // a plain click still opens its card
-    await card(plan, "Opening hours and access").click();
+    await card(plan, "Story tour: the lighthouse").click();
     await expect(top(page)).toHaveAttribute("data-route", "content-details");
     await page.goBack();
 
     // the keyboard: the focus moves card to card and the strip follows
-    await card(plan, "Opening hours and access").focus();
+    await card(plan, "Story tour: the lighthouse").focus();
     await page.keyboard.press("ArrowRight");
     await page.keyboard.press("ArrowRight");
     await page.keyboard.press("ArrowRight");
-    await expect(card(plan, "What's on")).toBeFocused();
+    await expect(card(plan, "The shop and bookshop")).toBeFocused();
     expect(await settled(plan)).toBeGreaterThan(0);
     await page.keyboard.press("Home");
-    await expect(card(plan, "Opening hours and access")).toBeFocused();
+    await expect(card(plan, "Story tour: the lighthouse")).toBeFocused();
     expect(await settled(plan)).toBe(0);
     await page.keyboard.press("Enter");
     await expect(top(page)).toHaveAttribute("data-route", "content-details");
