@@ -74,6 +74,33 @@ test.describe("app shell", () => {
     await expect.poll(() => requests).toBe(3);
   });
 
+  test("a finger's pull down from the top loads the page again", async ({ page, context }) => {
+    test.skip(
+      !(page.viewportSize()?.width ?? 0) || (page.viewportSize()?.width ?? 0) >= 992,
+      "touch screens",
+    );
+    let requests = 0;
+    page.on("request", (request) => {
+      if (request.url().includes("/api/works/no-such-work")) requests++;
+    });
+    await page.goto("/work/no-such-work");
+    const message = page.locator(".error-message [role=alert]");
+    await expect(message).toBeVisible();
+    const box = await message.boundingBox();
+    if (!box) throw new Error("no error message box");
+    const cdp = await context.newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const touch = (type: string, y: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x, y }],
+      });
+    await touch("touchStart", box.y);
+    for (let step = 1; step <= 8; step++) await touch("touchMove", box.y + step * 18);
+    await touch("touchEnd", box.y + 144);
+    await expect.poll(() => requests).toBe(2);
+  });
+
   test("a commentary shows the mini player on every page, shrinks the page area and plays to its end", async ({
     page,
   }, testInfo) => {

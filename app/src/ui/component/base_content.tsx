@@ -95,18 +95,38 @@ export function PullToRefresh({
       ref={scroller}
       className={`pull-to-refresh ${className ?? ""}`}
       data-testid="pull-to-refresh"
+      // The mouse pulls with pointer events; a finger with touch events, since the browser takes
+      // over a finger's vertical pan and cancels its pointer.
       onPointerDown={(event) => {
-        if ((scroller.current?.scrollTop ?? 0) <= 0)
+        if (event.pointerType === "mouse" && (scroller.current?.scrollTop ?? 0) <= 0)
           start.current = { y: event.clientY, id: event.pointerId };
       }}
       onPointerMove={(event) => {
         const s = start.current;
         if (!s || s.id !== event.pointerId) return;
-        const distance = Math.max(0, event.clientY - s.y);
-        setPull(Math.min(distance, 120));
+        setPull(Math.min(Math.max(0, event.clientY - s.y), 120));
       }}
       onPointerUp={() => void end()}
       onPointerCancel={() => {
+        if (start.current?.id === -1) return;
+        start.current = undefined;
+        setPull(0);
+      }}
+      onTouchStart={(event) => {
+        const touch = event.touches[0];
+        if (touch && event.touches.length === 1 && (scroller.current?.scrollTop ?? 0) <= 0)
+          start.current = { y: touch.clientY, id: -1 };
+      }}
+      onTouchMove={(event) => {
+        const s = start.current;
+        const touch = event.touches[0];
+        if (!s || s.id !== -1 || !touch) return;
+        setPull(Math.min(Math.max(0, touch.clientY - s.y), 120));
+      }}
+      onTouchEnd={() => {
+        if (start.current?.id === -1) void end();
+      }}
+      onTouchCancel={() => {
         start.current = undefined;
         setPull(0);
       }}
