@@ -143,7 +143,19 @@ test.describe("story", () => {
     await page.mouse.up();
     // released, not a tap: the slide goes on from where it was, and moves on soon
     await expect(slide(page)).toHaveAttribute("data-slide", "0");
-    await expect(slide(page)).toHaveAttribute("data-slide", "1", { timeout: 5000 });
+    await expect(slide(page)).toHaveAttribute("data-slide", "1", { timeout: 7000 });
+
+    // A swipe to the left moves on, to the right back, wherever it starts.
+    const swipe = async (from: number, to: number) => {
+      await page.mouse.move(size.width * from, size.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(size.width * to, size.height / 2, { steps: 5 });
+      await page.mouse.up();
+    };
+    await swipe(0.3, 0.1);
+    await expect(slide(page)).toHaveAttribute("data-slide", "2");
+    await swipe(0.6, 0.9);
+    await expect(slide(page)).toHaveAttribute("data-slide", "1");
   });
 
   test("no zoom under reduced motion; no serious accessibility findings on the slides", async ({

@@ -48,7 +48,7 @@ function NoStory({ onBack }: { onBack: () => void }): ReactNode {
 
 function Content({ work, large }: { work: Work; large: boolean }): ReactNode {
   return (
-    <div className={large ? "story-content large" : "story-content"}>
+    <div className={large ? "story-content story-enter large" : "story-content story-enter"}>
       <div className="story-quote-block">
         <blockquote className="story-quote" style={{ fontSize: large ? 60 : 35 }}>
           « {work.quote} »
@@ -115,6 +115,8 @@ function TapAreas({ viewModel }: { viewModel: StoryViewModel }): ReactNode {
 
   const down = (event: PointerEvent<HTMLButtonElement>) => {
     if (event.button !== 0) return;
+    // A swipe ended over the other half leaves no click behind to swallow.
+    swallowClick.current = false;
     const state = {
       x: event.clientX,
       held: false,
@@ -131,14 +133,13 @@ function TapAreas({ viewModel }: { viewModel: StoryViewModel }): ReactNode {
     if (!state) return;
     clearTimeout(state.timer);
     const dx = event.clientX - state.x;
-    if (state.held) {
-      swallowClick.current = true;
-      viewModel.resume("held");
-    } else if (Math.abs(dx) > swipePx) {
+    if (state.held) viewModel.resume("held");
+    // A slow swipe is still a swipe, whether or not it lasted long enough to pause.
+    if (Math.abs(dx) > swipePx) {
       swallowClick.current = true;
       if (dx < 0) viewModel.next();
       else viewModel.previous();
-    }
+    } else if (state.held) swallowClick.current = true;
   };
   const cancel = () => {
     const state = press.current;
@@ -264,12 +265,12 @@ function StoryPager({ viewModel }: { viewModel: StoryViewModel }): ReactNode {
               alt={work.title}
               fit="contain"
               placeholder="#000"
-              className="story-picture"
+              className="story-picture story-enter"
             />
           </div>
         </div>
         <div className="story-shade" />
-        <Content work={work} large={largerThanTablet} />
+        <Content key={work.id} work={work} large={largerThanTablet} />
       </section>
       <Bars viewModel={viewModel} />
       <TapAreas viewModel={viewModel} />

@@ -95,7 +95,7 @@ describe("storyShareText", () => {
   const link = "https://app.corvane.example/work/oeuvre-7";
 
   it.each([
-    ["every placeholder once", template, "« La mer »\nLa Vague\nMira Solane\nÀ voir : " + link],
+    ["every placeholder once", template, `« La mer »\nLa Vague\nMira Solane\nÀ voir : ${link}`],
     ["a placeholder missing: the others are replaced", "##TITLE## (##URL##)", `La Vague (${link})`],
     ["a placeholder twice: replaced twice", "##TITLE## — ##TITLE##", "La Vague — La Vague"],
     ["an unknown placeholder stays", "##TITLE## ##DATE##", "La Vague ##DATE##"],
