@@ -85,7 +85,10 @@ test.describe("search", () => {
   test("typing is shown and sent in upper case; a clear starts again", async ({ page }, testInfo) => {
     const asked = recordQueries(page);
     await openSearch(page);
-    await field(page).pressSequentially("sea");
+    // a letter typed inside the text lands where the caret is
+    await field(page).pressSequentially("sa");
+    await field(page).press("ArrowLeft");
+    await field(page).pressSequentially("e");
     await expect(field(page)).toHaveValue("SEA");
     await top(page).getByRole("button", { name: "Search", exact: true }).click();
     await expect(announcement(page)).toHaveText(/^\d+ works found$/);
