@@ -81,6 +81,27 @@ test.describe("information tabs", () => {
     expect(await newTabs(page)).toEqual([]);
   });
 
+  test("a work card with a commentary starts it; back on the tab the mini player covers none of it", async ({
+    page,
+  }) => {
+    await page.goto("/getting-ready");
+    await card(section(page, "Not to be missed"), "The Auroras").click();
+    await expect(top(page)).toHaveAttribute("data-route", "work");
+    const player = page.locator("#corvane-mini-audio-player");
+    await expect(player).toBeVisible();
+    await page.goBack();
+    await expect(top(page)).toHaveAttribute("data-route", "home");
+    await expect(player).toBeVisible();
+    const scroller = top(page).getByTestId("pull-to-refresh");
+    // the tab's scroller ends where the player begins: its last card can be scrolled above it
+    await expect
+      .poll(async () => {
+        const [list, bar] = [await scroller.boundingBox(), await player.boundingBox()];
+        return (list?.y ?? 0) + (list?.height ?? 0) - (bar?.y ?? 0);
+      })
+      .toBeLessThanOrEqual(0.5);
+  });
+
   test("approach: a card without picture is a grey box; another site's page opens in a browser tab", async ({
     page,
   }, testInfo) => {

@@ -51,7 +51,6 @@ export function HorizontalStrip({
     };
 
     let press: { x: number; left: number; id: number; dragging: boolean } | undefined;
-    let swallowClick = false;
     const onPointerDown = (event: PointerEvent) => {
       if (event.pointerType !== "mouse" || event.button !== 0) return;
       press = { x: event.clientX, left: strip.scrollLeft, id: event.pointerId, dragging: false };
@@ -71,30 +70,19 @@ export function HorizontalStrip({
     };
     const onPointerEnd = (event: PointerEvent) => {
       if (!press || press.id !== event.pointerId) return;
+      // The strip holds the captured pointer, so the click that ends a drag lands on the strip
+      // rather than on a card: a drag opens nothing.
       if (press.dragging) {
-        swallowClick = true;
         strip.classList.remove("strip-dragging");
         snap();
-        setTimeout(() => {
-          swallowClick = false;
-        }, 0);
       }
       press = undefined;
     };
-    // The click that ends a drag opens nothing.
-    const onClick = (event: MouseEvent) => {
-      if (!swallowClick) return;
-      event.preventDefault();
-      event.stopPropagation();
-      swallowClick = false;
-    };
-
     strip.addEventListener("wheel", onWheel, { passive: false });
     strip.addEventListener("pointerdown", onPointerDown);
     strip.addEventListener("pointermove", onPointerMove);
     strip.addEventListener("pointerup", onPointerEnd);
     strip.addEventListener("pointercancel", onPointerEnd);
-    strip.addEventListener("click", onClick, true);
     return () => {
       clearTimeout(settle);
       strip.removeEventListener("wheel", onWheel);
@@ -102,7 +90,6 @@ export function HorizontalStrip({
       strip.removeEventListener("pointermove", onPointerMove);
       strip.removeEventListener("pointerup", onPointerEnd);
       strip.removeEventListener("pointercancel", onPointerEnd);
-      strip.removeEventListener("click", onClick, true);
     };
   }, []);
 
