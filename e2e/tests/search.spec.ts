@@ -121,6 +121,37 @@ test.describe("search", () => {
     expect(asked).toEqual(["SEA/1", "ZZZZ/1"]);
   });
 
+  test("a failed theme list or search shows the error with a retry that brings it back", async ({
+    page,
+  }, testInfo) => {
+    let failThemes = true;
+    let failWorks = true;
+    await page.route(/\/api\/themes/, (route) =>
+      failThemes ? route.fulfill({ status: 503, body: "" }) : route.fallback(),
+    );
+    await page.route(/\/api\/works\?/, (route) =>
+      failWorks ? route.fulfill({ status: 503, body: "" }) : route.fallback(),
+    );
+    await openSearch(page);
+    await expect(top(page).getByRole("heading", { name: "Explore by theme" })).toBeVisible();
+    await expect(top(page).getByRole("alert")).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath("search-themes-failed.png") });
+    expect(await findings(page)).toEqual([]);
+    failThemes = false;
+    await top(page).getByRole("button", { name: "Try again" }).click();
+    await expect(top(page).getByRole("button", { name: /^SEA$/ })).toBeVisible();
+    await expect(top(page).getByRole("alert")).toHaveCount(0);
+
+    await field(page).fill("101");
+    await field(page).press("Enter");
+    await expect(top(page).getByRole("alert")).toBeVisible();
+    await expect(results(page)).toHaveCount(0);
+    failWorks = false;
+    await top(page).getByRole("button", { name: "Try again" }).click();
+    await expect(results(page)).toHaveCount(1);
+    await expect(announcement(page)).toHaveText("1 work found");
+  });
+
   test("pasted or odd text is searched as text, never a failure", async ({ page }) => {
     await openSearch(page);
     const queries = [
