@@ -165,6 +165,8 @@ test.describe("story", () => {
     await page.goto("/story");
     await expect(slide(page)).toHaveAttribute("data-slide", "0");
     await expect(top(page).locator(".story-zoom")).toHaveCSS("animation-name", "none");
+    // The bar tells the time left: it keeps its five seconds.
+    await expect(top(page).getByTestId("story-bar-running")).toHaveCSS("animation-duration", "5s");
     await expect(slide(page).locator("img")).toHaveCSS("opacity", "1");
     expect(await findings(page)).toEqual([]);
     await page.emulateMedia({ reducedMotion: "no-preference" });
