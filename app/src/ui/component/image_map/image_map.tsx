@@ -70,7 +70,6 @@ export function ImageMap(props: ImageMapProps): ReactNode {
             aria-pressed={poi.selected}
             data-slug={poi.slug}
             onClick={poi.onTap}
-            onPointerDown={(event) => event.stopPropagation()}
           >
             <img src={poi.picture} alt="" width={poi.size} height={poi.size} draggable={false} />
           </button>

@@ -92,19 +92,27 @@ function stripScroller(strip: HTMLElement, vertical: () => boolean): StripScroll
       };
       const mine = ++turn;
       if (to === from) return Promise.resolve();
+      // The cards report their visibility a frame or two after the strip stops: wait for it.
+      const settle = (resolve: () => void) => setTimeout(resolve, 150);
       if (reduceMotion()) {
         set(to);
-        return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+        return new Promise((resolve) => settle(resolve));
       }
       const start = performance.now();
+      // Snapping would pull every step of the move back to a card.
+      strip.style.scrollSnapType = "none";
+      const done = (resolve: () => void) => {
+        if (mine === turn) strip.style.scrollSnapType = "";
+        settle(resolve);
+      };
       return new Promise((resolve) => {
         const step = (now: number) => {
-          if (mine !== turn) return resolve();
+          if (mine !== turn) return done(resolve);
           const t = Math.min(1, (now - start) / durationMs);
           const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
           set(from + (to - from) * eased);
           if (t < 1) requestAnimationFrame(step);
-          else requestAnimationFrame(() => resolve());
+          else done(resolve);
         };
         requestAnimationFrame(step);
       });
@@ -147,6 +155,34 @@ function PlanArea({
     observer.observe(element);
     return () => observer.disconnect();
   }, [map]);
+
+  // Marker taps are taken here, ahead of the gesture handler, which would swallow the click of a
+  // tap it did not see start; a press that moved is a drag of the plan, not a tap.
+  const tapMarker = useRef(onMarkerTap);
+  tapMarker.current = onMarkerTap;
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    let down: { x: number; y: number } | undefined;
+    const onDown = (event: PointerEvent) => {
+      down = { x: event.clientX, y: event.clientY };
+    };
+    const onClick = (event: MouseEvent) => {
+      const poi = (event.target as Element | null)?.closest<HTMLElement>(".image-map-poi");
+      const slug = poi?.dataset.slug;
+      if (!slug) return;
+      event.stopPropagation();
+      const moved =
+        event.detail > 0 && down && Math.hypot(event.clientX - down.x, event.clientY - down.y) > 8;
+      if (!moved) tapMarker.current(slug);
+    };
+    element.addEventListener("pointerdown", onDown, true);
+    element.addEventListener("click", onClick, true);
+    return () => {
+      element.removeEventListener("pointerdown", onDown, true);
+      element.removeEventListener("click", onClick, true);
+    };
+  }, []);
 
   useLayoutEffect(() => {
     const element = viewer.current;

@@ -1,0 +1,184 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+
+const top = (page: Page) => page.locator(".page.page-top");
+const plan = (page: Page) => top(page).getByTestId("map-plan");
+const viewer = (page: Page) => top(page).getByTestId("map-plan-viewer");
+const strip = (page: Page) => top(page).locator(".map-strip");
+const marker = (page: Page, name: string) => plan(page).getByRole("button", { name, exact: true });
+const levelSelect = (page: Page) => top(page).getByRole("combobox", { name: "Choose a level" });
+const isWide = (page: Page) => (page.viewportSize()?.width ?? 0) >= 768;
+
+async function findings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).exclude(".page-under").analyze();
+  return results.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
+
+/** The plan's transformation as drawn on screen, during a glide too. */
+const onScreen = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const m = new DOMMatrix(getComputedStyle(el).transform);
+    return { s: Math.round(Math.hypot(m.a, m.b) * 100) / 100, e: Math.round(m.e), f: Math.round(m.f) };
+  });
+
+/** The slugs of the selected markers (40 wide). */
+const selected = (page: Page) =>
+  plan(page)
+    .locator(".image-map-poi-selected")
+    .evaluateAll((nodes) => nodes.map((n) => (n as HTMLElement).dataset.slug));
+
+const markerSizes = (page: Page) =>
+  plan(page)
+    .locator(".image-map-poi img")
+    .evaluateAll((nodes) => nodes.map((n) => (n as HTMLImageElement).width));
+
+/** Moves the strip by hand, along its own direction. */
+async function scrollStrip(page: Page, by: number): Promise<void> {
+  const wide = isWide(page);
+  await strip(page).evaluate(
+    (el, [amount, vertical]) => {
+      if (vertical) el.scrollBy({ top: amount as number });
+      else el.scrollBy({ left: amount as number });
+    },
+    [by, wide] as const,
+  );
+}
+
+test.beforeEach(async ({ page }, testInfo) => {
+  // The one-time hint stays out of the way unless the test is about it.
+  if (testInfo.title.includes("pinch hint")) return;
+  await page.addInitScript(() => localStorage.setItem("PREFS_SHOW_ANIMATION", "false"));
+});
+
+test.describe("floor maps", () => {
+  test("works map: nine markers, the strip selects and the plan glides; a marker tap scrolls the strip", async ({
+    page,
+  }, testInfo) => {
+    await page.goto("/visit/atelier-mira-solane/l-atelier/map");
+    await expect(top(page)).toHaveAttribute("data-route", "works_map");
+    await expect(plan(page).locator(".image-map-poi")).toHaveCount(9);
+    await expect(top(page).getByRole("list", { name: "Items on the plan" })).toBeVisible();
+    // the first card wholly in view is selected; the plan has not moved yet
+    await expect.poll(() => selected(page)).toHaveLength(1);
+        expect(await onScreen(viewer(page))).toEqual({ s: 1, e: 0, f: 0 });
+    await page.screenshot({ path: testInfo.outputPath("works_map.png") });
+
+    // a marker tap before the strip ever moved: selected, its card brought first, the plan stays
+    await marker(page, "The Three Stones").click();
+    await expect.poll(() => selected(page)).toEqual(["les-trois-pierres"]);
+    expect((await markerSizes(page)).sort()).toEqual([30, 30, 30, 30, 30, 30, 30, 30, 40]);
+    const card = strip(page).locator('[data-slug="les-trois-pierres"]');
+    await expect(card).toBeInViewport({ ratio: 1 });
+    await page.waitForTimeout(600);
+    expect(await onScreen(viewer(page))).toEqual({ s: 1, e: 0, f: 0 });
+
+    // the strip moved by hand: the first card wholly in view is selected and the plan glides to it
+    await scrollStrip(page, -600);
+    await expect.poll(async () => (await selected(page))[0]).not.toBe("les-trois-pierres");
+    await expect.poll(async () => (await onScreen(viewer(page))).e, { timeout: 4000 }).not.toBe(0);
+    const during = await onScreen(viewer(page));
+    await page.waitForTimeout(2300);
+    const after = await onScreen(viewer(page));
+    await page.waitForTimeout(300);
+    expect(await onScreen(viewer(page))).toEqual(after);
+    expect(after).not.toEqual(during);
+    expect(await viewer(page).evaluate((el) => el.getAnimations().length)).toBe(0);
+    await page.screenshot({ path: testInfo.outputPath("works_map_glided.png") });
+    expect(await findings(page)).toEqual([]);
+  });
+
+  test("rooms map: zoom by wheel and keys within 1 and 3.5, pan by keys; the page never scrolls", async ({
+    page,
+  }, testInfo) => {
+    await page.goto("/visit/lumieres-du-nord/map");
+    await expect(top(page)).toHaveAttribute("data-route", "rooms_map");
+    await expect(marker(page, "The sea")).toBeVisible();
+    const box = await plan(page).boundingBox();
+    if (!box) throw new Error("no plan");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 12; i++) await page.mouse.wheel(0, -200);
+    await expect.poll(async () => (await onScreen(viewer(page))).s).toBe(3.5);
+    for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 300);
+    await expect.poll(async () => (await onScreen(viewer(page))).s).toBe(1);
+
+    await plan(page).focus();
+    await page.keyboard.press("+");
+    await page.keyboard.press("+");
+    expect((await onScreen(viewer(page))).s).toBeCloseTo(1.56, 1);
+    const before = await onScreen(viewer(page));
+    await page.keyboard.press("ArrowLeft");
+    expect((await onScreen(viewer(page))).e).toBeGreaterThan(before.e);
+    await page.screenshot({ path: testInfo.outputPath("rooms_map_zoomed.png") });
+    await page.keyboard.press("0");
+    expect((await onScreen(viewer(page))).s).toBe(1);
+    expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(0);
+    await page.screenshot({ path: testInfo.outputPath("rooms_map.png") });
+    expect(await findings(page)).toEqual([]);
+  });
+
+  test("rooms map: the level is kept going to the list and back; a level without plan opens the list", async ({
+    page,
+  }) => {
+    await page.goto("/visit/lumieres-du-nord/map");
+    await expect(levelSelect(page)).toHaveValue("11");
+    await levelSelect(page).selectOption({ label: "First floor" });
+    await expect(marker(page, "Celebration")).toBeVisible();
+    // the level button stands first: the first room's card is strip index 1
+    await expect(strip(page).locator('[data-index="1"]')).toHaveAttribute("data-slug", "salle-4-la-fete");
+    await top(page).getByRole("button", { name: "Show the list" }).click();
+    await expect(top(page)).toHaveAttribute("data-route", "rooms_list");
+    await expect(levelSelect(page)).toHaveValue("12");
+    await top(page).getByRole("button", { name: "Show the plan" }).click();
+    await expect(top(page)).toHaveAttribute("data-route", "rooms_map");
+    await expect(levelSelect(page)).toHaveValue("12");
+
+    await page.goto("/visit/rivages/map");
+    await expect(top(page)).toHaveAttribute("data-route", "rooms_map");
+    const options = await levelSelect(page).locator("option").allTextContents();
+    await levelSelect(page).selectOption({ index: options.length - 1 });
+    await expect(top(page)).toHaveAttribute("data-route", "rooms_list");
+    await expect(top(page).getByRole("button", { name: "Show the plan" })).toBeHidden();
+  });
+
+  test("a room tap pushes its works; back, its marker is grey", async ({ page }) => {
+    await page.goto("/visit/lumieres-du-nord/map");
+    await expect(marker(page, "Faces")).toBeVisible();
+    await expect(marker(page, "Faces").locator("img")).toHaveAttribute("src", /unselected_poi_white/);
+    await strip(page).locator('[data-slug="salle-2-les-visages"] button').first().click();
+    await expect(top(page)).toHaveAttribute("data-route", "works_list");
+    await page.goBack();
+    await expect(top(page)).toHaveAttribute("data-route", "rooms_map");
+    await expect(marker(page, "Faces").locator("img")).toHaveAttribute("src", /poi_gray/);
+  });
+
+  test("a room without plan opens its works list in place of the map", async ({ page }) => {
+    await page.goto("/visit/lumieres-du-nord/salle-3-la-glace/map");
+    await expect(top(page)).toHaveAttribute("data-route", "works_list");
+    await expect(page).toHaveURL(/salle-3-la-glace$/);
+  });
+
+  test("the pinch hint shows on the first plan for five seconds, once", async ({ page }) => {
+    await page.goto("/visit/atelier-mira-solane/l-atelier/map");
+    const hint = top(page).getByTestId("pinch-hint");
+    await expect(hint).toBeVisible();
+    await expect(hint.locator("svg")).toBeAttached();
+    await expect(hint).toBeHidden({ timeout: 7000 });
+    expect(await page.evaluate(() => localStorage.getItem("PREFS_SHOW_ANIMATION"))).toContain("false");
+    await page.reload();
+    await expect(plan(page).locator(".image-map-poi")).toHaveCount(9);
+    await page.waitForTimeout(500);
+    await expect(hint).toHaveCount(0);
+  });
+
+  test("with reduced motion the plan jumps to the selected card", async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.goto("/visit/atelier-mira-solane/l-atelier/map");
+    await expect.poll(() => selected(page)).toHaveLength(1);
+    await marker(page, "The Three Stones").click();
+    await scrollStrip(page, -600);
+    await expect.poll(async () => (await onScreen(viewer(page))).e).not.toBe(0);
+    expect(await viewer(page).evaluate((el) => el.getAnimations().length)).toBe(0);
+  });
+});
