@@ -1,18 +1,11 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { seriousFindings as findings } from "../support/axe";
 
 const top = (page: Page) => page.locator(".page.page-top");
 const section = (page: Page, name: string) => top(page).getByRole("region", { name, exact: true });
 const strip = (region: Locator) => region.locator(".horizontal-strip");
 const card = (region: Locator, name: string) => region.getByRole("button", { name, exact: true });
 const isPhone = (page: Page) => (page.viewportSize()?.width ?? 0) < 768;
-
-async function findings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).exclude(".page-under").analyze();
-  return results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
 
 /** Records the addresses the app hands to a browser tab instead of opening them. */
 async function catchNewTabs(page: Page): Promise<void> {
