@@ -177,6 +177,9 @@ test.describe("floor maps", () => {
     await page.goto("/visit/atelier-mira-solane/l-atelier/map");
     await expect.poll(() => selected(page)).toHaveLength(1);
     await marker(page, "The Three Stones").click();
+    await expect.poll(() => selected(page)).toEqual(["les-trois-pierres"]);
+    // the app's own move of the strip has ended
+    await page.waitForTimeout(400);
     await scrollStrip(page, -600);
     await expect.poll(async () => (await onScreen(viewer(page))).e).not.toBe(0);
     expect(await viewer(page).evaluate((el) => el.getAnimations().length)).toBe(0);
