@@ -154,6 +154,23 @@ describe("the demo pack", () => {
     expect(alert?.contents).not.toBe(store.en.pack.alert?.contents);
   });
 
+  it("holds the information tab cases of the README", () => {
+    const { tabs } = store.en.pack;
+    const items = (section: keyof typeof tabs) => tabs[section].flatMap((t) => t.items);
+    expect(new Set(items("getting-ready").map((i) => i.type))).toEqual(
+      new Set(["contents", "exhibition", "webview", "work"]),
+    );
+    const aurores = items("getting-ready").find((i) => i.slug === "les-aurores");
+    expect(aurores?.media?.mime_type).toMatch(/^audio\//);
+    const away = items("getting-close").find((i) => i.type === "webview");
+    expect([away?.url, away?.image]).toEqual(["https://corvane.example.org/acces", undefined]);
+    expect(roomsOf(exhibition("atelier-mira-solane"))).toHaveLength(1);
+    expect(
+      items("getting-close").some((i) => i.type === "exhibition" && i.slug === "atelier-mira-solane"),
+    ).toBe(true);
+    expect(tabs.prolonging.map((t) => t.items.length)).toEqual([6]);
+  });
+
   it("gives picture sizes that agree with the media manifest", () => {
     const manifestPath = `${DEFAULT_PATHS.mediaDir}/manifest.json`;
     if (!existsSync(manifestPath)) return;
