@@ -1,5 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
+import { seriousFindings as findings } from "../support/axe";
 
 const top = (page: Page) => page.locator(".page.page-top");
 const slide = (page: Page) => top(page).locator(".story-slide");
@@ -17,13 +17,6 @@ async function quotableWorks(baseURL: string | undefined): Promise<QuotableWork[
     headers: { "Accept-Language": "en" },
   });
   return (await answer.json()) as QuotableWork[];
-}
-
-async function findings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).exclude(".page-under").analyze();
-  return results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
 test.describe("story", () => {
