@@ -259,6 +259,30 @@ test.describe("information tabs", () => {
     ).toBeVisible();
   });
 
+  test("without content: the approach tab says so; the prolong tab shows only the souvenir strip", async ({
+    page,
+  }) => {
+    await page.route(/\/api\/getting-close$/, (route) =>
+      route.fulfill({ status: 200, contentType: "application/json", body: "[]" }),
+    );
+    // a section without items shows neither its name nor its rule
+    await page.route(/\/api\/prolonging$/, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: "application/json",
+        body: JSON.stringify([{ id: 1, name: "Empty section", items: [] }]),
+      }),
+    );
+    await page.goto("/getting-close");
+    await expect(top(page).getByText("Nothing here yet. Do come back soon!")).toBeVisible();
+    await expect(top(page).locator(".tab-section")).toHaveCount(0);
+    await page.goto("/prolonging");
+    await expect(section(page, "Keep a memento").locator(".content-card")).toHaveCount(2);
+    await expect(top(page).locator(".tab-section")).toHaveCount(1);
+    await expect(top(page).getByText("Empty section")).toHaveCount(0);
+    await expect(top(page).getByText("Nothing here yet. Do come back soon!")).toHaveCount(0);
+  });
+
   test("the skeleton shows while a tab loads; pull-to-refresh loads it again", async ({ page }) => {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {
