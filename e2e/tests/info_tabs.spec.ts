@@ -143,7 +143,7 @@ test.describe("information tabs", () => {
     await opens(page, souvenir, "Your personalised slideshow", "souvenir", /^\/souvenir$/);
   });
 
-  test("strips move by wheel, mouse drag and keyboard, and settle on a card", async ({ page }) => {
+  test("strips move by wheel, mouse drag and keyboard, and settle on a card", async ({ page }, testInfo) => {
     await page.goto("/prolonging");
     // six cards: wider than the screen at every size
     const plan = section(page, "After your visit");
@@ -186,6 +186,7 @@ test.describe("information tabs", () => {
     await page.keyboard.press("ArrowRight");
     await expect(card(plan, "The shop and bookshop")).toBeFocused();
     expect(await settled(plan)).toBeGreaterThan(0);
+    await plan.screenshot({ path: testInfo.outputPath("keyboard.png") });
     await page.keyboard.press("Home");
     await expect(card(plan, "Story tour: the lighthouse")).toBeFocused();
     expect(await settled(plan)).toBe(0);
