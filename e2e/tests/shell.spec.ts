@@ -3,6 +3,18 @@ import { type RunningServer, startServer } from "../support/server";
 
 const top = (page: Page) => page.locator(".page.page-top");
 
+/** Opens the page of a work the back end does not know, counting the requests for it. */
+async function openMissingWork(page: Page) {
+  let requests = 0;
+  page.on("request", (request) => {
+    if (request.url().includes("/api/works/no-such-work")) requests++;
+  });
+  await page.goto("/work/no-such-work");
+  const message = page.locator(".error-message [role=alert]");
+  await expect(message).toBeVisible();
+  return { message, requests: () => requests };
+}
+
 test.describe("app shell", () => {
   test("a start on / shows the splash page, then the visit tab", async ({ page }) => {
     await page.goto("/");
@@ -52,17 +64,11 @@ test.describe("app shell", () => {
   });
 
   test("an error page retries with its button and with a pull down", async ({ page }) => {
-    let requests = 0;
-    page.on("request", (request) => {
-      if (request.url().includes("/api/works/no-such-work")) requests++;
-    });
-    await page.goto("/work/no-such-work");
-    const message = page.locator(".error-message [role=alert]");
-    await expect(message).toBeVisible();
+    const { message, requests } = await openMissingWork(page);
     await expect(message).not.toHaveText("");
-    expect(requests).toBe(1);
+    expect(requests()).toBe(1);
     await page.locator(".retry-button").click();
-    await expect.poll(() => requests).toBe(2);
+    await expect.poll(requests).toBe(2);
     await expect(message).toBeVisible();
     const box = await message.boundingBox();
     if (!box) throw new Error("no error message box");
@@ -71,7 +77,7 @@ test.describe("app shell", () => {
     await page.mouse.move(box.x + box.width / 2, box.y + 60, { steps: 4 });
     await page.mouse.move(box.x + box.width / 2, box.y + 140, { steps: 4 });
     await page.mouse.up();
-    await expect.poll(() => requests).toBe(3);
+    await expect.poll(requests).toBe(3);
   });
 
   test("a finger's pull down from the top loads the page again", async ({ page, context }) => {
@@ -79,13 +85,7 @@ test.describe("app shell", () => {
       !(page.viewportSize()?.width ?? 0) || (page.viewportSize()?.width ?? 0) >= 992,
       "touch screens",
     );
-    let requests = 0;
-    page.on("request", (request) => {
-      if (request.url().includes("/api/works/no-such-work")) requests++;
-    });
-    await page.goto("/work/no-such-work");
-    const message = page.locator(".error-message [role=alert]");
-    await expect(message).toBeVisible();
+    const { message, requests } = await openMissingWork(page);
     const box = await message.boundingBox();
     if (!box) throw new Error("no error message box");
     const cdp = await context.newCDPSession(page);
@@ -98,7 +98,7 @@ test.describe("app shell", () => {
     await touch("touchStart", box.y);
     for (let step = 1; step <= 8; step++) await touch("touchMove", box.y + step * 18);
     await touch("touchEnd", box.y + 144);
-    await expect.poll(() => requests).toBe(2);
+    await expect.poll(requests).toBe(2);
   });
 
   test("a commentary shows the mini player on every page, shrinks the page area and plays to its end", async ({
