@@ -165,14 +165,20 @@ test.describe("information tabs", () => {
     );
     expect(starts.some((s) => Math.abs(s - wheeled) <= 1) || wheeled === room).toBe(true);
 
-    // a mouse drag to the right brings it back, and the release opens nothing
+    // a mouse drag to the right brings it back; the release opens nothing, and a drag that slips
+    // down is no pull-to-refresh
+    let loads = 0;
+    page.on("request", (request) => {
+      if (request.url().endsWith("/api/prolonging")) loads++;
+    });
     await page.mouse.move(box.x + 40, box.y + 70);
     await page.mouse.down();
-    await page.mouse.move(box.x + 140, box.y + 70, { steps: 5 });
-    await page.mouse.move(box.x + 40 + wheeled + 200, box.y + 70, { steps: 5 });
+    await page.mouse.move(box.x + 140, box.y + 90, { steps: 5 });
+    await page.mouse.move(box.x + 40 + wheeled + 200, box.y + 190, { steps: 5 });
     await page.mouse.up();
     expect(await settled(plan)).toBe(0);
     await expect(top(page)).toHaveAttribute("data-route", "home");
+    expect(loads).toBe(0);
 
     // a plain click still opens its card
     await card(plan, "Story tour: the lighthouse").click();

@@ -67,6 +67,8 @@ export function HorizontalStrip({
         strip.classList.add("strip-dragging");
       }
       strip.scrollLeft = press.left - moved;
+      // A drag that slips down is not a pull-to-refresh of the tab around it.
+      event.stopPropagation();
     };
     const onPointerEnd = (event: PointerEvent) => {
       if (!press || press.id !== event.pointerId) return;
