@@ -7,6 +7,7 @@ import { useText } from "../use_text";
 import { useViewModel } from "../use_view_model";
 import { AudioPlayerViewModel } from "./audio_player_view_model";
 import { formatDuration, sliderValues } from "./format_duration";
+import { TimeSlider } from "./time_slider";
 
 /** The mini player of the current commentary; tapping it leads back to the work's page. */
 export function AudioPlayerWidget({ track }: { track: AudioTrack }): ReactNode {
@@ -34,31 +35,23 @@ export function AudioPlayerWidget({ track }: { track: AudioTrack }): ReactNode {
       tabIndex={track.redirectUrl ? 0 : undefined}
     >
       <div className="mini-player-progress">
-        <span className="player-time" data-testid="player-position">
-          {formatDuration(progress.position)}
-        </span>
-        <input
-          type="range"
-          className="player-slider"
-          aria-label={sliderLabel || undefined}
-          aria-valuetext={`${formatDuration(value)} / ${formatDuration(max)}`}
-          min={0}
+        <TimeSlider
+          kind="player"
+          label={sliderLabel}
+          shownPosition={progress.position}
+          shownDuration={progress.duration}
           max={max}
-          step={1000}
           value={value}
-          style={{ ["--fill" as string]: max > 0 ? `${(value / max) * 100}%` : "0%" }}
-          onClick={(event) => event.stopPropagation()}
+          // While dragging, the time under the thumb.
+          valueText={`${formatDuration(value)} / ${formatDuration(max)}`}
           onKeyDown={(event) => event.stopPropagation()}
-          onChange={(event) => viewModel.dragTo(Number(event.currentTarget.value))}
+          onChange={(ms) => viewModel.dragTo(ms)}
           onPointerUp={(event) => release(Number(event.currentTarget.value))}
           onKeyUp={(event) => release(Number(event.currentTarget.value))}
           onBlur={() => {
             if (drag !== undefined) release(drag);
           }}
         />
-        <span className="player-time" data-testid="player-duration">
-          {formatDuration(progress.duration)}
-        </span>
       </div>
       <div className="mini-player-row">
         {track.imageUrl ? (

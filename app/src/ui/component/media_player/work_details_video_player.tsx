@@ -4,9 +4,9 @@ import { CustomIconButton } from "../custom_app_bar";
 import { useStore } from "../use_store";
 import { useText } from "../use_text";
 import { useViewModel } from "../use_view_model";
-import { formatDuration } from "./format_duration";
 import type { FullScreenControls as Controls } from "./full_screen_controls";
 import { MediaPlayPauseButton } from "./media_play_pause_button";
+import { TimeSlider } from "./time_slider";
 import { WorkDetailsVideoPlayerViewModel } from "./work_details_video_player_view_model";
 
 export interface WorkDetailsVideoPlayerProps {
@@ -149,25 +149,15 @@ function ProgressBar({ viewModel }: { viewModel: WorkDetailsVideoPlayerViewModel
   const value = Math.min(max, Math.max(0, Math.floor(positionMs)) * 1000);
   return (
     <div className="video-progress">
-      <span className="video-time" data-testid="video-position">
-        {formatDuration(positionMs)}
-      </span>
-      <input
-        type="range"
-        className="video-slider"
-        aria-label={label || undefined}
-        aria-valuetext={`${formatDuration(positionMs)} / ${formatDuration(durationMs)}`}
-        min={0}
+      <TimeSlider
+        kind="video"
+        label={label}
+        shownPosition={positionMs}
+        shownDuration={durationMs}
         max={max}
-        step={1000}
         value={value}
-        style={{ ["--fill" as string]: max > 0 ? `${(value / max) * 100}%` : "0%" }}
-        onClick={(event) => event.stopPropagation()}
-        onChange={(event) => viewModel.seekTo(Number(event.currentTarget.value) / 1000)}
+        onChange={(micro) => viewModel.seekTo(micro / 1000)}
       />
-      <span className="video-time" data-testid="video-duration">
-        {formatDuration(durationMs)}
-      </span>
     </div>
   );
 }
