@@ -290,6 +290,26 @@ test.describe("information tabs", () => {
     await expect(top(page).getByText("Nothing here yet. Do come back soon!")).toHaveCount(0);
   });
 
+  test("while a tab's code arrives its skeleton shimmers, never a black block", async ({ page }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/prepare_tab-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto("/visit");
+    await top(page)
+      .getByRole("tab", { name: /^Prepare$/ })
+      .click();
+    const bone = top(page).locator(".bone").first();
+    await expect(bone).toBeVisible();
+    expect(await bone.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain("gradient");
+    release();
+    await expect(section(page, "Plan your visit").locator(".content-card")).toHaveCount(4);
+  });
+
   test("the skeleton shows while a tab loads; pull-to-refresh loads it again", async ({ page }) => {
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => {

@@ -1,7 +1,7 @@
 import { lazy, type ReactNode, Suspense } from "react";
 import { Section } from "../../../../model/section";
 import { AlertBanner } from "../../../component/alert_banner";
-import { ContentTabLoadingView } from "../../../component/shimmer";
+import { ContentTabLoadingView, Shimmer, ShimmerLoading } from "../../../component/shimmer";
 import { VisitTab } from "../../visit/visit_tab";
 import type { HomeViewModel } from "../home_view_model";
 
@@ -15,6 +15,15 @@ const ApproachTab = lazy(async () => ({
 const ProlongingTab = lazy(async () => ({
   default: (await import("../../prolonging/prolonging_tab")).ProlongingTab,
 }));
+
+/** The tab's own skeleton while its code arrives. */
+const tabLoading = (
+  <Shimmer loading>
+    <ShimmerLoading loading>
+      <ContentTabLoadingView />
+    </ShimmerLoading>
+  </Shimmer>
+);
 
 /** The selected tab's content, with the alert banner where the tab shows it. */
 export function TabContentView({ viewModel }: { viewModel: HomeViewModel }): ReactNode {
@@ -34,7 +43,7 @@ export function TabContentView({ viewModel }: { viewModel: HomeViewModel }): Rea
   if (section === Section.extend) {
     return (
       <div className="tab-content" role="tabpanel">
-        <Suspense fallback={<ContentTabLoadingView />}>
+        <Suspense fallback={tabLoading}>
           <ProlongingTab />
         </Suspense>
       </div>
@@ -49,7 +58,7 @@ export function TabContentView({ viewModel }: { viewModel: HomeViewModel }): Rea
         </>
       ) : null}
       <div className="tab-content-fill">
-        <Suspense fallback={<ContentTabLoadingView />}>
+        <Suspense fallback={tabLoading}>
           {section === Section.prepare ? <PrepareTab key="prepare" /> : <ApproachTab key="approach" />}
         </Suspense>
       </div>
