@@ -233,6 +233,29 @@ test.describe("with a back end of its own", () => {
     }
   });
 
+  test("the rating count waits on the home tabs and while a commentary plays, then opens over the visit page", async ({
+    page,
+  }) => {
+    await withEnvironment(page, server.url, { TIMER: "2" });
+    // the home tabs are no visit pages: the count does not run there
+    await page.goto(`${server.url}/visit`);
+    await page.waitForTimeout(3500);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    // on a visit page with a commentary playing, the count is reached but the dialog waits
+    await page.goto(`${server.url}/visit/lumieres-du-nord/salle-1-la-mer`);
+    await top(page)
+      .getByRole("button", { name: /Play the audio commentary.*Tromsholm Bay/ })
+      .click();
+    const player = page.locator("#corvane-mini-audio-player");
+    await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
+    await page.waitForTimeout(3500);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    // once it is paused, the dialog opens over the page
+    await player.getByRole("button", { name: "Pause" }).click();
+    await expect(page.getByRole("dialog")).toBeVisible({ timeout: 8000 });
+    await expect(top(page)).toHaveAttribute("data-route", "works_list");
+  });
+
   test("a rating dialog dismissed with Escape keeps focus inside while open and comes back after another full count", async ({
     page,
   }) => {
