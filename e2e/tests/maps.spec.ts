@@ -62,7 +62,7 @@ test.describe("floor maps", () => {
     await expect(top(page).getByRole("list", { name: "Items on the plan" })).toBeVisible();
     // the first card wholly in view is selected; the plan has not moved yet
     await expect.poll(() => selected(page)).toHaveLength(1);
-        expect(await onScreen(viewer(page))).toEqual({ s: 1, e: 0, f: 0 });
+    expect(await onScreen(viewer(page))).toEqual({ s: 1, e: 0, f: 0 });
     await page.screenshot({ path: testInfo.outputPath("works_map.png") });
 
     // a marker tap before the strip ever moved: selected, its card brought first, the plan stays
@@ -100,6 +100,14 @@ test.describe("floor maps", () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     for (let i = 0; i < 12; i++) await page.mouse.wheel(0, -200);
     await expect.poll(async () => (await onScreen(viewer(page))).s).toBe(3.5);
+    // a mouse drag pans the zoomed plan
+    const atMost = await onScreen(viewer(page));
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 5; step++)
+      await page.mouse.move(box.x + box.width / 2 + step * 10, box.y + box.height / 2 + step * 6);
+    await page.mouse.up();
+    expect((await onScreen(viewer(page))).e).toBeGreaterThan(atMost.e);
     for (let i = 0; i < 20; i++) await page.mouse.wheel(0, 300);
     await expect.poll(async () => (await onScreen(viewer(page))).s).toBe(1);
 
@@ -116,6 +124,46 @@ test.describe("floor maps", () => {
     expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(0);
     await page.screenshot({ path: testInfo.outputPath("rooms_map.png") });
     expect(await findings(page)).toEqual([]);
+  });
+
+  test("a two-finger pinch zooms the plan and a one-finger drag pans it, the page staying put", async ({
+    page,
+  }, testInfo) => {
+    test.skip(!testInfo.project.use.hasTouch, "touch screens only");
+    await page.goto("/visit/lumieres-du-nord/map");
+    await expect(marker(page, "The sea")).toBeVisible();
+    const box = await plan(page).boundingBox();
+    if (!box) throw new Error("no plan");
+    const cdp = await page.context().newCDPSession(page);
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    const touch = (type: string, points: [number, number][]) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: points.map(([x, y], id) => ({ x, y, id })),
+      });
+    await touch("touchStart", [
+      [cx - 20, cy],
+      [cx + 20, cy],
+    ]);
+    for (let step = 1; step <= 10; step++) {
+      await touch("touchMove", [
+        [cx - 20 - step * 8, cy],
+        [cx + 20 + step * 8, cy],
+      ]);
+    }
+    await touch("touchEnd", []);
+    const zoomed = await onScreen(viewer(page));
+    expect(zoomed.s).toBeGreaterThan(1.5);
+    expect(zoomed.s).toBeLessThanOrEqual(3.5);
+    await touch("touchStart", [[cx, cy]]);
+    for (let step = 1; step <= 6; step++) await touch("touchMove", [[cx + step * 10, cy + step * 10]]);
+    await touch("touchEnd", []);
+    const panned = await onScreen(viewer(page));
+    expect(panned.s).toBe(zoomed.s);
+    expect(panned.e).toBeGreaterThan(zoomed.e);
+    expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(0);
+    await page.screenshot({ path: testInfo.outputPath("rooms_map_pinched.png") });
   });
 
   test("rooms map: the level is kept going to the list and back; a level without plan opens the list", async ({
