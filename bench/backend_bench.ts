@@ -1,27 +1,96 @@
 /**
- * Back-end throughput and latency on the large pack, next to a bare node:http server as the
- * ceiling of this machine. Prints figures; never fails on them.
+ * Back-end throughput and latency on the large pack, each route as a share of a bare node:http
+ * server measured in the same run, as the ceiling of this machine. The load generator runs in a
+ * process of its own (this file, started again with --load), so that it takes no time from the
+ * servers. Loopback only; prints figures, never fails on them.
+ *
+ *   npx tsx bench/backend_bench.ts           # BENCH_DURATION=5 (s per route), BENCH_CONNECTIONS=100
  */
+import { spawn } from "node:child_process";
 import { createServer, type Server } from "node:http";
 import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
-import { buildServer, loadContentStore } from "../server/src/app.js";
+import { fileURLToPath } from "node:url";
+
+interface LoadOptions {
+  origin: string;
+  /** Asked in turn, one after the other, across all connections. */
+  paths: string[];
+  headers: Record<string, string>;
+  connections: number;
+  duration: number;
+}
+
+interface LoadResult {
+  rps: number;
+  p50: number;
+  p99: number;
+  failures: number;
+}
 
 interface AutocannonResult {
   requests: { average: number };
-  latency: { p99: number; average: number };
+  latency: { p50: number; p99: number };
   non2xx: number;
   errors: number;
+  timeouts: number;
 }
-type Autocannon = (options: {
-  url: string;
-  connections: number;
-  duration: number;
-}) => Promise<AutocannonResult>;
 
-const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
-const DURATION = Number(process.env.BENCH_DURATION ?? 10);
-const CONNECTIONS = 50;
+type Autocannon = (options: Record<string, unknown>) => Promise<AutocannonResult>;
+
+/** The child: one autocannon run, its figures as one JSON line on stdout. */
+async function runLoad(options: LoadOptions): Promise<void> {
+  const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
+  let next = 0;
+  const rotating = options.paths.length > 1;
+  const result = await autocannon({
+    url: `${options.origin}${options.paths[0]}`,
+    connections: options.connections,
+    duration: options.duration,
+    headers: options.headers,
+    ...(rotating
+      ? {
+          requests: [
+            {
+              setupRequest: (request: Record<string, unknown>) => {
+                const path = options.paths[next % options.paths.length];
+                next += 1;
+                return { ...request, path };
+              },
+            },
+          ],
+        }
+      : {}),
+  });
+  const figures: LoadResult = {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    failures: result.non2xx + result.errors + result.timeouts,
+  };
+  process.stdout.write(`${JSON.stringify(figures)}\n`);
+}
+
+/** Starts the load generator in its own process and waits for its figures. */
+function measure(options: LoadOptions): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [...process.execArgv, fileURLToPath(import.meta.url), "--load", JSON.stringify(options)],
+      { stdio: ["ignore", "pipe", "inherit"] },
+    );
+    let output = "";
+    child.stdout.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    child.on("error", reject);
+    child.on("close", (code) => {
+      const line = output.trim().split("\n").pop() ?? "";
+      if (code !== 0 || !line.startsWith("{")) reject(new Error(`load generator exited with ${code}`));
+      else resolve(JSON.parse(line) as LoadResult);
+    });
+  });
+}
 
 function listen(server: Server): Promise<number> {
   return new Promise((resolve) =>
@@ -29,54 +98,87 @@ function listen(server: Server): Promise<number> {
   );
 }
 
-async function measure(name: string, url: string) {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION });
-  return {
-    name,
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    failures: result.non2xx + result.errors,
-  };
+/** Searches that are all different: more of them than any cache of recent searches holds. */
+function rotatingSearches(): string[] {
+  const nouns = ["paysage", "portrait", "jardin", "riviere", "etude", "nocturne", "femme", "foret"];
+  const more = ["port", "fenetre", "atelier", "maree", "verger", "colline", "danseuse", "nature"];
+  const artists = ["vautrin", "delacombe", "okafor", "lindqvist", "marchetti", "roussel", "brennan"];
+  const first = ["elise", "armand", "noor", "tomas", "helene", "ilya", "margaux", "kenji"];
+  const queries = new Set<string>();
+  for (const noun of [...nouns, ...more])
+    for (const artist of artists)
+      for (const name of first)
+        for (const length of [2, 3, 5]) queries.add(`${noun} ${artist} ${name.slice(0, length)}`);
+  return [...queries].map((query) => `/api/works?query=${encodeURIComponent(query)}`);
 }
 
-const hello = createServer((_request, response) => {
-  response.writeHead(200, { "content-type": "text/plain" });
-  response.end("hello world");
-});
-const helloPort = await listen(hello);
+async function main(): Promise<void> {
+  const { buildServer, loadContentStore } = await import("../server/src/app.js");
+  const duration = Number(process.env.BENCH_DURATION ?? 5);
+  const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
 
-const started = performance.now();
-const contentStore = loadContentStore("large");
-const app = await buildServer({ contentStore, dbPath: ":memory:" });
-const loadMs = performance.now() - started;
-await app.listen({ port: 0, host: "127.0.0.1" });
-const { port } = app.server.address() as AddressInfo;
-const slug = contentStore.fr.summaries[0]?.slug ?? "exposition-1";
-const detailBytes = contentStore.fr.exhibitionJson.get(slug)?.byteLength ?? 0;
+  const bare = createServer((_request, response) => {
+    response.writeHead(200, { "content-type": "application/json" });
+    response.end('{"status":"ok"}');
+  });
+  const barePort = await listen(bare);
 
-const results = [];
-results.push(await measure("hello world (node:http)", `http://127.0.0.1:${helloPort}/`));
-results.push(
-  await measure(`GET /api/exhibitions/${slug}`, `http://127.0.0.1:${port}/api/exhibitions/${slug}`),
-);
-results.push(
-  await measure("GET /api/works?query=paysage", `http://127.0.0.1:${port}/api/works?query=paysage`),
-);
+  const started = performance.now();
+  const contentStore = loadContentStore("large");
+  const app = await buildServer({ contentStore, dbPath: ":memory:" });
+  const loadMs = performance.now() - started;
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const { port } = app.server.address() as AddressInfo;
+  const slug = contentStore.fr.summaries[0]?.slug ?? "exposition-1";
+  const code = contentStore.fr.works.find((work) => work.code !== undefined)?.code ?? 101;
+  const searches = rotatingSearches();
 
-await app.close();
-hello.close();
+  const load = (origin: string, paths: string[], headers: Record<string, string> = {}) =>
+    measure({ origin, paths, headers, connections, duration });
+  const server = `http://127.0.0.1:${port}`;
+  const rows: [string, () => Promise<LoadResult>][] = [
+    ["GET /health", () => load(server, ["/health"])],
+    ["GET /api/exhibitions", () => load(server, ["/api/exhibitions"])],
+    [
+      "GET /api/exhibitions?page=2&itemsPerPage=20",
+      () => load(server, ["/api/exhibitions?page=2&itemsPerPage=20"]),
+    ],
+    [
+      "GET /api/exhibitions (br)",
+      () => load(server, ["/api/exhibitions"], { "accept-encoding": "br, gzip" }),
+    ],
+    [`GET /api/exhibitions/${slug}`, () => load(server, [`/api/exhibitions/${slug}`])],
+    [`GET /api/works?query=${code}`, () => load(server, [`/api/works?query=${code}`])],
+    ["GET /api/works?query=paysage", () => load(server, ["/api/works?query=paysage"])],
+    [`search, ${searches.length} rotating words`, () => load(server, searches)],
+  ];
 
-const base = results[0]?.rps ?? 1;
-console.log(
-  `Large pack: ${contentStore.fr.summaries.length} exhibitions, ${contentStore.fr.works.length} works`,
-);
-console.log(
-  `Start-up with the large pack (load, index, ready): ${loadMs.toFixed(0)} ms; exhibition answer ${detailBytes} bytes`,
-);
-console.log(`${CONNECTIONS} connections, ${DURATION} s each`);
-for (const r of results) {
+  const bareOrigin = `http://127.0.0.1:${barePort}`;
+  const bareFirst = await load(bareOrigin, ["/"]);
+  const results: [string, LoadResult][] = [];
+  for (const [name, run] of rows) results.push([name, await run()]);
+  // Measured again at the end: the machine may be busy with other work meanwhile.
+  const bareLast = await load(bareOrigin, ["/"]);
+  await app.close();
+  bare.close();
+
+  const base = (bareFirst.rps + bareLast.rps) / 2;
   console.log(
-    `${r.name.padEnd(40)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(4)} ms   ` +
-      `${((r.rps / base) * 100).toFixed(0).padStart(3)}% of hello world${r.failures ? `   (${r.failures} failed)` : ""}`,
+    `Large pack: ${contentStore.fr.summaries.length} exhibitions, ${contentStore.fr.works.length} works; ` +
+      `start-up (load, index, ready) ${loadMs.toFixed(0)} ms`,
   );
+  console.log(`${connections} connections, ${duration} s per route, load generator in its own process`);
+  const line = (name: string, r: LoadResult, share: string) =>
+    console.log(
+      `${name.padEnd(46)} ${r.rps.toFixed(0).padStart(8)} req/s  p50 ${String(r.p50).padStart(3)} ms  ` +
+        `p99 ${String(r.p99).padStart(4)} ms  ${share.padStart(5)}${r.failures ? `  (${r.failures} failed)` : ""}`,
+    );
+  console.log(`${"route".padEnd(46)} ${"req/s".padStart(14)}  ${"".padEnd(24)}  of bare`);
+  line("bare node:http (first)", bareFirst, "");
+  line("bare node:http (last)", bareLast, "");
+  for (const [name, r] of results) line(name, r, `${((r.rps / base) * 100).toFixed(0)}%`);
 }
+
+const loadIndex = process.argv.indexOf("--load");
+if (loadIndex >= 0) await runLoad(JSON.parse(process.argv[loadIndex + 1] ?? "{}") as LoadOptions);
+else await main();
