@@ -112,6 +112,12 @@ test.describe("floor maps", () => {
     await expect.poll(async () => (await onScreen(viewer(page))).s).toBe(1);
 
     await plan(page).focus();
+    // the markers follow the plan in the strip's order
+    await page.keyboard.press("Tab");
+    await expect(marker(page, "The sea")).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(marker(page, "Faces")).toBeFocused();
+    await plan(page).focus();
     await page.keyboard.press("+");
     await page.keyboard.press("+");
     expect((await onScreen(viewer(page))).s).toBeCloseTo(1.56, 1);
@@ -199,6 +205,26 @@ test.describe("floor maps", () => {
     await page.goBack();
     await expect(top(page)).toHaveAttribute("data-route", "rooms_map");
     await expect(marker(page, "Faces").locator("img")).toHaveAttribute("src", /poi_gray/);
+  });
+
+  test("a plan that fails to load, or whose file gives no size, shows the no-plan text and the strip", async ({
+    page,
+  }) => {
+    await page.route("**/media/plans/room-09.svg", (route) => route.abort());
+    await page.goto("/visit/atelier-mira-solane/l-atelier/map");
+    await expect(top(page).getByText("The plan is not available.")).toBeVisible();
+    await expect(strip(page).locator("[data-slug]")).toHaveCount(9);
+    await page.unroute("**/media/plans/room-09.svg");
+
+    await page.route("**/api/exhibitions/lumieres-du-nord**", async (route) => {
+      const response = await route.fetch();
+      const text = (await response.text()).replaceAll('"width":1000,"height":700', '"width":1000');
+      await route.fulfill({ response, body: text });
+    });
+    await page.goto("/visit/lumieres-du-nord/map");
+    await expect(top(page).getByText("The plan is not available.")).toBeVisible();
+    await expect(strip(page).getByText("The sea")).toBeVisible();
+    expect(await findings(page)).toEqual([]);
   });
 
   test("a room without plan opens its works list in place of the map", async ({ page }) => {
