@@ -238,6 +238,7 @@ test.describe("floor maps", () => {
     const hint = top(page).getByTestId("pinch-hint");
     await expect(hint).toBeVisible();
     await expect(hint.locator("svg")).toBeAttached();
+    await page.screenshot({ path: test.info().outputPath("pinch_hint.png") });
     await expect(hint).toBeHidden({ timeout: 7000 });
     expect(await page.evaluate(() => localStorage.getItem("PREFS_SHOW_ANIMATION"))).toContain("false");
     await page.reload();
