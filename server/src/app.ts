@@ -22,7 +22,11 @@ import { errorHandlerPlugin } from "./plugins/error_handler.js";
 import { feedbacksPlugin } from "./plugins/feedbacks.js";
 import { pushPlugin, type StreamLimits } from "./plugins/push.js";
 import { searchPlugin } from "./plugins/search.js";
-import { readSecurityHeaders, securityPlugin, type WriteLimit } from "./plugins/security.js";
+import {
+  securityHeaders as buildSecurityHeaders,
+  securityPlugin,
+  type WriteLimit,
+} from "./plugins/security.js";
 import { settingsPlugin } from "./plugins/settings.js";
 import { appShell, staticPlugin } from "./plugins/static.js";
 import { statisticsPlugin } from "./plugins/statistics.js";
@@ -95,8 +99,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     now: options.now ?? (() => new Date()),
   };
 
-  // Read once the server is ready, for the answers sent before any hook runs.
-  let securityHeaders: Record<string, string> = {};
+  const hsts = options.hsts ?? false;
+  // The answers sent before any hook runs carry them too.
+  const securityHeaders = buildSecurityHeaders({ hsts });
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -129,7 +134,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   await app.register(errorHandlerPlugin, { pageFallback: appShell(appDist) });
-  await app.register(securityPlugin, { hsts: options.hsts ?? false });
+  await app.register(securityPlugin, { hsts });
   await app.register(corsPlugin, { allowedOrigins: options.allowedOrigins ?? [] });
   await app.register(databasePlugin, {
     dbPath: options.dbPath ?? ":memory:",
@@ -160,6 +165,5 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     appDist,
   });
   await app.ready();
-  securityHeaders = await readSecurityHeaders(app);
   return app;
 }

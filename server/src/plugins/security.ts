@@ -1,4 +1,3 @@
-import helmet from "@fastify/helmet";
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
@@ -15,68 +14,60 @@ export interface WriteRouteOptions {
   now: () => Date;
 }
 
+// The content policy of every answer, one directive a line.
+const CONTENT_POLICY: [string, string[]][] = [
+  ["default-src", ["'self'"]],
+  // The app hides the site's header in its web view with one fixed inline script.
+  ["script-src", ["'self'", "'sha256-rfD+ieN5ETGuovmHVZz1W7jeZcmz2N8mCv8zdrH/+20='"]],
+  // The UI toolkit injects its styles at run time.
+  ["style-src", ["'self'", "'unsafe-inline'"]],
+  ["img-src", ["'self'", "data:", "blob:"]],
+  ["media-src", ["'self'", "data:", "blob:"]],
+  ["font-src", ["'self'", "data:"]],
+  ["connect-src", ["'self'"]],
+  ["frame-src", ["'self'"]],
+  ["worker-src", ["'self'", "blob:"]],
+  ["manifest-src", ["'self'"]],
+  ["object-src", ["'none'"]],
+  ["base-uri", ["'self'"]],
+  ["form-action", ["'self'"]],
+  // The app shows the institution's pages in a frame of the same origin.
+  ["frame-ancestors", ["'self'"]],
+];
+
+/**
+ * The security headers of every answer, computed once. Media and pictures are loaded by the app's
+ * own pages only (no cross-origin embedder policy; the cross-origin access plugin opens /media
+ * to the origins it allows).
+ */
+export function securityHeaders(options: { hsts: boolean }): Readonly<Record<string, string>> {
+  return Object.freeze({
+    "content-security-policy": CONTENT_POLICY.map(([name, values]) => `${name} ${values.join(" ")}`).join(
+      ";",
+    ),
+    "cross-origin-opener-policy": "same-origin",
+    "cross-origin-resource-policy": "same-origin",
+    "origin-agent-cluster": "?1",
+    "referrer-policy": "no-referrer",
+    ...(options.hsts ? { "strict-transport-security": "max-age=15552000; includeSubDomains" } : {}),
+    "x-content-type-options": "nosniff",
+    "x-dns-prefetch-control": "off",
+    "x-download-options": "noopen",
+    "x-frame-options": "SAMEORIGIN",
+    "x-permitted-cross-domain-policies": "none",
+    "x-xss-protection": "0",
+  });
+}
+
 export const securityPlugin = fp<{ hsts: boolean }>(
   async (app, options) => {
-    await app.register(helmet, {
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: {
-          defaultSrc: ["'self'"],
-          // The app hides the site's header in its web view with one fixed inline script.
-          scriptSrc: ["'self'", "'sha256-rfD+ieN5ETGuovmHVZz1W7jeZcmz2N8mCv8zdrH/+20='"],
-          // The UI toolkit injects its styles at run time.
-          styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: ["'self'", "data:", "blob:"],
-          mediaSrc: ["'self'", "data:", "blob:"],
-          fontSrc: ["'self'", "data:"],
-          connectSrc: ["'self'"],
-          frameSrc: ["'self'"],
-          workerSrc: ["'self'", "blob:"],
-          manifestSrc: ["'self'"],
-          objectSrc: ["'none'"],
-          baseUri: ["'self'"],
-          formAction: ["'self'"],
-          // The app shows the institution's pages in a frame of the same origin.
-          frameAncestors: ["'self'"],
-        },
-      },
-      frameguard: { action: "sameorigin" },
-      // Media and pictures are loaded by the app's own pages only.
-      crossOriginEmbedderPolicy: false,
-      hsts: options.hsts ? { maxAge: 15552000, includeSubDomains: true } : false,
+    const headers = securityHeaders(options);
+    app.addHook("onRequest", (_request, reply, done) => {
+      reply.headers(headers);
+      done();
     });
     // Only routes that ask for it (the write routes) are limited.
     await app.register(rateLimit, { global: false, keyGenerator: clientAddress });
   },
   { name: "corvane-security", fastify: "5.x" },
 );
-
-/** The headers the security plugin sets on every answer. */
-const SECURITY_HEADERS = [
-  "content-security-policy",
-  "cross-origin-opener-policy",
-  "cross-origin-resource-policy",
-  "origin-agent-cluster",
-  "referrer-policy",
-  "strict-transport-security",
-  "x-content-type-options",
-  "x-dns-prefetch-control",
-  "x-download-options",
-  "x-frame-options",
-  "x-permitted-cross-domain-policies",
-  "x-xss-protection",
-];
-
-/**
- * The security headers as the server sends them, read from one answer: the failures found before
- * any hook runs (a malformed address, oversized headers) carry them too.
- */
-export async function readSecurityHeaders(app: FastifyInstance): Promise<Record<string, string>> {
-  const probe = await app.inject({ url: "/health" });
-  const headers: Record<string, string> = {};
-  for (const name of SECURITY_HEADERS) {
-    const value = probe.headers[name];
-    if (typeof value === "string") headers[name] = value;
-  }
-  return headers;
-}
