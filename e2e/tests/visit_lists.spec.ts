@@ -110,10 +110,11 @@ test.describe("rooms and works lists", () => {
     await expect(top(page)).toHaveAttribute("data-route", "works_list");
     await expect(card).toHaveAttribute("data-seen", "true");
 
-    // the next room's plan takes the list's place; the previous room's goes over it
+    // the next room's plan takes the list's place (this room has none: its list takes the plan's);
+    // the previous room's goes over it
     await top(page).getByRole("button", { name: "Next room" }).click();
-    await expect(page).toHaveURL(/\/salle-3-la-glace\/map$/);
-    await expect(top(page)).toHaveAttribute("data-route", "works_map");
+    await expect(page).toHaveURL(/\/salle-3-la-glace$/);
+    await expect(top(page)).toHaveAttribute("data-route", "works_list");
     await page.goBack();
     await expect(top(page)).toHaveAttribute("data-route", "rooms_list");
 
