@@ -9,6 +9,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from "fastify";
 import Type from "typebox";
+import { JsonAnswer, sendAnswer } from "./answers.js";
 import { buildLargePack } from "./content/large_pack.js";
 import { buildContentStore, type ContentStore, readPackFile } from "./content/loader.js";
 import { type ErrorKey, errorDescription } from "./errors.js";
@@ -157,7 +158,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     pingIntervalMs: options.pingIntervalMs ?? 25_000,
     streams: { perAddress: 50, total: 2_000, maxAgeMs: 30 * 60_000, ...options.streams },
   });
-  app.get("/health", { schema: { response: { 200: Health } } }, async () => ({ status: "ok" }));
+  const healthy = new JsonAnswer(JSON.stringify({ status: "ok" }));
+  app.get("/health", { schema: { response: { 200: Health } } }, async (request, reply) =>
+    sendAnswer(request, reply, healthy),
+  );
   if (options.extend) await app.register(async (scope) => options.extend?.(scope));
   await app.register(staticPlugin, {
     mediaDir: options.mediaDir ?? DEFAULT_PATHS.mediaDir,

@@ -17,10 +17,13 @@ export const Page = <T extends TSchema>(items: T) =>
     items: Type.Array(items),
   });
 
+/** Pages have this many items unless asked otherwise (the app's own size). */
+export const DEFAULT_ITEMS_PER_PAGE = 50;
+
 /** Filled in when left out, so a handler always has both. */
 export const PagingQuery = Type.Object({
   page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
-  itemsPerPage: Type.Integer({ minimum: 1, maximum: 100, default: 50 }),
+  itemsPerPage: Type.Integer({ minimum: 1, maximum: 100, default: DEFAULT_ITEMS_PER_PAGE }),
 });
 export type PagingQuery = Static<typeof PagingQuery>;
 

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyPluginAsync } from "fastify";
 import fp from "fastify-plugin";
 import Type, { type Static } from "typebox";
+import { AnswerCache, JsonAnswer, sendAnswer } from "../answers.js";
 import type { ContentStore, LanguageView } from "../content/loader.js";
 import {
   Exhibition,
@@ -11,18 +12,13 @@ import {
   WorkTheme,
 } from "../content/records.js";
 import { notFound } from "../errors.js";
-import { requestLanguage } from "../language.js";
-import { ErrorResult, Page, PagingQuery, paging } from "../schemas.js";
+import { LANGUAGES, type Language, requestLanguage } from "../language.js";
+import { DEFAULT_ITEMS_PER_PAGE, ErrorResult, Page, PagingQuery, paging } from "../schemas.js";
 
 declare module "fastify" {
   interface FastifyInstance {
     content: ContentStore;
   }
-}
-
-/** Answers are prebuilt JSON texts, sent as they are. */
-export function sendJson(reply: FastifyReply, json: string | Buffer): FastifyReply {
-  return reply.type("application/json; charset=utf-8").send(json);
 }
 
 const FromItemQuery = Type.Object({ fromItem: Type.Optional(Type.String({ pattern: "^[0-9]{1,9}$" })) });
@@ -47,8 +43,70 @@ function slugFromItem(view: LanguageView, itemId: string, type: "exhibition" | "
   return target;
 }
 
+/** The paging figures and items of a page, as JSON text. */
+export function pageJson(figures: ReturnType<typeof paging>, items: string[]): string {
+  const { offset: _offset, ...rest } = figures;
+  return `${JSON.stringify(rest).slice(0, -1)},"items":[${items.join(",")}]}`;
+}
+
+/** The pages of the app's own size are built at start; other sizes are kept once asked. */
+const DEFAULT_PER_PAGE = DEFAULT_ITEMS_PER_PAGE;
+const PAGE_CACHE = { entries: 400, bytes: 8 * 1024 * 1024 };
+
+/** Answers prebuilt for each language, compressed on first demand. */
+function prebuilt(view: LanguageView) {
+  const summaries = view.summaries.map((summary) => JSON.stringify(summary));
+  const listPage = (page: number, perPage: number) => {
+    const figures = paging(summaries.length, page, perPage);
+    return new JsonAnswer(pageJson(figures, summaries.slice(figures.offset, figures.offset + perPage)));
+  };
+  const defaultPages: JsonAnswer[] = [];
+  const pages = paging(summaries.length, 1, DEFAULT_PER_PAGE).pagesNumber;
+  for (let page = 1; page <= pages; page += 1) defaultPages.push(listPage(page, DEFAULT_PER_PAGE));
+  const otherPages = new AnswerCache(PAGE_CACHE.entries, PAGE_CACHE.bytes);
+  const works = new Map<number, JsonAnswer>();
+  const quotable = new Map<number, JsonAnswer>();
+  return {
+    exhibitions: new Map([...view.exhibitionJson].map(([slug, json]) => [slug, new JsonAnswer(json)])),
+    contents: new Map([...view.contentJson].map(([slug, json]) => [slug, new JsonAnswer(json)])),
+    themes: new JsonAnswer(view.themesJson),
+    tabs: Object.fromEntries(
+      TAB_SECTIONS.map((section) => [section, new JsonAnswer(view.tabJson[section])]),
+    ) as Record<(typeof TAB_SECTIONS)[number], JsonAnswer>,
+    list(page: number, perPage: number): JsonAnswer {
+      if (perPage === DEFAULT_PER_PAGE && page <= defaultPages.length) {
+        return defaultPages[page - 1] as JsonAnswer;
+      }
+      const key = `${page}:${perPage}`;
+      return otherPages.get(key) ?? otherPages.set(key, listPage(page, perPage));
+    },
+    work(id: number): JsonAnswer | undefined {
+      let answer = works.get(id);
+      if (answer === undefined) {
+        const json = view.workJson.get(id);
+        if (json === undefined) return undefined;
+        answer = new JsonAnswer(json);
+        works.set(id, answer);
+      }
+      return answer;
+    },
+    quotable(limit: number): JsonAnswer {
+      let answer = quotable.get(limit);
+      if (answer === undefined) {
+        const ids = view.pack.quotable_work_ids.slice(0, limit);
+        answer = new JsonAnswer(`[${ids.map((id) => view.workJson.get(id)).join(",")}]`);
+        quotable.set(limit, answer);
+      }
+      return answer;
+    },
+  };
+}
+
 const routes: FastifyPluginAsync = async (app: FastifyInstance) => {
-  const view = (language: "fr" | "en") => app.content[language];
+  const view = (language: Language) => app.content[language];
+  const answers = Object.fromEntries(
+    LANGUAGES.map((language) => [language, prebuilt(app.content[language])]),
+  ) as Record<Language, ReturnType<typeof prebuilt>>;
 
   app.get<{ Querystring: PagingQuery }>(
     "/exhibitions",
@@ -58,10 +116,9 @@ const routes: FastifyPluginAsync = async (app: FastifyInstance) => {
         response: { 200: Page(Exhibition), 400: ErrorResult },
       },
     },
-    async (request) => {
-      const { summaries } = view(requestLanguage(request));
-      const { offset, ...page } = paging(summaries.length, request.query.page, request.query.itemsPerPage);
-      return { ...page, items: summaries.slice(offset, offset + page.itemsPerPage) };
+    async (request, reply) => {
+      const { page, itemsPerPage } = request.query;
+      return sendAnswer(request, reply, answers[requestLanguage(request)].list(page, itemsPerPage));
     },
   );
 
@@ -75,15 +132,15 @@ const routes: FastifyPluginAsync = async (app: FastifyInstance) => {
       },
     },
     async (request, reply) => {
-      const v = view(requestLanguage(request));
+      const language = requestLanguage(request);
       const { fromItem } = request.query;
       const slug =
         fromItem === undefined
           ? request.params.slug
-          : slugFromItem(v, fromItem, "exhibition", request.params.slug);
-      const json = v.exhibitionJson.get(slug);
-      if (json === undefined) throw notFound("exhibition_not_found");
-      return sendJson(reply, json);
+          : slugFromItem(view(language), fromItem, "exhibition", request.params.slug);
+      const answer = answers[language].exhibitions.get(slug);
+      if (answer === undefined) throw notFound("exhibition_not_found");
+      return sendAnswer(request, reply, answer);
     },
   );
 
@@ -97,14 +154,15 @@ const routes: FastifyPluginAsync = async (app: FastifyInstance) => {
       },
     },
     async (request, reply) => {
-      const v = view(requestLanguage(request));
+      const language = requestLanguage(request);
+      const v = view(language);
       const { fromItem } = request.query;
       const slug =
         fromItem === undefined ? request.params.slug : slugFromItem(v, fromItem, "work", request.params.slug);
       const id = v.workIdBySlug.get(slug);
-      const json = id === undefined ? undefined : v.workJson.get(id);
-      if (json === undefined) throw notFound("work_not_found");
-      return sendJson(reply, json);
+      const answer = id === undefined ? undefined : answers[language].work(id);
+      if (answer === undefined) throw notFound("work_not_found");
+      return sendAnswer(request, reply, answer);
     },
   );
 
@@ -117,21 +175,21 @@ const routes: FastifyPluginAsync = async (app: FastifyInstance) => {
       },
     },
     async (request, reply) => {
-      const json = view(requestLanguage(request)).workJson.get(Number(request.params.id));
-      if (json === undefined) throw notFound("work_not_found");
-      return sendJson(reply, json);
+      const answer = answers[requestLanguage(request)].work(Number(request.params.id));
+      if (answer === undefined) throw notFound("work_not_found");
+      return sendAnswer(request, reply, answer);
     },
   );
 
   app.get("/themes", { schema: { response: { 200: Type.Array(WorkTheme) } } }, async (request, reply) =>
-    sendJson(reply, view(requestLanguage(request)).themesJson),
+    sendAnswer(request, reply, answers[requestLanguage(request)].themes),
   );
 
   for (const section of TAB_SECTIONS) {
     app.get(
       `/${section}`,
       { schema: { response: { 200: Type.Array(TabContent) } } },
-      async (request, reply) => sendJson(reply, view(requestLanguage(request)).tabJson[section]),
+      async (request, reply) => sendAnswer(request, reply, answers[requestLanguage(request)].tabs[section]),
     );
 
     // The content page of an information tab: addressed by the item's slug (a numeric id works too).
@@ -144,15 +202,16 @@ const routes: FastifyPluginAsync = async (app: FastifyInstance) => {
         },
       },
       async (request, reply) => {
-        const v = view(requestLanguage(request));
+        const language = requestLanguage(request);
+        const { contents } = answers[language];
         const { contentId } = request.params;
-        let json = v.contentJson.get(contentId);
-        if (json === undefined && /^[0-9]{1,15}$/.test(contentId)) {
-          const slug = v.contentSlugById.get(Number(contentId));
-          if (slug !== undefined) json = v.contentJson.get(slug);
+        let answer = contents.get(contentId);
+        if (answer === undefined && /^[0-9]{1,15}$/.test(contentId)) {
+          const slug = view(language).contentSlugById.get(Number(contentId));
+          if (slug !== undefined) answer = contents.get(slug);
         }
-        if (json === undefined) throw notFound("content_not_found");
-        return sendJson(reply, json);
+        if (answer === undefined) throw notFound("content_not_found");
+        return sendAnswer(request, reply, answer);
       },
     );
   }
@@ -166,9 +225,7 @@ const routes: FastifyPluginAsync = async (app: FastifyInstance) => {
       },
     },
     async (request, reply) => {
-      const v = view(requestLanguage(request));
-      const ids = v.pack.quotable_work_ids.slice(0, request.query.limit);
-      return sendJson(reply, `[${ids.map((id) => v.workJson.get(id)).join(",")}]`);
+      return sendAnswer(request, reply, answers[requestLanguage(request)].quotable(request.query.limit));
     },
   );
 };

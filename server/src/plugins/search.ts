@@ -1,15 +1,18 @@
 import type Database from "better-sqlite3";
 import type { FastifyPluginAsync } from "fastify";
 import Type, { type Static } from "typebox";
+import { AnswerCache, JsonAnswer, sendAnswer } from "../answers.js";
 import type { ContentStore } from "../content/loader.js";
 import { Work } from "../content/records.js";
 import { LANGUAGES, type Language, requestLanguage } from "../language.js";
 import { ErrorResult, Page, PagingQuery, paging } from "../schemas.js";
-import { sendJson } from "./content.js";
+import { pageJson } from "./content.js";
 
 const TABLE: Record<Language, string> = { fr: "works_fts_fr", en: "works_fts_en" };
 const MAX_TOKENS = 12;
 const CACHE_SIZE = 500;
+/** Answers kept as bytes: the same page of a recent search is sent without any work. */
+const ANSWER_CACHE = { entries: 1000, bytes: 16 * 1024 * 1024 };
 
 /** Rebuilds the word index of the works, one table per language (derived data, never migrated). */
 export function rebuildSearchIndex(db: Database.Database, store: ContentStore): void {
@@ -18,7 +21,7 @@ export function rebuildSearchIndex(db: Database.Database, store: ContentStore): 
       const table = TABLE[language];
       db.exec(`DROP TABLE IF EXISTS ${table}`);
       db.exec(
-        `CREATE VIRTUAL TABLE ${table} USING fts5(title, artist, themes, tokenize = "unicode61 remove_diacritics 2")`,
+        `CREATE VIRTUAL TABLE ${table} USING fts5(title, artist, themes, tokenize = "unicode61 remove_diacritics 2", prefix = '1 2 3')`,
       );
       const insert = db.prepare(`INSERT INTO ${table} (rowid, title, artist, themes) VALUES (?, ?, ?, ?)`);
       for (const work of store[language].works) {
@@ -80,6 +83,8 @@ export const searchPlugin: FastifyPluginAsync = async (app) => {
     return ids;
   };
 
+  const answers = new AnswerCache(ANSWER_CACHE.entries, ANSWER_CACHE.bytes);
+
   app.get<{ Querystring: Static<typeof SearchQuery> }>(
     "/works",
     {
@@ -90,22 +95,24 @@ export const searchPlugin: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const language = requestLanguage(request);
-      const view = app.content[language];
       const { page, itemsPerPage } = request.query;
       const text = request.query.query.trim();
+      // A number is a work's number, matched exactly; anything else is words.
+      const isCode = /^[0-9]{1,15}$/.test(text);
+      const match = isCode ? `#${Number(text)}` : toMatchQuery(text);
+      const key = `${language}\u0000${page}\u0000${itemsPerPage}\u0000${match}`;
+      const cached = answers.get(key);
+      if (cached !== undefined) return sendAnswer(request, reply, cached);
+      const view = app.content[language];
       let matches: number[] = [];
-      if (/^[0-9]{1,15}$/.test(text)) {
-        // A number is a work's number, matched exactly.
-        matches = view.workIdsByCode.get(Number(text)) ?? [];
-      } else {
-        const match = toMatchQuery(text);
-        if (match !== null) matches = matchingIds(language, match);
-      }
-      const total = matches.length;
-      const ids = matches.slice((page - 1) * itemsPerPage, page * itemsPerPage);
-      const { offset: _offset, ...figures } = paging(total, page, itemsPerPage);
-      const items = ids.map((id) => view.workJson.get(id)).join(",");
-      return sendJson(reply, `${JSON.stringify(figures).slice(0, -1)},"items":[${items}]}`);
+      if (isCode) matches = view.workIdsByCode.get(Number(text)) ?? [];
+      else if (match !== null) matches = matchingIds(language, match);
+      const figures = paging(matches.length, page, itemsPerPage);
+      const items = matches
+        .slice(figures.offset, figures.offset + itemsPerPage)
+        .map((id) => view.workJson.get(id) as string);
+      const answer = answers.set(key, new JsonAnswer(pageJson(figures, items), "cached"));
+      return sendAnswer(request, reply, answer);
     },
   );
 };

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import type { FastifyPluginAsync } from "fastify";
 import Type, { type Static } from "typebox";
+import { JsonAnswer, sendAnswer } from "../answers.js";
 import { LANGUAGES, type Language, languageFromCode } from "../language.js";
 
 /** Reads {"key": {"fr": "...", "en": "..."}}; a text missing in English is the French one. */
@@ -35,7 +36,10 @@ const TextsParams = Type.Object({ lang: Type.String({ maxLength: 35 }) });
 
 export const textsPlugin: FastifyPluginAsync<{ textsPath: string }> = async (app, options) => {
   const texts = loadTexts(options.textsPath);
-  const json = { fr: JSON.stringify(texts.fr), en: JSON.stringify(texts.en) };
+  const answers = {
+    fr: new JsonAnswer(JSON.stringify(texts.fr)),
+    en: new JsonAnswer(JSON.stringify(texts.en)),
+  };
   app.get<{ Params: Static<typeof TextsParams> }>(
     "/sdk/texts/:lang",
     {
@@ -44,7 +48,6 @@ export const textsPlugin: FastifyPluginAsync<{ textsPath: string }> = async (app
         response: { 200: Type.Record(Type.String(), Type.String()) },
       },
     },
-    async (request, reply) =>
-      reply.type("application/json; charset=utf-8").send(json[languageFromCode(request.params.lang)]),
+    async (request, reply) => sendAnswer(request, reply, answers[languageFromCode(request.params.lang)]),
   );
 };

@@ -1,0 +1,149 @@
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import type { FastifyReply, FastifyRequest } from "fastify";
+
+export type Encoding = "br" | "gzip" | "identity";
+
+const JSON_TYPE = "application/json; charset=utf-8";
+/** Below this a compressed answer saves less than its headers and the work cost. */
+const MIN_COMPRESSED_BYTES = 1024;
+
+/**
+ * A JSON answer encoded once. Its compressed forms are made the first time a client takes them
+ * and kept: answers built at start-up are compressed hard once, answers of a cache more lightly.
+ */
+export class JsonAnswer {
+  readonly body: Buffer;
+  readonly compressible: boolean;
+  private br: Buffer | undefined;
+  private gzip: Buffer | undefined;
+
+  constructor(
+    json: string | Buffer,
+    private readonly effort: "once" | "cached" = "once",
+  ) {
+    this.body = typeof json === "string" ? Buffer.from(json) : json;
+    this.compressible = this.body.length >= MIN_COMPRESSED_BYTES;
+  }
+
+  /** The bytes for an encoding, or undefined when that one would not be smaller. */
+  encoded(encoding: "br" | "gzip"): Buffer | undefined {
+    let bytes = encoding === "br" ? this.br : this.gzip;
+    if (bytes === undefined) {
+      bytes =
+        encoding === "br"
+          ? brotliCompressSync(this.body, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: this.effort === "once" ? 9 : 4,
+                [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+                [constants.BROTLI_PARAM_SIZE_HINT]: this.body.length,
+              },
+            })
+          : gzipSync(this.body, { level: this.effort === "once" ? 9 : 6 });
+      if (bytes.length >= this.body.length) bytes = this.body;
+      if (encoding === "br") this.br = bytes;
+      else this.gzip = bytes;
+    }
+    return bytes === this.body ? undefined : bytes;
+  }
+
+  /** The most bytes it may come to hold, its compressed forms included (never larger than it). */
+  get maxSize(): number {
+    return this.compressible ? 3 * this.body.length : this.body.length;
+  }
+}
+
+/** The encodings a client takes, best first: brotli before gzip at the same weight. */
+export function acceptedEncodings(header: string | undefined): ("br" | "gzip")[] {
+  if (!header) return [];
+  const weights = new Map<string, number>();
+  for (const part of header.slice(0, 512).split(",", 16)) {
+    const [name = "", ...params] = part.trim().toLowerCase().split(";");
+    let quality = 1;
+    for (const param of params) {
+      const [key, value] = param.trim().split("=");
+      if (key === "q" && value !== undefined) {
+        const parsed = Number(value);
+        quality = Number.isFinite(parsed) ? parsed : 0;
+      }
+    }
+    weights.set(name.trim() === "x-gzip" ? "gzip" : name.trim(), quality);
+  }
+  const weightOf = (name: string) => weights.get(name) ?? weights.get("*") ?? 0;
+  return (["br", "gzip"] as const)
+    .map((name, index) => ({ name, quality: weightOf(name), index }))
+    .filter((entry) => entry.quality > 0)
+    .sort((a, b) => b.quality - a.quality || a.index - b.index)
+    .map((entry) => entry.name);
+}
+
+// Clients send few distinct headers: each is read once.
+const encodingsByHeader = new Map<string, ("br" | "gzip")[]>();
+function encodingsOf(request: FastifyRequest): ("br" | "gzip")[] {
+  const header = request.headers["accept-encoding"];
+  if (typeof header !== "string" || header.length === 0) return [];
+  let encodings = encodingsByHeader.get(header);
+  if (encodings === undefined) {
+    encodings = acceptedEncodings(header);
+    if (encodingsByHeader.size >= 256) encodingsByHeader.clear();
+    encodingsByHeader.set(header, encodings);
+  }
+  return encodings;
+}
+
+/** Adds a name to Vary, keeping what another hook put there (the origin). */
+function addVary(reply: FastifyReply, name: string): void {
+  const current = reply.getHeader("vary");
+  if (current === undefined) reply.header("vary", name);
+  else if (!String(current).toLowerCase().includes(name)) reply.header("vary", `${current}, ${name}`);
+}
+
+/** Sends a JSON answer as it is, compressed when the client takes it and it is worth it. */
+export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: JsonAnswer): FastifyReply {
+  reply.header("content-type", JSON_TYPE);
+  if (!answer.compressible) return reply.send(answer.body);
+  addVary(reply, "accept-encoding");
+  for (const encoding of encodingsOf(request)) {
+    const bytes = answer.encoded(encoding);
+    if (bytes !== undefined) return reply.header("content-encoding", encoding).send(bytes);
+  }
+  return reply.send(answer.body);
+}
+
+/** Recently used answers, within a count and a byte budget. */
+export class AnswerCache {
+  private readonly entries = new Map<string, JsonAnswer>();
+  private bytes = 0;
+
+  constructor(
+    private readonly maxEntries: number,
+    private readonly maxBytes: number,
+  ) {}
+
+  get(key: string): JsonAnswer | undefined {
+    const answer = this.entries.get(key);
+    if (answer !== undefined) {
+      this.entries.delete(key);
+      this.entries.set(key, answer);
+    }
+    return answer;
+  }
+
+  /** Keeps an answer, counted at the most it may hold once compressed. */
+  set(key: string, answer: JsonAnswer): JsonAnswer {
+    const previous = this.entries.get(key);
+    if (previous !== undefined) this.bytes -= previous.maxSize;
+    this.entries.delete(key);
+    this.entries.set(key, answer);
+    this.bytes += answer.maxSize;
+    while (this.entries.size > this.maxEntries || (this.bytes > this.maxBytes && this.entries.size > 1)) {
+      const [oldestKey, oldest] = this.entries.entries().next().value as [string, JsonAnswer];
+      this.entries.delete(oldestKey);
+      this.bytes -= oldest.maxSize;
+    }
+    return answer;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
