@@ -290,12 +290,12 @@ function PlanArea({
   };
 
   return (
-    // biome-ignore lint/a11y/noNoninteractiveTabindex: the plan takes the arrow and zoom keys itself
     <div
       ref={box}
       className="map-plan-box"
       role="application"
       aria-label={label}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the plan takes the arrow and zoom keys itself
       tabIndex={0}
       onKeyDown={onKeyDown}
       data-testid="map-plan"

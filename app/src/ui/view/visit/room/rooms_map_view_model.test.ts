@@ -119,7 +119,7 @@ describe("RoomsMapViewModel", () => {
     await settle();
     vm.openList();
     expect(context.router.pageNames).toEqual(["home", "rooms_list"]);
-    expect((context.router.stack.at(-1)?.extra as RouteExtrasRoomList).startingLevelId).toBe(23);
+    expect((context.router.stack.at(-1)!.extra as RouteExtrasRoomList).startingLevelId).toBe(23);
   });
 
   it("an exhibition of one room opens that room's works list in place of the map", async () => {
