@@ -136,6 +136,8 @@ async function main(): Promise<void> {
   const load = (origin: string, paths: string[], headers: Record<string, string> = {}) =>
     measure({ origin, paths, headers, connections, duration });
   const server = `http://127.0.0.1:${port}`;
+  // What browsers send: the answers worth it come compressed.
+  const brotli = { "accept-encoding": "gzip, deflate, br" };
   const rows: [string, () => Promise<LoadResult>][] = [
     ["GET /health", () => load(server, ["/health"])],
     ["GET /api/exhibitions", () => load(server, ["/api/exhibitions"])],
@@ -143,13 +145,12 @@ async function main(): Promise<void> {
       "GET /api/exhibitions?page=2&itemsPerPage=20",
       () => load(server, ["/api/exhibitions?page=2&itemsPerPage=20"]),
     ],
-    [
-      "GET /api/exhibitions (br)",
-      () => load(server, ["/api/exhibitions"], { "accept-encoding": "br, gzip" }),
-    ],
+    ["GET /api/exhibitions (br)", () => load(server, ["/api/exhibitions"], brotli)],
     [`GET /api/exhibitions/${slug}`, () => load(server, [`/api/exhibitions/${slug}`])],
+    [`GET /api/exhibitions/${slug} (br)`, () => load(server, [`/api/exhibitions/${slug}`], brotli)],
     [`GET /api/works?query=${code}`, () => load(server, [`/api/works?query=${code}`])],
     ["GET /api/works?query=paysage", () => load(server, ["/api/works?query=paysage"])],
+    ["GET /api/works?query=paysage (br)", () => load(server, ["/api/works?query=paysage"], brotli)],
     [`search, ${searches.length} rotating words`, () => load(server, searches)],
   ];
 
