@@ -75,6 +75,13 @@ describe("site, book and app", () => {
     const plain = await app.inject({ url, headers: { "accept-encoding": "identity" } });
     expect(plain.headers["content-encoding"]).toBeUndefined();
     expect(plain.body).toBe("console.log(1)");
+    // Hashed build files never change; the page naming them is always revalidated.
+    for (const response of [compressed, plain]) {
+      expect(response.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    }
+    for (const page of ["/", "/index.html"]) {
+      expect((await app.inject({ url: page })).headers["cache-control"], page).toBe("no-cache");
+    }
   });
 
   it("answers the app's page for app addresses but keeps the API's 404", async () => {

@@ -1,5 +1,4 @@
 import rateLimit from "@fastify/rate-limit";
-import type { FastifyInstance } from "fastify";
 import fp from "fastify-plugin";
 import { clientAddress } from "../client_address.js";
 
