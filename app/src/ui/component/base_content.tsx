@@ -60,6 +60,15 @@ export function ErrorMessage({ retry, message, fontSize = 30 }: ErrorMessageProp
 
 const pullThreshold = 70;
 
+/** Whether `target` lies in an element below `outer` that scrolls vertically by itself. */
+function insideInnerScroller(target: Element, outer: Element): boolean {
+  for (let node: Element | null = target; node && node !== outer; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if ((overflow === "auto" || overflow === "scroll") && node.scrollHeight > node.clientHeight) return true;
+  }
+  return false;
+}
+
 /**
  * Pull-to-refresh over the content's scroller, for touch and mouse: a pull down from the top
  * past the threshold runs the action.
@@ -114,8 +123,11 @@ export function PullToRefresh({
       }}
       onTouchStart={(event) => {
         const touch = event.touches[0];
-        if (touch && event.touches.length === 1 && (scroller.current?.scrollTop ?? 0) <= 0)
-          start.current = { y: touch.clientY, id: -1 };
+        const own = scroller.current;
+        if (!touch || !own || event.touches.length !== 1 || own.scrollTop > 0) return;
+        // A scroller inside (the visit tab's pages) has its own pull: leave its touches alone.
+        if (insideInnerScroller(event.target as Element, own)) return;
+        start.current = { y: touch.clientY, id: -1 };
       }}
       onTouchMove={(event) => {
         const s = start.current;
