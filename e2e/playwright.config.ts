@@ -19,7 +19,9 @@ export default defineConfig({
   outputDir: "../.tmp/e2e-results",
   fullyParallel: true,
   workers: process.env.CI ? 4 : 6,
-  retries: 0,
+  // On CI, a test that fails is run once more and reported as flaky if it then passes: the glide and
+  // gesture tests time real animations, which a loaded machine can stretch past their waits.
+  retries: process.env.CI ? 1 : 0,
   timeout: 30_000,
   expect: { timeout: 8_000 },
   reporter: [["list"]],

@@ -135,7 +135,8 @@ function _Pages({ viewModel }: { viewModel: VisitTabViewModel }): ReactNode {
   }, [viewModel]);
 
   // Keys pressed before anything was focused still move the pages, unless something covers the tab.
-  useEffect(() => {
+  // Listening from the first commit on, so a key pressed as soon as the pages show is not lost.
+  useLayoutEffect(() => {
     const onKey = (event: globalThis.KeyboardEvent) => {
       const element = root.current;
       if (!element || event.defaultPrevented) return;
