@@ -1,37 +1,26 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
+import { seriousFindings } from "../support/axe";
 
 const top = (page: Page) => page.locator(".page.page-top");
-
-/** Serious and critical findings of the accessibility rules on what is on screen. */
-async function findings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page })
-    // pages under the top one are inert and hidden; only the page on screen is judged
-    .exclude(".page-under")
-    .analyze();
-  return results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
 
 test.describe("accessibility", () => {
   test("home, drawer, notifications and a work page have no serious findings", async ({ page }) => {
     await page.goto("/visit");
     await expect(top(page).getByRole("tab", { name: "Visit" })).toBeVisible();
     await expect(top(page).getByText("Northern Lights")).toBeVisible();
-    expect(await findings(page)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
 
     await top(page).getByRole("button", { name: "Open the menu" }).click();
     await expect(top(page).getByRole("navigation")).toBeVisible();
-    expect(await findings(page)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
 
     await top(page).getByRole("button", { name: "Notifications" }).click();
     await expect(top(page).getByRole("switch", { name: "Events" })).toBeVisible();
-    expect(await findings(page)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
 
     await page.goto("/visit/lumieres-du-nord");
     await expect(top(page)).toHaveAttribute("data-route", "rooms_list");
-    expect(await findings(page)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
 
     await page.goto("/work/la-baie-de-tromsholm");
     await top(page)
@@ -40,7 +29,7 @@ test.describe("accessibility", () => {
     await expect(page.locator("#corvane-mini-audio-player")).toBeVisible();
     // judged once it has faded in
     await expect(page.locator(".player-card")).toHaveCSS("opacity", "1");
-    expect(await findings(page)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
   });
 
   test("the rating dialog and the offline notice have no serious findings", async ({ page, baseURL }) => {
@@ -51,11 +40,11 @@ test.describe("accessibility", () => {
     await page.goto("/visit/lumieres-du-nord");
     await expect(page.getByRole("dialog")).toBeVisible({ timeout: 8000 });
     await page.getByRole("button", { name: "Rate 3 out of 5" }).click();
-    expect(await findings(page)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
 
     await page.route("**/health", (route) => route.abort());
     await page.goto("/");
     await expect(page.locator("dialog.connection-dialog")).toBeVisible();
-    expect(await findings(page)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
   });
 });

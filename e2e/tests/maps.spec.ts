@@ -1,5 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { seriousFindings } from "../support/axe";
 
 const top = (page: Page) => page.locator(".page.page-top");
 const plan = (page: Page) => top(page).getByTestId("map-plan");
@@ -8,13 +8,6 @@ const strip = (page: Page) => top(page).locator(".map-strip");
 const marker = (page: Page, name: string) => plan(page).getByRole("button", { name, exact: true });
 const levelSelect = (page: Page) => top(page).getByRole("combobox", { name: "Choose a level" });
 const isWide = (page: Page) => (page.viewportSize()?.width ?? 0) >= 768;
-
-async function findings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).exclude(".page-under").analyze();
-  return results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
 
 /** The plan's transformation as drawn on screen, during a glide too. */
 const onScreen = (locator: Locator) =>
@@ -86,7 +79,7 @@ test.describe("floor maps", () => {
     expect(after).not.toEqual(during);
     expect(await viewer(page).evaluate((el) => el.getAnimations().length)).toBe(0);
     await page.screenshot({ path: testInfo.outputPath("works_map_glided.png") });
-    expect(await findings(page)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
   });
 
   test("rooms map: zoom by wheel and keys within 1 and 3.5, pan by keys; the page never scrolls", async ({
@@ -129,7 +122,7 @@ test.describe("floor maps", () => {
     expect((await onScreen(viewer(page))).s).toBe(1);
     expect(await page.evaluate(() => document.scrollingElement?.scrollTop ?? 0)).toBe(0);
     await page.screenshot({ path: testInfo.outputPath("rooms_map.png") });
-    expect(await findings(page)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
   });
 
   test("a two-finger pinch zooms the plan and a one-finger drag pans it, the page staying put", async ({
@@ -224,7 +217,7 @@ test.describe("floor maps", () => {
     await page.goto("/visit/lumieres-du-nord/map");
     await expect(top(page).getByText("The plan is not available.")).toBeVisible();
     await expect(strip(page).getByText("The sea")).toBeVisible();
-    expect(await findings(page)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
   });
 
   test("a room without plan opens its works list in place of the map", async ({ page }) => {

@@ -1,18 +1,11 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
+import { seriousFindings } from "../support/axe";
 import { type RunningServer, startServer } from "../support/server";
 
 const top = (page: Page) => page.locator(".page.page-top");
 const field = (page: Page) => top(page).getByRole("textbox", { name: "Search for a work" });
 const results = (page: Page) => top(page).locator(".search-results > li");
 const announcement = (page: Page) => top(page).getByTestId("search-announcement");
-
-async function findings(page: Page): Promise<string[]> {
-  const found = await new AxeBuilder({ page }).exclude(".page-under").analyze();
-  return found.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
 
 /** The queries the page sent to the back end, as "query/page". */
 function recordQueries(page: Page): string[] {
@@ -40,7 +33,7 @@ test.describe("search", () => {
     await expect(field(page)).toHaveAttribute("placeholder", "Number or keyword");
     await expect(top(page).getByRole("button", { name: /^LANDSCAPE$/ })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath("search-browsing.png") });
-    expect(await findings(page)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
 
     // an empty field sends nothing, by the arrow or by the keyboard
     await top(page).getByRole("button", { name: "Search", exact: true }).click();
@@ -64,7 +57,7 @@ test.describe("search", () => {
     await expect(field(page)).toHaveAttribute("readonly", "");
     expect(asked).toEqual(["101/1"]);
     await page.screenshot({ path: testInfo.outputPath("search-number.png") });
-    expect(await findings(page)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
 
     await results(page)
       .first()
@@ -136,7 +129,7 @@ test.describe("search", () => {
     await expect(top(page).getByRole("heading", { name: "Explore by theme" })).toBeVisible();
     await expect(top(page).getByRole("alert")).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath("search-themes-failed.png") });
-    expect(await findings(page)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
     failThemes = false;
     await top(page).getByRole("button", { name: "Try again" }).click();
     await expect(top(page).getByRole("button", { name: /^SEA$/ })).toBeVisible();
@@ -198,7 +191,7 @@ test.describe("search in the large pack", () => {
     const next = top(page).getByTestId("search-navigate");
     await expect(next).toHaveText("More results");
     await page.screenshot({ path: testInfo.outputPath("search-theme.png") });
-    expect(await findings(page)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
 
     await next.click();
     await expect(results(page)).toHaveCount(100);

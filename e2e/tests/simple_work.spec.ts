@@ -1,16 +1,9 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
+import { seriousFindings } from "../support/axe";
 import { pushPath, type RunningServer, startServer } from "../support/server";
 
 const top = (page: Page) => page.locator(".page.page-top");
 const pages = (page: Page) => page.locator(".page-stack > .page");
-
-async function findings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).exclude(".page-under").analyze();
-  return results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
 
 /** Back leads to the visit tab, built only now. */
 async function expectBackHome(page: Page): Promise<void> {
@@ -49,7 +42,7 @@ test.describe("simple work page", () => {
       "aria-pressed",
       "true",
     );
-    expect(await findings(page)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath("simple-work.png") });
     await expectBackHome(page);
   });
@@ -82,7 +75,7 @@ test.describe("simple work page", () => {
     await expect(top(page).getByRole("heading", { level: 1 })).toBeVisible();
     const button = top(page).getByRole("button", { name: "Open the related page" });
     await expect(button).toBeVisible();
-    expect(await findings(page)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath("simple-work-floating.png") });
     await button.click();
     await expect(page).toHaveURL(/\/work\/prolonging\/14-le-port-de-sete\/work-webview$/);
@@ -100,7 +93,7 @@ test.describe("simple work page", () => {
     await retry.click();
     await expect(top(page).getByRole("alert")).toHaveText(/not found/i);
     await expect(top(page).getByRole("button", { name: "Add to favourites" })).toHaveCount(0);
-    expect(await findings(page)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath("simple-work-error.png") });
     await expectBackHome(page);
   });
@@ -133,7 +126,7 @@ test.describe("content page", () => {
     await expect(top(page).getByText("told by the actress Lise Aubert")).toBeVisible();
     await expect(top(page).getByRole("button", { name: "Play the audio commentary" })).toBeVisible();
     await expect(top(page).getByRole("button", { name: "Add to favourites" })).toHaveCount(0);
-    expect(await findings(page)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath("content.png") });
     await expectBackHome(page);
   });
@@ -157,6 +150,6 @@ test.describe("content page", () => {
     await page.goto("/content/prolonging/rien-de-tel");
     await expect(top(page).getByRole("alert")).toHaveText(/not found/i);
     await expect(top(page).getByRole("button", { name: "Try again" })).toBeVisible();
-    expect(await findings(page)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
   });
 });

@@ -1,15 +1,7 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
+import { seriousFindings } from "../support/axe";
 
 const top = (page: Page) => page.locator(".page.page-top");
-
-/** Serious and critical findings on the page on screen. */
-async function findings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).exclude(".page-under").analyze();
-  return results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
 
 /** The cells of the list on screen, in order, by what they show. */
 async function cells(page: Page): Promise<string[]> {
@@ -35,7 +27,7 @@ test.describe("rooms and works lists", () => {
     await expect(levelSelect(page)).toHaveValue("11");
     await expect.poll(() => cells(page)).toEqual(["The sea", "Faces", "Ice", "[Next level]"]);
     await expect(top(page).getByRole("button", { name: "Show the plan" })).toBeVisible();
-    expect(await findings(page)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath("rooms_ground_floor.png") });
 
     await levelSelect(page).selectOption({ label: "First floor" });
@@ -83,7 +75,7 @@ test.describe("rooms and works lists", () => {
         "[Next room]",
       ]);
     expect(asked).toEqual([]);
-    expect(await findings(page)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath("works_faces.png") });
 
     await page.goBack();
@@ -137,7 +129,7 @@ test.describe("rooms and works lists", () => {
     await expect(page.locator("#corvane-mini-audio-player")).toBeVisible();
     const pause = card.getByRole("button", { name: /Pause the audio commentary/ });
     await expect(pause).toHaveAttribute("data-playing", "true");
-    expect(await findings(page)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath("works_playing.png") });
     // the work's page is not opened by the play button
     await expect(top(page)).toHaveAttribute("data-route", "works_list");
@@ -167,7 +159,7 @@ test.describe("rooms and works lists", () => {
       "The route through this exhibition is not available yet.",
     );
     await expect(top(page).getByRole("button", { name: "Try again" })).toBeVisible();
-    expect(await findings(page)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
 
     await page.goto("/visit/no-such-exhibition");
     await expect(top(page).getByRole("alert")).not.toBeEmpty();

@@ -1,5 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
+import { seriousFindings } from "../support/axe";
 import { type RunningServer, startServer } from "../support/server";
 
 const top = (page: Page) => page.locator(".page.page-top");
@@ -21,13 +21,6 @@ async function expectOn(page: Page, number: number, total: number): Promise<void
       }),
     )
     .toBe(number - 1);
-}
-
-async function findings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).exclude(".page-under").analyze();
-  return results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
 async function open(page: Page): Promise<void> {
@@ -186,7 +179,7 @@ test.describe("visit tab", () => {
   test("has no serious accessibility findings, on the first page and on the last", async ({ page }) => {
     await open(page);
     await expect(counter(page)).toHaveAccessibleName("Exhibition 1 of 4");
-    expect(await findings(page)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
     // each page is an article named by its title, with its place in the list
     const second = tab(page).getByRole("article", { name: "Mira Solane's Studio" });
     await expect(second).toHaveAttribute("aria-posinset", "2");
@@ -204,7 +197,7 @@ test.describe("visit tab", () => {
     await expect(
       tab(page).getByRole("button", { name: "Explore the exhibition Travel Sketchbooks" }),
     ).toBeFocused();
-    expect(await findings(page)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
   });
 
   test("follows the three screen-height classes", async ({ page }, testInfo) => {

@@ -1,18 +1,11 @@
-import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
+import { seriousFindings } from "../support/axe";
 import { pushPath, type RunningServer, startServer } from "../support/server";
 
 const top = (page: Page) => page.locator(".page.page-top");
 const work = (room: string, slug: string) => `/visit/lumieres-du-nord/${room}/${slug}`;
 const miniPlayer = (page: Page) => page.locator("#corvane-mini-audio-player");
 const isPhone = (page: Page) => (page.viewportSize()?.width ?? 0) < 768;
-
-async function findings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).exclude(".page-under").analyze();
-  return results.violations
-    .filter((v) => v.impact === "serious" || v.impact === "critical")
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-}
 
 /** The sheet's header button on phones; the side panel's tab, named by its text, elsewhere. */
 const opener = (page: Page) =>
@@ -78,7 +71,7 @@ test.describe("work page", () => {
     await top(page).getByRole("button", { name: "Remove from favourites" }).click();
     await page.reload();
     await expect(top(page).getByRole("button", { name: "Add to favourites" })).toBeVisible();
-    expect(await findings(page)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
   });
 
   test("the commentary starts from the list once, and not again once heard to the end", async ({ page }) => {
@@ -263,7 +256,7 @@ test.describe("work page", () => {
     await page.waitForTimeout(600);
     await expect(list.getByRole("button").first()).toBeInViewport();
     await page.screenshot({ path: testInfo.outputPath("more-content-open.png") });
-    expect(await findings(page)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
     await top(page)
       .getByRole("button", { name: phone ? "Hide more content" : "Also worth seeing" })
       .focus();
@@ -323,7 +316,7 @@ test.describe("work page", () => {
 
     const play = top(page).getByRole("button", { name: "Play the video" });
     await expect(play).toBeVisible({ timeout: 10_000 });
-    expect(await findings(page)).toEqual([]);
+    expect(await seriousFindings(page)).toEqual([]);
     await play.click();
     const shell = top(page).getByTestId("video-shell");
     await expect
