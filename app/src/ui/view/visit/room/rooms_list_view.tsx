@@ -2,13 +2,12 @@ import "../visit_lists.css";
 import type { ReactNode } from "react";
 import type { Section } from "../../../../model/section";
 import { useBreakpoint } from "../../../component/breakpoints";
-import { LevelNavigationItem } from "../../../component/level_navigation_item";
 import { ListViewWidget } from "../../../component/list_view_widget";
 import { Page } from "../../../component/page";
-import { RoomItem } from "../../../component/room_item";
 import { ListViewLoading } from "../../../component/shimmer";
 import { useViewModel } from "../../../component/use_view_model";
 import { VisitTitle } from "../../../component/visit_title";
+import { RoomsCell } from "../visit_cells";
 import { VisitListMapButton } from "../visit_list_map_button";
 import { RoomsListViewModel } from "./rooms_list_view_model";
 
@@ -31,38 +30,9 @@ export function RoomsList({
     if (!largerThanMobile) viewModel.scrollToTop();
   };
 
-  const itemBuilder = (index: number): ReactNode => {
-    const item = viewModel.items[index];
-    if (item === undefined || exhibition === undefined) return null;
-    switch (item.kind) {
-      case "previous_floor":
-        return (
-          <LevelNavigationItem
-            textKey="previous_floor"
-            isBack
-            onTap={() => void viewModel.previousItem().then(afterLevelButton)}
-          />
-        );
-      case "next_floor":
-        return (
-          <LevelNavigationItem
-            textKey="next_floor"
-            isBack={false}
-            onTap={() => void viewModel.nextItem().then(afterLevelButton)}
-          />
-        );
-      case "room":
-        return (
-          <RoomItem
-            imageUrl={item.room.image.url}
-            title={item.room.title}
-            iconUrl={item.room.icon?.url}
-            wasSeen={viewModel.isSeen(item.room)}
-            onTap={() => void viewModel.saveSeenRoomInLocalStorageAndRedirect(item.room, exhibition)}
-          />
-        );
-    }
-  };
+  const itemBuilder = (index: number): ReactNode => (
+    <RoomsCell viewModel={viewModel} index={index} inStrip={false} afterLevelButton={afterLevelButton} />
+  );
 
   return (
     <Page

@@ -2,12 +2,11 @@ import "../visit_lists.css";
 import type { ReactNode } from "react";
 import type { Section } from "../../../../model/section";
 import { MapViewLoading } from "../../../component/image_map/map_view_loading";
-import { LevelNavigationItem } from "../../../component/level_navigation_item";
 import { Page } from "../../../component/page";
-import { RoomItem } from "../../../component/room_item";
 import { useViewModel } from "../../../component/use_view_model";
 import { VisitTitle } from "../../../component/visit_title";
 import { MapView } from "../map_view";
+import { RoomsCell } from "../visit_cells";
 import { VisitListMapButton } from "../visit_list_map_button";
 import { RoomsMapViewModel } from "./rooms_map_view_model";
 
@@ -25,40 +24,7 @@ export function RoomsMap({
   const exhibition = viewModel.exhibition;
   const items = viewModel.items;
 
-  const itemBuilder = (index: number): ReactNode => {
-    const item = items[index];
-    if (item === undefined || exhibition === undefined) return null;
-    switch (item.kind) {
-      case "previous_floor":
-        return (
-          <LevelNavigationItem
-            textKey="previous_floor"
-            padding={15}
-            isBack
-            onTap={() => void viewModel.previousItem()}
-          />
-        );
-      case "next_floor":
-        return (
-          <LevelNavigationItem
-            textKey="next_floor"
-            padding={15}
-            isBack={false}
-            onTap={() => void viewModel.nextItem()}
-          />
-        );
-      case "room":
-        return (
-          <RoomItem
-            imageUrl={item.room.image.url}
-            title={item.room.title}
-            iconUrl={item.room.icon?.url}
-            wasSeen={viewModel.isSeen(item.room)}
-            onTap={() => void viewModel.saveSeenRoomInLocalStorageAndRedirect(item.room, exhibition)}
-          />
-        );
-    }
-  };
+  const itemBuilder = (index: number): ReactNode => <RoomsCell viewModel={viewModel} index={index} inStrip />;
 
   const slugAt = (index: number): string | undefined => {
     const item = items[index];

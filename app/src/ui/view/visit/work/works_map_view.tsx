@@ -3,12 +3,10 @@ import type { ReactNode } from "react";
 import type { Section } from "../../../../model/section";
 import { useBreakpoint } from "../../../component/breakpoints";
 import { MapViewLoading } from "../../../component/image_map/map_view_loading";
-import { LevelNavigationItem } from "../../../component/level_navigation_item";
 import { Page } from "../../../component/page";
 import { useViewModel } from "../../../component/use_view_model";
-import { VisitTitle } from "../../../component/visit_title";
-import { WorkItem } from "../../../component/work_item";
 import { MapView } from "../map_view";
+import { RoomTitle, WorksCell } from "../visit_cells";
 import { VisitListMapButton } from "../visit_list_map_button";
 import { WorksMapViewModel } from "./works_map_view_model";
 
@@ -27,41 +25,9 @@ export function WorksMap({
   const room = viewModel.room;
   const items = viewModel.items;
 
-  const itemBuilder = (index: number): ReactNode => {
-    const item = items[index];
-    if (item === undefined) return null;
-    switch (item.kind) {
-      case "previous_room":
-        return (
-          <LevelNavigationItem
-            textKey="previous_room"
-            padding={15}
-            isBack
-            onTap={() => viewModel.moveToPreviousRoom()}
-          />
-        );
-      case "next_room":
-        return (
-          <LevelNavigationItem
-            textKey="next_room"
-            padding={15}
-            isBack={false}
-            onTap={() => viewModel.moveToNextRoom()}
-          />
-        );
-      case "work":
-        return (
-          <WorkItem
-            work={item.work}
-            isListItem={false}
-            isSelected={viewModel.map.selectedItem === item.work.slug}
-            wasSeen={viewModel.isSeen(item.work)}
-            onTap={() => void viewModel.openWork(item.work)}
-            onPlayTap={() => void viewModel.play(item.work)}
-          />
-        );
-    }
-  };
+  const itemBuilder = (index: number): ReactNode => (
+    <WorksCell viewModel={viewModel} index={index} inStrip selectedSlug={viewModel.map.selectedItem} />
+  );
 
   const slugAt = (index: number): string | undefined => {
     const item = items[index];
@@ -73,15 +39,7 @@ export function WorksMap({
     <Page
       viewModel={viewModel}
       className="visit-list-page works-map-page"
-      title={
-        room ? (
-          <VisitTitle
-            title={room.title}
-            subTitle={room.subTitle}
-            iconUrl={largerThanMobile ? room.icon?.url : undefined}
-          />
-        ) : null
-      }
+      title={<RoomTitle room={room} withIcon={largerThanMobile} />}
       actions={[
         <VisitListMapButton
           key="list"
