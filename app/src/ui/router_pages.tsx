@@ -68,6 +68,24 @@ function homeOf(entry: PageEntry): ReactNode {
   return <HomeView section={Section.fromString(entry.params.section ?? "")} />;
 }
 
+/** An exhibition's rooms page (list or map): the level it opens on travels as its extra. */
+function exhibitionOf(entry: PageEntry) {
+  return {
+    section: Section.fromString(entry.params.section ?? ""),
+    slug: entry.params.exhibition_slug ?? "",
+    startingLevelId: entry.extra instanceof RouteExtrasRoomList ? entry.extra.startingLevelId : undefined,
+  };
+}
+
+/** A room's works page (list or map). */
+function roomOf(entry: PageEntry) {
+  return {
+    section: Section.fromString(entry.params.section ?? ""),
+    exhibitionSlug: entry.params.exhibition_slug ?? "",
+    roomSlug: entry.params.room_slug ?? "",
+  };
+}
+
 /** Builds the page of a stack entry; the route table decides which entry a path gives. */
 export function buildPage(entry: PageEntry): ReactNode {
   if (entry.location === "/splashscreen") return <SplashScreenView />;
@@ -94,41 +112,13 @@ export function buildPage(entry: PageEntry): ReactNode {
     case RouteNames.detailsWebView:
       return address ? <WebsiteView url={address} /> : <VisitPlaceholder entry={entry} />;
     case RouteNames.roomsList:
-      return (
-        <RoomsList
-          section={Section.fromString(entry.params.section ?? "")}
-          slug={entry.params.exhibition_slug ?? ""}
-          startingLevelId={
-            entry.extra instanceof RouteExtrasRoomList ? entry.extra.startingLevelId : undefined
-          }
-        />
-      );
+      return <RoomsList {...exhibitionOf(entry)} />;
     case RouteNames.worksList:
-      return (
-        <WorksList
-          section={Section.fromString(entry.params.section ?? "")}
-          exhibitionSlug={entry.params.exhibition_slug ?? ""}
-          roomSlug={entry.params.room_slug ?? ""}
-        />
-      );
+      return <WorksList {...roomOf(entry)} />;
     case RouteNames.roomsMap:
-      return (
-        <RoomsMap
-          section={Section.fromString(entry.params.section ?? "")}
-          slug={entry.params.exhibition_slug ?? ""}
-          startingLevelId={
-            entry.extra instanceof RouteExtrasRoomList ? entry.extra.startingLevelId : undefined
-          }
-        />
-      );
+      return <RoomsMap {...exhibitionOf(entry)} />;
     case RouteNames.worksMap:
-      return (
-        <WorksMap
-          section={Section.fromString(entry.params.section ?? "")}
-          exhibitionSlug={entry.params.exhibition_slug ?? ""}
-          roomSlug={entry.params.room_slug ?? ""}
-        />
-      );
+      return <WorksMap {...roomOf(entry)} />;
     case RouteNames.workDetails:
       return <WorkDetails entry={entry} />;
     case RouteNames.qrCodeWork:
