@@ -1,0 +1,37 @@
+import { describe, expect, it } from "vitest";
+import { apiCacheKey, cacheFor, offlineCaches } from "./offline_caches";
+
+describe("apiCacheKey", () => {
+  it.each([
+    ["fr-FR, fr", "http://h/api/exhibitions?page=1&__lang=fr-fr%2Cfr"],
+    ["en", "http://h/api/exhibitions?page=1&__lang=en"],
+    [null, "http://h/api/exhibitions?page=1&__lang=*"],
+  ])("keeps %s apart", (language, key) => {
+    expect(apiCacheKey("http://h/api/exhibitions?page=1", language)).toBe(key);
+  });
+
+  it("gives two languages two keys and one language one key, whatever the spacing and case", () => {
+    const url = "http://h/api/rooms/a";
+    expect(apiCacheKey(url, "fr")).not.toBe(apiCacheKey(url, "en"));
+    expect(apiCacheKey(url, "EN-GB, en")).toBe(apiCacheKey(url, "en-gb,en"));
+  });
+
+  it("cannot be steered by a language parameter already in the address", () => {
+    expect(apiCacheKey("http://h/api/x?__lang=en#top", "fr")).toBe("http://h/api/x?__lang=fr");
+  });
+});
+
+describe("cacheFor", () => {
+  it.each([
+    ["/api/exhibitions", offlineCaches.api],
+    ["/sdk/texts/fr", offlineCaches.api],
+    ["/media/audio/a.mp3", offlineCaches.media],
+    ["/media/video/v.mp4", offlineCaches.media],
+    ["/media/img/w.jpg", offlineCaches.images],
+    ["/media/plans/p.svg", offlineCaches.images],
+    ["/sdk/kpi", undefined],
+    ["/assets-build/index.js", undefined],
+  ])("%s", (path, cache) => {
+    expect(cacheFor(path)).toBe(cache);
+  });
+});
