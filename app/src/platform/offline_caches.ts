@@ -9,6 +9,11 @@ export const offlineCaches = {
   images: "corvane-images",
   /** Commentaries and videos, kept whole so that ranges can be cut from them offline. */
   media: "corvane-media",
+  /**
+   * What the visitor saved ahead of a visit: never expired, emptied only when the visitor removes
+   * the exhibition. Looked in before the caches above.
+   */
+  saved: "corvane-saved",
 } as const;
 
 const languageParam = "__lang";
