@@ -26,7 +26,14 @@ export default defineConfig({
   expect: { timeout: 8_000 },
   reporter: [["list"]],
   globalSetup: "./support/global_setup.ts",
-  use: { baseURL: process.env.E2E_BASE_URL, launchOptions, trace: "off", screenshot: "only-on-failure" },
+  // A service worker answers requests that page.route never sees; specs that test offline opt in.
+  use: {
+    baseURL: process.env.E2E_BASE_URL,
+    launchOptions,
+    trace: "off",
+    screenshot: "only-on-failure",
+    serviceWorkers: "block",
+  },
   projects: [
     { name: "phone", use: { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } },
     { name: "tablet", use: { viewport: { width: 820, height: 1180 }, hasTouch: true, isMobile: true } },
