@@ -47,7 +47,10 @@ describe("compressed answers", () => {
       const response = await app.inject({ url, headers: accept ? { "accept-encoding": accept } : {} });
       expect(response.statusCode, url).toBe(200);
       expect(response.headers["content-encoding"], url).toBe(expected);
-      expect(response.headers.vary, url).toBe("accept-encoding");
+      // The API's answers are in the request's language too.
+      expect(response.headers.vary, url).toBe(
+        url.startsWith("/api/") ? "accept-language, accept-encoding" : "accept-encoding",
+      );
       expect(response.headers["content-type"]).toBe("application/json; charset=utf-8");
       expect(decoded(response).equals(plain.rawPayload), url).toBe(true);
       if (expected) expect(response.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
@@ -65,7 +68,7 @@ describe("compressed answers", () => {
       url: "/api/exhibitions/lumieres-du-nord",
       headers: { "accept-encoding": "br", origin: "https://kiosk.example.org" },
     });
-    expect(shared.headers.vary).toBe("Origin, accept-encoding");
+    expect(shared.headers.vary).toBe("Origin, accept-language, accept-encoding");
     expect(shared.headers["content-encoding"]).toBe("br");
     const head = await app.inject({
       method: "HEAD",

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 
@@ -16,6 +17,7 @@ export class JsonAnswer {
   readonly compressible: boolean;
   private br: Buffer | undefined;
   private gzip: Buffer | undefined;
+  private tag: string | undefined;
 
   constructor(
     json: string | Buffer,
@@ -44,6 +46,15 @@ export class JsonAnswer {
       else this.gzip = bytes;
     }
     return bytes === this.body ? undefined : bytes;
+  }
+
+  /**
+   * Its validator, hashed the first time it is asked for. Weak: the compressed forms are the
+   * same JSON, so one tag serves them all.
+   */
+  get etag(): string {
+    this.tag ??= `W/"${createHash("sha1").update(this.body).digest("base64url")}"`;
+    return this.tag;
   }
 
   /** The most bytes it may come to hold, its compressed forms included (never larger than it). */
@@ -90,18 +101,40 @@ function encodingsOf(request: FastifyRequest): ("br" | "gzip")[] {
   return encodings;
 }
 
-/** Adds a name to Vary, keeping what another hook put there (the origin). */
-function addVary(reply: FastifyReply, name: string): void {
+/** Adds a name to Vary, keeping what other hooks put there (the origin, the language). */
+export function addVary(reply: FastifyReply, name: string): void {
   const current = reply.getHeader("vary");
   if (current === undefined) reply.header("vary", name);
-  else if (!String(current).toLowerCase().includes(name)) reply.header("vary", `${current}, ${name}`);
+  else {
+    const names = String(current).toLowerCase().split(",");
+    if (!names.some((entry) => entry.trim() === name.toLowerCase()))
+      reply.header("vary", `${current}, ${name}`);
+  }
 }
 
-/** Sends a JSON answer as it is, compressed when the client takes it and it is worth it. */
+/** Whether an If-None-Match header names this tag (weak comparison, as for GET). */
+export function matchesTag(header: string | string[] | undefined, etag: string): boolean {
+  if (header === undefined) return false;
+  const text = Array.isArray(header) ? header.join(",") : header;
+  if (text.trim() === "*") return true;
+  const opaque = etag.startsWith("W/") ? etag.slice(2) : etag;
+  return text.split(",").some((entry) => {
+    const tag = entry.trim();
+    return (tag.startsWith("W/") ? tag.slice(2) : tag) === opaque;
+  });
+}
+
+/**
+ * Sends a JSON answer as it is, compressed when the client takes it and it is worth it. Clients
+ * revalidate it every time (the service worker and the browser keep a copy): a copy still
+ * current costs a 304 and no body.
+ */
 export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: JsonAnswer): FastifyReply {
+  reply.header("cache-control", "no-cache").header("etag", answer.etag);
+  if (answer.compressible) addVary(reply, "accept-encoding");
+  if (matchesTag(request.headers["if-none-match"], answer.etag)) return reply.code(304).send();
   reply.header("content-type", JSON_TYPE);
   if (!answer.compressible) return reply.send(answer.body);
-  addVary(reply, "accept-encoding");
   for (const encoding of encodingsOf(request)) {
     const bytes = answer.encoded(encoding);
     if (bytes !== undefined) return reply.header("content-encoding", encoding).send(bytes);

@@ -32,6 +32,7 @@ import { settingsPlugin } from "./plugins/settings.js";
 import { appShell, staticPlugin } from "./plugins/static.js";
 import { statisticsPlugin } from "./plugins/statistics.js";
 import { textsPlugin } from "./plugins/texts.js";
+import { varyLanguagePlugin } from "./plugins/vary_language.js";
 
 const here = (relative: string): string => fileURLToPath(new URL(relative, import.meta.url));
 
@@ -137,6 +138,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(errorHandlerPlugin, { pageFallback: appShell(appDist) });
   await app.register(securityPlugin, { hsts });
   await app.register(corsPlugin, { allowedOrigins: options.allowedOrigins ?? [] });
+  await app.register(varyLanguagePlugin);
   await app.register(databasePlugin, {
     dbPath: options.dbPath ?? ":memory:",
     writeDeadlineMs: options.writeDeadlineMs ?? 3_000,

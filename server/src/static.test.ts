@@ -18,8 +18,13 @@ beforeAll(() => {
   writeFileSync(join(dirs.siteDir, "book", "index.html"), "<h1>Livre</h1>");
   mkdirSync(join(dirs.appDist, "assets-build"), { recursive: true });
   writeFileSync(join(dirs.appDist, "index.html"), "<!doctype html><title>app</title>");
+  writeFileSync(join(dirs.appDist, "index.html.br"), "brotli page");
   writeFileSync(join(dirs.appDist, "assets-build", "main-abc.js"), "console.log(1)");
   writeFileSync(join(dirs.appDist, "assets-build", "main-abc.js.br"), "brotli bytes");
+  writeFileSync(join(dirs.appDist, "sw.js"), `self.version = 1;${" ".repeat(2000)}`);
+  writeFileSync(join(dirs.appDist, "sw.js.br"), "brotli worker");
+  writeFileSync(join(dirs.appDist, "manifest.webmanifest"), '{"name":"Corvane"}');
+  writeFileSync(join(dirs.appDist, "icon-192.png"), "png bytes");
 });
 
 describe("media", () => {
@@ -51,6 +56,21 @@ describe("media", () => {
     expect(traversal.body).not.toContain("root:");
     expect((await app.inject({ url: "/media/none.mp3" })).statusCode).toBe(404);
   });
+
+  it("tags media, so that a copy is revalidated with a 304 and a range is cut from the same file", async () => {
+    const app = await testServer(dirs);
+    const whole = await app.inject({ url: "/media/audio/clip.mp3" });
+    const etag = String(whole.headers.etag);
+    expect(etag).toMatch(/^(W\/)?"/);
+    const again = await app.inject({ url: "/media/audio/clip.mp3", headers: { "if-none-match": etag } });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+    const range = await app.inject({
+      url: "/media/audio/clip.mp3",
+      headers: { range: "bytes=0-9", "if-range": etag },
+    });
+    expect(range.statusCode).toBe(206);
+  });
 });
 
 describe("site, book and app", () => {
@@ -80,8 +100,31 @@ describe("site, book and app", () => {
       expect(response.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
     }
     for (const page of ["/", "/index.html"]) {
-      expect((await app.inject({ url: page })).headers["cache-control"], page).toBe("no-cache");
+      for (const encoding of ["br", "identity"]) {
+        const response = await app.inject({ url: page, headers: { "accept-encoding": encoding } });
+        expect(response.headers["cache-control"], `${page} ${encoding}`).toBe("no-cache");
+      }
     }
+  });
+
+  it("has the service worker and the manifest revalidated every time, compressed copy or not", async () => {
+    const app = await testServer(dirs);
+    for (const [url, type] of [
+      ["/sw.js", /javascript/],
+      ["/manifest.webmanifest", /^application\/manifest\+json/],
+    ] as const) {
+      for (const encoding of ["br", "identity"]) {
+        const response = await app.inject({ url, headers: { "accept-encoding": encoding } });
+        expect(response.statusCode, url).toBe(200);
+        expect(response.headers["cache-control"], `${url} ${encoding}`).toBe("no-cache");
+        expect(String(response.headers["content-type"]), url).toMatch(type);
+        expect(response.headers.etag, url).toBeDefined();
+      }
+    }
+    const compressed = await app.inject({ url: "/sw.js", headers: { "accept-encoding": "br" } });
+    expect(compressed.body).toBe("brotli worker");
+    // Neither hashed nor named by the build: left to the browser's own rules.
+    expect((await app.inject({ url: "/icon-192.png" })).headers["cache-control"]).toBeUndefined();
   });
 
   it("answers the app's page for app addresses but keeps the API's 404", async () => {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import Type, { type Static } from "typebox";
+import { JsonAnswer, sendAnswer } from "../answers.js";
 import { Alert } from "../content/records.js";
 import { type Language, requestLanguage } from "../language.js";
 import { ErrorResult, exactValidator, NoContent } from "../schemas.js";
@@ -28,6 +29,17 @@ const pick = (contents: AlertContents, language: Language): string =>
  */
 export const alertPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app, options) => {
   const readOverride = app.db.prepare("SELECT contents FROM alert_override WHERE id = 1");
+  // Answers by text: there are a handful (one per language, and the few an administrator sets).
+  const answers = new Map<string, JsonAnswer>();
+  const answerFor = (text: string): JsonAnswer => {
+    let answer = answers.get(text);
+    if (answer === undefined) {
+      if (answers.size >= 16) answers.clear();
+      answer = new JsonAnswer(JSON.stringify({ contents: text }));
+      answers.set(text, answer);
+    }
+    return answer;
+  };
   const writeOverride = app.db.prepare(
     `INSERT INTO alert_override (id, contents, updated_at) VALUES (1, ?, ?)
      ON CONFLICT (id) DO UPDATE SET contents = excluded.contents, updated_at = excluded.updated_at`,
@@ -57,8 +69,8 @@ export const alertPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app, op
       } else {
         text = app.content[language].pack.alert?.contents;
       }
-      if (text === undefined) return reply.code(204).send();
-      return { contents: text };
+      if (text === undefined) return reply.code(204).header("cache-control", "no-cache").send();
+      return sendAnswer(request, reply, answerFor(text));
     },
   );
 

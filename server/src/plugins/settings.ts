@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import Type, { type Static } from "typebox";
+import { addVary, JsonAnswer, sendAnswer } from "../answers.js";
 import { DeviceHeaders, ErrorResult, exactValidator } from "../schemas.js";
 import type { WriteRouteOptions } from "./security.js";
 
@@ -11,6 +12,20 @@ type NotificationSettings = Static<typeof NotificationSettings>;
 
 /** A device that never chose gets both kinds of notification. */
 const DEFAULTS: NotificationSettings = { notifications_exhibitions: true, notifications_events: true };
+
+/** There are four possible answers: each is encoded (and tagged) once. */
+const ANSWERS = new Map(
+  [false, true].flatMap((exhibitions) =>
+    [false, true].map((events) => [
+      `${exhibitions}:${events}`,
+      new JsonAnswer(
+        JSON.stringify({ notifications_exhibitions: exhibitions, notifications_events: events }),
+      ),
+    ]),
+  ),
+);
+const answerFor = (settings: NotificationSettings): JsonAnswer =>
+  ANSWERS.get(`${settings.notifications_exhibitions}:${settings.notifications_events}`) as JsonAnswer;
 
 export const settingsPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app, options) => {
   const read = app.db.prepare(
@@ -36,7 +51,12 @@ export const settingsPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app,
   app.get<{ Headers: DeviceHeaders }>(
     "/api/settings",
     { schema: { headers: DeviceHeaders, response: { 200: NotificationSettings, 400: ErrorResult } } },
-    async (request) => app.withDatabase(() => current(request.headers["x-device-id"])),
+    async (request, reply) => {
+      const settings = await app.withDatabase(() => current(request.headers["x-device-id"]));
+      // One answer per device.
+      addVary(reply, "x-device-id");
+      return sendAnswer(request, reply, answerFor(settings));
+    },
   );
 
   app.patch<{ Body: NotificationSettings; Headers: DeviceHeaders }>(

@@ -1,5 +1,5 @@
 import { readFileSync, statSync } from "node:fs";
-import { join, sep } from "node:path";
+import { join, relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
 
@@ -10,6 +10,9 @@ export interface StaticOptions {
 }
 
 const RESERVED = /^\/(api|sdk|admin|media|site|book|corvane_kiravel_web|health)(\/|$|\?)/;
+
+/** Files of the build that keep their name across builds, beside index.html. */
+const ALWAYS_REVALIDATED = new Set(["sw.js", "manifest.webmanifest", "registerSW.js"]);
 
 const NOT_BUILT = `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><title>Corvane</title></head>
@@ -82,9 +85,15 @@ export const staticPlugin: FastifyPluginAsync<StaticOptions> = async (app, optio
     setHeaders: (response, path) => {
       // A compressed copy may be sent in place of the file.
       response.setHeader("vary", "accept-encoding");
-      // The page names the current build: always revalidate it. Hashed build files never change.
-      if (path.endsWith(".html")) response.setHeader("cache-control", "no-cache");
-      else if (path.includes(`${sep}assets-build${sep}`)) {
+      // The page names the current build, the worker and the manifest keep their names from one
+      // build to the next: always revalidate them (a browser checks the worker for updates by
+      // itself, but only when the HTTP cache lets it see the new one). Hashed build files never
+      // change.
+      // The path is the compressed copy's when one is sent.
+      const file = relative(options.appDist, path).replace(/\.(br|gz)$/, "");
+      if (file.endsWith(".html") || ALWAYS_REVALIDATED.has(file)) {
+        response.setHeader("cache-control", "no-cache");
+      } else if (path.includes(`${sep}assets-build${sep}`)) {
         response.setHeader("cache-control", "public, max-age=31536000, immutable");
       }
     },
