@@ -97,6 +97,11 @@ export class WebHost implements MethodChannel, EventChannel {
     return this._deviceId;
   }
 
+  /** The Accept-Language of the back-end reads, which caches keep their answers under. */
+  get languageHeader(): string {
+    return this._languageHeader();
+  }
+
   private _url(path: string): string {
     return `${this._options.backendUrl.replace(/\/+$/, "")}${path}`;
   }
