@@ -9,6 +9,7 @@ export type ErrorKey =
   | "invalid_parameters"
   | "invalid_body"
   | "invalid_device_id"
+  | "invalid_idempotency_key"
   | "payload_too_large"
   | "unsupported_media_type"
   | "too_many_requests"
@@ -29,6 +30,10 @@ const MESSAGES: Record<ErrorKey, Record<Language, string>> = {
   invalid_device_id: {
     fr: "Identifiant d'appareil absent ou invalide",
     en: "Missing or invalid device identifier",
+  },
+  invalid_idempotency_key: {
+    fr: "Clé d'unicité de la demande invalide",
+    en: "Invalid idempotency key",
   },
   payload_too_large: { fr: "Données envoyées trop volumineuses", en: "Request data too large" },
   unsupported_media_type: { fr: "Format de données non pris en charge", en: "Unsupported data format" },

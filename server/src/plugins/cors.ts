@@ -1,9 +1,10 @@
 import fp from "fastify-plugin";
+import { addVary } from "../answers.js";
 
 /** Only these are read by pages of other sites; the site, the book, the app and admin stay same-origin. */
 const SHARED_PREFIXES = ["/api/", "/sdk/", "/media/"];
 const ALLOWED_METHODS = "GET, HEAD, POST, PATCH";
-const ALLOWED_HEADERS = "Content-Type, X-Device-Id, Accept-Language, Range";
+const ALLOWED_HEADERS = "Content-Type, X-Device-Id, Accept-Language, Range, Idempotency-Key";
 const EXPOSED_HEADERS = "Retry-After, Content-Range, Accept-Ranges, Content-Length";
 
 /**
@@ -19,7 +20,7 @@ export const corsPlugin = fp<{ allowedOrigins: readonly string[] }>(
       if (!SHARED_PREFIXES.some((prefix) => path.startsWith(prefix))) return;
       if (path.startsWith("/media/")) reply.header("cross-origin-resource-policy", "cross-origin");
       // The answer depends on the Origin header: caches must keep one per origin.
-      reply.header("vary", "Origin");
+      addVary(reply, "Origin");
       const origin = request.headers.origin;
       if (typeof origin !== "string" || !allowed.has(origin)) return;
       reply.header("access-control-allow-origin", origin);

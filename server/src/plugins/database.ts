@@ -55,7 +55,24 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
       );
     `,
   },
+  {
+    // Writes sent again by a client that never saw the answer (an outbox replaying after a lost
+    // connection) carry the key of the first try: a key already stored means "done already".
+    version: 2,
+    sql: `
+      ALTER TABLE feedbacks ADD COLUMN idempotency_key TEXT;
+      CREATE UNIQUE INDEX feedbacks_idempotency_key ON feedbacks (device_id, idempotency_key);
+      CREATE TABLE kpi_idempotency_keys (
+        key TEXT PRIMARY KEY,
+        day TEXT NOT NULL
+      ) WITHOUT ROWID;
+      CREATE INDEX kpi_idempotency_keys_day ON kpi_idempotency_keys (day);
+    `,
+  },
 ];
+
+/** The schema version a database opened here ends at. */
+export const SCHEMA_VERSION = Math.max(...MIGRATIONS.map((step) => step.version));
 
 export function openDatabase(path: string): Database.Database {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
@@ -70,7 +87,8 @@ export function openDatabase(path: string): Database.Database {
   return db;
 }
 
-export function migrate(db: Database.Database): void {
+/** Applies the steps not applied yet, up to `target` (tests stop earlier to make an old database). */
+export function migrate(db: Database.Database, target = SCHEMA_VERSION): void {
   db.exec(
     "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TEXT NOT NULL)",
   );
@@ -82,7 +100,7 @@ export function migrate(db: Database.Database): void {
   );
   const record = db.prepare("INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)");
   for (const step of MIGRATIONS) {
-    if (applied.has(step.version)) continue;
+    if (applied.has(step.version) || step.version > target) continue;
     db.transaction(() => {
       db.exec(step.sql);
       record.run(step.version, new Date().toISOString());

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import Type, { type Static } from "typebox";
+import { idempotencyKey } from "../idempotency.js";
 import { requestLanguage } from "../language.js";
 import { DeviceHeaders, ErrorResult, exactValidator, NoContent } from "../schemas.js";
 import type { WriteRouteOptions } from "./security.js";
@@ -10,8 +11,11 @@ const Feedback = Type.Object({
 });
 
 export const feedbacksPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app, options) => {
+  // A key this device already sent is a replay of a stored rating: nothing more is stored (rows
+  // without a key never conflict, NULLs being distinct in the unique index).
   const insert = app.db.prepare(
-    "INSERT INTO feedbacks (device_id, rating, comments, language, created_at) VALUES (?, ?, ?, ?, ?)",
+    `INSERT INTO feedbacks (device_id, rating, comments, language, created_at, idempotency_key)
+     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (device_id, idempotency_key) DO NOTHING`,
   );
   app.post<{ Body: Static<typeof Feedback>; Headers: DeviceHeaders }>(
     "/api/feedbacks",
@@ -25,14 +29,17 @@ export const feedbacksPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app
       },
     },
     async (request, reply) => {
+      const key = idempotencyKey(request);
       const row = [
         request.headers["x-device-id"],
         request.body.rating,
         request.body.comments ?? "",
         requestLanguage(request),
         options.now().toISOString(),
+        key ?? null,
       ];
       await app.withDatabase(() => insert.run(...row));
+      // A replay answers as the first write did.
       return reply.code(204).send();
     },
   );

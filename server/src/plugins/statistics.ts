@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import Type, { type Static } from "typebox";
+import { idempotencyKey, oldestKeptDay } from "../idempotency.js";
 import { DeviceId, ErrorResult, exactValidator, NoContent } from "../schemas.js";
 import type { WriteRouteOptions } from "./security.js";
 
@@ -11,6 +12,22 @@ export const statisticsPlugin: FastifyPluginAsync<WriteRouteOptions> = async (ap
   const count = app.db.prepare(
     "INSERT INTO kpi_views (day, view, count) VALUES (?, ?, 1) ON CONFLICT (day, view) DO UPDATE SET count = count + 1",
   );
+  // Counts keep no trace of who sent them, so the keys seen are kept apart, with the day only.
+  const remember = app.db.prepare(
+    "INSERT INTO kpi_idempotency_keys (key, day) VALUES (?, ?) ON CONFLICT (key) DO NOTHING",
+  );
+  const prune = app.db.prepare("DELETE FROM kpi_idempotency_keys WHERE day < ?");
+  let prunedOn: string | undefined;
+  // The key and the count are written together: a replay, even one racing the first try, counts
+  // only when its key was not there yet. Immediate: the write lock is taken before the first read.
+  const record = app.db.transaction((day: string, view: string, key: string | undefined) => {
+    if (prunedOn !== day) {
+      prune.run(oldestKeptDay(day));
+      prunedOn = day;
+    }
+    if (key !== undefined && remember.run(key, day).changes === 0) return;
+    count.run(day, view);
+  });
   app.post<{ Body: Static<typeof KpiView> }>(
     "/sdk/kpi",
     {
@@ -23,8 +40,9 @@ export const statisticsPlugin: FastifyPluginAsync<WriteRouteOptions> = async (ap
       },
     },
     async (request, reply) => {
+      const key = idempotencyKey(request);
       const day = options.now().toISOString().slice(0, 10);
-      await app.withDatabase(() => count.run(day, request.body.view));
+      await app.withDatabase(() => record.immediate(day, request.body.view, key));
       return reply.code(204).send();
     },
   );
