@@ -181,10 +181,16 @@ test.describe("floor maps", () => {
     await expect(top(page)).toHaveAttribute("data-route", "rooms_map");
     await expect(levelSelect(page)).toHaveValue("12");
 
+    // A slow answer, as on a loaded machine: the route is set at once, the drop-down only once the
+    // exhibition has arrived (reading its options before then found none).
+    await page.route("**/api/exhibitions/rivages**", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await route.continue();
+    });
     await page.goto("/visit/rivages/map");
     await expect(top(page)).toHaveAttribute("data-route", "rooms_map");
-    const options = await levelSelect(page).locator("option").allTextContents();
-    await levelSelect(page).selectOption({ index: options.length - 1 });
+    await expect(levelSelect(page)).toHaveValue("31");
+    await levelSelect(page).selectOption({ label: "Level 2 — prints and drawings" });
     await expect(top(page)).toHaveAttribute("data-route", "rooms_list");
     await expect(top(page).getByRole("button", { name: "Show the plan" })).toBeHidden();
   });
