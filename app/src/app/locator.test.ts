@@ -18,6 +18,7 @@ import { LanguageService } from "../service/language_service";
 import { OpenLinkHelper } from "../service/link_helper/open_link_helper";
 import { LocalStorageService } from "../service/local_storage_service";
 import { NotificationService } from "../service/notification_service";
+import { OfflineSaveService } from "../service/offline_save_service";
 import { RoomSeenService } from "../service/room_seen_service";
 import { TavrixSDK } from "../service/sdk/tavrix_sdk";
 import { SearchService } from "../service/search_service";
@@ -117,7 +118,7 @@ describe("setupLocator", () => {
     await setupLocator({ openStore, sdk: () => new FakeSdk(), history: () => memoryHistory() });
     const order = getIt.types;
     const at = (type: unknown) => order.indexOf(type as never);
-    expect(order).toHaveLength(29);
+    expect(order).toHaveLength(30);
     expect(at(LocalStorageService)).toBe(0);
     expect(at(AudioPlayerService)).toBe(2);
     expect(at(TavrixSDK)).toBeLessThan(at(FeedbackService));
@@ -169,6 +170,7 @@ describe("setupLocator", () => {
       [lazy, KpiService],
       [factory, AppStoreRatingService],
       [factory, FloorService],
+      [lazy, OfflineSaveService],
       [lazy, SnackBarController],
       [lazy, DialogController],
       [lazy, LocaleVersion],

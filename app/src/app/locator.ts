@@ -18,6 +18,7 @@ import { OpenLinkHelper } from "../service/link_helper/open_link_helper";
 import { getLinkHelper } from "../service/link_helper/open_link_helper_mobile";
 import { LocalStorageService } from "../service/local_storage_service";
 import { NotificationService } from "../service/notification_service";
+import { OfflineSaveService } from "../service/offline_save_service";
 import { RoomSeenService } from "../service/room_seen_service";
 import { TavrixSDK } from "../service/sdk/tavrix_sdk";
 import { getSDKManager } from "../service/sdk/tavrix_sdk_mobile";
@@ -86,6 +87,7 @@ export async function setupLocator(options: LocatorOptions = {}): Promise<void> 
   getIt.registerLazySingleton(KpiService, () => new KpiService());
   getIt.registerFactory(AppStoreRatingService, () => new AppStoreRatingService());
   getIt.registerFactory(FloorService, () => new FloorService());
+  getIt.registerLazySingleton(OfflineSaveService, () => new OfflineSaveService());
   registerControllers();
 }
 
