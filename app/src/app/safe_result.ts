@@ -22,6 +22,8 @@ export class Failure<T = never> {
     readonly message: string,
     readonly key?: string,
     readonly code?: number,
+    /** The back end was not reached, or could not answer for now: trying again later may work. */
+    readonly transient = false,
   ) {}
 
   static generic<T = never>(): Failure<T> {
@@ -30,7 +32,7 @@ export class Failure<T = never> {
 
   /** The same failure for another result type. */
   cast<U>(): Failure<U> {
-    return new Failure<U>(this.message, this.key, this.code);
+    return new Failure<U>(this.message, this.key, this.code, this.transient);
   }
 }
 
@@ -38,15 +40,23 @@ export type SafeResult<T> = SafeResultSuccess<T> | Failure<T>;
 
 /** The failure that a non-success response stands for. */
 export function getError<T = never>(response: SdkRequestResponse): Failure<T> {
+  const transient = response instanceof SdkRequestError && response.transient;
   if (response instanceof SdkRequestError && response.data !== undefined) {
     try {
       const { error } = ErrorResult.fromJson(response.data);
-      return new Failure<T>(error.message, error.key, error.code);
+      return new Failure<T>(error.message, error.key, error.code, transient);
     } catch {
       // not a readable description: fall through to the generic failure
     }
   }
-  return Failure.generic<T>();
+  const generic = Failure.generic<T>();
+  return transient ? new Failure<T>(generic.message, generic.key, generic.code, true) : generic;
+}
+
+/** A failure's message only, keeping whether it may pass. */
+function failureOf<T>(response: SdkRequestResponse): Failure<T> {
+  const error = getError(response);
+  return new Failure<T>(error.message, undefined, undefined, error.transient);
 }
 
 function unwrapFailure<T>(error: unknown): Failure<T> {
@@ -58,7 +68,7 @@ function unwrapFailure<T>(error: unknown): Failure<T> {
 export function getResult<T>(response: SdkRequestResponse, fromJson: (json: unknown) => T): SafeResult<T> {
   try {
     if (response instanceof SdkRequestSuccessObject) return new SafeResultSuccess(fromJson(response.data));
-    return new Failure<T>(getError(response).message);
+    return failureOf<T>(response);
   } catch (error) {
     return unwrapFailure<T>(error);
   }
@@ -78,7 +88,7 @@ export function getArrayResult<T>(
         }),
       );
     }
-    return new Failure<T[]>(getError(response).message);
+    return failureOf<T[]>(response);
   } catch (error) {
     return unwrapFailure<T[]>(error);
   }
@@ -88,7 +98,7 @@ export function getArrayResult<T>(
 export function getEmptyResponse(response: SdkRequestResponse): SafeResult<void> {
   try {
     if (response instanceof SdkRequestSuccessEmpty) return new SafeResultSuccess<void>(undefined);
-    return new Failure<void>(getError(response).message);
+    return failureOf<void>(response);
   } catch (error) {
     return unwrapFailure<void>(error);
   }

@@ -5,6 +5,7 @@ export {
   handleWebServiceResult,
   type JsonObject,
   RequestError,
+  RequestQueued,
   type RequestResponse,
   RequestSuccessArray,
   RequestSuccessEmpty,

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   handleWebServiceResult,
   RequestError,
+  RequestQueued,
   RequestSuccessArray,
   RequestSuccessEmpty,
   RequestSuccessObject,
@@ -64,6 +65,20 @@ describe("handleWebServiceResult", () => {
     const result = handleWebServiceResult(reply);
     expect(result).toBeInstanceOf(RequestError);
     expect(result).toEqual(new RequestError());
+  });
+
+  it.each([
+    ['{"error":{"transient":true}}', new RequestError(undefined, undefined, true)],
+    ['{"error":{"status_code":503,"transient":true}}', new RequestError(undefined, undefined, true)],
+    ['{"error":{"data":{"a":1},"status_code":503,"transient":true}}', new RequestError({ a: 1 }, 503, true)],
+    ['{"error":{"data":{"a":1},"status_code":503,"transient":"yes"}}', new RequestError({ a: 1 }, 503)],
+  ])("tells a failure that may pass from one that will not: %s", (reply, expected) => {
+    expect(handleWebServiceResult(reply)).toEqual(expected);
+  });
+
+  it("gives a queued write for a write the device keeps, and nothing else for a bad one", () => {
+    expect(handleWebServiceResult('{"queued":{"idempotency_key":"k"}}')).toBeInstanceOf(RequestQueued);
+    expect(handleWebServiceResult('{"queued":true}')).toEqual(new RequestError());
   });
 
   it("takes the success member first when a reply holds both", () => {

@@ -35,11 +35,17 @@ export class RequestError {
   constructor(
     readonly data?: JsonObject,
     readonly statusCode?: number,
+    /** The back end was not reached, or could not answer for now: trying again later may work. */
+    readonly transient = false,
   ) {}
 
   static fromJson(error: JsonObject): RequestError {
     const status = error.status_code;
-    return new RequestError({ ...(error.data as JsonObject) }, status as number | undefined);
+    return new RequestError(
+      { ...(error.data as JsonObject) },
+      status as number | undefined,
+      error.transient === true,
+    );
   }
 
   static fromException(): RequestError {
@@ -47,7 +53,13 @@ export class RequestError {
   }
 }
 
-export type RequestResponse = RequestSuccessObject | RequestSuccessArray | RequestSuccessEmpty | RequestError;
+/** A write the device keeps and sends when the back end can be reached: neither sent nor failed. */
+export class RequestQueued {
+  readonly kind = "queued";
+}
+
+export type RequestResponse =
+  RequestSuccessObject | RequestSuccessArray | RequestSuccessEmpty | RequestError | RequestQueued;
 
 class EnvelopeError extends TypeError {}
 
@@ -75,7 +87,7 @@ export function handleWebServiceResult(text: unknown): RequestResponse {
     if ("error" in json) {
       const error = json.error;
       if (!isObject(error)) throw new EnvelopeError("error");
-      if (!isObject(error.data)) return new RequestError();
+      if (!isObject(error.data)) return new RequestError(undefined, undefined, error.transient === true);
       const status = error.status_code;
       if (
         status !== undefined &&
@@ -84,8 +96,13 @@ export function handleWebServiceResult(text: unknown): RequestResponse {
       ) {
         throw new EnvelopeError("status_code");
       }
-      return RequestError.fromJson({ data: error.data, status_code: status ?? undefined });
+      return RequestError.fromJson({
+        data: error.data,
+        status_code: status ?? undefined,
+        transient: error.transient,
+      });
     }
+    if ("queued" in json && isObject(json.queued)) return new RequestQueued();
     return new RequestError();
   } catch {
     return RequestError.fromException();

@@ -17,8 +17,21 @@ export class SdkRequestSuccessEmpty {
 
 export class SdkRequestError {
   readonly kind = "error";
-  constructor(readonly data?: JsonMap) {}
+  constructor(
+    readonly data?: JsonMap,
+    /** The back end was not reached, or could not answer for now: trying again later may work. */
+    readonly transient = false,
+  ) {}
+}
+
+/** A write kept on the device, to be sent when the network returns: neither sent nor failed. */
+export class SdkRequestQueued {
+  readonly kind = "queued";
 }
 
 export type SdkRequestResponse =
-  SdkRequestSuccessObject | SdkRequestSuccessArray | SdkRequestSuccessEmpty | SdkRequestError;
+  | SdkRequestSuccessObject
+  | SdkRequestSuccessArray
+  | SdkRequestSuccessEmpty
+  | SdkRequestError
+  | SdkRequestQueued;

@@ -1,5 +1,6 @@
 import {
   RequestError,
+  RequestQueued,
   type RequestResponse,
   RequestSuccessArray,
   RequestSuccessEmpty,
@@ -7,6 +8,7 @@ import {
 } from "@corvane/tavrix";
 import {
   SdkRequestError,
+  SdkRequestQueued,
   type SdkRequestResponse,
   SdkRequestSuccessArray,
   SdkRequestSuccessEmpty,
@@ -17,7 +19,7 @@ export const getRequestSuccessObject = (r: RequestSuccessObject) => new SdkReque
 export const getRequestSuccessArray = (r: RequestSuccessArray) => new SdkRequestSuccessArray(r.data);
 export const getRequestSuccessEmpty = (_r: RequestSuccessEmpty) => new SdkRequestSuccessEmpty();
 // The status code stays on the SDK's side: services read the error description only.
-export const getRequestError = (r: RequestError) => new SdkRequestError(r.data);
+export const getRequestError = (r: RequestError) => new SdkRequestError(r.data, r.transient);
 
 /** Converts the SDK's response into the app's own family. */
 export function toMain(response: RequestResponse): SdkRequestResponse {
@@ -25,5 +27,6 @@ export function toMain(response: RequestResponse): SdkRequestResponse {
   if (response instanceof RequestSuccessArray) return getRequestSuccessArray(response);
   if (response instanceof RequestSuccessEmpty) return getRequestSuccessEmpty(response);
   if (response instanceof RequestError) return getRequestError(response);
+  if (response instanceof RequestQueued) return new SdkRequestQueued();
   return new SdkRequestError();
 }

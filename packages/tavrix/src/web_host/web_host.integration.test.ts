@@ -265,16 +265,16 @@ describe("WebHost requests against the back end", () => {
     ]);
   });
 
-  it("gives an error without data or status when nothing answers", async () => {
+  it("gives a transient error without data or status when nothing answers", async () => {
     const host = makeHost(`http://127.0.0.1:${await deadPort()}`);
-    expect(await request(host, { action: "/exhibitions" })).toEqual({ error: {} });
+    expect(await request(host, { action: "/exhibitions" })).toEqual({ error: { transient: true } });
   });
 
-  it("gives an error without data or status when the server has gone", async () => {
+  it("gives a transient error without data or status when the server has gone", async () => {
     const { server, base } = await startServer();
     const host = makeHost(base);
     await stopServer(server);
-    expect(await request(host, { action: "/themes" })).toEqual({ error: {} });
+    expect(await request(host, { action: "/themes" })).toEqual({ error: { transient: true } });
   });
 
   it.each<[string, () => Promise<Response>, unknown]>([
@@ -287,7 +287,7 @@ describe("WebHost requests against the back end", () => {
     [
       "an error page that is not JSON",
       async () => new Response("Bad gateway", { status: 502 }),
-      { error: { status_code: 502 } },
+      { error: { status_code: 502, transient: true } },
     ],
     ["a 2xx with JSON null", async () => new Response("null", { status: 200 }), { success: { data: null } }],
   ])("reads %s", async (_name, answer, expected) => {
@@ -301,7 +301,7 @@ describe("WebHost requests against the back end", () => {
         init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
       })) as typeof fetch;
     const host = makeHost("http://backend.test", { fetch: hung, requestTimeoutMs: 10 });
-    expect(await request(host, { action: "/exhibitions" })).toEqual({ error: {} });
+    expect(await request(host, { action: "/exhibitions" })).toEqual({ error: { transient: true } });
   });
 
   it.each([

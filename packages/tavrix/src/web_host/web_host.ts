@@ -1,7 +1,24 @@
 import { Observable, share } from "rxjs";
 import type { ChannelArguments, EventChannel, MethodChannel } from "../channel";
+import {
+  type Delivery,
+  indexedDbOutboxStore,
+  isFinal,
+  Outbox,
+  type OutboxKind,
+  type OutboxStore,
+  type OutboxWrite,
+  type SendAnswer,
+} from "./outbox";
 
-type Envelope = { success: { data?: unknown } } | { error: { data?: unknown; status_code?: number } };
+/**
+ * The reply to a request. `transient` marks a failure that may pass (the back end was not reached,
+ * or could not answer for now); `queued` a write kept on the device, sent when the network returns.
+ */
+type Envelope =
+  | { success: { data?: unknown } }
+  | { error: { data?: unknown; status_code?: number; transient?: true } }
+  | { queued: { idempotency_key: string } };
 
 type TextMap = { readonly [key: string]: string };
 
@@ -23,6 +40,15 @@ export interface WebHostOptions {
   fallbackTexts?: (lang: string) => Promise<TextMap | undefined>;
   /** The first wait before a text store that failed is asked again in the background. */
   textRetryMs?: number;
+  /**
+   * Where statistics and ratings that cannot reach the back end wait: the browser's IndexedDB by
+   * default, `null` for none (they are then tried once).
+   */
+  outbox?: OutboxStore | Promise<OutboxStore> | null;
+  /** Calls the listener when the network comes back; the window's "online" event by default. */
+  onNetworkBack?: (listener: () => void) => () => void;
+  /** The first wait before kept writes are tried again; it doubles up to five minutes. */
+  outboxRetryMs?: number;
 }
 
 const deviceIdKey = "tavrix.device_id";
@@ -47,6 +73,17 @@ function onlyTexts(value: unknown): TextMap | undefined {
   return Object.keys(out).length > 0 ? out : undefined;
 }
 
+/** A write's idempotency key, made once: every attempt of that write carries it. */
+function writeKey(): string {
+  return typeof crypto.randomUUID === "function" ? crypto.randomUUID() : randomId();
+}
+
+function defaultNetworkBack(listener: () => void): () => void {
+  if (typeof window === "undefined") return () => {};
+  window.addEventListener("online", listener);
+  return () => window.removeEventListener("online", listener);
+}
+
 function randomId(): string {
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
@@ -63,6 +100,27 @@ function isActionPath(action: string): boolean {
   if (!action.startsWith("/") || /[\\\u0000-\u001f\u007f]/.test(action)) return false;
   const path = action.split(/[?#]/, 1)[0] ?? "";
   return path.split("/").every((segment) => !/^(\.|%2e){1,2}$/i.test(segment));
+}
+
+/** The reply envelope of an answer; a failure that may pass is marked transient. */
+function envelope(answer: SendAnswer): Envelope {
+  let data: unknown;
+  let readable = true;
+  if (answer.text.trim() !== "") {
+    try {
+      data = JSON.parse(answer.text);
+    } catch {
+      readable = false;
+    }
+  }
+  if (answer.status >= 200 && answer.status < 300) {
+    if (!readable) return { error: {} };
+    return data === undefined ? { success: {} } : { success: { data } };
+  }
+  const error: { data?: unknown; status_code: number; transient?: true } = { status_code: answer.status };
+  if (readable && data !== undefined) error.data = data;
+  if (!isFinal(answer.status)) error.transient = true;
+  return { error };
 }
 
 /** The first supported language among the browser's, with its region; French otherwise. */
@@ -86,11 +144,35 @@ export class WebHost implements MethodChannel, EventChannel {
   private _locale: StoredLocale;
   private _deviceId: string;
   private _events: Observable<string> | undefined;
+  private readonly _outbox: Promise<Outbox | undefined>;
 
   constructor(private readonly _options: WebHostOptions) {
     this._fetch = _options.fetch ?? globalThis.fetch.bind(globalThis);
     this._deviceId = this._readDeviceId();
     this._locale = this._readLocale();
+    this._outbox = this._openOutbox();
+  }
+
+  /** What was kept from an earlier run goes out now, and again whenever the network returns. */
+  private async _openOutbox(): Promise<Outbox | undefined> {
+    const { outbox } = this._options;
+    let store: OutboxStore | undefined;
+    try {
+      if (outbox !== undefined) store = (await outbox) ?? undefined;
+      else if (typeof indexedDB !== "undefined") store = await indexedDbOutboxStore();
+    } catch (error) {
+      this._options.debug?.(`outbox unavailable: ${String(error)}`);
+    }
+    if (!store) return undefined;
+    const box = new Outbox({
+      store,
+      send: (write) => this._send({ ...write, keepalive: write.kind === "statistic" }),
+      retryMs: this._options.outboxRetryMs,
+      debug: this._options.debug,
+    });
+    (this._options.onNetworkBack ?? defaultNetworkBack)(() => void box.networkBack());
+    void box.flush();
+    return box;
   }
 
   get deviceId(): string {
@@ -201,37 +283,80 @@ export class WebHost implements MethodChannel, EventChannel {
       body = JSON.stringify(args.bodyParams);
       headers["Content-Type"] = "application/json";
     }
+    // A rating must not be lost to a missing network: it goes through the outbox.
+    if (method === "POST" && action === "/feedbacks" && search === "" && body !== undefined) {
+      return this._write("rating", `/api${action}`, headers, body);
+    }
+    try {
+      return envelope(await this._send({ path: `/api${action}${search}`, method, headers, body }));
+    } catch (error) {
+      this._options.debug?.(`request ${action} failed: ${(error as Error).message}`);
+      return { error: { transient: true } };
+    }
+  }
+
+  /** One attempt; throws when the back end is not reached in time. */
+  private async _send(request: {
+    path: string;
+    method: string;
+    headers: { readonly [name: string]: string };
+    body?: string | undefined;
+    keepalive?: boolean;
+  }): Promise<SendAnswer> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), this._options.requestTimeoutMs ?? 15000);
     try {
-      const response = await this._fetch(this._url(`/api${action}${search}`), {
-        method,
-        headers,
-        body,
+      const response = await this._fetch(this._url(request.path), {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
         signal: controller.signal,
+        ...(request.keepalive ? { keepalive: true } : {}),
       });
-      const text = await response.text();
-      let data: unknown;
-      let readable = true;
-      if (text.trim() !== "") {
-        try {
-          data = JSON.parse(text);
-        } catch {
-          readable = false;
-        }
-      }
-      if (response.ok) {
-        if (!readable) return { error: {} };
-        return data === undefined ? { success: {} } : { success: { data } };
-      }
-      return readable && data !== undefined
-        ? { error: { data, status_code: response.status } }
-        : { error: { status_code: response.status } };
-    } catch (error) {
-      this._options.debug?.(`request ${action} failed: ${(error as Error).message}`);
-      return { error: {} };
+      return { status: response.status, text: await response.text() };
     } finally {
       clearTimeout(timer);
+    }
+  }
+
+  /**
+   * A write that must reach the back end once: kept in the outbox first, with a key made for it,
+   * so a replay after a lost answer or a reload is recognised there.
+   */
+  private async _write(
+    kind: OutboxKind,
+    path: string,
+    headers: { readonly [name: string]: string },
+    body: string,
+  ): Promise<Envelope> {
+    const key = writeKey();
+    const write: OutboxWrite = {
+      kind,
+      path,
+      method: "POST",
+      headers: { ...headers, "Idempotency-Key": key },
+      body,
+      key,
+      createdAt: Date.now(),
+    };
+    let delivery: Delivery | undefined;
+    const outbox = await this._outbox;
+    if (outbox) {
+      try {
+        delivery = await outbox.submit(write);
+      } catch (error) {
+        // The device refused to keep it (storage full or blocked): one plain attempt instead.
+        this._options.debug?.(`outbox refused ${path}: ${String(error)}`);
+      }
+    }
+    if (delivery?.outcome === "kept") return { queued: { idempotency_key: key } };
+    if (delivery) return envelope(delivery.answer);
+    try {
+      const answer = await this._send({ ...write, keepalive: kind === "statistic" });
+      return envelope(answer);
+    } catch (error) {
+      this._options.debug?.(`write ${path} failed: ${(error as Error).message}`);
+      return { error: { transient: true } };
     }
   }
 
@@ -309,17 +434,14 @@ export class WebHost implements MethodChannel, EventChannel {
     return texts;
   }
 
+  /** A view is kept while the back end cannot be reached; its fate never disturbs the visit. */
   private async _logView(view: string): Promise<null> {
-    try {
-      await this._fetch(this._url("/sdk/kpi"), {
-        method: "POST",
-        headers: { "Content-Type": "application/json", "X-Device-Id": this._deviceId },
-        body: JSON.stringify({ view }),
-        keepalive: true,
-      });
-    } catch {
-      // statistics are best effort: a lost view must not disturb the visit
-    }
+    await this._write(
+      "statistic",
+      "/sdk/kpi",
+      { "Content-Type": "application/json", "X-Device-Id": this._deviceId },
+      JSON.stringify({ view }),
+    );
     return null;
   }
 

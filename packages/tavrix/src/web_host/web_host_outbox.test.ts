@@ -1,0 +1,169 @@
+import { describe, expect, it, vi } from "vitest";
+import { memoryOutboxStore, type OutboxStore } from "./outbox";
+import { WebHost, type WebHostOptions } from "./web_host";
+
+interface Seen {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: string | undefined;
+}
+
+/** A fetch that records every attempt; `null` stands for no network. */
+function network() {
+  const seen: Seen[] = [];
+  const state: { status: number | null; body: string } = { status: 204, body: "" };
+  const fetch = vi.fn(async (url: string, init: RequestInit = {}) => {
+    if (state.status === null) throw new TypeError("Failed to fetch");
+    seen.push({
+      url,
+      method: init.method ?? "GET",
+      headers: { ...(init.headers as Record<string, string>) },
+      body: init.body as string | undefined,
+    });
+    return new Response(state.body === "" ? null : state.body, { status: state.status });
+  });
+  return { seen, state, fetch: fetch as unknown as typeof globalThis.fetch };
+}
+
+function memoryStorage(): Storage {
+  const map = new Map<string, string>();
+  return {
+    get length() {
+      return map.size;
+    },
+    clear: () => map.clear(),
+    getItem: (key) => map.get(key) ?? null,
+    key: (i) => [...map.keys()][i] ?? null,
+    removeItem: (key) => void map.delete(key),
+    setItem: (key, value) => void map.set(key, value),
+  };
+}
+
+function hostWith(options: Partial<WebHostOptions> & { outbox: OutboxStore | null }) {
+  let networkBack: () => void = () => {};
+  const host = new WebHost({
+    backendUrl: "http://backend.test",
+    storage: memoryStorage(),
+    languages: ["fr-FR"],
+    outboxRetryMs: 60_000,
+    onNetworkBack: (listener) => {
+      networkBack = listener;
+      return () => {};
+    },
+    ...options,
+  });
+  return { host, networkBack: () => networkBack() };
+}
+
+async function rate(host: WebHost, rating: number): Promise<unknown> {
+  const reply = await host.invokeMethod("request", {
+    action: "/feedbacks",
+    method: "POST",
+    bodyParams: { rating, comments: "Belle salle" },
+  });
+  return JSON.parse(reply as string);
+}
+
+const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+describe("WebHost outbox", () => {
+  it("keeps a rating made offline and sends it once, with its first key, when the network returns", async () => {
+    const net = network();
+    const store = memoryOutboxStore();
+    const { host, networkBack } = hostWith({ fetch: net.fetch, outbox: store });
+    net.state.status = null;
+    const reply = (await rate(host, 4)) as { queued: { idempotency_key: string } };
+    expect(reply).toEqual({ queued: { idempotency_key: expect.stringMatching(uuid) } });
+    expect(store.writes).toHaveLength(1);
+
+    net.state.status = 204;
+    networkBack();
+    await vi.waitFor(() => expect(store.writes).toHaveLength(0));
+    expect(net.seen).toEqual([
+      {
+        url: "http://backend.test/api/feedbacks",
+        method: "POST",
+        headers: expect.objectContaining({
+          "Idempotency-Key": reply.queued.idempotency_key,
+          "X-Device-Id": host.deviceId,
+          "Accept-Language": "fr-FR, fr",
+          "Content-Type": "application/json",
+        }),
+        body: JSON.stringify({ rating: 4, comments: "Belle salle" }),
+      },
+    ]);
+  });
+
+  it.each<[string, number, string, unknown]>([
+    ["taken", 204, "", { success: {} }],
+    [
+      "refused, which is not kept",
+      400,
+      '{"error":{"code":400,"message":"Données envoyées invalides","key":"invalid_body"}}',
+      {
+        error: {
+          status_code: 400,
+          data: { error: { code: 400, message: "Données envoyées invalides", key: "invalid_body" } },
+        },
+      },
+    ],
+    ["unable to take it now, which is kept", 503, "", { queued: { idempotency_key: expect.any(String) } }],
+  ])("answers a rating the back end %s", async (_name, status, body, expected) => {
+    const net = network();
+    const store = memoryOutboxStore();
+    const { host } = hostWith({ fetch: net.fetch, outbox: store });
+    net.state.status = status;
+    net.state.body = body;
+    expect(await rate(host, 5)).toEqual(expected);
+    // even the first attempt carries the key
+    expect(net.seen[0]?.headers["Idempotency-Key"]).toMatch(uuid);
+    expect(store.writes).toHaveLength(status === 503 ? 1 : 0);
+  });
+
+  it("keeps statistics made offline, and a new start sends what an earlier run kept", async () => {
+    const net = network();
+    const store = memoryOutboxStore();
+    net.state.status = null;
+    const first = hostWith({ fetch: net.fetch, outbox: store });
+    expect(await first.host.invokeMethod("logKpiView", { view: "visit" })).toBeNull();
+    expect(await first.host.invokeMethod("logKpiView", { view: "prepare" })).toBeNull();
+    expect(store.writes.map((w) => w.body)).toEqual(['{"view":"visit"}', '{"view":"prepare"}']);
+    const keys = store.writes.map((w) => w.key);
+
+    net.state.status = 204;
+    hostWith({ fetch: net.fetch, outbox: store });
+    await vi.waitFor(() => expect(store.writes).toHaveLength(0));
+    expect(net.seen.map((s) => [s.url, s.body, s.headers["Idempotency-Key"]])).toEqual([
+      ["http://backend.test/sdk/kpi", '{"view":"visit"}', keys[0]],
+      ["http://backend.test/sdk/kpi", '{"view":"prepare"}', keys[1]],
+    ]);
+  });
+
+  it("says a rating failed, not that it is kept, when the device keeps nothing", async () => {
+    const net = network();
+    net.state.status = null;
+    const none = hostWith({ fetch: net.fetch, outbox: null });
+    expect(await rate(none.host, 3)).toEqual({ error: { transient: true } });
+    const broken = hostWith({ fetch: net.fetch, outbox: Promise.reject(new Error("blocked")) });
+    expect(await rate(broken.host, 3)).toEqual({ error: { transient: true } });
+    const full = memoryOutboxStore();
+    full.add = () => Promise.reject(new DOMException("full", "QuotaExceededError"));
+    const refusing = hostWith({ fetch: net.fetch, outbox: full });
+    expect(await rate(refusing.host, 3)).toEqual({ error: { transient: true } });
+  });
+
+  it("leaves other writes out of the outbox", async () => {
+    const net = network();
+    net.state.status = null;
+    const store = memoryOutboxStore();
+    const { host } = hostWith({ fetch: net.fetch, outbox: store });
+    const reply = await host.invokeMethod("request", {
+      action: "/settings",
+      method: "PATCH",
+      bodyParams: { notifications_exhibitions: true, notifications_events: false },
+    });
+    expect(JSON.parse(reply as string)).toEqual({ error: { transient: true } });
+    expect(store.writes).toEqual([]);
+  });
+});
