@@ -1,4 +1,4 @@
-import { offlineCaches } from "./offline_caches";
+import { cacheFor, offlineCaches } from "./offline_caches";
 
 /** What one file's download ended with. */
 export type StoredFile = { readonly kind: "stored"; readonly bytes: number } | { readonly kind: "missing" };
@@ -33,6 +33,11 @@ export interface OfflineStore {
   remove(urls: readonly string[]): Promise<void>;
   /** Every file kept. */
   keys(): Promise<string[]>;
+  /**
+   * Drops the copies the worker kept of saved files while they passed through it: the saved cache
+   * answers for them first, so the copies would only take the space twice.
+   */
+  dropCopies(urls: readonly string[]): Promise<void>;
 }
 
 // Headers worth keeping with a saved file; the length only when the body is the one sent.
@@ -140,5 +145,19 @@ export class BrowserOfflineStore implements OfflineStore {
   async keys(): Promise<string[]> {
     const cache = await caches.open(offlineCaches.saved);
     return (await cache.keys()).map((request) => request.url);
+  }
+
+  async dropCopies(urls: readonly string[]): Promise<void> {
+    const byCache = new Map<string, string[]>();
+    for (const url of urls) {
+      const name = cacheFor(new URL(url).pathname);
+      if (name === offlineCaches.images || name === offlineCaches.media)
+        byCache.set(name, [...(byCache.get(name) ?? []), url]);
+    }
+    for (const [name, list] of byCache) {
+      if (!(await caches.has(name))) continue;
+      const cache = await caches.open(name);
+      await Promise.all(list.map((url) => cache.delete(url, { ignoreVary: true })));
+    }
   }
 }

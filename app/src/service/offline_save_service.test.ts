@@ -60,6 +60,7 @@ describe("OfflineSaveService.save", () => {
     expect(sdk.requests.map((request) => request.action)).toEqual(["/exhibitions", "/exhibitions/lumieres"]);
     expect([...store.kept.keys()].sort()).toEqual(lumieresFiles.map((name) => store.url(name)).sort());
     expect(store.fetched).not.toContain(store.url("notice.pdf"));
+    expect([...store.droppedCopies].sort()).toEqual([...store.kept.keys()].sort());
     expect(saved.bytes).toBe(lumieresBytes);
     // The whole size is known before the first byte, and the bar ends full.
     const firstDownload = progress.find((step) => !step.preparing);

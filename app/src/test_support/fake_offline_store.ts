@@ -20,6 +20,8 @@ export class FakeOfflineStore implements OfflineStore {
   /** Whether the network is there; without it every fetch fails. */
   online = true;
   readonly fetched: string[] = [];
+  /** Addresses whose browsing copies were dropped. */
+  readonly droppedCopies: string[] = [];
   readonly sized: string[] = [];
   /** While set, each download waits for it after its first half. */
   hold: Promise<void> | undefined;
@@ -91,5 +93,9 @@ export class FakeOfflineStore implements OfflineStore {
 
   async keys(): Promise<string[]> {
     return [...this.kept.keys()];
+  }
+
+  async dropCopies(urls: readonly string[]): Promise<void> {
+    this.droppedCopies.push(...urls);
   }
 }

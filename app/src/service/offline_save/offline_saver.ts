@@ -320,6 +320,7 @@ export class OfflineSaver {
       for (const url of dropped) delete state.sizes[url];
       if (!(await this._write(state))) throw new Error("the list of saved exhibitions could not be written");
       await this._store.remove(dropped).catch(() => {});
+      await this._store.dropCopies(stored).catch(() => {});
       return new SafeResultSuccess(entry);
     } catch (error) {
       inner.abort();

@@ -10,6 +10,7 @@ import { VisitTitle } from "../../../component/visit_title";
 import { RoomsCell } from "../visit_cells";
 import { VisitListMapButton } from "../visit_list_map_button";
 import { RoomsListViewModel } from "./rooms_list_view_model";
+import { SaveOfflinePanel } from "./save_offline_panel";
 
 /** The rooms of an exhibition, level by level. */
 export function RoomsList({
@@ -25,6 +26,7 @@ export function RoomsList({
   const { largerThanMobile } = useBreakpoint();
   const exhibition = viewModel.exhibition;
   const selected = viewModel.selectedFloor;
+  const saveTarget = viewModel.saveTarget;
 
   const afterLevelButton = () => {
     if (!largerThanMobile) viewModel.scrollToTop();
@@ -47,16 +49,19 @@ export function RoomsList({
         exhibition === undefined || selected === undefined ? (
           <ListViewLoading />
         ) : (
-          <ListViewWidget
-            itemCount={viewModel.itemCount}
-            itemBuilder={itemBuilder}
-            levels={viewModel.floors}
-            selectedLevel={selected}
-            onLevelSelected={(floor) => void viewModel.changeSelectedFloor(floor)}
-            scrollRef={(element) => {
-              viewModel.scrollElement = element;
-            }}
-          />
+          <>
+            {saveTarget ? <SaveOfflinePanel key={saveTarget.slug} target={saveTarget} /> : null}
+            <ListViewWidget
+              itemCount={viewModel.itemCount}
+              itemBuilder={itemBuilder}
+              levels={viewModel.floors}
+              selectedLevel={selected}
+              onLevelSelected={(floor) => void viewModel.changeSelectedFloor(floor)}
+              scrollRef={(element) => {
+                viewModel.scrollElement = element;
+              }}
+            />
+          </>
         )
       }
     />

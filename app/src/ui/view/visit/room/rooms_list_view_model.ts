@@ -10,6 +10,7 @@ import { RouteExtrasRoomList } from "../../../../model/route_extras_room_list";
 import { Section } from "../../../../model/section";
 import { ExhibitionService } from "../../../../service/exhibition_service";
 import { FloorService } from "../../../../service/floor_service";
+import type { SaveTarget } from "../../../../service/offline_save_service";
 import { RoomSeenService } from "../../../../service/room_seen_service";
 import { TavrixSDK } from "../../../../service/sdk/tavrix_sdk";
 import { animateScrollToTop, stackChanges } from "../visit_list_helpers";
@@ -147,6 +148,13 @@ export class RoomsListViewModel extends BaseVisitViewModel {
   async previousItem(): Promise<void> {
     const previous = this._neighbour(-1);
     if (previous) await this.changeSelectedFloor(previous);
+  }
+
+  /** The exhibition to save for offline, with the item it was opened from outside the visit tab. */
+  get saveTarget(): SaveTarget | undefined {
+    if (!this.exhibition) return undefined;
+    if (this.section === Section.visit) return { slug: this.exhibition.slug };
+    return { slug: this.exhibition.slug, fromItem: this._utils.parseSlug(this._slug)[0] };
   }
 
   /** The map button is there only for a level with a plan. */
