@@ -195,6 +195,32 @@ test.describe("floor maps", () => {
     await expect(top(page).getByRole("button", { name: "Show the plan" })).toBeHidden();
   });
 
+  test("an exhibition whose first level has no plan: the list first, then the plan of the upper level with its markers", async ({
+    page,
+  }, testInfo) => {
+    // the map of the first level is asked for: that level has no plan, so its list comes instead
+    await page.goto("/visit/terres-cuites/map");
+    await expect(top(page)).toHaveAttribute("data-route", "rooms_list");
+    await expect(levelSelect(page)).toHaveValue("51");
+    await expect(top(page).getByRole("button", { name: "Show the plan" })).toBeHidden();
+    await levelSelect(page).selectOption({ label: "Upper gallery" });
+    await top(page).getByRole("button", { name: "Show the plan" }).click();
+    await expect(top(page)).toHaveAttribute("data-route", "rooms_map");
+    await expect(levelSelect(page)).toHaveValue("52");
+    // the markers are those of the level shown, though the first level has none to give
+    await expect(plan(page).locator(".image-map-poi")).toHaveCount(2);
+    await expect(marker(page, "The jars")).toBeVisible();
+    await expect(marker(page, "The tiles")).toBeVisible();
+    await expect(strip(page).locator('[data-index="1"]')).toHaveAttribute("data-slug", "les-jarres");
+    await marker(page, "The tiles").click();
+    await expect.poll(() => selected(page)).toEqual(["les-carreaux"]);
+    await page.screenshot({ path: testInfo.outputPath("rooms_map_upper_level.png") });
+    // back to the first level from the map's drop-down: its list again
+    await levelSelect(page).selectOption({ label: "Entrance hall" });
+    await expect(top(page)).toHaveAttribute("data-route", "rooms_list");
+    await expect(levelSelect(page)).toHaveValue("51");
+  });
+
   test("a room tap pushes its works; back, its marker is grey", async ({ page }) => {
     await page.goto("/visit/lumieres-du-nord/map");
     await expect(marker(page, "Faces")).toBeVisible();

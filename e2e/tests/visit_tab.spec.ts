@@ -38,8 +38,8 @@ test.describe("visit tab", () => {
     const box = await first.boundingBox();
     expect(box?.height).toBeCloseTo(area?.height ?? 0, 0);
     expect(box?.width).toBeCloseTo(area?.width ?? 0, 0);
-    await expect(tab(page).locator(".visit-page")).toHaveCount(4);
-    await expect(tab(page).getByRole("article")).toHaveCount(4);
+    await expect(tab(page).locator(".visit-page")).toHaveCount(5);
+    await expect(tab(page).getByRole("article")).toHaveCount(5);
     // the first picture comes first and has its size before it arrives
     const picture = first.locator(".visit-picture img");
     await expect(picture).toHaveAttribute("fetchpriority", "high");
@@ -47,19 +47,21 @@ test.describe("visit tab", () => {
     await expect(picture).toHaveAttribute("height", /\d+/);
     await expect(tab(page).locator(".visit-picture img").nth(1)).not.toHaveAttribute("fetchpriority");
 
-    await expectOn(page, 1, 4);
+    await expectOn(page, 1, 5);
     await expect(up(page)).toBeHidden();
     await expect(down(page)).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath("visit-first.png") });
 
     await down(page).click();
-    await expectOn(page, 2, 4);
+    await expectOn(page, 2, 5);
     await expect(up(page)).toBeVisible();
     await expect(tab(page).getByRole("heading", { name: "Mira Solane's Studio" })).toBeInViewport();
     await down(page).click();
-    await expectOn(page, 3, 4);
+    await expectOn(page, 3, 5);
     await down(page).click();
-    await expectOn(page, 4, 4);
+    await expectOn(page, 4, 5);
+    await down(page).click();
+    await expectOn(page, 5, 5);
     // vanished, not greyed: gone from the page and from the accessibility tree
     await expect(down(page)).toBeHidden();
     await expect(tab(page).locator(".visit-arrow").nth(1)).toHaveCSS("opacity", "0");
@@ -67,7 +69,7 @@ test.describe("visit tab", () => {
     await expect(up(page)).toBeFocused();
     await page.screenshot({ path: testInfo.outputPath("visit-last.png") });
     await up(page).click();
-    await expectOn(page, 3, 4);
+    await expectOn(page, 4, 5);
     await expect(down(page)).toBeVisible();
   });
 
@@ -75,20 +77,20 @@ test.describe("visit tab", () => {
     await open(page);
     // before anything is focused
     await page.keyboard.press("ArrowDown");
-    await expectOn(page, 2, 4);
+    await expectOn(page, 2, 5);
     await page.keyboard.press("PageDown");
-    await expectOn(page, 3, 4);
+    await expectOn(page, 3, 5);
     await page.keyboard.press("PageUp");
-    await expectOn(page, 2, 4);
+    await expectOn(page, 2, 5);
     await page.keyboard.press("ArrowUp");
-    await expectOn(page, 1, 4);
+    await expectOn(page, 1, 5);
     await page.keyboard.press("ArrowUp");
-    await expectOn(page, 1, 4);
+    await expectOn(page, 1, 5);
 
     // on a page's select button the focus follows the page, so Enter opens the one on screen
     await tab(page).getByRole("button", { name: "Explore the exhibition Northern Lights" }).focus();
     await page.keyboard.press("ArrowDown");
-    await expectOn(page, 2, 4);
+    await expectOn(page, 2, 5);
     await expect(
       tab(page).getByRole("button", { name: "Explore the exhibition Mira Solane's Studio" }),
     ).toBeFocused();
@@ -97,12 +99,12 @@ test.describe("visit tab", () => {
     if (!box) throw new Error("no pages");
     await page.mouse.move(box.x + box.width / 3, box.y + box.height / 3);
     await page.mouse.wheel(0, 120);
-    await expectOn(page, 3, 4);
+    await expectOn(page, 3, 5);
     // a hard turn of the wheel still stops at the next page
     await page.mouse.wheel(0, 3000);
-    await expectOn(page, 4, 4);
+    await expectOn(page, 4, 5);
     await page.mouse.wheel(0, -120);
-    await expectOn(page, 3, 4);
+    await expectOn(page, 3, 5);
   });
 
   test("a swipe moves one page, and a pull down from the first page by touch refreshes", async ({
@@ -132,24 +134,24 @@ test.describe("visit tab", () => {
     // each swipe starts once the last one's snap is over
     const settle = () => page.waitForTimeout(400);
     await swipe(0.8, 0.2);
-    await expectOn(page, 2, 4);
+    await expectOn(page, 2, 5);
     await expect(up(page)).toBeVisible();
     await settle();
     // the longest, fastest swipe still stops at the next page
     await swipe(0.98, 0.02, 4);
-    await expectOn(page, 3, 4);
+    await expectOn(page, 3, 5);
     await settle();
     // pulling down away from the first page goes back a page and refreshes nothing
     await swipe(0.2, 0.8);
-    await expectOn(page, 2, 4);
+    await expectOn(page, 2, 5);
     await settle();
     await swipe(0.2, 0.8);
-    await expectOn(page, 1, 4);
+    await expectOn(page, 1, 5);
     await settle();
     expect(requests).toBe(1);
     await swipe(0.2, 0.8);
     await expect.poll(() => requests).toBe(2);
-    await expectOn(page, 1, 4);
+    await expectOn(page, 1, 5);
     await page.waitForTimeout(300);
     expect(requests).toBe(2);
 
@@ -157,7 +159,7 @@ test.describe("visit tab", () => {
     await tab(page).locator(".visit-texts").first().tap();
     await down(page).tap();
     await down(page).tap();
-    await expectOn(page, 3, 4);
+    await expectOn(page, 3, 5);
   });
 
   test("the picture and the select button open the exhibition's rooms list", async ({ page }) => {
@@ -168,9 +170,9 @@ test.describe("visit tab", () => {
     await page.goBack();
     await expect(top(page)).toHaveAttribute("data-route", "home");
     await down(page).click();
-    await expectOn(page, 2, 4);
+    await expectOn(page, 2, 5);
     await down(page).click();
-    await expectOn(page, 3, 4);
+    await expectOn(page, 3, 5);
     await tab(page).getByRole("button", { name: "Explore the exhibition Shorelines" }).click();
     await expect(top(page)).toHaveAttribute("data-route", "rooms_list");
     await expect(page).toHaveURL(/\/visit\/rivages$/);
@@ -178,22 +180,22 @@ test.describe("visit tab", () => {
 
   test("has no serious accessibility findings, on the first page and on the last", async ({ page }) => {
     await open(page);
-    await expect(counter(page)).toHaveAccessibleName("Exhibition 1 of 4");
+    await expect(counter(page)).toHaveAccessibleName("Exhibition 1 of 5");
     expect(await seriousFindings(page)).toEqual([]);
     // each page is an article named by its title, with its place in the list
     const second = tab(page).getByRole("article", { name: "Mira Solane's Studio" });
     await expect(second).toHaveAttribute("aria-posinset", "2");
-    await expect(second).toHaveAttribute("aria-setsize", "4");
+    await expect(second).toHaveAttribute("aria-setsize", "5");
     // the pages are reached with Tab: the page of the focused button comes on screen
     await tab(page).getByRole("button", { name: "Explore the exhibition Northern Lights" }).focus();
     await page.keyboard.press("Tab");
     await expect(second.getByRole("button")).toBeFocused();
-    await expectOn(page, 2, 4);
+    await expectOn(page, 2, 5);
     await page.keyboard.press("ArrowUp");
-    await expectOn(page, 1, 4);
-    // three quick presses: three pages, and the focus on the last one's button
-    for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowDown");
-    await expectOn(page, 4, 4);
+    await expectOn(page, 1, 5);
+    // four quick presses: four pages, and the focus on the last one's button
+    for (let i = 0; i < 4; i++) await page.keyboard.press("ArrowDown");
+    await expectOn(page, 5, 5);
     await expect(
       tab(page).getByRole("button", { name: "Explore the exhibition Travel Sketchbooks" }),
     ).toBeFocused();
@@ -256,10 +258,10 @@ test.describe("visit tab", () => {
     await page.mouse.move(x, box.y + 140, { steps: 4 });
     await page.mouse.up();
     await expect.poll(() => requests).toBe(2);
-    await expectOn(page, 1, 4);
+    await expectOn(page, 1, 5);
     // further down, the same pull does nothing
     await page.keyboard.press("ArrowDown");
-    await expectOn(page, 2, 4);
+    await expectOn(page, 2, 5);
     await page.mouse.move(x, box.y);
     await page.mouse.down();
     await page.mouse.move(x, box.y + 140, { steps: 8 });
@@ -304,7 +306,7 @@ test.describe("visit tab", () => {
     await expect(tab(page).locator(".visit-loading")).toBeVisible();
     await expect.poll(() => held.length).toBe(1);
     held.shift()?.();
-    await expect(tab(page).locator(".visit-page")).toHaveCount(4);
+    await expect(tab(page).locator(".visit-page")).toHaveCount(5);
   });
 
   test("shows the text for no exhibition when the list is empty", async ({ page }) => {
@@ -327,7 +329,7 @@ test.describe("visit tab", () => {
     await expect(picture.locator("img")).toHaveCount(0);
     await expect(picture).toHaveCSS("background-color", "rgb(167, 167, 167)");
     await down(page).click();
-    await expectOn(page, 2, 4);
+    await expectOn(page, 2, 5);
   });
 
   test("makes the page moves instant under reduced motion", async ({ page }) => {
@@ -342,7 +344,7 @@ test.describe("visit tab", () => {
         ),
     );
     expect(settled).toBeCloseTo(1, 2);
-    await expectOn(page, 2, 4);
+    await expectOn(page, 2, 5);
   });
 });
 

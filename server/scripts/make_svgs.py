@@ -60,7 +60,7 @@ def level_plan(level):
     rnd = random.Random(500 + level)
     body = ['<rect width="1000" height="700" fill="#ffffff"/>']
     # Upper levels are smaller: the building steps back as it rises.
-    inset = [0, 0, 30, 60, 120][level - 1]
+    inset = [0, 0, 30, 60, 120, 40][level - 1]
     x0, y0, x1, y1 = 40 + inset, 40 + inset // 2, 960 - inset, 660 - inset // 2
     cy0, cy1 = (y0 + y1) / 2 - 40, (y0 + y1) / 2 + 40
     body.append(rect(x0, y0, x1 - x0, y1 - y0, CORRIDOR, "none", 0))
@@ -158,9 +158,9 @@ BUTTON_ICONS = {
 
 
 def main():
-    for level in range(1, 6):
+    for level in range(1, 7):
         write(os.path.join(MEDIA, "plans", f"level-{level}.svg"), level_plan(level))
-    for room in range(1, 13):
+    for room in range(1, 15):
         write(os.path.join(MEDIA, "plans", f"room-{room:02d}.svg"), room_plan(room))
     for name, parts in ROOM_ICONS.items():
         write(os.path.join(MEDIA, "icons", f"room-{name}.svg"),

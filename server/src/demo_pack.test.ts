@@ -46,6 +46,13 @@ describe("the demo pack", () => {
     expect(shores.levels.map((l) => Boolean(l.map))).toEqual([true, false]);
     expect(shores.next).toBeUndefined();
 
+    // the first level has no plan, the second has one with every room placed on it
+    const clay = exhibition("terres-cuites");
+    expect(clay.levels.map((l) => Boolean(l.map))).toEqual([false, true]);
+    expect(clay.levels[1]?.rooms.every((r) => r.coordinates)).toBe(true);
+    expect(clay.levels[0]?.rooms.every((r) => !r.coordinates && !r.map)).toBe(true);
+    expect(clay.next).toBeUndefined();
+
     const upcoming = exhibition("carnets-de-route");
     expect(upcoming.levels).toEqual([]);
     expect(store.fr.pack.exhibitions.at(-1)?.slug).toBe("carnets-de-route");
