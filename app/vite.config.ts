@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 /** Writes .br and .gz beside each text file of the build, for the server to send as they are. */
 function precompress(): Plugin {
@@ -74,11 +75,31 @@ const preactAliases = [
   { find: /^react\/jsx-dev-runtime$/, replacement: "preact/jsx-runtime" },
 ];
 
+/**
+ * The service worker (app/src/sw/sw.ts) at /sw.js, with the precache list of the app shell: the page,
+ * the build's files, the public pictures and icons and the manifest. Not the compressed copies, and
+ * not the environment file, which the worker keeps fresh itself. Fonts for scripts the texts do not
+ * use are left to the network.
+ */
+const serviceWorker = VitePWA({
+  strategies: "injectManifest",
+  srcDir: "src/sw",
+  filename: "sw.ts",
+  scope: "/",
+  injectRegister: false,
+  manifest: false,
+  injectManifest: {
+    globPatterns: ["**/*.{html,js,css,woff2,svg,png,jpg,json,webmanifest}"],
+    globIgnores: ["**/*-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-*.woff2"],
+    maximumFileSizeToCacheInBytes: 1024 * 1024,
+  },
+});
+
 export default defineConfig({
   // BUILD_WITH_REACT=1 builds on React itself, to compare the two.
   resolve: { alias: process.env.BUILD_WITH_REACT ? [] : preactAliases },
   root: new URL(".", import.meta.url).pathname,
-  plugins: [buildTexts(), precompress()],
+  plugins: [buildTexts(), serviceWorker, precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.BUILD_NUMBER ?? "1"),
