@@ -38,6 +38,27 @@ describe("SnackBarController", () => {
     vi.advanceTimersByTime(3999);
     expect(bar.current?.text).toBe("Envoyé");
   });
+
+  it("a message with a button has its translated label and stays until it is replaced", async () => {
+    const bar = new SnackBarController();
+    let pressed = 0;
+    await bar.show({
+      key: "share_copied",
+      action: {
+        key: "share_copied",
+        onPressed: () => {
+          pressed++;
+        },
+      },
+    });
+    vi.advanceTimersByTime(60_000);
+    expect(bar.current?.action?.text).toBe("Lien copié");
+    bar.current?.action?.onPressed();
+    expect(pressed).toBe(1);
+    await bar.show({ text: "Envoyé", durationMs: 1000 });
+    vi.advanceTimersByTime(1000);
+    expect(bar.current).toBeUndefined();
+  });
 });
 
 describe("DialogController", () => {

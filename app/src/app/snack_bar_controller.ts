@@ -8,12 +8,23 @@ export interface SnackBarRequest {
   readonly text?: string;
   readonly tone?: "success" | "plain";
   readonly durationMs?: number;
+  /** A button in the message: its label's text key and what it does. The message then stays. */
+  readonly action?: { readonly key: string; readonly onPressed: () => void };
 }
 
 export interface SnackBarMessage {
   readonly id: number;
   readonly text: string;
   readonly tone: "success" | "plain";
+  readonly action?: { readonly text: string; readonly onPressed: () => void };
+}
+
+async function translated(key: string): Promise<string> {
+  try {
+    return await getIt.get(TavrixSDK).getStringTM(key);
+  } catch {
+    return key;
+  }
 }
 
 /**
@@ -31,19 +42,19 @@ export class SnackBarController extends ChangeNotifier {
 
   async show(request: SnackBarRequest): Promise<void> {
     const id = ++this._lastId;
-    let text = request.text ?? "";
-    if (request.key) {
-      try {
-        text = await getIt.get(TavrixSDK).getStringTM(request.key);
-      } catch {
-        text = request.key;
-      }
-    }
+    const text = request.key ? await translated(request.key) : (request.text ?? "");
+    const action = request.action
+      ? { text: await translated(request.action.key), onPressed: request.action.onPressed }
+      : undefined;
     // A later request was made while this one was being translated.
     if (id !== this._lastId) return;
-    this._current = { id, text, tone: request.tone ?? "success" };
+    this._current = { id, text, tone: request.tone ?? "success", ...(action ? { action } : {}) };
     if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = setTimeout(() => this.hide(id), request.durationMs ?? 4000);
+    this._timer = undefined;
+    // A message with a button waits for it, unless given a duration.
+    if (!action || request.durationMs !== undefined) {
+      this._timer = setTimeout(() => this.hide(id), request.durationMs ?? 4000);
+    }
     this.notifyListeners();
   }
 

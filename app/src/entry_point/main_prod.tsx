@@ -9,6 +9,7 @@ import { appBaseUrl, loadTextAsset } from "../platform/asset_loader";
 import { debugLog } from "../platform/debug_log";
 import { isIosShell } from "../platform/device";
 import { deviceStorage } from "../platform/preferences_store";
+import { serviceWorker } from "../platform/service_worker";
 import {
   EnvironmentFileEmptyError,
   EnvironmentFileNotFoundError,
@@ -65,6 +66,14 @@ export async function main(): Promise<void> {
     debugLog("VERSION : ", __APP_VERSION__);
     await setupLocator();
     await setupApp();
+    // Registered once the page has loaded, so that the worker's downloads never slow the first paint.
+    if (import.meta.env.PROD && "serviceWorker" in navigator) {
+      serviceWorker.configure({ readHeaders: () => ({ "Accept-Language": host.languageHeader }) });
+      const register = () =>
+        void serviceWorker.start().catch((error) => debugLog(`service worker: ${error}`));
+      if (document.readyState === "complete") register();
+      else addEventListener("load", register, { once: true });
+    }
   } catch (error) {
     showStartupError("Démarrage impossible · Start-up failed", (error as Error).message);
   }

@@ -3,9 +3,11 @@ import { deepLinkPath } from "../app/deep_links";
 import { ObservableViewModel } from "../app/observable_view_model";
 import { AppRouter } from "../app/router";
 import { getIt } from "../app/service_registry";
+import { SnackBarController } from "../app/snack_bar_controller";
 import type { AudioTrack } from "../model/audio_track";
 import type { PlayingAudioTrack } from "../model/playing_audio_track";
 import { laterAppLinks } from "../platform/app_links";
+import { type ServiceWorkerAdapter, serviceWorker } from "../platform/service_worker";
 import { AudioPlayerService } from "../service/audio_player_service";
 import { TavrixSDK } from "../service/sdk/tavrix_sdk";
 
@@ -14,6 +16,10 @@ export class MyAppViewModel extends ObservableViewModel {
   readonly router = getIt.get(AppRouter);
   private readonly _audio = getIt.get(AudioPlayerService);
   private _playing: PlayingAudioTrack | undefined = this._audio.currentTrack;
+
+  constructor(private readonly _worker: ServiceWorkerAdapter = serviceWorker) {
+    super();
+  }
 
   /** The track of the mini player, when it is to be shown. */
   get shownTrack(): AudioTrack | undefined {
@@ -29,6 +35,14 @@ export class MyAppViewModel extends ObservableViewModel {
     this.listen(merge(getIt.get(TavrixSDK).deeplinkStream, laterAppLinks()), (link) => {
       const path = deepLinkPath(link);
       if (path) requestAnimationFrame(() => this.router.push(path));
+    });
+    // A new version never replaces the running one by itself: the visitor chooses when to reload.
+    this.listen(this._worker.updateAvailable, () => {
+      void getIt.get(SnackBarController).show({
+        key: "app_update_available",
+        tone: "plain",
+        action: { key: "app_update_reload", onPressed: () => this._worker.applyUpdate() },
+      });
     });
   }
 }

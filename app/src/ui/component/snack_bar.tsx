@@ -11,6 +11,11 @@ export function SnackBarHost(): ReactNode {
       {current ? (
         <div key={current.id} className={`snack-bar snack-bar-${current.tone}`}>
           {current.text}
+          {current.action ? (
+            <button type="button" className="snack-bar-action" onClick={current.action.onPressed}>
+              {current.action.text}
+            </button>
+          ) : null}
         </div>
       ) : null}
     </div>
