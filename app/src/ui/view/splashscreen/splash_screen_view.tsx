@@ -15,7 +15,10 @@ function ConnectionDialog({ onClose }: { onClose: () => void }): ReactNode {
     <dialog
       ref={dialog}
       className="connection-dialog"
+      // An alert dialog: screen readers read its text out as it opens, not only its name.
+      role="alertdialog"
       aria-labelledby="connection-dialog-text"
+      aria-describedby="connection-dialog-text"
       onClose={onClose}
       onClick={(event) => {
         if (event.target === event.currentTarget) event.currentTarget.close();

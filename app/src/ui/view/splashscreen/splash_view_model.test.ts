@@ -1,12 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppRouter } from "../../../app/router";
 import { getIt } from "../../../app/service_registry";
+import { SnackBarController } from "../../../app/snack_bar_controller";
 import { Utils } from "../../../app/utils";
 import { memoryHistory } from "../../../platform/browser_history";
+import { CacheService } from "../../../service/cache_service";
+import { ExhibitionService } from "../../../service/exhibition_service";
+import { TavrixSDK } from "../../../service/sdk/tavrix_sdk";
+import { FakeSdk, successObject } from "../../../test_support/fake_sdk";
 import { SplashViewModel } from "./splash_view_model";
 
 let router: AppRouter;
 let online: boolean;
+let sdk: FakeSdk;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -16,6 +22,11 @@ beforeEach(() => {
   router.start();
   getIt.registerSingleton(AppRouter, router);
   getIt.registerSingleton(Utils, Object.assign(new Utils(), { isOnline: async () => online }));
+  sdk = new FakeSdk();
+  getIt.registerSingleton(TavrixSDK, sdk);
+  getIt.registerLazySingleton(CacheService, () => new CacheService());
+  getIt.registerLazySingleton(ExhibitionService, () => new ExhibitionService());
+  getIt.registerLazySingleton(SnackBarController, () => new SnackBarController());
 });
 
 afterEach(() => {
@@ -63,5 +74,39 @@ describe("SplashViewModel start", () => {
     expect(router.location).toBe(location);
     vm.closeOfflineNotice();
     expect(vm.offline).toBe(false);
+  });
+});
+
+describe("SplashViewModel offline with a service worker", () => {
+  const firstPage = successObject({ page: 1, pagesNumber: 1, itemsNumber: 0, itemsPerPage: 50, items: [] });
+
+  it.each([
+    // controlled by a worker, the visit tab's first read kept, then: leaves, notice
+    [true, true, true],
+    [true, false, false],
+    [false, true, false],
+  ])("controlled %s, first read kept %s: opens the app %s", async (controlled, kept, opens) => {
+    online = false;
+    if (kept) sdk.answer("/exhibitions", firstPage);
+    const vm = new SplashViewModel({ controlled });
+    await vm.initialise();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(router.location).toBe(opens ? "/visit" : "/splashscreen");
+    // Offline and trapped: the dialog; offline with what is kept: the notice in the snack bar.
+    expect(vm.offline).toBe(!opens);
+    expect(getIt.get(SnackBarController).current?.text).toBe(
+      opens ? "text of splashscreen_offline" : undefined,
+    );
+    // Without a worker, nothing can answer offline: no read is even tried.
+    expect(sdk.requests.length).toBe(controlled ? 1 : 0);
+  });
+
+  it("online, the visit tab follows without asking the cache or telling of being offline", async () => {
+    const vm = new SplashViewModel({ controlled: true });
+    await vm.initialise();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(router.location).toBe("/visit");
+    expect(sdk.requests).toEqual([]);
+    expect(getIt.get(SnackBarController).current).toBeUndefined();
   });
 });
