@@ -4,7 +4,14 @@ import { StorageKeys } from "../app/constants_keys";
 import { getIt } from "../app/service_registry";
 import type { AudioPlayer, PlayerState } from "../platform/audio_player";
 import { WebPreferencesStore } from "../platform/preferences_store";
-import { backEndError, FakeSdk, successEmpty, successObject } from "../test_support/fake_sdk";
+import {
+  backEndError,
+  FakeSdk,
+  queued,
+  successEmpty,
+  successObject,
+  unreachable,
+} from "../test_support/fake_sdk";
 import { AlreadyPlayedAudioService } from "./already_played_audio_service";
 import { AudioPlayerService } from "./audio_player_service";
 import { EnvironmentService } from "./environment_service";
@@ -282,6 +289,16 @@ describe("FeedbackService.sendFeedback", () => {
     sdk.answer("/feedbacks", answer);
     const result = await service.sendFeedback(3, "Bien");
     expect(result.ok ? undefined : result.message).toBe(message);
+  });
+
+  it.each([
+    ["a sent rating", successEmpty(), { ok: true, value: "sent" }],
+    ["a rating kept on the device", queued(), { ok: true, value: "queued" }],
+    ["a rating neither sent nor kept", unreachable(), { ok: false, transient: true }],
+  ])("tells %s apart", async (_name, answer, expected) => {
+    const service = await run();
+    sdk.answer("/feedbacks", answer);
+    expect(await service.sendFeedback(4, "")).toMatchObject(expected);
   });
 
   it("gives a failure when the SDK itself fails", async () => {

@@ -1,14 +1,18 @@
 import { combineLatest, map, type Observable, Subject, type Subscription } from "rxjs";
 import { StorageKeys } from "../app/constants_keys";
 import type { VisitTimer } from "../app/go_router_observer";
-import { Failure, getEmptyResponse, type SafeResult } from "../app/safe_result";
+import { Failure, getEmptyResponse, type SafeResult, SafeResultSuccess } from "../app/safe_result";
 import { getIt } from "../app/service_registry";
 import { HttpMethod } from "../model/http_method";
 import { debugLog } from "../platform/debug_log";
 import { AudioPlayerService } from "./audio_player_service";
 import { EnvironmentService } from "./environment_service";
 import { LocalStorageService } from "./local_storage_service";
+import { SdkRequestQueued } from "./request_response/sdk_request_response";
 import { TavrixSDK } from "./sdk/tavrix_sdk";
+
+/** A rating reached the back end, or is kept on the device and goes when the connection returns. */
+export type FeedbackDelivery = "sent" | "queued";
 
 /** Whole hours that must pass after a rating before counting starts again is more than this. */
 export const hoursBetweenRatings = 2920;
@@ -141,15 +145,17 @@ export class FeedbackService implements VisitTimer {
     await Promise.all([stored, this.clear()]);
   }
 
-  async sendFeedback(rating: number, comments: string): Promise<SafeResult<void>> {
+  async sendFeedback(rating: number, comments: string): Promise<SafeResult<FeedbackDelivery>> {
     try {
       const response = await this._sdk.request("/feedbacks", HttpMethod.post, {
         data: { rating, comments },
       });
-      return getEmptyResponse(response);
+      if (response instanceof SdkRequestQueued) return new SafeResultSuccess<FeedbackDelivery>("queued");
+      const result = getEmptyResponse(response);
+      return result.ok ? new SafeResultSuccess<FeedbackDelivery>("sent") : result.cast<FeedbackDelivery>();
     } catch (error) {
       debugLog("Feedback not sent", error);
-      return Failure.generic<void>();
+      return Failure.generic<FeedbackDelivery>();
     }
   }
 

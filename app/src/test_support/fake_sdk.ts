@@ -8,6 +8,7 @@ import { Locale } from "../model/locale";
 import type { JsonMap } from "../model/record";
 import {
   SdkRequestError,
+  SdkRequestQueued,
   type SdkRequestResponse,
   SdkRequestSuccessArray,
   SdkRequestSuccessEmpty,
@@ -26,6 +27,10 @@ export const successObject = (data: JsonMap) => new SdkRequestSuccessObject(data
 export const successArray = (data: unknown[]) => new SdkRequestSuccessArray(data);
 export const successEmpty = () => new SdkRequestSuccessEmpty();
 export const requestError = (data?: JsonMap) => new SdkRequestError(data);
+/** The back end was not reached (offline, timeout, 5xx). */
+export const unreachable = (data?: JsonMap) => new SdkRequestError(data, true);
+/** A write the device keeps and sends when the network returns. */
+export const queued = () => new SdkRequestQueued();
 /** An error response carrying the back end's own error description. */
 export const backEndError = (message: string, key: string, code?: number) =>
   new SdkRequestError({ error: { code: code ?? null, message, key } });

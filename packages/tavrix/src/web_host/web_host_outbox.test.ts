@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { memoryOutboxStore, type OutboxStore } from "./outbox";
+import { memoryOutboxStore } from "./outbox";
 import { WebHost, type WebHostOptions } from "./web_host";
 
 interface Seen {
@@ -40,7 +40,7 @@ function memoryStorage(): Storage {
   };
 }
 
-function hostWith(options: Partial<WebHostOptions> & { outbox: OutboxStore | null }) {
+function hostWith(options: Omit<Partial<WebHostOptions>, "outbox"> & { outbox: WebHostOptions["outbox"] }) {
   let networkBack: () => void = () => {};
   const host = new WebHost({
     backendUrl: "http://backend.test",

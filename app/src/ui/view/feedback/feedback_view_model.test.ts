@@ -8,11 +8,11 @@ import { AlreadyPlayedAudioService } from "../../../service/already_played_audio
 import { AppStoreRatingService } from "../../../service/app_store_rating_service";
 import { AudioPlayerService } from "../../../service/audio_player_service";
 import { EnvironmentService } from "../../../service/environment_service";
-import { FeedbackService } from "../../../service/feedback_service";
+import { type FeedbackDelivery, FeedbackService } from "../../../service/feedback_service";
 import { LocalStorageService } from "../../../service/local_storage_service";
 import { TavrixSDK } from "../../../service/sdk/tavrix_sdk";
 import { FakeAudioPlayer } from "../../../test_support/fake_audio_player";
-import { backEndError, FakeSdk, successEmpty } from "../../../test_support/fake_sdk";
+import { backEndError, FakeSdk, queued, successEmpty, unreachable } from "../../../test_support/fake_sdk";
 import { FeedbackViewModel } from "./feedback_view_model";
 
 const now = new Date("2025-06-01T08:30:00.750Z").getTime();
@@ -95,6 +95,28 @@ describe("FeedbackViewModel", () => {
     },
   );
 
+  it("says a rating kept offline goes when the connection returns, and counts it as given", async () => {
+    sdk.answer("/feedbacks", queued());
+    viewModel.updateGrades(4);
+    await viewModel.sendFeedback();
+    expect(successes).toEqual(["pending_rating"]);
+    expect(failures).toEqual([]);
+    expect(viewModel.failureText).toBeUndefined();
+    expect(viewModel.sent).toBe(true);
+    expect(localStorage.getItem(StorageKeys.lastFeedbackDate)).toBe(String(Math.floor(now / 1000)));
+    expect(service.isDialogOpen).toBe(false);
+  });
+
+  it("reports a rating neither sent nor kept as a failure", async () => {
+    sdk.answer("/feedbacks", unreachable());
+    viewModel.updateGrades(4);
+    await viewModel.sendFeedback();
+    expect(successes).toEqual([]);
+    expect(failures).toEqual(["Une erreur est survenue"]);
+    expect(viewModel.sent).toBe(false);
+    expect(localStorage.getItem(StorageKeys.lastFeedbackDate)).toBeNull();
+  });
+
   it("does not wait for the store's prompt", async () => {
     vi.spyOn(rating, "requestReview").mockReturnValue(new Promise(() => {}));
     sdk.answer("/feedbacks", successEmpty());
@@ -122,7 +144,8 @@ describe("FeedbackViewModel", () => {
     let answer!: () => void;
     const send = vi.spyOn(service, "sendFeedback");
     send.mockImplementation(
-      () => new Promise((resolve) => (answer = () => resolve(new SafeResultSuccess<void>(undefined)))),
+      () =>
+        new Promise((resolve) => (answer = () => resolve(new SafeResultSuccess<FeedbackDelivery>("sent")))),
     );
     viewModel.updateGrades(3);
     const first = viewModel.sendFeedback();

@@ -60,7 +60,12 @@ export class FeedbackViewModel extends ObservableViewModel {
     if (result.ok) {
       this._sent = true;
       this._failureText = undefined;
-      void this._snackBar.show({ key: "evaluation_success", tone: "success" });
+      // A rating kept on the device is no failure, but the visitor is told it has not gone yet.
+      const queued = result.value === "queued";
+      void this._snackBar.show({
+        key: queued ? "pending_rating" : "evaluation_success",
+        tone: queued ? "plain" : "success",
+      });
       if (grade === maxGrade) void this._appStoreRatingService.requestReview();
       await this._feedbackService.saveDateAndClearTimer(Math.floor(Date.now() / 1000));
     } else {
