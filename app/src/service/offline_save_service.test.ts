@@ -157,11 +157,12 @@ describe("cancel and failures", () => {
   it("cancel stops the save and removes what it had kept, leaving other exhibitions' files", async () => {
     await service().save({ slug: "nordic" });
     const before = new Map(store.kept);
-    store.fetched.length = 0;
     const release = holdDownloads();
+    // The video waits; the other files are kept meanwhile, and must go again.
+    store.held = new Set([store.url("v-1002.mp4")]);
     const saving = service();
     const result = saving.save({ slug: "lumieres" });
-    await expect.poll(() => store.fetched.length).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => store.kept.size).toBeGreaterThanOrEqual(before.size + 5);
     saving.cancel();
     release();
     expect(((await result) as Failure).key).toBe("offline_save_cancelled");

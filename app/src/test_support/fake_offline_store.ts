@@ -25,6 +25,8 @@ export class FakeOfflineStore implements OfflineStore {
   readonly sized: string[] = [];
   /** While set, each download waits for it after its first half. */
   hold: Promise<void> | undefined;
+  /** When given, only these downloads wait for `hold`. */
+  held: ReadonlySet<string> | undefined;
   private readonly _listeners = new Set<() => void>();
 
   /** Declares server files under /media/, by name and size. */
@@ -74,7 +76,7 @@ export class FakeOfflineStore implements OfflineStore {
     if (size === undefined) return { kind: "missing" };
     const half = Math.floor(size / 2);
     onBytes(half);
-    await (this.hold ?? Promise.resolve());
+    if (this.held === undefined || this.held.has(url)) await (this.hold ?? Promise.resolve());
     if (signal.aborted) throw abortError();
     onBytes(size - half);
     const used = [...this.kept.values()].reduce((sum, bytes) => sum + bytes, 0);
