@@ -102,7 +102,7 @@ test.describe("save an exhibition for offline", () => {
     await recordProgress(page);
     await saveButton(page).click();
     await expect(mark(page)).toBeVisible({ timeout: 20_000 });
-    await expect(mark(page)).toHaveText(/^Saved for offline · [\d.]+ MB$/);
+    await expect(mark(page)).toHaveText(/^Saved for offline · [\d.,]+ [kM]B$/);
     await expect(panel(page).getByTestId("save-offline-announcement")).toHaveText(/^Saved for offline · /);
     const steps = await page.evaluate(
       () => (window as unknown as { __steps: { now: number; text: string }[] }).__steps,
@@ -202,6 +202,15 @@ test.describe("save an exhibition for offline", () => {
     expect((await cachedPaths(page, "corvane-saved")).sort()).toEqual([...shorelines].sort());
     await page.goto("/visit/rivages");
     await expect(mark(page)).toBeVisible();
+  });
+
+  test("an exhibition of one room is saved from its works list, which stands in for the rooms list", async ({
+    page,
+  }) => {
+    await page.goto("/visit/atelier-mira-solane");
+    await expect(top(page)).toHaveAttribute("data-route", "works_list");
+    await save(page);
+    expect(await cachedPaths(page, "corvane-saved")).toContain("/media/plans/level-4.svg");
   });
 
   test("a save cut by the network says so and keeps nothing", async ({ page, context }) => {

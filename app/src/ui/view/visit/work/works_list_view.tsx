@@ -6,6 +6,7 @@ import { ListViewWidget } from "../../../component/list_view_widget";
 import { Page } from "../../../component/page";
 import { ListViewLoading } from "../../../component/shimmer";
 import { useViewModel } from "../../../component/use_view_model";
+import { SaveOfflinePanel } from "../room/save_offline_panel";
 import { RoomTitle, WorksCell } from "../visit_cells";
 import { VisitListMapButton } from "../visit_list_map_button";
 import { WorksListViewModel } from "./works_list_view_model";
@@ -23,6 +24,7 @@ export function WorksList({
   const viewModel = useViewModel(() => new WorksListViewModel(section, exhibitionSlug, roomSlug));
   const { largerThanMobile } = useBreakpoint();
   const room = viewModel.room;
+  const saveTarget = viewModel.saveTarget;
 
   const itemBuilder = (index: number): ReactNode => (
     <WorksCell viewModel={viewModel} index={index} inStrip={false} />
@@ -41,7 +43,10 @@ export function WorksList({
         room === undefined ? (
           <ListViewLoading />
         ) : (
-          <ListViewWidget itemCount={viewModel.itemCount} itemBuilder={itemBuilder} />
+          <>
+            {saveTarget ? <SaveOfflinePanel key={saveTarget.slug} target={saveTarget} /> : null}
+            <ListViewWidget itemCount={viewModel.itemCount} itemBuilder={itemBuilder} />
+          </>
         )
       }
     />

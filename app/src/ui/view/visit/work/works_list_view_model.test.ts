@@ -7,10 +7,14 @@ import { ExhibitionService } from "../../../../service/exhibition_service";
 import { WorkSeenService } from "../../../../service/work_seen_service";
 import { backEndError, successObject } from "../../../../test_support/fake_sdk";
 import {
+  exhibition,
+  level,
+  room,
   settle,
   setUpVisitLists,
   threeLevels,
   type VisitListsContext,
+  work,
 } from "../../../../test_support/visit_lists_fixture";
 import { WorksListViewModel } from "./works_list_view_model";
 
@@ -55,6 +59,15 @@ describe("WorksListViewModel, cells", () => {
     expect(vm.itemCount).toBe(expected.length);
     expect(context.sdk.requests).toEqual([]);
     expect(vm.busy).toBe(false);
+  });
+
+  it("offers to save the exhibition for offline only where it stands in for the rooms list", async () => {
+    context.sdk.answer(
+      "/exhibitions/one",
+      successObject(exhibition("one", [level(1, [room(9, [work(90)])])])),
+    );
+    expect((await openWorksList("room-9", "one")).saveTarget).toEqual({ slug: "one" });
+    expect((await openWorksList("room-105")).saveTarget).toBeUndefined();
   });
 
   it("the map button is there only for a room with a plan", async () => {

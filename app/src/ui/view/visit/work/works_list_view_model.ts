@@ -9,6 +9,7 @@ import type { Section } from "../../../../model/section";
 import type { Work } from "../../../../model/work";
 import { AudioPlayerService } from "../../../../service/audio_player_service";
 import { ExhibitionService } from "../../../../service/exhibition_service";
+import type { SaveTarget } from "../../../../service/offline_save_service";
 import { WorkSeenService } from "../../../../service/work_seen_service";
 import { stackChanges } from "../visit_list_helpers";
 
@@ -93,6 +94,15 @@ export class WorksListViewModel extends BaseVisitViewModel {
 
   isSeen(work: Work): boolean {
     return this.seenWorks.has(work.id);
+  }
+
+  /**
+   * A room without neighbours is its exhibition's only room, whose works list stands in for the
+   * rooms list: the exhibition is saved for offline from here.
+   */
+  get saveTarget(): SaveTarget | undefined {
+    if (this.room === undefined || this.busy || this.nextRoom || this.previousRoom) return undefined;
+    return { slug: this._exhibitionSlug };
   }
 
   get hasMap(): boolean {
