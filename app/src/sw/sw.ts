@@ -9,7 +9,7 @@ import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { RangeRequestsPlugin } from "workbox-range-requests";
 import { NavigationRoute, registerRoute } from "workbox-routing";
-import { CacheFirst, NetworkFirst } from "workbox-strategies";
+import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from "workbox-strategies";
 import { apiCacheKey, cacheFor, offlineCaches } from "../platform/offline_caches";
 
 declare const self: ServiceWorkerGlobalScope & {
@@ -60,12 +60,9 @@ registerRoute(
 );
 
 // The environment file must stay fresh (a deployment may change it without a new build), yet the
-// app cannot start without it: network first, the last copy offline.
-const environmentFile = new NetworkFirst({
-  cacheName: offlineCaches.api,
-  networkTimeoutSeconds: 3,
-  plugins: [onlyWhole],
-});
+// app cannot start without it and must not wait for a slow network: the last copy at once, the
+// network's in the background for the next start.
+const environmentFile = new StaleWhileRevalidate({ cacheName: offlineCaches.api, plugins: [onlyWhole] });
 registerRoute(({ url, sameOrigin }) => sameOrigin && url.pathname === environmentPath, environmentFile);
 
 registerRoute(
