@@ -3,5 +3,6 @@ await import("./app_bench.ts");
 await import("./visit_bench.ts");
 await import("./map_bench.ts");
 await import("./backend_bench.ts");
+await import("./offline_bench.ts");
 
 export {};
