@@ -7,7 +7,7 @@ import { FeedbackService } from "../../../service/feedback_service";
 import { NotificationService } from "../../../service/notification_service";
 import type { SdkRequestResponse } from "../../../service/request_response/sdk_request_response";
 import { type RequestParams, TavrixSDK } from "../../../service/sdk/tavrix_sdk";
-import { backEndError, FakeSdk, successObject } from "../../../test_support/fake_sdk";
+import { backEndError, FakeSdk, successObject, unreachable } from "../../../test_support/fake_sdk";
 import { NotificationView } from "./notification_view";
 
 /** Answers only when the test says so. */
@@ -90,6 +90,27 @@ describe("NotificationView", () => {
     fireEvent.click(within(error.parentElement!).getByRole("button"));
     await sdk.answerNext(settings(false, true));
     expect(screen.queryByRole("alert")).toBeNull();
+    expect((await eventsSwitch()).getAttribute("aria-checked")).toBe("true");
+  });
+
+  it("marks a switch changed offline as not saved, announces it, and clears the mark once saved", async () => {
+    render(<NotificationView />);
+    await sdk.answerNext(settings(false, false));
+    fireEvent.click(await eventsSwitch());
+    await sdk.answerNext(unreachable());
+    const events = await eventsSwitch();
+    expect(events.getAttribute("aria-checked")).toBe("true");
+    const mark = await screen.findByText("pending_switch");
+    expect(events.getAttribute("aria-describedby")?.split(" ")).toContain(mark.id);
+    expect(within(screen.getByRole("status")).getByText("pending_switches_notice")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+
+    fireEvent.click(screen.getByRole("button", { name: "refresh_btn" }));
+    expect(sdk.requests.at(-1)).toMatchObject({ method: "patch", data: { notifications_events: true } });
+    await sdk.answerNext(settings(false, true));
+    expect(screen.queryByText("pending_switch")).toBeNull();
+    expect(screen.getByRole("status").textContent).toBe("");
+    expect(screen.queryByRole("button", { name: "refresh_btn" })).toBeNull();
     expect((await eventsSwitch()).getAttribute("aria-checked")).toBe("true");
   });
 });

@@ -12,15 +12,22 @@ interface NotificationProps {
   titleKey: string;
   descriptionKey: string;
   on: boolean;
+  /** `on` is the visitor's choice, which the back end has not stored yet. */
+  unsaved: boolean;
   onTap: () => void;
 }
 
-/** One switch row; its picture follows `on`, which only the back end's answer changes. */
-function _Notification({ titleKey, descriptionKey, on, onTap }: NotificationProps): ReactNode {
+/**
+ * One switch row; its picture follows `on`, which only the back end's answer changes, or a change
+ * that could not reach it, then marked as not saved.
+ */
+function _Notification({ titleKey, descriptionKey, on, unsaved, onTap }: NotificationProps): ReactNode {
   // biome-ignore lint/correctness/useHookAtTopLevel: a component; the underscore only marks it private to this page
   const title = useText(titleKey);
   // biome-ignore lint/correctness/useHookAtTopLevel: as above
   const descriptionId = useId();
+  // biome-ignore lint/correctness/useHookAtTopLevel: as above
+  const markId = useId();
   return (
     <div className="notification-item">
       <div className="notification-row">
@@ -30,13 +37,18 @@ function _Notification({ titleKey, descriptionKey, on, onTap }: NotificationProp
           role="switch"
           aria-checked={on}
           aria-label={title || undefined}
-          aria-describedby={descriptionId}
-          className="icon-button notification-switch"
+          aria-describedby={unsaved ? `${markId} ${descriptionId}` : descriptionId}
+          className={`icon-button notification-switch${unsaved ? " notification-switch-unsaved" : ""}`}
           onClick={onTap}
         >
           <AssetIcon name={on ? "switch_on" : "switch_off"} width={54} height={35} />
         </button>
       </div>
+      {unsaved ? (
+        <p id={markId} className="notification-unsaved-mark">
+          <Text k="pending_switch" />
+        </p>
+      ) : null}
       <div className="notification-divider" />
       <Text k={descriptionKey} as="p" id={descriptionId} className="text notification-description" />
     </div>
@@ -58,14 +70,32 @@ export function NotificationView(): ReactNode {
               titleKey="notifications_exhibitions"
               descriptionKey="notifications_exhibitions_description"
               on={settings.notificationsExhibitions}
+              unsaved={viewModel.exhibitionsUnsaved}
               onTap={() => void viewModel.toggleExhibitions()}
             />
             <_Notification
               titleKey="notifications_events"
               descriptionKey="notifications_events_description"
               on={settings.notificationsEvents}
+              unsaved={viewModel.eventsUnsaved}
               onTap={() => void viewModel.toggleEvents()}
             />
+          </div>
+          <div className="notification-unsaved">
+            {/* Always there, so that the notice is announced when it appears. */}
+            <div role="status">
+              {viewModel.hasUnsavedChange ? <Text k="pending_switches_notice" as="p" /> : null}
+            </div>
+            {viewModel.hasUnsavedChange ? (
+              <button
+                type="button"
+                className="notification-retry"
+                disabled={viewModel.busy}
+                onClick={() => void viewModel.saveUnsaved()}
+              >
+                <Text k="refresh_btn" />
+              </button>
+            ) : null}
           </div>
           {viewModel.busy ? (
             <div className="notification-loading">

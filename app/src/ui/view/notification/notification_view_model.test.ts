@@ -5,7 +5,7 @@ import { FeedbackService } from "../../../service/feedback_service";
 import { NotificationService } from "../../../service/notification_service";
 import type { SdkRequestResponse } from "../../../service/request_response/sdk_request_response";
 import { type RequestParams, TavrixSDK } from "../../../service/sdk/tavrix_sdk";
-import { backEndError, FakeSdk, successObject } from "../../../test_support/fake_sdk";
+import { backEndError, FakeSdk, successObject, unreachable } from "../../../test_support/fake_sdk";
 import { NotificationViewModel } from "./notification_view_model";
 
 const settings = (exhibitions: boolean, events: boolean) => ({
@@ -154,5 +154,90 @@ describe("NotificationViewModel changes", () => {
     await events;
     expect(shown(vm)).toEqual(settings(true, true));
     expect(vm.busy).toBe(false);
+  });
+});
+
+describe("NotificationViewModel offline", () => {
+  /** A back end that stores what it is sent while `online`, and cannot be reached otherwise. */
+  function offlineBackEnd(vm: NotificationViewModel, start = settings(false, false)) {
+    const state = { online: true, stored: start };
+    sdk.answer("/settings", (request) => {
+      if (!state.online) return unreachable();
+      if (request.method === "patch") state.stored = { ...state.stored, ...(request.data as object) };
+      return successObject(state.stored);
+    });
+    return { state, vm };
+  }
+
+  it("shows a change made offline as not saved, and saves it once the network is back", async () => {
+    const vm = setUp();
+    const { state } = offlineBackEnd(vm);
+    await vm.initialise();
+    state.online = false;
+    await vm.toggleEvents();
+    expect(vm.errorText).toBeUndefined();
+    expect(shown(vm)).toEqual(settings(false, true));
+    expect(vm.savedSettings.toJson()).toEqual(settings(false, false));
+    expect([vm.hasUnsavedChange, vm.eventsUnsaved, vm.exhibitionsUnsaved]).toEqual([true, true, false]);
+
+    // a second switch changed offline keeps the first change
+    await vm.toggleExhibitions();
+    expect(shown(vm)).toEqual(settings(true, true));
+    expect([vm.eventsUnsaved, vm.exhibitionsUnsaved]).toEqual([true, true]);
+
+    state.online = true;
+    window.dispatchEvent(new Event("online"));
+    await vi.waitFor(() => expect(vm.hasUnsavedChange).toBe(false));
+    expect(state.stored).toEqual(settings(true, true));
+    expect(shown(vm)).toEqual(settings(true, true));
+    expect(vm.busy).toBe(false);
+    vm.dispose();
+  });
+
+  it("a retry while still offline leaves the change not saved; the retry online saves it, as a pull down does", async () => {
+    const vm = setUp();
+    const { state } = offlineBackEnd(vm);
+    await vm.initialise();
+    state.online = false;
+    await vm.toggleExhibitions();
+    await vm.saveUnsaved();
+    await vm.refresh();
+    expect(vm.exhibitionsUnsaved).toBe(true);
+    expect(vm.errorText).toBeUndefined();
+    expect(state.stored).toEqual(settings(false, false));
+
+    state.online = true;
+    await vm.refresh();
+    expect(sdk.requests.at(-1)).toMatchObject({ method: "patch", data: settings(true, false) });
+    expect(state.stored).toEqual(settings(true, false));
+    expect(vm.hasUnsavedChange).toBe(false);
+    vm.dispose();
+  });
+
+  it("a switch tapped back offline to what the back end holds has nothing left to save", async () => {
+    const vm = setUp();
+    const { state } = offlineBackEnd(vm, settings(true, false));
+    await vm.initialise();
+    state.online = false;
+    await vm.toggleExhibitions();
+    expect(vm.exhibitionsUnsaved).toBe(true);
+    await vm.toggleExhibitions();
+    expect(vm.hasUnsavedChange).toBe(false);
+    expect(shown(vm)).toEqual(settings(true, false));
+    vm.dispose();
+  });
+
+  it("a closed page stops listening for the network", async () => {
+    const vm = setUp();
+    const { state } = offlineBackEnd(vm);
+    await vm.initialise();
+    state.online = false;
+    await vm.toggleEvents();
+    vm.dispose();
+    const before = sdk.requests.length;
+    state.online = true;
+    window.dispatchEvent(new Event("online"));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(sdk.requests).toHaveLength(before);
   });
 });
