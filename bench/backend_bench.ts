@@ -2,7 +2,8 @@
  * Back-end throughput and latency on the large pack, each route as a share of a bare node:http
  * server measured in the same run, as the ceiling of this machine. The load generator runs in a
  * process of its own (this file, started again with --load), so that it takes no time from the
- * servers. Loopback only; prints figures, never fails on them.
+ * servers. Loopback only; prints figures, never fails on them. The last rows are a client holding
+ * copies (If-None-Match): their share of 304 answers and the bytes an answer costs, headers included.
  *
  *   npx tsx bench/backend_bench.ts           # BENCH_DURATION=5 (s per route), BENCH_CONNECTIONS=100
  */
@@ -17,6 +18,8 @@ interface LoadOptions {
   /** Asked in turn, one after the other, across all connections. */
   paths: string[];
   headers: Record<string, string>;
+  /** If-None-Match to send per path: the copies a client holds. */
+  tags?: Record<string, string>;
   connections: number;
   duration: number;
 }
@@ -26,12 +29,18 @@ interface LoadResult {
   p50: number;
   p99: number;
   failures: number;
+  /** Share of the answers that were 304. */
+  notModified: number;
+  /** Bytes received per answer, headers included. */
+  bytes: number;
 }
 
 interface AutocannonResult {
   requests: { average: number };
+  throughput: { average: number };
   latency: { p50: number; p99: number };
   non2xx: number;
+  statusCodeStats: Record<string, { count: number }>;
   errors: number;
   timeouts: number;
 }
@@ -42,7 +51,8 @@ type Autocannon = (options: Record<string, unknown>) => Promise<AutocannonResult
 async function runLoad(options: LoadOptions): Promise<void> {
   const autocannon = createRequire(import.meta.url)("autocannon") as Autocannon;
   let next = 0;
-  const rotating = options.paths.length > 1;
+  const tags = options.tags ?? {};
+  const rotating = options.paths.length > 1 || Object.keys(tags).length > 0;
   const result = await autocannon({
     url: `${options.origin}${options.paths[0]}`,
     connections: options.connections,
@@ -53,20 +63,28 @@ async function runLoad(options: LoadOptions): Promise<void> {
           requests: [
             {
               setupRequest: (request: Record<string, unknown>) => {
-                const path = options.paths[next % options.paths.length];
+                const path = options.paths[next % options.paths.length] as string;
                 next += 1;
-                return { ...request, path };
+                const tag = tags[path];
+                const headers = { ...(request.headers as Record<string, string>) };
+                if (tag === undefined) delete headers["if-none-match"];
+                else headers["if-none-match"] = tag;
+                return { ...request, path, headers };
               },
             },
           ],
         }
       : {}),
   });
+  const statuses = Object.values(result.statusCodeStats ?? {}).reduce((sum, stat) => sum + stat.count, 0);
+  const notModified = result.statusCodeStats?.["304"]?.count ?? 0;
   const figures: LoadResult = {
     rps: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    failures: result.non2xx + result.errors + result.timeouts,
+    failures: result.non2xx - notModified + result.errors + result.timeouts,
+    notModified: statuses === 0 ? 0 : notModified / statuses,
+    bytes: result.requests.average > 0 ? result.throughput.average / result.requests.average : 0,
   };
   process.stdout.write(`${JSON.stringify(figures)}\n`);
 }
@@ -133,11 +151,25 @@ async function main(): Promise<void> {
   const code = contentStore.fr.works.find((work) => work.code !== undefined)?.code ?? 101;
   const searches = rotatingSearches();
 
-  const load = (origin: string, paths: string[], headers: Record<string, string> = {}) =>
-    measure({ origin, paths, headers, connections, duration });
+  const load = (
+    origin: string,
+    paths: string[],
+    headers: Record<string, string> = {},
+    tags?: Record<string, string>,
+  ) => measure({ origin, paths, headers, connections, duration, ...(tags ? { tags } : {}) });
   const server = `http://127.0.0.1:${port}`;
   // What browsers send: the answers worth it come compressed.
   const brotli = { "accept-encoding": "gzip, deflate, br" };
+  // A client revalidating the copies it holds (the service worker's, the browser's).
+  const tagOf = async (path: string) =>
+    (await fetch(`${server}${path}`, { headers: brotli })).headers.get("etag") ?? "";
+  const details = contentStore.fr.summaries.map((summary) => `/api/exhibitions/${summary.slug}`);
+  const halfHeld: Record<string, string> = {};
+  for (const [index, path] of details.entries()) {
+    if (index % 2 === 0) halfHeld[path] = await tagOf(path);
+  }
+  const listTag = { "/api/exhibitions": await tagOf("/api/exhibitions") };
+  const detailTag = { [`/api/exhibitions/${slug}`]: await tagOf(`/api/exhibitions/${slug}`) };
   const rows: [string, () => Promise<LoadResult>][] = [
     ["GET /health", () => load(server, ["/health"])],
     ["GET /api/exhibitions", () => load(server, ["/api/exhibitions"])],
@@ -152,6 +184,13 @@ async function main(): Promise<void> {
     ["GET /api/works?query=paysage", () => load(server, ["/api/works?query=paysage"])],
     ["GET /api/works?query=paysage (br)", () => load(server, ["/api/works?query=paysage"], brotli)],
     [`search, ${searches.length} rotating words`, () => load(server, searches)],
+    ["GET /api/exhibitions (br), copy current", () => load(server, ["/api/exhibitions"], brotli, listTag)],
+    [
+      `GET /api/exhibitions/${slug} (br), copy current`,
+      () => load(server, [`/api/exhibitions/${slug}`], brotli, detailTag),
+    ],
+    [`${details.length} details (br), half held`, () => load(server, details, brotli, halfHeld)],
+    [`${details.length} details (br), none held`, () => load(server, details, brotli)],
   ];
 
   const bareOrigin = `http://127.0.0.1:${barePort}`;
@@ -171,10 +210,12 @@ async function main(): Promise<void> {
   console.log(`${connections} connections, ${duration} s per route, load generator in its own process`);
   const line = (name: string, r: LoadResult, share: string) =>
     console.log(
-      `${name.padEnd(46)} ${r.rps.toFixed(0).padStart(8)} req/s  p50 ${String(r.p50).padStart(3)} ms  ` +
-        `p99 ${String(r.p99).padStart(4)} ms  ${share.padStart(5)}${r.failures ? `  (${r.failures} failed)` : ""}`,
+      `${name.padEnd(54)} ${r.rps.toFixed(0).padStart(8)} req/s  p50 ${String(r.p50).padStart(3)} ms  ` +
+        `p99 ${String(r.p99).padStart(4)} ms  ${share.padStart(5)}  ${r.bytes.toFixed(0).padStart(6)} B` +
+        `${r.notModified ? `  ${(r.notModified * 100).toFixed(0)}% 304` : ""}` +
+        `${r.failures ? `  (${r.failures} failed)` : ""}`,
     );
-  console.log(`${"route".padEnd(46)} ${"req/s".padStart(14)}  ${"".padEnd(24)}  of bare`);
+  console.log(`${"route".padEnd(54)} ${"req/s".padStart(14)}  ${"".padEnd(24)}  of bare  per answer`);
   line("bare node:http (first)", bareFirst, "");
   line("bare node:http (last)", bareLast, "");
   for (const [name, r] of results) line(name, r, `${((r.rps / base) * 100).toFixed(0)}%`);
