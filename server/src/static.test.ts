@@ -25,6 +25,8 @@ beforeAll(() => {
   writeFileSync(join(dirs.appDist, "sw.js.br"), "brotli worker");
   writeFileSync(join(dirs.appDist, "manifest.webmanifest"), '{"name":"Corvane"}');
   writeFileSync(join(dirs.appDist, "icon-192.png"), "png bytes");
+  mkdirSync(join(dirs.appDist, "dotenv"));
+  writeFileSync(join(dirs.appDist, "dotenv", "prod_env"), "TIMER=300\n");
 });
 
 describe("media", () => {
@@ -107,11 +109,12 @@ describe("site, book and app", () => {
     }
   });
 
-  it("has the service worker and the manifest revalidated every time, compressed copy or not", async () => {
+  it("has the service worker, the manifest and the environment file revalidated every time, compressed copy or not", async () => {
     const app = await testServer(dirs);
     for (const [url, type] of [
       ["/sw.js", /javascript/],
       ["/manifest.webmanifest", /^application\/manifest\+json/],
+      ["/dotenv/prod_env", /^application\/octet-stream/],
     ] as const) {
       for (const encoding of ["br", "identity"]) {
         const response = await app.inject({ url, headers: { "accept-encoding": encoding } });

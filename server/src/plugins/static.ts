@@ -11,8 +11,11 @@ export interface StaticOptions {
 
 const RESERVED = /^\/(api|sdk|admin|media|site|book|corvane_kiravel_web|health)(\/|$|\?)/;
 
-/** Files of the build that keep their name across builds, beside index.html. */
-const ALWAYS_REVALIDATED = new Set(["sw.js", "manifest.webmanifest", "registerSW.js"]);
+/**
+ * Files of the build that keep their name across builds, beside index.html; the environment file
+ * may even change without a build.
+ */
+const ALWAYS_REVALIDATED = new Set(["sw.js", "manifest.webmanifest", "registerSW.js", "dotenv/prod_env"]);
 
 const NOT_BUILT = `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><title>Corvane</title></head>
@@ -85,12 +88,14 @@ export const staticPlugin: FastifyPluginAsync<StaticOptions> = async (app, optio
     setHeaders: (response, path) => {
       // A compressed copy may be sent in place of the file.
       response.setHeader("vary", "accept-encoding");
-      // The page names the current build, the worker and the manifest keep their names from one
-      // build to the next: always revalidate them (a browser checks the worker for updates by
-      // itself, but only when the HTTP cache lets it see the new one). Hashed build files never
-      // change.
-      // The path is the compressed copy's when one is sent.
-      const file = relative(options.appDist, path).replace(/\.(br|gz)$/, "");
+      // The page names the current build; the worker, the manifest and the environment file keep
+      // their names from one build to the next. All are revalidated every time, so that no cache
+      // on the way holds on to an old version. Hashed build files never change. The path is the
+      // compressed copy's when one is sent.
+      const file = relative(options.appDist, path)
+        .split(sep)
+        .join("/")
+        .replace(/\.(br|gz)$/, "");
       if (file.endsWith(".html") || ALWAYS_REVALIDATED.has(file)) {
         response.setHeader("cache-control", "no-cache");
       } else if (path.includes(`${sep}assets-build${sep}`)) {
