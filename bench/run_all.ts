@@ -4,5 +4,6 @@ await import("./visit_bench.ts");
 await import("./map_bench.ts");
 await import("./backend_bench.ts");
 await import("./offline_bench.ts");
+await import("./saved_exhibition_bench.ts");
 
 export {};
