@@ -112,6 +112,7 @@ test.describe("save an exhibition for offline", () => {
     expect(values.at(-1)).toBe(100);
     expect(steps.at(-1)?.text).toMatch(/^([\d.]+ [kM]B) of \1 · (\d+) of \2 files$/);
     await page.screenshot({ path: testInfo.outputPath("saved-mark.png") });
+    expect(await seriousFindings(page)).toEqual([]);
 
     const [record] = await savedRecords(page);
     const saved = await cachedPaths(page, "corvane-saved");
