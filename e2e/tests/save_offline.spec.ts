@@ -214,6 +214,26 @@ test.describe("save an exhibition for offline", () => {
     expect(await cachedPaths(page, "corvane-saved")).toContain("/media/plans/level-4.svg");
   });
 
+  test("a device that refuses the space is told so, and nothing of the save is kept", async ({ page }) => {
+    await page.goto(rooms);
+    await controlled(page);
+    await expect(saveButton(page)).toBeEnabled();
+    // Chromium then refuses to store past the quota (its estimate still tells the disk's room).
+    const cdp = await page.context().newCDPSession(page);
+    const origin = new URL(page.url()).origin;
+    const { usage } = await page.evaluate(() => navigator.storage.estimate());
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: (usage ?? 0) + 300_000 });
+    await saveButton(page).click();
+    await expect(panel(page).locator(".save-offline-message")).toHaveText(
+      "The device refused the space needed. Free some space and try again.",
+      { timeout: 20_000 },
+    );
+    await expect(saveButton(page)).toBeEnabled();
+    expect(await cachedPaths(page, "corvane-saved")).toEqual([]);
+    expect(await savedRecords(page)).toEqual([]);
+    await cdp.send("Storage.overrideQuotaForOrigin", { origin });
+  });
+
   test("a save cut by the network says so and keeps nothing", async ({ page, context }) => {
     await page.goto(rooms);
     await controlled(page);
