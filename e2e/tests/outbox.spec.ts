@@ -18,10 +18,10 @@ test.afterAll(async () => {
 });
 
 /** Rows of the back end's database, read as the back end stored them. */
-function rows<T>(sql: string): T[] {
+function rows<T>(sql: string, ...params: string[]): T[] {
   const db = new Database(server.dbPath, { readonly: true });
   try {
-    return db.prepare(sql).all() as T[];
+    return db.prepare(sql).all(...params) as T[];
   } finally {
     db.close();
   }
@@ -66,9 +66,11 @@ async function rateFour(page: Page, comment: string, beforeSending?: () => Promi
   await dialog.getByRole("button", { name: "Send" }).click();
 }
 
-const feedbacks = () =>
+/** The ratings stored with this comment; each test writes its own. */
+const feedbacks = (comment: string) =>
   rows<{ rating: number; comments: string }>(
-    "SELECT rating, comments FROM feedbacks WHERE comments LIKE 'outbox %'",
+    "SELECT rating, comments FROM feedbacks WHERE comments = ?",
+    comment,
   );
 
 test.describe("nothing lost while offline", () => {
@@ -95,10 +97,12 @@ test.describe("nothing lost while offline", () => {
     await expect
       .poll(async () => (await keptWrites(page)).map((w) => w.path))
       .toEqual(["/api/feedbacks", "/sdk/kpi"]);
-    expect(feedbacks()).toEqual([]);
+    expect(feedbacks(comment)).toEqual([]);
 
     await context.setOffline(false);
-    await expect.poll(() => feedbacks(), { timeout: 8000 }).toEqual([{ rating: 4, comments: comment }]);
+    await expect
+      .poll(() => feedbacks(comment), { timeout: 8000 })
+      .toEqual([{ rating: 4, comments: comment }]);
     await expect.poll(() => keptWrites(page)).toEqual([]);
     expect(rows<{ count: number }>("SELECT count FROM kpi_views WHERE view = 'preparer'")[0]?.count).toBe(
       viewsBefore + 1,
@@ -109,7 +113,7 @@ test.describe("nothing lost while offline", () => {
     await page.reload();
     await expect(top(page).getByRole("tab", { name: /^Prepare$/ })).toBeVisible();
     await page.waitForTimeout(500);
-    expect(feedbacks()).toEqual([{ rating: 4, comments: comment }]);
+    expect(feedbacks(comment)).toEqual([{ rating: 4, comments: comment }]);
   });
 
   test("a rating the back end could not take survives a reload and goes at the next start, with the key of its first try", async ({
@@ -136,9 +140,7 @@ test.describe("nothing lost while offline", () => {
     const replay = page.waitForRequest("**/api/feedbacks");
     await page.reload();
     expect((await replay).headers()["idempotency-key"]).toBe(kept[0]?.key);
-    await expect
-      .poll(() => feedbacks().filter((f) => f.comments === comment))
-      .toEqual([{ rating: 4, comments: comment }]);
+    await expect.poll(() => feedbacks(comment)).toEqual([{ rating: 4, comments: comment }]);
     await expect.poll(() => keptWrites(page)).toEqual([]);
   });
 
