@@ -41,7 +41,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         PORT: String(port),
         DB_PATH: join(dir, "e2e.db"),
         ADMIN_TOKEN: adminToken,
-        RATE_LIMIT_MAX: "100000",
+        WRITE_RATE_LIMIT: "100000",
         ...env,
       },
       stdio: ["ignore", "pipe", "pipe"],
