@@ -214,6 +214,36 @@ test.describe("save an exhibition for offline", () => {
     expect(await cachedPaths(page, "corvane-saved")).toContain("/media/plans/level-4.svg");
   });
 
+  test("cancel during a save removes what it had kept and offers the button again", async ({
+    page,
+    context,
+  }) => {
+    await page.goto(rooms);
+    await controlled(page);
+    await expect(saveButton(page)).toBeEnabled();
+    // The video is held back, so the save is still under way when Cancel is pressed.
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await context.route("**/media/video/**", async (route) => {
+      if (route.request().method() === "GET") await held;
+      await route.fallback();
+    });
+    await saveButton(page).click();
+    const bar = panel(page).getByRole("progressbar", { name: "Saving the exhibition" });
+    await expect(bar).toHaveAttribute("aria-valuenow", /^[1-9]\d?$/);
+    await expect(panel(page).getByTestId("save-offline-progress-text")).toHaveText(/ of \d+ files$/);
+    await panel(page).getByRole("button", { name: "Cancel" }).click();
+    release();
+    await expect(panel(page).locator(".save-offline-message")).toHaveText(
+      "Saving cancelled: nothing was kept.",
+    );
+    await expect(saveButton(page)).toBeEnabled();
+    expect(await cachedPaths(page, "corvane-saved")).toEqual([]);
+    expect(await savedRecords(page)).toEqual([]);
+  });
+
   test("a device that refuses the space is told so, and nothing of the save is kept", async ({ page }) => {
     await page.goto(rooms);
     await controlled(page);
