@@ -1,4 +1,4 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, type Page, type Route, test } from "@playwright/test";
 import Database from "better-sqlite3";
 import { type RunningServer, startServer } from "../support/server";
 
@@ -116,33 +116,57 @@ test.describe("nothing lost while offline", () => {
     expect(feedbacks(comment)).toEqual([{ rating: 4, comments: comment }]);
   });
 
-  test("a rating the back end could not take survives a reload and goes at the next start, with the key of its first try", async ({
-    page,
-  }) => {
-    await promptSoon(page);
-    const keys: string[] = [];
-    await page.route("**/api/feedbacks", (route) => {
-      keys.push(route.request().headers()["idempotency-key"] ?? "");
-      return route.fulfill({ status: 503, contentType: "application/json", body: "{}" });
-    });
-    await page.goto(`${server.url}/visit/lumieres-du-nord`);
-    const comment = `outbox ${test.info().project.name} reload`;
-    await rateFour(page, comment);
-    await expect(
-      page.getByRole("status").filter({ hasText: "will be sent when the connection returns" }),
-    ).toBeVisible();
-    const kept = await keptWrites(page);
-    expect(kept).toEqual([{ path: "/api/feedbacks", key: expect.stringMatching(/^[0-9a-f-]{36}$/) }]);
-    expect(keys).toEqual([kept[0]?.key]);
+  const firstTries: [string, (route: Route) => Promise<void>, number][] = [
+    [
+      "could not take",
+      (route) => route.fulfill({ status: 503, contentType: "application/json", body: "{}" }),
+      0,
+    ],
+    [
+      "took but whose answer was lost",
+      async (route) => {
+        await route.fetch();
+        await route.abort("connectionreset");
+      },
+      1,
+    ],
+  ];
+  for (const [what, firstTry, storedMeanwhile] of firstTries) {
+    test(`a rating the back end ${what} survives a reload and is stored once, with the key of its first try`, async ({
+      page,
+    }) => {
+      await promptSoon(page);
+      const keys: string[] = [];
+      await page.route("**/api/feedbacks", (route) => {
+        keys.push(route.request().headers()["idempotency-key"] ?? "");
+        return firstTry(route);
+      });
+      await page.goto(`${server.url}/visit/lumieres-du-nord`);
+      const comment = `outbox ${test.info().project.name} ${what}`;
+      await rateFour(page, comment);
+      await expect(
+        page.getByRole("status").filter({ hasText: "will be sent when the connection returns" }),
+      ).toBeVisible();
+      const kept = await keptWrites(page);
+      expect(kept).toEqual([{ path: "/api/feedbacks", key: expect.stringMatching(/^[0-9a-f-]{36}$/) }]);
+      expect(keys).toEqual([kept[0]?.key]);
+      expect(feedbacks(comment)).toHaveLength(storedMeanwhile);
 
-    // the back end is back; a new start of the app sends what the last one kept
-    await page.unroute("**/api/feedbacks");
-    const replay = page.waitForRequest("**/api/feedbacks");
-    await page.reload();
-    expect((await replay).headers()["idempotency-key"]).toBe(kept[0]?.key);
-    await expect.poll(() => feedbacks(comment)).toEqual([{ rating: 4, comments: comment }]);
-    await expect.poll(() => keptWrites(page)).toEqual([]);
-  });
+      // the network is whole again; a new start of the app sends what the last one kept
+      await page.unroute("**/api/feedbacks");
+      const replay = page.waitForRequest("**/api/feedbacks");
+      await page.reload();
+      expect((await replay).headers()["idempotency-key"]).toBe(kept[0]?.key);
+      await expect.poll(() => keptWrites(page)).toEqual([]);
+      expect(feedbacks(comment)).toEqual([{ rating: 4, comments: comment }]);
+      expect(
+        rows<{ idempotency_key: string }>(
+          "SELECT idempotency_key FROM feedbacks WHERE comments = ?",
+          comment,
+        ),
+      ).toEqual([{ idempotency_key: kept[0]?.key }]);
+    });
+  }
 
   test("a notification switch changed offline shows it is not saved, then is saved once online", async ({
     page,
