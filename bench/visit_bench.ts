@@ -3,48 +3,14 @@
  * load by type, back-end requests per step of the walk visit tab -> rooms -> works -> work, and the
  * time from a tap on a work card to the work page painted. Prints figures; never fails on them.
  */
-import { type CDPSession, chromium, type Page } from "playwright-core";
+import { type CDPSession, chromium } from "playwright-core";
 import { chromiumPath } from "../e2e/support/chromium";
 import { startServer } from "../e2e/support/server";
+import { MainThreadTrace } from "./main_thread";
+import { quantile, tapToPainted } from "./paint_probe";
 
 const TAPS = Number(process.env.BENCH_TAPS ?? 20);
 const exhibition = "lumieres-du-nord";
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? Number.NaN;
-}
-
-/** Milliseconds from the next pointer press to two frames after `shown` holds. */
-async function tapToPainted(
-  page: Page,
-  tap: () => Promise<void>,
-  shown: () => Promise<void>,
-): Promise<number> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __tapAt?: number };
-    w.__tapAt = undefined;
-    window.addEventListener(
-      "pointerdown",
-      () => {
-        w.__tapAt = performance.now();
-      },
-      { capture: true, once: true },
-    );
-  });
-  await tap();
-  await shown();
-  return page.evaluate(
-    () =>
-      new Promise<number>((done) =>
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() =>
-            done(performance.now() - ((window as { __tapAt?: number }).__tapAt ?? 0)),
-          ),
-        ),
-      ),
-  );
-}
 
 const server = await startServer();
 const browser = await chromium.launch({
@@ -117,6 +83,7 @@ try {
 
   // Tap on a work card to the work page painted, from the works list, with the page code cached.
   const times: number[] = [];
+  const trace = await MainThreadTrace.start(cdp);
   for (let i = 0; i < TAPS; i++) {
     await page.goBack();
     await top.and(page.locator('[data-route="works_list"]')).waitFor();
@@ -125,12 +92,14 @@ try {
       await tapToPainted(
         page,
         () => top.getByText(target.title, { exact: true }).first().click(),
-        () => top.and(page.locator('[data-route="work_details"]')).getByText(target.title).first().waitFor(),
+        '.page.page-top[data-route="work_details"] h1',
+        target.title,
       ),
     );
   }
+  const cpu = await trace.stop(times);
   console.log(
-    `tap on a work card to the work page painted, 4x slower CPU (${TAPS} taps): median ${quantile(times, 0.5).toFixed(0)} ms, p95 ${quantile(times, 0.95).toFixed(0)} ms`,
+    `tap on a work card to the work page painted, 4x slower CPU (${TAPS} taps): median ${quantile(times, 0.5).toFixed(0)} ms, p95 ${quantile(times, 0.95).toFixed(0)} ms; main-thread CPU in that time: median ${quantile(cpu, 0.5).toFixed(0)} ms, p95 ${quantile(cpu, 0.95).toFixed(0)} ms`,
   );
   await context.close();
 } finally {

@@ -13,30 +13,47 @@ purifier.addHook("afterSanitizeAttributes", (node) => {
   }
 });
 
+// Parsed once: a config passed to each call would be parsed again on every call.
+purifier.setConfig({
+  ALLOWED_URI_REGEXP: allowedUri,
+  FORBID_TAGS: [
+    "style",
+    "iframe",
+    "frame",
+    "object",
+    "embed",
+    "form",
+    "input",
+    "button",
+    "textarea",
+    "select",
+    "svg",
+    "math",
+    "base",
+    "meta",
+    "link",
+  ],
+  FORBID_ATTR: ["style", "srcset", "formaction", "action"],
+  ALLOW_DATA_ATTR: false,
+});
+
+// A work page renders several times while its data settles, and a visitor goes back and forth
+// between a few works: their clean texts are kept, the most recent last.
+const keptTexts = 8;
+const cleaned = new Map<string, string>();
+
 /** The work's text with scripts, handlers, frames, forms, styles and unsafe links taken out. */
 export function sanitizeWorkHtml(html: string): string {
-  return purifier.sanitize(html, {
-    ALLOWED_URI_REGEXP: allowedUri,
-    FORBID_TAGS: [
-      "style",
-      "iframe",
-      "frame",
-      "object",
-      "embed",
-      "form",
-      "input",
-      "button",
-      "textarea",
-      "select",
-      "svg",
-      "math",
-      "base",
-      "meta",
-      "link",
-    ],
-    FORBID_ATTR: ["style", "srcset", "formaction", "action"],
-    ALLOW_DATA_ATTR: false,
-  });
+  const kept = cleaned.get(html);
+  if (kept !== undefined) {
+    cleaned.delete(html);
+    cleaned.set(html, kept);
+    return kept;
+  }
+  const clean = purifier.sanitize(html);
+  cleaned.set(html, clean);
+  if (cleaned.size > keptTexts) cleaned.delete(cleaned.keys().next().value as string);
+  return clean;
 }
 
 const openable = new Set(["http:", "https:", "mailto:", "tel:"]);

@@ -3,6 +3,7 @@ import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "
 import type { PageEntry } from "../../../../app/router";
 import { autoPlayFlags } from "../../../../model/route_extras_work_details";
 import { Section } from "../../../../model/section";
+import { usePaintedOnce } from "../../../component/after_paint";
 import { BaseContent } from "../../../component/base_content";
 import { useBreakpoint } from "../../../component/breakpoints";
 import { MediaPlayer } from "../../../component/media_player/media_player";
@@ -42,10 +43,9 @@ function useIdentifierPlacement(): {
   const track = (target: React.RefObject<HTMLDivElement | null>) => (element: HTMLDivElement | null) => {
     if (target.current && target.current !== element) observer.current?.unobserve(target.current);
     target.current = element;
-    if (element) {
-      observer.current?.observe(element);
-      place();
-    }
+    // The observer reports the first size after layout, before paint: reading it here would
+    // force a layout in the middle of the commit.
+    if (element) observer.current?.observe(element);
   };
   return {
     mediaRef: useCallback(track(media), []),
@@ -76,6 +76,8 @@ export function WorkDetails({ entry }: { entry: PageEntry }): ReactNode {
   const sidePanel = hasMore && largerThanMobile;
   const sheet = hasMore && !largerThanMobile;
   const floating = loaded ? work.floatingButton : undefined;
+  // The sheet or side panel, with a picture per work of the room, follows the work's first frame.
+  const moreShown = usePaintedOnce(hasMore);
 
   return (
     <div className="work-details-page" data-testid="work-details">
@@ -113,7 +115,7 @@ export function WorkDetails({ entry }: { entry: PageEntry }): ReactNode {
           ) : null
         }
       />
-      {hasMore ? <MoreContent viewModel={viewModel} /> : null}
+      {hasMore && moreShown ? <MoreContent viewModel={viewModel} /> : null}
       {floating ? (
         <WorkFloatingButton button={floating} onPress={() => viewModel.openFloatingButtonWebView()} />
       ) : null}
