@@ -17,6 +17,11 @@ class FakeWorkbox implements WorkerRegistration {
     this.registered++;
     return undefined;
   }
+  updates = 0;
+  async update(): Promise<unknown> {
+    this.updates++;
+    return undefined;
+  }
   messageSkipWaiting(): void {
     this.skipWaitingAsked++;
   }
@@ -73,6 +78,24 @@ describe("ServiceWorkerAdapter updates", () => {
     adapter.applyUpdate();
     expect(workbox.skipWaitingAsked).toBe(0);
     expect(reloads()).toBe(1);
+  });
+
+  it("looks for a new version when the visitor comes back, at most once an hour", async () => {
+    let shown: () => void = () => {};
+    let clock = 0;
+    const { workbox } = await started({
+      onShown: (listener) => {
+        shown = listener;
+      },
+      now: () => clock,
+    });
+    clock = 59 * 60_000;
+    shown();
+    expect(workbox.updates).toBe(0);
+    clock = 61 * 60_000;
+    shown();
+    shown();
+    expect(workbox.updates).toBe(1);
   });
 
   it("registers once however often started", async () => {

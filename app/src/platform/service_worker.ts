@@ -8,6 +8,7 @@ export interface WorkerRegistration {
     listener: (event: { isUpdate?: boolean; isExternal?: boolean }) => void,
   ): void;
   register(): Promise<unknown>;
+  update(): Promise<unknown>;
   messageSkipWaiting(): void;
   messageSW(data: object): Promise<unknown>;
 }
@@ -20,6 +21,18 @@ export interface ServiceWorkerOptions {
   readHeaders?: () => Record<string, string>;
   /** Addresses the page fetched so far. */
   pastRequests?: () => string[];
+  /** Calls back when the visitor comes back to the page; the page's visibility by default. */
+  onShown?: (listener: () => void) => void;
+  now?: () => number;
+}
+
+/** An app kept open for days never navigates: it looks for a new version when shown again. */
+const updateCheckEveryMs = 60 * 60 * 1000;
+
+function whenShown(listener: () => void): void {
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "visible") listener();
+  });
 }
 
 const workerUrl = "/sw.js";
@@ -82,6 +95,13 @@ export class ServiceWorkerAdapter {
       }
     });
     await registration.register();
+    const now = this._options.now ?? Date.now;
+    let checked = now();
+    (this._options.onShown ?? whenShown)(() => {
+      if (now() - checked < updateCheckEveryMs) return;
+      checked = now();
+      registration.update().catch(() => undefined);
+    });
   }
 
   /** The visitor agreed: the waiting version takes over, then the page reloads on it. */
