@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { seriousFindings } from "../support/axe";
+import { cachedPaths, controlled } from "../support/service_worker";
 
 // Saving works only with the service worker, which answers requests that page.route never sees.
 test.use({ serviceWorkers: "allow" });
@@ -10,24 +11,6 @@ const saveButton = (page: Page) => panel(page).getByRole("button", { name: "Save
 const mark = (page: Page) => panel(page).getByTestId("save-offline-mark");
 const rooms = "/visit/lumieres-du-nord";
 const savedKey = "com.corvane.saved_exhibitions";
-
-/** Waits until a service worker answers this page's requests. */
-async function controlled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((done) =>
-      navigator.serviceWorker.addEventListener("controllerchange", done, { once: true }),
-    );
-  });
-}
-
-function cachedPaths(page: Page, cache: string): Promise<string[]> {
-  return page.evaluate(
-    async (name) => (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname),
-    cache,
-  );
-}
 
 interface SavedRecord {
   slug: string;
@@ -78,6 +61,21 @@ async function recordProgress(page: Page): Promise<void> {
       characterData: true,
     });
   });
+}
+
+/** The rooms list with a worker in control and the save button ready. */
+async function roomsReady(page: Page): Promise<void> {
+  await page.goto(rooms);
+  await controlled(page);
+  await expect(saveButton(page)).toBeEnabled();
+}
+
+/** The save ended with the message, the button back, and nothing of it kept. */
+async function endedKeepingNothing(page: Page, message: string): Promise<void> {
+  await expect(panel(page).locator(".save-offline-message")).toHaveText(message, { timeout: 20_000 });
+  await expect(saveButton(page)).toBeEnabled();
+  expect(await cachedPaths(page, "corvane-saved")).toEqual([]);
+  expect(await savedRecords(page)).toEqual([]);
 }
 
 async function save(page: Page): Promise<void> {
@@ -218,9 +216,7 @@ test.describe("save an exhibition for offline", () => {
     page,
     context,
   }) => {
-    await page.goto(rooms);
-    await controlled(page);
-    await expect(saveButton(page)).toBeEnabled();
+    await roomsReady(page);
     // The video is held back, so the save is still under way when Cancel is pressed.
     let release = () => {};
     const held = new Promise<void>((done) => {
@@ -236,38 +232,23 @@ test.describe("save an exhibition for offline", () => {
     await expect(panel(page).getByTestId("save-offline-progress-text")).toHaveText(/ of \d+ files$/);
     await panel(page).getByRole("button", { name: "Cancel" }).click();
     release();
-    await expect(panel(page).locator(".save-offline-message")).toHaveText(
-      "Saving cancelled: nothing was kept.",
-    );
-    await expect(saveButton(page)).toBeEnabled();
-    expect(await cachedPaths(page, "corvane-saved")).toEqual([]);
-    expect(await savedRecords(page)).toEqual([]);
+    await endedKeepingNothing(page, "Saving cancelled: nothing was kept.");
   });
 
   test("a device that refuses the space is told so, and nothing of the save is kept", async ({ page }) => {
-    await page.goto(rooms);
-    await controlled(page);
-    await expect(saveButton(page)).toBeEnabled();
+    await roomsReady(page);
     // Chromium then refuses to store past the quota (its estimate still tells the disk's room).
     const cdp = await page.context().newCDPSession(page);
     const origin = new URL(page.url()).origin;
     const { usage } = await page.evaluate(() => navigator.storage.estimate());
     await cdp.send("Storage.overrideQuotaForOrigin", { origin, quotaSize: (usage ?? 0) + 300_000 });
     await saveButton(page).click();
-    await expect(panel(page).locator(".save-offline-message")).toHaveText(
-      "The device refused the space needed. Free some space and try again.",
-      { timeout: 20_000 },
-    );
-    await expect(saveButton(page)).toBeEnabled();
-    expect(await cachedPaths(page, "corvane-saved")).toEqual([]);
-    expect(await savedRecords(page)).toEqual([]);
+    await endedKeepingNothing(page, "The device refused the space needed. Free some space and try again.");
     await cdp.send("Storage.overrideQuotaForOrigin", { origin });
   });
 
   test("a save cut by the network says so and keeps nothing", async ({ page, context }) => {
-    await page.goto(rooms);
-    await controlled(page);
-    await expect(saveButton(page)).toBeEnabled();
+    await roomsReady(page);
     // The sizes are asked first: the network goes while they are.
     let cut = false;
     await context.route("**/media/**", async (route) => {
@@ -278,13 +259,7 @@ test.describe("save an exhibition for offline", () => {
       await route.fallback();
     });
     await saveButton(page).click();
-    await expect(panel(page).locator(".save-offline-message")).toHaveText(
-      "Saving did not finish. Check the connection and try again.",
-      { timeout: 20_000 },
-    );
-    await expect(saveButton(page)).toBeVisible();
-    expect(await cachedPaths(page, "corvane-saved")).toEqual([]);
-    expect(await savedRecords(page)).toEqual([]);
+    await endedKeepingNothing(page, "Saving did not finish. Check the connection and try again.");
   });
 });
 
