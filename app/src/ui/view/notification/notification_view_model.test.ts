@@ -159,19 +159,19 @@ describe("NotificationViewModel changes", () => {
 
 describe("NotificationViewModel offline", () => {
   /** A back end that stores what it is sent while `online`, and cannot be reached otherwise. */
-  function offlineBackEnd(vm: NotificationViewModel, start = settings(false, false)) {
+  function offlineBackEnd(start = settings(false, false)) {
     const state = { online: true, stored: start };
     sdk.answer("/settings", (request) => {
       if (!state.online) return unreachable();
       if (request.method === "patch") state.stored = { ...state.stored, ...(request.data as object) };
       return successObject(state.stored);
     });
-    return { state, vm };
+    return { state };
   }
 
   it("shows a change made offline as not saved, and saves it once the network is back", async () => {
     const vm = setUp();
-    const { state } = offlineBackEnd(vm);
+    const { state } = offlineBackEnd();
     await vm.initialise();
     state.online = false;
     await vm.toggleEvents();
@@ -196,7 +196,7 @@ describe("NotificationViewModel offline", () => {
 
   it("a retry while still offline leaves the change not saved; the retry online saves it, as a pull down does", async () => {
     const vm = setUp();
-    const { state } = offlineBackEnd(vm);
+    const { state } = offlineBackEnd();
     await vm.initialise();
     state.online = false;
     await vm.toggleExhibitions();
@@ -216,7 +216,7 @@ describe("NotificationViewModel offline", () => {
 
   it("a switch tapped back offline to what the back end holds has nothing left to save", async () => {
     const vm = setUp();
-    const { state } = offlineBackEnd(vm, settings(true, false));
+    const { state } = offlineBackEnd(settings(true, false));
     await vm.initialise();
     state.online = false;
     await vm.toggleExhibitions();
@@ -229,7 +229,7 @@ describe("NotificationViewModel offline", () => {
 
   it("a closed page stops listening for the network", async () => {
     const vm = setUp();
-    const { state } = offlineBackEnd(vm);
+    const { state } = offlineBackEnd();
     await vm.initialise();
     state.online = false;
     await vm.toggleEvents();
