@@ -110,6 +110,18 @@ test.describe("offline after one visit", () => {
     await expect(top(cold).getByRole("heading", { level: 1, name: "Tromsholm Bay" })).toBeVisible();
     await playCommentary(cold);
     await playsAndSeeks(cold);
+    // What the player asks when it seeks: a range, cut from the whole file kept (some players
+    // accept nothing else).
+    const [audio] = await cachedPaths(cold, "corvane-media");
+    const range = await cold.evaluate(async (path) => {
+      const response = await fetch(path ?? "", { headers: { Range: "bytes=100-199" } });
+      return {
+        status: response.status,
+        range: response.headers.get("content-range"),
+        size: (await response.arrayBuffer()).byteLength,
+      };
+    }, audio);
+    expect(range).toEqual({ status: 206, range: expect.stringMatching(/^bytes 100-199\/\d+$/), size: 100 });
 
     // Never visited: the app's own error view with its retry, not a blank or the browser's page.
     await cold.goto("/visit/rivages");
@@ -123,7 +135,7 @@ test.describe("offline after one visit", () => {
     await expect(top(cold).getByRole("alert")).toHaveCount(0);
   });
 
-  test("offline on a first start, with nothing kept: the splash says so and stays", async ({
+  test("offline with the shell kept but not the visit tab's first read: the splash says so and stays", async ({
     page,
     context,
   }) => {
@@ -142,6 +154,51 @@ test.describe("offline after one visit", () => {
     await expect(page.getByRole("alertdialog")).toContainText("No internet connection");
     await page.waitForTimeout(2500);
     await expect(page).toHaveURL(/\/splashscreen$/);
+  });
+});
+
+test.describe("kept per language", () => {
+  test("offline, a visitor who switches to French is never shown the English pages kept", async ({
+    page,
+    context,
+  }) => {
+    await page.goto("/visit");
+    await expect(top(page).getByText("Northern Lights").first()).toBeVisible();
+    await controlled(page);
+    await expect.poll(() => cachedPaths(page, "corvane-api")).toContain("/api/exhibitions");
+    await context.setOffline(true);
+    await top(page).getByRole("button", { name: "Open the menu" }).click();
+    const drawer = top(page).getByRole("navigation");
+    await drawer.getByRole("button", { name: /Français/ }).click();
+    await drawer.getByRole("button", { name: "Visiter" }).click();
+    await expect(top(page).getByRole("alert")).toBeVisible();
+    await expect(top(page).getByText("Northern Lights")).toHaveCount(0);
+    await expect(top(page).getByRole("button", { name: "Réessayer" })).toBeVisible();
+  });
+});
+
+test.describe("saved ahead of a visit", () => {
+  test("what the visitor saved answers first, and a range is cut from it", async ({ page }) => {
+    await page.goto("/visit");
+    await controlled(page);
+    const answers = await page.evaluate(async () => {
+      const saved = await caches.open("corvane-saved");
+      await saved.put(
+        "/media/img/kept-only.jpg",
+        new Response("saved picture", { headers: { "content-type": "image/jpeg" } }),
+      );
+      await saved.put(
+        "/media/audio/kept-only.mp3",
+        new Response("0123456789", { headers: { "content-type": "audio/mpeg" } }),
+      );
+      const picture = await fetch("/media/img/kept-only.jpg");
+      const part = await fetch("/media/audio/kept-only.mp3", { headers: { Range: "bytes=2-5" } });
+      return {
+        picture: [picture.status, await picture.text()],
+        part: [part.status, part.headers.get("content-range"), await part.text()],
+      };
+    });
+    expect(answers).toEqual({ picture: [200, "saved picture"], part: [206, "bytes 2-5/10", "2345"] });
   });
 });
 
