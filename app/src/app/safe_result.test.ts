@@ -3,10 +3,12 @@ import { Work } from "../model/work";
 import type { SdkRequestResponse } from "../service/request_response/sdk_request_response";
 import {
   backEndError,
+  queued,
   requestError,
   successArray,
   successEmpty,
   successObject,
+  unreachable,
 } from "../test_support/fake_sdk";
 import {
   Failure,
@@ -146,5 +148,25 @@ describe("getEmptyResponse", () => {
     ["an error without data", requestError()],
   ])("gives the generic message for %s", (_name, response) => {
     expect(getEmptyResponse(response)).toEqual(new Failure(generic));
+  });
+});
+
+describe("failures that may pass", () => {
+  const decode = (json: unknown) => json;
+  it.each<[string, (response: SdkRequestResponse) => { ok: boolean }]>([
+    ["getResult", (r) => getResult(r, decode)],
+    ["getArrayResult", (r) => getArrayResult(r, decode)],
+    ["getEmptyResponse", (r) => getEmptyResponse(r)],
+  ])("%s keeps that the back end was not reached, with its message or the generic one", (_name, read) => {
+    expect(read(unreachable())).toEqual(new Failure(generic, undefined, undefined, true));
+    const described = unreachable({
+      error: { code: 503, message: "Service indisponible", key: "unavailable" },
+    });
+    expect(read(described)).toEqual(new Failure("Service indisponible", undefined, undefined, true));
+    expect(read(requestError())).toEqual(new Failure(generic));
+  });
+
+  it("a write kept on the device is no plain success for a caller that does not know of it", () => {
+    expect(getEmptyResponse(queued())).toEqual(new Failure(generic));
   });
 });

@@ -1,6 +1,7 @@
 import {
   handleWebServiceResult,
   RequestError,
+  RequestQueued,
   type RequestResponse,
   RequestSuccessArray,
   RequestSuccessEmpty,
@@ -21,6 +22,7 @@ import { ExhibitionDetails } from "../../model/exhibition_details";
 import { Work } from "../../model/work";
 import {
   SdkRequestError,
+  SdkRequestQueued,
   type SdkRequestResponse,
   SdkRequestSuccessArray,
   SdkRequestSuccessEmpty,
@@ -39,6 +41,12 @@ describe("toMain", () => {
       new SdkRequestError({ error: { message: "m", key: "k" } }),
     ],
     ["an error without data", new RequestError(undefined, 500), new SdkRequestError()],
+    [
+      "an error that may pass, keeping that it may",
+      new RequestError({ a: 1 }, 503, true),
+      new SdkRequestError({ a: 1 }, true),
+    ],
+    ["a write kept on the device", new RequestQueued(), new SdkRequestQueued()],
   ])("converts %s", (_name, response, expected) => {
     const converted = toMain(response);
     expect(converted).toBeInstanceOf(expected.constructor);
