@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Failure, SafeResultSuccess } from "../app/safe_result";
 import { getIt } from "../app/service_registry";
+import { ExhibitionDetails } from "../model/exhibition_details";
 import { Locale } from "../model/locale";
+import type { JsonMap } from "../model/record";
 import { registerMemoryStorage } from "../test_support/device_storage";
 import { FakeOfflineStore } from "../test_support/fake_offline_store";
 import { backEndError, FakeSdk, successObject } from "../test_support/fake_sdk";
@@ -150,6 +152,34 @@ describe("OfflineSaveService.save", () => {
     const result = await service().save({ slug: "nordic" });
     expect(store.fetched).toEqual([store.url("e-2.jpg")]);
     expect((result as SafeResultSuccess<{ bytes: number }>).value.bytes).toBe(700 + 500 + 50);
+  });
+});
+
+describe("OfflineSaveService.isOutdated", () => {
+  /** The exhibition with one more picture in its first room. */
+  const withNewPicture = (): JsonMap => {
+    const copy = structuredClone(lumieres) as { levels: { rooms: { image: { url: string } }[] }[] };
+    const first = copy.levels[0]?.rooms[0];
+    if (first) first.image = { ...first.image, url: "/media/room-101-new.jpg" };
+    return copy as unknown as JsonMap;
+  };
+
+  it.each([
+    ["the same exhibition", () => lumieres, false],
+    ["a new picture", withNewPicture, true],
+  ])("with %s: %s", async (_case, shown, outdated) => {
+    const saving = service();
+    await saving.save({ slug: "lumieres" });
+    const saved = await saving.savedExhibition("lumieres");
+    expect(await saving.isOutdated(saved!, ExhibitionDetails.fromJson(shown()))).toBe(outdated);
+  });
+
+  it("does not count a file the server did not have when it was saved", async () => {
+    store.server.delete(store.url("inline.jpg"));
+    const saving = service();
+    await saving.save({ slug: "lumieres" });
+    const saved = await saving.savedExhibition("lumieres");
+    expect(await saving.isOutdated(saved!, ExhibitionDetails.fromJson(lumieres))).toBe(false);
   });
 });
 

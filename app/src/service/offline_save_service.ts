@@ -1,5 +1,6 @@
 import { ChangeNotifier } from "../app/change_notifier";
 import { Failure, type SafeResult } from "../app/safe_result";
+import type { ExhibitionDetails } from "../model/exhibition_details";
 import type { OfflineStore } from "../platform/offline_store";
 import type { OfflineSaver } from "./offline_save/offline_saver";
 
@@ -23,6 +24,8 @@ export interface SavedExhibition {
   readonly bytes: number;
   /** Files the server did not have (a missing picture); the pages show their grey box instead. */
   readonly missing: number;
+  /** Their addresses. */
+  readonly absent?: readonly string[];
   /** Whether the browser promised to keep the site's data under storage pressure. */
   readonly persisted: boolean;
   readonly savedAt: number;
@@ -32,6 +35,8 @@ export interface SavedExhibition {
 export interface SaveTarget {
   readonly slug: string;
   readonly fromItem?: string;
+  /** The exhibition as the page shows it, which tells whether a saved copy is out of date. */
+  readonly shown?: ExhibitionDetails;
 }
 
 export interface SaveJob {
@@ -96,6 +101,15 @@ export class OfflineSaveService extends ChangeNotifier {
       return await saver.savedExhibition(slug, await saver.language());
     } catch {
       return undefined;
+    }
+  }
+
+  /** Whether the exhibition as now shown has files its saved copy lacks (it changed since). */
+  async isOutdated(saved: SavedExhibition, shown: ExhibitionDetails): Promise<boolean> {
+    try {
+      return (await this._load()).isOutdated(saved, shown);
+    } catch {
+      return false;
     }
   }
 

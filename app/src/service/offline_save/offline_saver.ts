@@ -2,6 +2,7 @@ import { formatBytes } from "../../app/format_bytes";
 import { replaceSeveral } from "../../app/replace_several";
 import { Failure, type SafeResult, SafeResultSuccess } from "../../app/safe_result";
 import { getIt } from "../../app/service_registry";
+import type { ExhibitionDetails } from "../../model/exhibition_details";
 import type { OfflineStore } from "../../platform/offline_store";
 import { ExhibitionService } from "../exhibition_service";
 import { LocalStorageService } from "../local_storage_service";
@@ -38,7 +39,8 @@ function isSaved(value: unknown): value is SavedExhibition {
     typeof entry.lang === "string" &&
     Array.isArray(entry.files) &&
     entry.files.every((file) => typeof file === "string") &&
-    typeof entry.bytes === "number"
+    typeof entry.bytes === "number" &&
+    (entry.absent === undefined || Array.isArray(entry.absent))
   );
 }
 
@@ -135,6 +137,12 @@ export class OfflineSaver {
     if (kept.every((size) => size !== undefined)) return entry;
     await this.remove(slug, lang);
     return undefined;
+  }
+
+  /** Files the server did not have when it was saved are not asked for again. */
+  isOutdated(saved: SavedExhibition, shown: ExhibitionDetails): boolean {
+    const known = new Set([...saved.files, ...(saved.absent ?? [])]);
+    return exhibitionFiles(shown, this._store.baseUrl).some((url) => !known.has(url));
   }
 
   /** Files that no saved exhibition and no save under way uses. */
@@ -276,7 +284,7 @@ export class OfflineSaver {
         lastReport = now;
         onProgress(progress(false));
       };
-      let missing = 0;
+      const absent: string[] = [];
       await inParallel(toFetch, downloads, async (url) => {
         let received = 0;
         const file = await this._store.store(
@@ -296,7 +304,7 @@ export class OfflineSaver {
         if (file.kind === "stored") {
           stored.push(url);
           sizes[url] = actual;
-        } else missing++;
+        } else absent.push(url);
         report(true);
       });
       if (signal.aborted) throw new DOMException("cancelled", "AbortError");
@@ -310,7 +318,8 @@ export class OfflineSaver {
         title,
         files,
         bytes: files.reduce((sum, url) => sum + (sizes[url] ?? 0), 0),
-        missing,
+        missing: absent.length,
+        absent,
         persisted,
         savedAt: Date.now(),
       };

@@ -153,8 +153,9 @@ export class RoomsListViewModel extends BaseVisitViewModel {
   /** The exhibition to save for offline, with the item it was opened from outside the visit tab. */
   get saveTarget(): SaveTarget | undefined {
     if (!this.exhibition) return undefined;
-    if (this.section === Section.visit) return { slug: this.exhibition.slug };
-    return { slug: this.exhibition.slug, fromItem: this._utils.parseSlug(this._slug)[0] };
+    const shown = this.exhibition;
+    if (this.section === Section.visit) return { slug: shown.slug, shown };
+    return { slug: shown.slug, fromItem: this._utils.parseSlug(this._slug)[0], shown };
   }
 
   /** The map button is there only for a level with a plan. */

@@ -74,6 +74,16 @@ function Saved({ viewModel }: { viewModel: SaveOfflineViewModel }): ReactNode {
           <Text k="offline_save_remove" />
         </button>
       </div>
+      {viewModel.outdated ? (
+        <div className="save-offline-row">
+          <span className="save-offline-note">
+            <Text k="offline_save_outdated" />
+          </span>
+          <button type="button" className="save-offline-button quiet" onClick={() => void viewModel.save()}>
+            <Text k="offline_save_update" />
+          </button>
+        </div>
+      ) : null}
       {saved && saved.missing > 0 ? <p className="save-offline-note">{missing}</p> : null}
       {saved && !saved.persisted ? (
         <p className="save-offline-note">

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { getIt } from "../../../../app/service_registry";
+import { ExhibitionDetails } from "../../../../model/exhibition_details";
 import { CacheService } from "../../../../service/cache_service";
 import { ExhibitionService } from "../../../../service/exhibition_service";
 import { LanguageService } from "../../../../service/language_service";
@@ -107,6 +108,25 @@ describe("SaveOfflineViewModel", () => {
     release();
     await saving;
     await expect.poll(() => again.state).toBe("saved");
+  });
+
+  it("offers to update a saved exhibition that now shows a file it lacks, then fetches only that", async () => {
+    await (await opened()).save();
+    const changed = structuredClone(lumieres) as { image: { url: string } };
+    changed.image = { ...changed.image, url: "/media/e-1-new.jpg" };
+    store.server.set(store.url("e-1-new.jpg"), 1200);
+    store.fetched.length = 0;
+    const viewModel = new SaveOfflineViewModel({
+      slug: "lumieres",
+      shown: ExhibitionDetails.fromJson(changed),
+    });
+    await viewModel.initialise();
+    expect([viewModel.state, viewModel.outdated]).toEqual(["saved", true]);
+    sdk.answer("/exhibitions/lumieres", successObject(changed as never));
+    await viewModel.save();
+    expect([viewModel.state, viewModel.outdated]).toEqual(["saved", false]);
+    expect(store.fetched).toEqual([store.url("e-1-new.jpg")]);
+    expect(store.kept.has(store.url("e-1.jpg"))).toBe(false);
   });
 
   it("removes a saved exhibition and offers the button again", async () => {

@@ -34,6 +34,8 @@ export class SaveOfflineViewModel extends ObservableViewModel {
   private _stopWatching: (() => void)[] = [];
 
   saved: SavedExhibition | undefined;
+  /** The exhibition changed since it was saved: some of what its pages show is not on the device. */
+  outdated = false;
   progress: SaveProgress | undefined;
   /** The outcome of the last save or removal, shown under the button. */
   message: string | undefined;
@@ -87,7 +89,7 @@ export class SaveOfflineViewModel extends ObservableViewModel {
   protected override async load(): Promise<void> {
     this._lang = (await this._sdk.getTmLocale()).languageCode.toLowerCase();
     this._available = await this._service.isAvailable();
-    this.saved = await this._service.savedExhibition(this._target.slug);
+    await this._reReadSaved();
     this.ready = true;
     this._onJob();
   }
@@ -114,8 +116,12 @@ export class SaveOfflineViewModel extends ObservableViewModel {
 
   private async _reReadSaved(): Promise<void> {
     const saved = await this._service.savedExhibition(this._target.slug);
+    const shown = this._target.shown;
+    const outdated =
+      saved !== undefined && shown !== undefined && (await this._service.isOutdated(saved, shown));
     if (this.disposed) return;
     this.saved = saved;
+    this.outdated = outdated;
     this.notifyListeners();
   }
 
@@ -130,8 +136,9 @@ export class SaveOfflineViewModel extends ObservableViewModel {
     this.notifyListeners();
   }
 
+  /** Saves the exhibition, or brings a saved copy up to date. */
   async save(): Promise<void> {
-    if (this.state !== "idle") return;
+    if (this.state !== "idle" && !(this.state === "saved" && this.outdated)) return;
     this.message = undefined;
     this._lastStep = 0;
     this.progress = undefined;
@@ -143,6 +150,7 @@ export class SaveOfflineViewModel extends ObservableViewModel {
     this.progress = undefined;
     if (result instanceof SafeResultSuccess) {
       this.saved = result.value;
+      this.outdated = false;
       const text = await this._text("offline_save_saved", { SIZE: this.size(result.value.bytes) });
       this.announcement = text;
     } else {
