@@ -49,6 +49,8 @@ export interface WebHostOptions {
   onNetworkBack?: (listener: () => void) => () => void;
   /** The first wait before kept writes are tried again; it doubles up to five minutes. */
   outboxRetryMs?: number;
+  /** How long the outbox may take to open before writes go without it. */
+  outboxOpenMs?: number;
 }
 
 const deviceIdKey = "tavrix.device_id";
@@ -157,13 +159,24 @@ export class WebHost implements MethodChannel, EventChannel {
   private async _openOutbox(): Promise<Outbox | undefined> {
     const { outbox } = this._options;
     let store: OutboxStore | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
     try {
-      if (outbox !== undefined) store = (await outbox) ?? undefined;
-      else if (typeof indexedDB !== "undefined") store = await indexedDbOutboxStore();
+      const opening =
+        outbox !== undefined ? outbox : typeof indexedDB !== "undefined" ? indexedDbOutboxStore() : null;
+      // A database that never opens (blocked by the browser) must not hold a rating up for good.
+      const late = new Promise<null>((resolve) => {
+        timer = setTimeout(() => resolve(null), this._options.outboxOpenMs ?? 5000);
+      });
+      store = (await Promise.race([opening, late])) ?? undefined;
     } catch (error) {
       this._options.debug?.(`outbox unavailable: ${String(error)}`);
+    } finally {
+      clearTimeout(timer);
     }
-    if (!store) return undefined;
+    if (!store) {
+      this._options.debug?.("outbox unavailable: writes are tried once");
+      return undefined;
+    }
     const box = new Outbox({
       store,
       send: (write) => this._send({ ...write, keepalive: write.kind === "statistic" }),

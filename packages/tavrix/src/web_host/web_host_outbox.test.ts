@@ -153,6 +153,13 @@ describe("WebHost outbox", () => {
     expect(await rate(refusing.host, 3)).toEqual({ error: { transient: true } });
   });
 
+  it("sends without the outbox when it does not open in time", async () => {
+    const net = network();
+    const { host } = hostWith({ fetch: net.fetch, outbox: new Promise(() => {}), outboxOpenMs: 20 });
+    expect(await rate(host, 3)).toEqual({ success: {} });
+    expect(net.seen[0]?.headers["Idempotency-Key"]).toMatch(uuid);
+  });
+
   it("leaves other writes out of the outbox", async () => {
     const net = network();
     net.state.status = null;
