@@ -153,6 +153,44 @@ describe("MapState, glides", () => {
     expect(entries(map.transformation)).toEqual([1, 1, -20, -20]);
   });
 
+  it("the page is drawn again for a new selection and an arrival, never for cards crossing their thresholds or a glide starting", async () => {
+    let renders = 0;
+    const map = new MapState(
+      () => renders++,
+      () => plan,
+      () => false,
+    );
+    map.markers = [
+      new Poi({ slug: "a", x: 400, y: 300, wasSeen: false }),
+      new Poi({ slug: "b", x: 100, y: 100, wasSeen: false }),
+    ];
+    map.setImageSize(300, 400);
+    const surface = fakeSurface();
+    map.attachSurface(surface);
+    let finish: () => void = () => {};
+    map.strip = { scrollToIndex: () => new Promise<void>((resolve) => (finish = resolve)) };
+    map.onStripScroll();
+    renders = 0;
+    // a tap: one render for the selection; the glide it starts and the strip's move cost none
+    map.changeSelectedItem("b");
+    const moving = map.moveToSelectedPoi("b");
+    for (const fraction of [0, 0.5, 1, 0.5, 0]) {
+      map.updateIndexList(0, fraction, "a");
+      map.followStrip();
+    }
+    finish();
+    await moving;
+    expect([renders, surface.glides.length]).toEqual([1, 1]);
+    // reports that leave the first card in view as it was draw nothing either
+    map.updateIndexList(1, 1, "b");
+    map.followStrip();
+    map.updateIndexList(2, 1, "c");
+    map.followStrip();
+    expect(renders).toBe(1);
+    surface.glides[0]?.arrived();
+    expect(renders).toBe(2);
+  });
+
   it("nothing is aimed at before the plan's box is known", () => {
     const map = new MapState(
       () => {},

@@ -105,10 +105,10 @@ export class MapState {
       arrive();
       return;
     }
-    // The glide starts from the plan as it is on screen.
+    // The glide starts from the plan as it is on screen. Nothing drawn by the page changes until
+    // it arrives: a render now would only load the main thread while the compositor moves the plan.
     this.gliding = true;
     surface.glide(this.transformation, to, glideMs, arrive);
-    this._notify();
   }
 
   /** Stops a glide where it is and keeps that place as the plan's. */
@@ -165,7 +165,8 @@ export class MapState {
    * and the plan glides to it, unless the app itself is moving the strip to a card.
    */
   followStrip(): void {
-    this._notify();
+    // The set of cards in view is not drawn: only a new selection (which notifies) is worth a render.
+    // Cards cross their thresholds at every frame of a strip's move, often during a glide.
     if (this._scrollingToIndex) return;
     const small = this.getSmallIndex();
     if (small === undefined) return;

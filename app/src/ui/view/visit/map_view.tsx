@@ -70,9 +70,13 @@ function webSurface(element: HTMLElement): PlanSurface {
   };
 }
 
-/** Moves a strip so that the card at `index` comes first, over `durationMs`. */
+/**
+ * Moves a strip so that the card at `index` comes first. The browser's own smooth scroll runs on the
+ * compositor, like the plan's glide that starts with it: a scroll stepped from script costs a layout
+ * and a paint of the strip at every frame, on the main thread the glide must leave alone. Its length
+ * is the browser's; `durationMs` only bounds the wait where a browser never says the scroll ended.
+ */
 function stripScroller(strip: HTMLElement, vertical: () => boolean): StripScroller {
-  let turn = 0;
   return {
     scrollToIndex(index, durationMs) {
       const cell = strip.querySelector<HTMLElement>(`[data-index="${index}"]`);
@@ -86,35 +90,21 @@ function stripScroller(strip: HTMLElement, vertical: () => boolean): StripScroll
         0,
         Math.min(max, from + (along ? cellBox.top - stripBox.top : cellBox.left - stripBox.left)),
       );
-      const set = (value: number) => {
-        if (along) strip.scrollTop = value;
-        else strip.scrollLeft = value;
-      };
-      const mine = ++turn;
-      if (to === from) return Promise.resolve();
-      // The cards report their visibility a frame or two after the strip stops: wait for it.
-      const settle = (resolve: () => void) => setTimeout(resolve, 150);
-      if (reduceMotion()) {
-        set(to);
-        return new Promise((resolve) => settle(resolve));
-      }
-      const start = performance.now();
-      // Snapping would pull every step of the move back to a card.
-      strip.style.scrollSnapType = "none";
-      const done = (resolve: () => void) => {
-        if (mine === turn) strip.style.scrollSnapType = "";
-        settle(resolve);
-      };
+      if (Math.abs(to - from) < 1) return Promise.resolve();
+      const behavior: ScrollBehavior = reduceMotion() ? "instant" : "smooth";
       return new Promise((resolve) => {
-        const step = (now: number) => {
-          if (mine !== turn) return done(resolve);
-          const t = Math.min(1, (now - start) / durationMs);
-          const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-          set(from + (to - from) * eased);
-          if (t < 1) requestAnimationFrame(step);
-          else done(resolve);
+        let ended = false;
+        // The cards report their visibility a frame or two after the strip stops: wait for it.
+        const end = () => {
+          if (ended) return;
+          ended = true;
+          strip.removeEventListener("scrollend", end);
+          clearTimeout(fallback);
+          setTimeout(resolve, 150);
         };
-        requestAnimationFrame(step);
+        const fallback = setTimeout(end, behavior === "smooth" ? durationMs * 3 : 0);
+        strip.addEventListener("scrollend", end);
+        strip.scrollTo(along ? { top: to, behavior } : { left: to, behavior });
       });
     },
   };
