@@ -1,5 +1,6 @@
 import { expect, type Page, type Route, test } from "@playwright/test";
 import Database from "better-sqlite3";
+import { seriousFindings } from "../support/axe";
 import { type RunningServer, startServer } from "../support/server";
 
 // These writes are fetches of the page, which no service worker touches: the default (blocked)
@@ -192,6 +193,7 @@ test.describe("nothing lost while offline", () => {
     await top(page).getByRole("button", { name: "Try again" }).click();
     await expect(mark).toBeVisible();
     expect(await stored()).toEqual({ notifications_exhibitions: true, notifications_events: true });
+    expect(await seriousFindings(page)).toEqual([]);
     await page.screenshot({ path: test.info().outputPath("switch-not-saved.png") });
 
     await context.setOffline(false);
