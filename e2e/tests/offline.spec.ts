@@ -100,7 +100,7 @@ test.describe("offline after one visit", () => {
     await page.close();
     const cold = await context.newPage();
     await cold.goto("/");
-    await expect(cold.getByRole("status")).toContainText("You are offline");
+    await expect(cold.locator(".snack-bar-host[role=status]")).toContainText("You are offline");
     await expect(cold).toHaveURL(/\/visit$/, { timeout: 10_000 });
     await expect(top(cold).getByText("Northern Lights").first()).toBeVisible();
     await cold.goto(rooms);
