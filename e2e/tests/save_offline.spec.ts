@@ -215,7 +215,7 @@ test.describe("save an exhibition for offline", () => {
   test("cancel during a save removes what it had kept and offers the button again", async ({
     page,
     context,
-  }) => {
+  }, testInfo) => {
     await roomsReady(page);
     // The video is held back, so the save is still under way when Cancel is pressed.
     let release = () => {};
@@ -230,6 +230,7 @@ test.describe("save an exhibition for offline", () => {
     const bar = panel(page).getByRole("progressbar", { name: "Saving the exhibition" });
     await expect(bar).toHaveAttribute("aria-valuenow", /^[1-9]\d?$/);
     await expect(panel(page).getByTestId("save-offline-progress-text")).toHaveText(/ of \d+ files$/);
+    await page.screenshot({ path: testInfo.outputPath("saving.png") });
     await panel(page).getByRole("button", { name: "Cancel" }).click();
     release();
     await endedKeepingNothing(page, "Saving cancelled: nothing was kept.");
