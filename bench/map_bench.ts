@@ -3,6 +3,11 @@
  * p95 frame interval while the plan glides to a marker, with the main thread idle and then kept busy.
  * Frames are read two ways: requestAnimationFrame deltas (the main thread's view) and the compositor's
  * DrawFrame trace events (what reaches the screen). Prints figures; never fails on them.
+ *
+ * A headless browser on a shared machine presents frames unevenly whatever the page does, so a bare
+ * composited box is measured right after each glide, under the same load: the glide's figures mean
+ * something only beside it. The main thread's own work during the glide (its tasks' wall and CPU
+ * time, from the trace) is printed too: it does not swing with the machine's load as frame times do.
  */
 import { type Browser, chromium, type Page } from "playwright-core";
 import { chromiumPath } from "../e2e/support/chromium";
@@ -21,8 +26,29 @@ interface TraceEvent {
   name: string;
   ts: number;
   ph: string;
+  pid?: number;
+  tid?: number;
+  dur?: number;
+  tdur?: number;
   id2?: { local?: string };
-  args?: { data?: { nodeName?: string; compositeFailed?: number } };
+  args?: { name?: string; data?: { nodeName?: string; compositeFailed?: number } };
+}
+
+/** Wall and CPU milliseconds of the renderer main thread's tasks within [from, to] (ms). */
+function mainThreadWork(events: TraceEvent[], from: number, to: number): { wall: number; cpu: number } {
+  const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  let wall = 0;
+  let cpu = 0;
+  for (const e of events) {
+    if (!main || e.pid !== main.pid || e.tid !== main.tid || e.ph !== "X" || e.name !== "RunTask") continue;
+    const start = e.ts / 1000;
+    const length = (e.dur ?? 0) / 1000;
+    const inside = Math.max(0, Math.min(to, start + length) - Math.max(from, start));
+    if (inside <= 0 || length <= 0) continue;
+    wall += inside;
+    cpu += ((e.tdur ?? e.dur ?? 0) / 1000) * (inside / length);
+  }
+  return { wall, cpu };
 }
 
 /**
@@ -40,7 +66,12 @@ async function glide(page: Page, slug: string): Promise<void> {
   await page.locator(`.page-top .image-map-poi[data-slug="${slug}"]`).dispatchEvent("click");
 }
 
-async function measure(browser: Browser, page: Page, busy: boolean, slug: string) {
+/**
+ * One glide. A requestAnimationFrame recorder makes the main thread run a frame at every refresh,
+ * work the glide itself does not cause, so the compositor's figures and the main thread's work are
+ * taken from glides without it, and `withRaf` glides give the main thread's own frame figures.
+ */
+async function measure(browser: Browser, page: Page, busy: boolean, slug: string, withRaf: boolean) {
   // A plain script: the bundler's helpers do not exist in the page.
   await page.evaluate(`(() => {
     const w = window;
@@ -50,7 +81,7 @@ async function measure(browser: Browser, page: Page, busy: boolean, slug: string
       w.__raf.push(now);
       if (now - start < ${glideMs}) requestAnimationFrame(tick);
     };
-    requestAnimationFrame(tick);
+    if (${withRaf}) requestAnimationFrame(tick);
     if (${busy}) {
       // 45 ms of work in every 50 ms: the main thread misses almost every frame.
       const id = setInterval(() => {
@@ -61,7 +92,11 @@ async function measure(browser: Browser, page: Page, busy: boolean, slug: string
     }
   })()`);
   await browser.startTracing(page, {
-    categories: ["disabled-by-default-devtools.timeline.frame", "devtools.timeline"],
+    categories: [
+      "disabled-by-default-devtools.timeline.frame",
+      "devtools.timeline",
+      "disabled-by-default-devtools.timeline",
+    ],
   });
   const t0 = Date.now();
   await glide(page, slug);
@@ -87,7 +122,38 @@ async function measure(browser: Browser, page: Page, busy: boolean, slug: string
   const composited = !trace.traceEvents.some(
     (e) => e.name === "Animation" && e.id2?.local === begin?.id2?.local && e.args?.data?.compositeFailed,
   );
-  return { raf: frames(raf), compositor: frames(inGlide), composited };
+  return {
+    raf: frames(raf),
+    compositor: frames(inGlide),
+    composited,
+    main: mainThreadWork(trace.traceEvents, from, to),
+    bare: withRaf ? undefined : await bareBox(browser),
+  };
+}
+
+/** The same measure for a bare composited box: what this browser and machine present at this moment. */
+async function bareBox(browser: Browser): Promise<{ share: number; p95: number }> {
+  const bare = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  try {
+    await bare.setContent(
+      '<div id="box" style="width:390px;height:500px;background:#a7a7a7;will-change:transform"></div>',
+    );
+    await (await bare.context().newCDPSession(bare)).send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await browser.startTracing(bare, { categories: ["disabled-by-default-devtools.timeline.frame"] });
+    await bare.evaluate(`document.getElementById("box").animate(
+      [{ transform: "matrix(1, 0, 0, 1, 0, 0)" }, { transform: "matrix(1, 0, 0, 1, -200, -150)" }],
+      { duration: ${glideMs}, easing: "ease" })`);
+    await bare.waitForTimeout(glideMs);
+    const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
+    return frames(
+      trace.traceEvents
+        .filter((e) => e.name === "DrawFrame")
+        .map((e) => e.ts / 1000)
+        .sort((x, y) => x - y),
+    );
+  } finally {
+    await bare.close();
+  }
 }
 
 const server = await startServer();
@@ -119,14 +185,19 @@ try {
   ];
   let glides = 0;
   for (const busy of [false, true]) {
-    const results: Awaited<ReturnType<typeof measure>>[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      // Each glide goes somewhere new: a glide to where the plan already is moves nothing.
-      results.push(await measure(browser, page, busy, targets[glides++ % targets.length] as string));
-      await page.waitForTimeout(300);
+    type Result = Awaited<ReturnType<typeof measure>>;
+    const results: Result[] = [];
+    const withRaf: Result[] = [];
+    for (const recording of [false, true]) {
+      for (let i = 0; i < RUNS; i++) {
+        // Each glide goes somewhere new: a glide to where the plan already is moves nothing.
+        const slug = targets[glides++ % targets.length] as string;
+        (recording ? withRaf : results).push(await measure(browser, page, busy, slug, recording));
+        await page.waitForTimeout(300);
+      }
     }
-    const mean = (pick: (r: (typeof results)[number]) => number) =>
-      results.reduce((sum, r) => sum + pick(r), 0) / results.length;
+    const mean = (pick: (r: Result) => number, of = results) =>
+      of.reduce((sum, r) => sum + pick(r), 0) / of.length;
     const label = busy ? "main thread busy (45 ms of every 50)" : "main thread idle";
     const onCompositor = results.filter((r) => r.composited).length;
     console.log(`map glide, 390x844, CPU 4x, ${label}, ${RUNS} glides (${onCompositor} on the compositor):`);
@@ -135,35 +206,19 @@ try {
         `p95 interval ${mean((r) => r.compositor.p95).toFixed(1)} ms`,
     );
     console.log(
-      `  requestAnimationFrame:   ${(mean((r) => r.raf.share) * 100).toFixed(1)} %, ` +
-        `p95 interval ${mean((r) => r.raf.p95).toFixed(1)} ms`,
+      `  bare box right after:    ${(mean((r) => r.bare?.share ?? 0) * 100).toFixed(1)} %, ` +
+        `p95 interval ${mean((r) => r.bare?.p95 ?? 0).toFixed(1)} ms`,
+    );
+    console.log(
+      `  requestAnimationFrame:   ${(mean((r) => r.raf.share, withRaf) * 100).toFixed(1)} %, ` +
+        `p95 interval ${mean((r) => r.raf.p95, withRaf).toFixed(1)} ms (${RUNS} more glides, recorded)`,
+    );
+    console.log(
+      `  main thread tasks during the glide: ${mean((r) => r.main.wall).toFixed(0)} ms wall, ` +
+        `${mean((r) => r.main.cpu).toFixed(0)} ms CPU (of ${glideMs})`,
     );
   }
   await context.close();
-
-  // The same measure for a bare composited box: what this browser and machine can present at all.
-  const bare = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await bare.setContent(
-    '<div id="box" style="width:390px;height:500px;background:#a7a7a7;will-change:transform"></div>',
-  );
-  await (await bare.context().newCDPSession(bare)).send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await browser.startTracing(bare, { categories: ["disabled-by-default-devtools.timeline.frame"] });
-  await bare.evaluate(`document.getElementById("box").animate(
-    [{ transform: "matrix(1, 0, 0, 1, 0, 0)" }, { transform: "matrix(1, 0, 0, 1, -200, -150)" }],
-    { duration: ${glideMs}, easing: "ease" })`);
-  await bare.waitForTimeout(glideMs);
-  const bareTrace = JSON.parse((await browser.stopTracing()).toString("utf8")) as {
-    traceEvents: TraceEvent[];
-  };
-  const bareFrames = frames(
-    bareTrace.traceEvents
-      .filter((e) => e.name === "DrawFrame")
-      .map((e) => e.ts / 1000)
-      .sort((x, y) => x - y),
-  );
-  console.log(
-    `bare composited box, same conditions: ${(bareFrames.share * 100).toFixed(1)} %, p95 interval ${bareFrames.p95.toFixed(1)} ms`,
-  );
 } finally {
   await browser.close();
   await server.stop();
