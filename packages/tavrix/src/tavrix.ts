@@ -4,6 +4,7 @@ import { KpiManager } from "./kpi_manager";
 import { PushReceiver } from "./push_manager";
 import { handleWebServiceResult, RequestError, type RequestResponse } from "./request_response";
 import { TavrixMethod } from "./tavrix_method";
+import { textStore } from "./text_store";
 
 export type ParamMap = { readonly [key: string]: ChannelValue };
 
@@ -31,6 +32,7 @@ export class Tavrix {
     debug: (line: string) => void = () => {},
   ) {
     push?.close();
+    textStore.clear();
     binding = { methodChannel, eventChannel, debug };
     kpi = undefined;
     push = undefined;
@@ -63,10 +65,18 @@ export class Tavrix {
     return handleWebServiceResult(text);
   }
 
+  /** The text of a key; each answer is also kept for the text views mounted after it. */
   static async textManager(key: string): Promise<string> {
+    const turn = textStore.turn;
     const text = await bound().methodChannel.invokeMethod("textManager", { key });
     if (typeof text !== "string") throw new TypeError(`textManager gave no text for ${key}`);
+    textStore.put(key, text, turn);
     return text;
+  }
+
+  /** The text last answered for a key in the current language, if any: for a first render. */
+  static knownText(key: string): string | undefined {
+    return textStore.peek(key);
   }
 
   static async getLanguage(): Promise<string> {
@@ -81,7 +91,12 @@ export class Tavrix {
   }
 
   static async setCustomLocale(country: string | null | undefined, lang: string): Promise<void> {
-    await bound().methodChannel.invokeMethod("setCustomLocale", { country: country ?? null, lang });
+    // Answers to questions asked before the change is done are dropped.
+    try {
+      await bound().methodChannel.invokeMethod("setCustomLocale", { country: country ?? null, lang });
+    } finally {
+      textStore.clear();
+    }
   }
 
   static get kpiManager(): KpiManager {

@@ -54,13 +54,48 @@ beforeEach(() => {
 afterEach(cleanup);
 
 describe("TavrixText", () => {
-  it("shows the empty text first, then the translated text", async () => {
+  it("shows the empty text first, marked as pending, then the translated text", async () => {
     render(<TavrixText textKey="section_visit" id="t" />);
     const element = document.getElementById("t")!;
     expect(element.textContent).toBe("");
+    expect(element.hasAttribute("data-text-pending")).toBe(true);
     await channel.answer("section_visit", "Visiter");
     expect(element.textContent).toBe("Visiter");
+    expect(element.hasAttribute("data-text-pending")).toBe(false);
     expect(channel.asked).toEqual(["section_visit"]);
+  });
+
+  it("shows a text already answered on its first pass, asks again and takes a new answer", async () => {
+    const first = render(<TavrixText textKey="section_visit" id="a" />);
+    await channel.answer("section_visit", "Visiter");
+    first.unmount();
+    // The second view's question is still unanswered: what it shows comes from the first answer.
+    render(<TavrixText textKey="section_visit" id="b" />);
+    const element = document.getElementById("b")!;
+    expect(element.textContent).toBe("Visiter");
+    expect(element.hasAttribute("data-text-pending")).toBe(false);
+    expect(channel.asked).toEqual(["section_visit", "section_visit"]);
+    await channel.answer("section_visit", "Visite");
+    expect(element.textContent).toBe("Visite");
+  });
+
+  it("forgets the texts kept when the language changes, and drops an answer asked before it", async () => {
+    render(<TavrixText textKey="section_visit" id="t" />);
+    await channel.answer("section_visit", "Visiter");
+    const late = Tavrix.textManager("section_extend");
+    const asked = channel.pending.get("section_extend")!;
+    channel.invokeMethod = async (method, args) =>
+      method === "setCustomLocale" ? null : TextChannel.prototype.invokeMethod.call(channel, method, args);
+    await act(async () => Tavrix.setCustomLocale(null, "en"));
+    const element = document.getElementById("t")!;
+    expect(element.hasAttribute("data-text-pending")).toBe(true);
+    await act(async () => asked.resolve("Prolonger"));
+    await late;
+    expect(Tavrix.knownText("section_extend")).toBeUndefined();
+    // The view on screen asked again, in the new language.
+    expect(channel.asked.filter((key) => key === "section_visit")).toHaveLength(2);
+    await channel.answer("section_visit", "Visit");
+    expect(element.textContent).toBe("Visit");
   });
 
   it("shows what the text store answers for a key it does not know, unchanged", async () => {

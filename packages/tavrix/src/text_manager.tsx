@@ -1,5 +1,6 @@
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { Tavrix } from "./tavrix";
+import { textStore } from "./text_store";
 
 export interface TavrixTextManagerProps {
   /** Gives the view for a text; called with "" until the text arrives. */
@@ -60,20 +61,34 @@ function lineStyle(props: TavrixTextProps): CSSProperties {
   return style;
 }
 
-/** Shows the translated text of one key; asks the SDK when it mounts and when its key changes. */
+const textTurn = () => textStore.turn;
+
+/**
+ * Shows the translated text of one key. A text already answered shows on the first pass; the view
+ * asks again when it mounts, when its key changes and when the language does, and shows the new
+ * answer if it differs.
+ * While a text is still unknown the element carries `data-text-pending`, for a style that keeps
+ * its line's space.
+ */
 export function TavrixText(props: TavrixTextProps): ReactNode {
   const { textKey } = props;
-  const [pending, setPending] = useState<Promise<string> | undefined>(undefined);
+  const read = () => textStore.peek(textKey);
+  const text = useSyncExternalStore(textStore.subscribe, read, read);
+  // A change of language empties the store: the view asks again in the new one.
+  const turn = useSyncExternalStore(textStore.subscribe, textTurn, textTurn);
   useEffect(() => {
-    setPending(Tavrix.textManager(textKey));
-  }, [textKey]);
+    if (turn < 0) return;
+    Tavrix.textManager(textKey).catch(() => {});
+  }, [textKey, turn]);
   const Tag = props.as ?? "span";
-  const style = lineStyle(props);
-  const render = (text: string) => (
-    <Tag id={props.id} className={props.className} style={style}>
-      {text}
+  return (
+    <Tag
+      id={props.id}
+      className={props.className}
+      style={lineStyle(props)}
+      data-text-pending={text === undefined ? "" : undefined}
+    >
+      {text ?? ""}
     </Tag>
   );
-  if (!pending) return render("");
-  return <TavrixTextManager pending={pending} builder={render} />;
 }

@@ -23,6 +23,10 @@ export abstract class TavrixSDK {
     options?: { data?: RequestParams; queryParameters?: { readonly [key: string]: string } },
   ): Promise<SdkRequestResponse>;
   abstract getStringTM(key: string): Promise<string>;
+  /** The text last answered for a key in the current language, without asking; none by default. */
+  knownText(_key: string): string | undefined {
+    return undefined;
+  }
   abstract getTavrixText(key: string, style?: CSSProperties, options?: TextViewOptions): ReactNode;
   abstract getTmLocale(): Promise<Locale>;
   abstract setTmLocale(locale: Locale): Promise<void>;

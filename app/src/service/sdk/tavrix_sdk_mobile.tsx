@@ -25,6 +25,10 @@ export class TavrixSdkMobile extends TavrixSDK {
     return Tavrix.textManager(key);
   }
 
+  override knownText(key: string): string | undefined {
+    return Tavrix.knownText(key);
+  }
+
   getTavrixText(key: string, style?: CSSProperties, options: TextViewOptions = {}): ReactNode {
     return <TavrixText textKey={key} style={style} {...options} />;
   }

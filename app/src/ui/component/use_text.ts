@@ -4,9 +4,12 @@ import { getIt } from "../../app/service_registry";
 import { TavrixSDK } from "../../service/sdk/tavrix_sdk";
 import { useLocaleVersion } from "./locale_version";
 
-/** The translated text of a key, "" until it arrives (for attributes such as accessible names). */
+/**
+ * The translated text of a key (for attributes such as accessible names): one already answered
+ * from the first render on, else "" until it arrives.
+ */
 export function useText(key: string | undefined): string {
-  const [text, setText] = useState("");
+  const [text, setText] = useState(() => (key ? (getIt.get(TavrixSDK).knownText(key) ?? "") : ""));
   const version = useLocaleVersion();
   useEffect(() => {
     if (!key || version < 0) return;
