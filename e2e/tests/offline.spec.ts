@@ -280,7 +280,7 @@ test.describe("a new version", () => {
       .evaluate(() => document.querySelector('meta[name="app-build"]')?.getAttribute("content") ?? "first")
       .catch(() => "between two pages");
 
-  test("waits for the visitor's word, then the reload brings it", async ({ page }) => {
+  test("waits for the visitor's word, then the reload brings it", async ({ page }, testInfo) => {
     test.slow();
     dist = mkdtempSync(join(tmpdir(), "corvane-dist-"));
     cpSync(process.env.APP_DIST ?? join(repoRoot, "app/dist"), dist, { recursive: true });
@@ -300,6 +300,13 @@ test.describe("a new version", () => {
     await expect(top(page).getByRole("heading", { level: 1, name: "Tromsholm Bay" })).toBeVisible();
     expect(await build(page)).toBe("first");
     await expect(prompt).toContainText("A new version of the app is ready.");
+    // It waits above the mini player, which stays in reach.
+    await playCommentary(page);
+    const bar = await prompt.locator(".snack-bar").boundingBox();
+    const player = await miniPlayer(page).boundingBox();
+    expect((bar?.y ?? 0) + (bar?.height ?? 0)).toBeLessThanOrEqual((player?.y ?? 0) + 1);
+    await miniPlayer(page).getByRole("button", { name: "Pause" }).click();
+    await page.screenshot({ path: testInfo.outputPath("update-prompt.png") });
 
     await prompt.getByRole("button", { name: "Reload" }).click();
     await expect.poll(() => build(page), { timeout: 15_000 }).toBe("next");
