@@ -158,7 +158,7 @@ test.describe("offline after one visit", () => {
 });
 
 test.describe("kept per language", () => {
-  test("offline, a visitor who switches to French is never shown the English pages kept", async ({
+  test("offline, a visitor who switches to French is never shown the English pages kept, and finds them again back in English", async ({
     page,
     context,
   }) => {
@@ -174,6 +174,11 @@ test.describe("kept per language", () => {
     await expect(top(page).getByRole("alert")).toBeVisible();
     await expect(top(page).getByText("Northern Lights")).toHaveCount(0);
     await expect(top(page).getByRole("button", { name: "Réessayer" })).toBeVisible();
+    // English again, chosen in the menu this time: the English pages kept are there again.
+    await top(page).getByRole("button", { name: "Ouvrir le menu" }).click();
+    await drawer.getByRole("button", { name: /English/ }).click();
+    await drawer.getByRole("button", { name: "Visit" }).click();
+    await expect(top(page).getByText("Northern Lights").first()).toBeVisible();
   });
 });
 

@@ -3,9 +3,11 @@ import { apiCacheKey, cacheFor, offlineCaches } from "./offline_caches";
 
 describe("apiCacheKey", () => {
   it.each([
-    ["fr-FR, fr", "http://h/api/exhibitions?page=1&__lang=fr-fr%2Cfr"],
+    ["fr-FR, fr", "http://h/api/exhibitions?page=1&__lang=fr"],
     ["en", "http://h/api/exhibitions?page=1&__lang=en"],
+    ["de, en;q=0.8", "http://h/api/exhibitions?page=1&__lang=de%2Cen"],
     [null, "http://h/api/exhibitions?page=1&__lang=*"],
+    [" , ", "http://h/api/exhibitions?page=1&__lang=*"],
   ])("keeps %s apart", (language, key) => {
     expect(apiCacheKey("http://h/api/exhibitions?page=1", language)).toBe(key);
   });
@@ -14,6 +16,11 @@ describe("apiCacheKey", () => {
     const url = "http://h/api/rooms/a";
     expect(apiCacheKey(url, "fr")).not.toBe(apiCacheKey(url, "en"));
     expect(apiCacheKey(url, "EN-GB, en")).toBe(apiCacheKey(url, "en-gb,en"));
+    // The region is no language of its own: the app's first start and its language switch send
+    // different regions for the same language.
+    expect(apiCacheKey(url, "en-US, en")).toBe(apiCacheKey(url, "en-EN, en"));
+    // The order of preference is kept: the back end answers in the first language it has.
+    expect(apiCacheKey(url, "de, en")).not.toBe(apiCacheKey(url, "de, fr"));
   });
 
   it("cannot be steered by a language parameter already in the address", () => {

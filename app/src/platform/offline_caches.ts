@@ -20,14 +20,20 @@ const languageParam = "__lang";
 
 /**
  * The key a back-end read is kept under. The same address answers in each language, so the
- * request's languages are part of the key: French pages never answer an English visitor.
+ * request's languages are part of the key: French pages never answer an English visitor. The back
+ * end answers by language, not by region, so "en-US, en" and "en-GB, en" share their pages: the
+ * key holds the languages in order of preference, each once, without regions or weights.
  */
 export function apiCacheKey(url: string, acceptLanguage: string | null | undefined): string {
   const address = new URL(url);
   address.hash = "";
   address.searchParams.delete(languageParam);
-  const languages = (acceptLanguage ?? "").toLowerCase().replace(/\s+/g, "");
-  address.searchParams.append(languageParam, languages === "" ? "*" : languages);
+  const languages: string[] = [];
+  for (const entry of (acceptLanguage ?? "").toLowerCase().split(",")) {
+    const language = entry.split(";")[0]?.trim().split(/[-_]/)[0] ?? "";
+    if (language !== "" && !languages.includes(language)) languages.push(language);
+  }
+  address.searchParams.append(languageParam, languages.length === 0 ? "*" : languages.join(","));
   return address.href;
 }
 
