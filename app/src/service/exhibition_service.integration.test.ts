@@ -110,6 +110,7 @@ describe("ExhibitionService against the back end", () => {
       "lumieres-du-nord",
       "atelier-mira-solane",
       "rivages",
+      "terres-cuites",
       "carnets-de-route",
     ]);
     expect(apiRequests()).toEqual(["/api/exhibitions?page=1&itemsPerPage=50"]);
