@@ -222,7 +222,7 @@ test.describe("with a back end of its own", () => {
     await dialog.getByRole("button", { name: "Rate 4 out of 5" }).click();
     await dialog.getByRole("textbox").fill("Très belle salle, merci.");
     await send.click();
-    await expect(page.getByRole("status")).toContainText("Thank you for your feedback!");
+    await expect(page.locator(".snack-bar-host[role=status]")).toContainText("Thank you for your feedback!");
     await expect(dialog).toBeHidden();
     const db = new Database(server.dbPath, { readonly: true });
     try {
