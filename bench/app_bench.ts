@@ -1,13 +1,27 @@
 /**
  * The app in Debian's Chromium against the real back end: bytes of the first load, time from
- * navigation to the first exhibition on screen, requests per navigation, and tap-to-page for a
- * page already visited. Prints figures; never fails on them.
+ * navigation to the first exhibition on screen, requests per navigation, tap-to-page for a
+ * page already visited, and, on a phone with the CPU slowed 4x, tap-to-painted for the home tabs
+ * (the tapped tab shown as selected, then its content). Prints figures; never fails on them.
  */
 import { chromium } from "playwright-core";
 import { chromiumPath } from "../e2e/support/chromium";
 import { startServer } from "../e2e/support/server";
+import { quantile, tapToPaintedAll } from "./paint_probe";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const TAB_ROUNDS = Number(process.env.BENCH_TAB_ROUNDS ?? 6);
+const tabs = ["getting-ready", "getting-close", "visit", "prolonging"];
+
+/** The tapped tab button shows as selected. */
+const tabSelected = (path: string) =>
+  `document.querySelector('.page-top button[role="tab"][data-section="${path}"]')?.getAttribute("aria-selected") === "true"`;
+/** The tab's own content is on screen: no skeleton left, its pictures or sections (the banner aside). */
+const tabFilled = (path: string) => `(() => {
+  const panel = document.querySelector('.page-top [role="tabpanel"] [data-testid="tab-${path}"]');
+  if (!panel || panel.querySelector('[aria-busy="true"]')) return false;
+  return panel.querySelector("img, .tab-section, .content-tab-empty") !== null;
+})()`;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -64,12 +78,50 @@ try {
     await page.locator('.page.page-top[data-route="home"]').waitFor();
   }
   await context.close();
+
+  // The home tabs on a phone with the CPU slowed 4x, each tab visited once before.
+  const phone = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const tabPage = await phone.newPage();
+  const cdp = await phone.newCDPSession(tabPage);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await tabPage.goto(`${server.url}/visit`);
+  await tabPage.locator(".visit-tab img").first().waitFor({ state: "visible", timeout: 30_000 });
+  const selected: number[] = [];
+  const filled: number[] = [];
+  const perTab = new Map<string, { selected: number[]; filled: number[] }>(
+    tabs.map((path) => [path, { selected: [], filled: [] }]),
+  );
+  for (let round = -1; round < TAB_ROUNDS; round++) {
+    for (const path of tabs) {
+      const times = await tapToPaintedAll(
+        tabPage,
+        () => tabPage.locator(`.page-top button[role="tab"][data-section="${path}"]`).click(),
+        { selected: tabSelected(path), filled: tabFilled(path) },
+      );
+      if (round < 0) continue;
+      selected.push(times.selected);
+      filled.push(times.filled);
+      perTab.get(path)?.selected.push(times.selected);
+      perTab.get(path)?.filled.push(times.filled);
+    }
+  }
+  await phone.close();
   console.log(
     `first load, transferred bytes (median of ${RUNS}): ${median(bytes)} (JavaScript ${median(jsBytes)})`,
   );
   console.log(`first load, requests: ${median(requests)}`);
   console.log(`navigation to first exhibition on screen: ${median(toExhibition)} ms`);
   console.log(`tap to rooms page (cached page code): ${median(taps)} ms`);
+  const byTab = [...perTab]
+    .map(([path, t]) => `${path} ${median(t.selected).toFixed(0)}/${median(t.filled).toFixed(0)}`)
+    .join(", ");
+  console.log(
+    `home tab switch, 390x844, 4x slower CPU (${selected.length} taps): tab shown selected, median ${quantile(selected, 0.5).toFixed(0)} ms, p95 ${quantile(selected, 0.95).toFixed(0)} ms; its content painted, median ${quantile(filled, 0.5).toFixed(0)} ms, p95 ${quantile(filled, 0.95).toFixed(0)} ms; per tab, selected/content medians: ${byTab}`,
+  );
 } finally {
   await browser.close();
   await server.stop();

@@ -1,33 +1,41 @@
 import type { Page } from "playwright-core";
 
 /**
- * Milliseconds from the next pointer press to the frame that shows `text` inside `selector`,
- * measured in the page itself: from the press on, each frame checks the page before it is drawn;
- * the first frame that has it is the one that paints it, and the time is read at the frame after
- * it. The test driver's round trips, which swing with the machine's load, stay out of the figure.
+ * Milliseconds from the next pointer press to the frame that paints each of `conditions` (page
+ * expressions, true once the page shows what they test), measured in the page itself: from the
+ * press on, each frame checks the page before it is drawn; the first frame that satisfies a
+ * condition is the one that paints it, and its time is read at the frame after it. The test
+ * driver's round trips, which swing with the machine's load, stay out of the figures.
  */
-export async function tapToPainted(
+export async function tapToPaintedAll<K extends string>(
   page: Page,
   tap: () => Promise<void>,
-  selector: string,
-  text: string,
-): Promise<number> {
+  conditions: Record<K, string>,
+): Promise<Record<K, number>> {
+  const tests = Object.entries<string>(conditions)
+    .map(([name, expression]) => `[${JSON.stringify(name)}, () => (${expression})]`)
+    .join(", ");
   // Given as text: the bench's compiler would name the inner functions with a helper the page lacks.
   await page.evaluate(`(() => {
-    const selector = ${JSON.stringify(selector)};
-    const text = ${JSON.stringify(text)};
+    const tests = [${tests}];
     window.__painted = undefined;
-    const shown = () =>
-      [...document.querySelectorAll(selector)].some(
-        (element) => (element.textContent || "").includes(text) && element.getClientRects().length > 0,
-      );
     window.addEventListener(
       "pointerdown",
       () => {
         const pressedAt = performance.now();
+        const times = {};
+        let left = tests.length;
         const check = () => {
-          if (shown()) requestAnimationFrame(() => { window.__painted = performance.now() - pressedAt; });
-          else requestAnimationFrame(check);
+          for (const [name, shown] of tests) {
+            if (name in times || !shown()) continue;
+            times[name] = -1;
+            left--;
+            requestAnimationFrame(() => {
+              times[name] = performance.now() - pressedAt;
+              if (Object.values(times).every((t) => t >= 0) && left === 0) window.__painted = times;
+            });
+          }
+          if (left > 0) requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
       },
@@ -35,10 +43,23 @@ export async function tapToPainted(
     );
   })()`);
   await tap();
-  const handle = await page.waitForFunction(() => (window as { __painted?: number }).__painted, undefined, {
+  const handle = await page.waitForFunction(() => (window as { __painted?: unknown }).__painted, undefined, {
     timeout: 20_000,
   });
-  return (await handle.jsonValue()) as number;
+  return (await handle.jsonValue()) as Record<K, number>;
+}
+
+/** Milliseconds from the next pointer press to the frame that shows `text` inside `selector`. */
+export async function tapToPainted(
+  page: Page,
+  tap: () => Promise<void>,
+  selector: string,
+  text: string,
+): Promise<number> {
+  const shown = `[...document.querySelectorAll(${JSON.stringify(selector)})].some(
+    (element) => (element.textContent || "").includes(${JSON.stringify(text)}) && element.getClientRects().length > 0,
+  )`;
+  return (await tapToPaintedAll(page, tap, { shown })).shown;
 }
 
 export function quantile(values: number[], q: number): number {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useLayoutEffect, useState } from "react";
 
 /**
  * Runs `task` once the frame being drawn now has been painted: a frame callback, then a task
@@ -21,7 +21,8 @@ export function afterPaint(task: () => void): () => void {
  */
 export function usePaintedOnce(when: boolean): boolean {
   const [ready, setReady] = useState(false);
-  useEffect(() => {
+  // Scheduled in the commit, before the paint: an effect may run only after it, a frame late.
+  useLayoutEffect(() => {
     if (!when || ready) return;
     return afterPaint(() => setReady(true));
   }, [when, ready]);
