@@ -125,7 +125,9 @@ test.describe("offline after one visit", () => {
 
     // Never visited: the app's own error view with its retry, not a blank or the browser's page.
     await cold.goto("/visit/rivages");
-    await expect(top(cold).getByRole("alert")).toBeVisible();
+    await expect(top(cold).getByRole("alert")).toContainText(
+      "You are offline and this page hasn’t been kept",
+    );
     const retry = top(cold).getByRole("button", { name: "Try again" });
     await expect(retry).toBeVisible();
     // Back online, the retry brings the page.

@@ -11,3 +11,18 @@ export async function probeConnectivity(url: string, timeoutMs = 3000): Promise<
     clearTimeout(timer);
   }
 }
+
+/** What the browser knows of its network: false means certainly offline, true only maybe online. */
+export function browserOnline(): boolean {
+  return typeof navigator === "undefined" || navigator.onLine !== false;
+}
+
+/** Calls `onChange` whenever the browser goes offline or online again. */
+export function subscribeOnline(onChange: () => void): () => void {
+  window.addEventListener("online", onChange);
+  window.addEventListener("offline", onChange);
+  return () => {
+    window.removeEventListener("online", onChange);
+    window.removeEventListener("offline", onChange);
+  };
+}

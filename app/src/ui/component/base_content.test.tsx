@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registerControllers } from "../../app/locator";
 import { getIt } from "../../app/service_registry";
@@ -71,5 +71,33 @@ describe("BaseContent", () => {
     sdk.texts.set("unknown_error", "Something went wrong.");
     show(false, errorText);
     expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  it("says the page is not kept while offline, and goes back to the generic text once online", async () => {
+    sdk.texts.set("unknown_error", "Something went wrong.");
+    sdk.texts.set("offline_page", "You are offline.");
+    const onLine = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    try {
+      show(false, "Une erreur est survenue");
+      expect(await screen.findByText("You are offline.")).toBeTruthy();
+      onLine.mockReturnValue(true);
+      act(() => {
+        window.dispatchEvent(new Event("online"));
+      });
+      expect(await screen.findByText("Something went wrong.")).toBeTruthy();
+    } finally {
+      onLine.mockRestore();
+    }
+  });
+
+  it("keeps a back-end message offline too", async () => {
+    sdk.texts.set("offline_page", "You are offline.");
+    const onLine = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    try {
+      show(false, "Exposition introuvable");
+      expect(await screen.findByText("Exposition introuvable")).toBeTruthy();
+    } finally {
+      onLine.mockRestore();
+    }
   });
 });

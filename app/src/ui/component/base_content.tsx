@@ -1,5 +1,6 @@
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useRef, useState, useSyncExternalStore } from "react";
 import { Failure } from "../../app/safe_result";
+import { browserOnline, subscribeOnline } from "../../platform/connectivity";
 import { OnHover } from "./on_hover";
 import { Shimmer, ShimmerLoading } from "./shimmer";
 import { SpacedColumn } from "./spaced";
@@ -22,7 +23,9 @@ export function isGenericError(message: string): boolean {
 export function ErrorMessage({ retry, message, fontSize = 30 }: ErrorMessageProps): ReactNode {
   const label = useText("refresh_btn");
   const generic = isGenericError(message);
-  const translated = useText(generic ? "unknown_error" : undefined);
+  // Offline, a page that was never kept fails for that reason: say so rather than "went wrong".
+  const online = useSyncExternalStore(subscribeOnline, browserOnline, () => true);
+  const translated = useText(generic ? (online ? "unknown_error" : "offline_page") : undefined);
   // The generic failure is spoken in the visitor's language; French stays the last resort.
   const shown = generic ? translated || genericMessage : message;
   return (
