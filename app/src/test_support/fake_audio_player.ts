@@ -17,6 +17,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   position = 0;
   /** When set, the next setSource rejects with it. */
   failNextSource: Error | undefined;
+  /** When set, the next setSource waits for it, as a track still loading does. */
+  holdNextSource: Promise<void> | undefined;
 
   get playerStateStream(): Observable<PlayerState> {
     return this.state.asObservable();
@@ -61,6 +63,9 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   async setSource(url: string, item: MediaItem): Promise<void> {
     this.calls.push({ op: "setSource", url, item });
+    const hold = this.holdNextSource;
+    this.holdNextSource = undefined;
+    if (hold) await hold;
     const failure = this.failNextSource;
     this.failNextSource = undefined;
     if (failure) {

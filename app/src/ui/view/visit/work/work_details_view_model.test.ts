@@ -223,6 +223,29 @@ describe("WorkDetailsViewModel, starting the commentary by itself", () => {
     expect(sources()).toHaveLength(1);
   });
 
+  it("shows the work without waiting for the commentary's track to load", async () => {
+    let release!: () => void;
+    player.holdNextSource = new Promise((done) => {
+      release = done;
+    });
+    router.push("/visit/expo/one/work-1");
+    const vm = new WorkDetailsViewModel({
+      section: Section.visit,
+      exhibitionSlug: "expo",
+      roomSlug: "one",
+      workSlug: "work-1",
+      autoPlayAudio: true,
+    });
+    alive.push(vm);
+    const loading = vm.initialise();
+    await settle();
+    expect([vm.busy, vm.work?.id]).toEqual([false, 1]);
+    expect(sources()).toHaveLength(1);
+    release();
+    await loading;
+    expect(getIt.get(AudioPlayerService).currentTrack?.track.id).toBe("1");
+  });
+
   it("a commentary that cannot be loaded still shows the page", async () => {
     player.failNextSource = new Error("404");
     const vm = await open("work-1", { autoPlayAudio: true });

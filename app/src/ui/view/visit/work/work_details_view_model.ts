@@ -65,10 +65,13 @@ export class WorkDetailsViewModel extends BaseVisitViewModel {
     this.openRatingDialogWhenAsked();
   }
 
-  protected override load(): Promise<void> {
+  protected override async load(): Promise<void> {
     const autoPlayAudio = this._autoPlayAudio;
     this._autoPlayAudio = false;
-    return this.runBusy(() => this._getData(autoPlayAudio));
+    await this.runBusy(() => this._getData());
+    // The commentary starts once the work is on screen: its track may take a while to come.
+    const work = this.work;
+    if (autoPlayAudio && work && this.errorText === undefined) await startCommentaryUnlessHeard(work);
   }
 
   /** The retry and pull-to-refresh: from the back end again, never starting the commentary. */
@@ -77,7 +80,7 @@ export class WorkDetailsViewModel extends BaseVisitViewModel {
     await super.refresh();
   }
 
-  private async _getData(autoPlayAudio: boolean): Promise<void> {
+  private async _getData(): Promise<void> {
     const bypassCache = this._bypassCache;
     this._bypassCache = false;
     const work = this.take(
@@ -94,7 +97,6 @@ export class WorkDetailsViewModel extends BaseVisitViewModel {
     this.isFavorite = this._favorites.contains(work.id);
     await this._checkNextContent();
     await this._getIconUrl();
-    if (autoPlayAudio) await startCommentaryUnlessHeard(work);
     this.seenIds = [...this._seenWorks.getDataList()];
   }
 
