@@ -16,11 +16,11 @@ const tabs = ["getting-ready", "getting-close", "visit", "prolonging"];
 /** The tapped tab button shows as selected. */
 const tabSelected = (path: string) =>
   `document.querySelector('.page-top button[role="tab"][data-section="${path}"]')?.getAttribute("aria-selected") === "true"`;
-/** The tab's own content is on screen: no skeleton left, its pictures or sections (the banner aside). */
+/** The tab's own content is on screen: no skeleton, its pictures or sections (an empty-state flash does not count). */
 const tabFilled = (path: string) => `(() => {
   const panel = document.querySelector('.page-top [role="tabpanel"] [data-testid="tab-${path}"]');
   if (!panel || panel.querySelector('[aria-busy="true"]')) return false;
-  return panel.querySelector("img, .tab-section, .content-tab-empty") !== null;
+  return panel.querySelector("img, .tab-section") !== null;
 })()`;
 
 function median(values: number[]): number {
