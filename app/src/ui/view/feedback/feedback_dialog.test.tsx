@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AudioPlayerHolder } from "../../../app/audio_player_holder";
 import { DialogController } from "../../../app/dialog_controller";
 import { LocaleVersion } from "../../../app/locale_version";
 import { getIt } from "../../../app/service_registry";
@@ -68,6 +69,7 @@ beforeEach(async () => {
   getIt.registerSingleton(SnackBarController, new SnackBarController());
   getIt.registerSingleton(DialogController, new DialogController());
   getIt.registerSingleton(LocaleVersion, new LocaleVersion());
+  getIt.registerSingleton(AudioPlayerHolder, new AudioPlayerHolder());
 });
 
 afterEach(() => {
