@@ -6,6 +6,7 @@ import { BehaviorSubject, filter, firstValueFrom, timeout } from "rxjs";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildServer } from "../../../../server/src/app";
 import type { ChannelArguments } from "../channel";
+import { memoryStorage } from "../test_support/memory_storage";
 import { WebHost, type WebHostOptions } from "./web_host";
 
 type Server = Awaited<ReturnType<typeof buildServer>>;
@@ -50,24 +51,6 @@ async function deadPort(): Promise<number> {
   await new Promise<void>((resolve) => probe.close(() => resolve()));
   if (address === null || typeof address === "string") throw new Error("no port");
   return address.port;
-}
-
-function memoryStorage(): Storage {
-  const map = new Map<string, string>();
-  return {
-    get length() {
-      return map.size;
-    },
-    clear: () => map.clear(),
-    getItem: (key) => map.get(key) ?? null,
-    key: (index) => [...map.keys()][index] ?? null,
-    removeItem: (key) => {
-      map.delete(key);
-    },
-    setItem: (key, value) => {
-      map.set(key, String(value));
-    },
-  };
 }
 
 /** A fetch that passes through and keeps the address of every call. */

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { memoryStorage } from "../test_support/memory_storage";
 import { memoryOutboxStore } from "./outbox";
 import { WebHost, type WebHostOptions } from "./web_host";
 
@@ -24,20 +25,6 @@ function network() {
     return new Response(state.body === "" ? null : state.body, { status: state.status });
   });
   return { seen, state, fetch: fetch as unknown as typeof globalThis.fetch };
-}
-
-function memoryStorage(): Storage {
-  const map = new Map<string, string>();
-  return {
-    get length() {
-      return map.size;
-    },
-    clear: () => map.clear(),
-    getItem: (key) => map.get(key) ?? null,
-    key: (i) => [...map.keys()][i] ?? null,
-    removeItem: (key) => void map.delete(key),
-    setItem: (key, value) => void map.set(key, value),
-  };
 }
 
 function hostWith(options: Omit<Partial<WebHostOptions>, "outbox"> & { outbox: WebHostOptions["outbox"] }) {
