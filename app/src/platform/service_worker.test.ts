@@ -43,6 +43,7 @@ async function started(options: ServiceWorkerOptions = {}) {
     reload: () => {
       reloads++;
     },
+    controlledAtStart: () => true,
     ...options,
   });
   adapter.updateAvailable.subscribe(() => {
@@ -78,6 +79,18 @@ describe("ServiceWorkerAdapter updates", () => {
     adapter.applyUpdate();
     expect(workbox.skipWaitingAsked).toBe(0);
     expect(reloads()).toBe(1);
+  });
+
+  it("a first worker taking a page that loaded without one, installed by another tab, is no new version", async () => {
+    const { workbox, updates } = await started({
+      controlledAtStart: () => false,
+      pastRequests: () => [`${location.origin}/sdk/texts/en`],
+    });
+    workbox.fire("controlling", { isExternal: true });
+    await Promise.resolve();
+    expect(updates()).toBe(0);
+    // That page's reads are kept as on any first visit.
+    expect(workbox.messages).toHaveLength(1);
   });
 
   it("looks for a new version when the visitor comes back, at most once an hour", async () => {

@@ -24,6 +24,8 @@ export interface ServiceWorkerOptions {
   /** Calls back when the visitor comes back to the page; the page's visibility by default. */
   onShown?: (listener: () => void) => void;
   now?: () => number;
+  /** Whether a worker answered the page when it loaded; the browser's word by default. */
+  controlledAtStart?: () => boolean;
 }
 
 /** An app kept open for days never navigates: it looks for a new version when shown again. */
@@ -76,6 +78,9 @@ export class ServiceWorkerAdapter {
 
   async start(): Promise<void> {
     if (this._registration) return;
+    // A page that loaded without a worker came from the network, so it runs the newest code: a
+    // first worker taking it, even one another tab installed, is no new version.
+    const controlledAtStart = (this._options.controlledAtStart ?? (() => this.controlled))();
     const registration = await (this._options.load ?? workboxWindow)(workerUrl);
     this._registration = registration;
     registration.addEventListener("waiting", () => {
@@ -85,7 +90,7 @@ export class ServiceWorkerAdapter {
     registration.addEventListener("controlling", (event) => {
       if (this._reloadAsked) {
         this._reload();
-      } else if (event.isUpdate || event.isExternal) {
+      } else if (controlledAtStart && (event.isUpdate || event.isExternal)) {
         this._waiting = false;
         this._updates.next();
       } else {
