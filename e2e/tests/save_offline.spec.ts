@@ -169,6 +169,12 @@ test.describe("save an exhibition for offline", () => {
     await expect(top(page)).toHaveAttribute("data-route", "rooms_map");
     await picturesLoaded(page);
 
+    // A work's code on the wall opens its page by the work alone.
+    await page.goto("/work/pecheurs-au-retour");
+    await expect(top(page).getByRole("heading", { level: 1 })).toBeVisible();
+    await expect(top(page).getByRole("alert")).toHaveCount(0);
+    await picturesLoaded(page);
+
     await page.goto(rooms);
     await panel(page).getByRole("button", { name: "Remove from this device" }).click();
     await expect(saveButton(page)).toBeVisible();

@@ -59,7 +59,15 @@ describe("OfflineSaveService.save", () => {
 
     expect(result).toBeInstanceOf(SafeResultSuccess);
     const saved = (result as SafeResultSuccess<{ bytes: number; files: readonly string[] }>).value;
-    expect(sdk.requests.map((request) => request.action)).toEqual(["/exhibitions", "/exhibitions/lumieres"]);
+    // Each work is read by itself too: its code on the wall opens its page by the work alone.
+    expect(sdk.requests.map((request) => request.action)).toEqual([
+      "/exhibitions",
+      "/exhibitions/lumieres",
+      "/works/bay",
+      "/works/waves",
+      "/works/portrait",
+      "/works/sketch",
+    ]);
     expect([...store.kept.keys()].sort()).toEqual(lumieresFiles.map((name) => store.url(name)).sort());
     expect(store.fetched).not.toContain(store.url("notice.pdf"));
     expect([...store.droppedCopies].sort()).toEqual([...store.kept.keys()].sort());

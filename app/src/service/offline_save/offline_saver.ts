@@ -196,6 +196,13 @@ export class OfflineSaver {
     if (details === undefined) return Failure.generic();
     if (target.fromItem !== undefined)
       await this._exhibitions.getExhibitionFromItem(target.fromItem, target.slug);
+    // A work's code on the wall opens its page by the work alone, which reads the work itself.
+    for (const slug of new Set(
+      details.levels.flatMap((l) => l.rooms.flatMap((r) => r.works.map((w) => w.slug))),
+    )) {
+      if (signal.aborted) break;
+      await this._exhibitions.getWork(slug);
+    }
     if (signal.aborted) return this.failure("offline_save_cancelled");
 
     const urls = exhibitionFiles(details, this._store.baseUrl);
