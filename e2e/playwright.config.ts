@@ -26,7 +26,7 @@ export default defineConfig({
   expect: { timeout: 8_000 },
   reporter: [["list"]],
   globalSetup: "./support/global_setup.ts",
-  // A service worker answers requests that page.route never sees; specs that test offline opt in.
+  // A service worker answers requests that page.route never sees; the offline tests opt in.
   use: {
     baseURL: process.env.E2E_BASE_URL,
     launchOptions,
