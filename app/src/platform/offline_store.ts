@@ -1,4 +1,5 @@
 import { cacheFor, offlineCaches } from "./offline_caches";
+import { serviceWorker } from "./service_worker";
 
 /** What one file's download ended with. */
 export type StoredFile = { readonly kind: "stored"; readonly bytes: number } | { readonly kind: "missing" };
@@ -50,12 +51,7 @@ export class BrowserOfflineStore implements OfflineStore {
   }
 
   isAvailable(): boolean {
-    return (
-      typeof caches !== "undefined" &&
-      typeof navigator !== "undefined" &&
-      navigator.serviceWorker?.controller !== null &&
-      navigator.serviceWorker?.controller !== undefined
-    );
+    return typeof caches !== "undefined" && serviceWorker.controlled;
   }
 
   onAvailabilityChange(listener: () => void): () => void {

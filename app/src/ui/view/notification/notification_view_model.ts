@@ -2,7 +2,7 @@ import { ObservableViewModel } from "../../../app/observable_view_model";
 import type { SafeResult } from "../../../app/safe_result";
 import { getIt } from "../../../app/service_registry";
 import { NotificationSettings } from "../../../model/notification_settings";
-import { onNetworkBack } from "../../../platform/network_status";
+import { onNetworkBack } from "../../../platform/connectivity";
 import { FeedbackService } from "../../../service/feedback_service";
 import { NotificationService } from "../../../service/notification_service";
 
