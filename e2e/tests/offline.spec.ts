@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { chromiumPath } from "../support/chromium";
 import { type RunningServer, repoRoot, startServer } from "../support/server";
+import { cachedPaths, controlled } from "../support/service_worker";
 
 // These tests are about the service worker: it answers requests, so they cannot be routed.
 test.use({ serviceWorkers: "allow" });
@@ -18,25 +19,6 @@ const seconds = (text: string | null) => {
   const [m, s] = (text ?? "0:00").split(":").map(Number);
   return (m ?? 0) * 60 + (s ?? 0);
 };
-
-/** Waits until a service worker answers this page's requests. */
-async function controlled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((done) =>
-      navigator.serviceWorker.addEventListener("controllerchange", done, { once: true }),
-    );
-  });
-}
-
-/** The paths kept in one of the app's caches. */
-function cachedPaths(page: Page, cache: string): Promise<string[]> {
-  return page.evaluate(
-    async (name) => (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname),
-    cache,
-  );
-}
 
 async function playCommentary(page: Page): Promise<void> {
   await top(page).getByRole("button", { name: "Play the audio commentary" }).click();
