@@ -1,8 +1,12 @@
 import { LanguageService } from "../service/language_service";
+import { TavrixSDK } from "../service/sdk/tavrix_sdk";
 import { ChangeNotifier } from "./change_notifier";
 import { getIt } from "./service_registry";
 
-/** Counts language changes, so that every translated text is asked for again after one. */
+/**
+ * Counts language changes, and renewals of the texts under those shown, so that every translated
+ * text is asked for again after one.
+ */
 export class LocaleVersion extends ChangeNotifier {
   private _lastTag: string | undefined;
   private _watching = false;
@@ -18,5 +22,7 @@ export class LocaleVersion extends ChangeNotifier {
       this._lastTag = tag;
       if (changed) this.notifyListeners();
     });
+    if (getIt.isRegistered(TavrixSDK))
+      this.listen(getIt.get(TavrixSDK).textChanges, () => this.notifyListeners());
   }
 }

@@ -20,4 +20,9 @@ export interface MethodChannel {
 /** A one-way stream of events from the SDK's native side. */
 export interface EventChannel {
   receiveBroadcastStream(): Observable<unknown>;
+  /**
+   * The languages whose texts the native side renewed after answering some of them; a native side
+   * that never renews its texts has none.
+   */
+  receiveTextChanges?(): Observable<unknown>;
 }

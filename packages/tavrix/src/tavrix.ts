@@ -1,4 +1,4 @@
-import type { Observable } from "rxjs";
+import { type Observable, Subject, type Subscription } from "rxjs";
 import type { ChannelArguments, ChannelValue, EventChannel, MethodChannel } from "./channel";
 import { KpiManager } from "./kpi_manager";
 import { PushReceiver } from "./push_manager";
@@ -17,6 +17,8 @@ interface Binding {
 let binding: Binding | undefined;
 let kpi: KpiManager | undefined;
 let push: PushReceiver | undefined;
+let textWatch: Subscription | undefined;
+const textChanges = new Subject<void>();
 
 function bound(): Binding {
   if (!binding) throw new Error("Tavrix is not bound to a native side");
@@ -32,10 +34,16 @@ export class Tavrix {
     debug: (line: string) => void = () => {},
   ) {
     push?.close();
+    textWatch?.unsubscribe();
     textStore.clear();
     binding = { methodChannel, eventChannel, debug };
     kpi = undefined;
     push = undefined;
+    textWatch = eventChannel.receiveTextChanges?.().subscribe(() => {
+      // The text views' new turn comes first, so that what is asked on the news is kept.
+      textStore.renew();
+      textChanges.next();
+    });
   }
 
   static async request(
@@ -77,6 +85,11 @@ export class Tavrix {
   /** The text last answered for a key in the current language, if any: for a first render. */
   static knownText(key: string): string | undefined {
     return textStore.peek(key);
+  }
+
+  /** Fires when the native side renewed the texts of the current language: shown texts may be stale. */
+  static get textChanges(): Observable<void> {
+    return textChanges.asObservable();
   }
 
   static async getLanguage(): Promise<string> {

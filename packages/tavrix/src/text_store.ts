@@ -2,7 +2,8 @@
  * The last text each key was answered with, in the language of the moment, so that a text view
  * mounted later shows it on its first pass instead of an empty frame. A view still asks again
  * when it mounts (the text store may have answered anew since); a change of language empties it,
- * and an answer to a question asked before the change is dropped.
+ * a renewal of the native side's texts only starts a new turn, and an answer to a question asked
+ * before either is dropped.
  */
 export class TextStore {
   private readonly _texts = new Map<string, string>();
@@ -22,6 +23,15 @@ export class TextStore {
   put(key: string, text: string, turn: number): void {
     if (turn !== this._turn || this._texts.get(key) === text) return;
     this._texts.set(key, text);
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  /**
+   * A new turn that forgets nothing: the native side renewed its texts. Views ask again and keep
+   * showing the text they have until the new one arrives, so no label goes blank meanwhile.
+   */
+  renew(): void {
+    this._turn++;
     for (const listener of [...this._listeners]) listener();
   }
 

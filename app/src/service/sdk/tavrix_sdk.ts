@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
-import type { Observable } from "rxjs";
+import { NEVER, type Observable } from "rxjs";
 import type { HttpMethod } from "../../model/http_method";
 import type { Locale } from "../../model/locale";
 import type { SdkRequestResponse } from "../request_response/sdk_request_response";
@@ -26,6 +26,10 @@ export abstract class TavrixSDK {
   /** The text last answered for a key in the current language, without asking; none by default. */
   knownText(_key: string): string | undefined {
     return undefined;
+  }
+  /** Fires when the texts of the current language were renewed under those already shown; never by default. */
+  get textChanges(): Observable<void> {
+    return NEVER;
   }
   abstract getTavrixText(key: string, style?: CSSProperties, options?: TextViewOptions): ReactNode;
   abstract getTmLocale(): Promise<Locale>;

@@ -29,6 +29,10 @@ export class TavrixSdkMobile extends TavrixSDK {
     return Tavrix.knownText(key);
   }
 
+  override get textChanges(): Observable<void> {
+    return Tavrix.textChanges;
+  }
+
   getTavrixText(key: string, style?: CSSProperties, options: TextViewOptions = {}): ReactNode {
     return <TavrixText textKey={key} style={style} {...options} />;
   }

@@ -1,4 +1,4 @@
-import { Observable, share } from "rxjs";
+import { Observable, Subject, share } from "rxjs";
 import type { ChannelArguments, EventChannel, MethodChannel } from "../channel";
 import {
   type Delivery,
@@ -61,6 +61,12 @@ const maxTextRetryMs = 5 * 60_000;
 interface StoredLocale {
   lang: string;
   country: string | null;
+}
+
+/** Whether two sets hold the same keys with the same texts. */
+function sameTexts(a: TextMap, b: TextMap): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => b[key] === a[key]);
 }
 
 function isObject(value: unknown): value is { [key: string]: unknown } {
@@ -143,6 +149,7 @@ export class WebHost implements MethodChannel, EventChannel {
   private readonly _fetch: typeof fetch;
   private readonly _texts = new Map<string, Promise<TextMap>>();
   private readonly _textRetries = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly _textChanges = new Subject<string>();
   private _locale: StoredLocale;
   private _deviceId: string;
   private _events: Observable<string> | undefined;
@@ -377,10 +384,18 @@ export class WebHost implements MethodChannel, EventChannel {
     const lang = this._locale.lang;
     let texts = this._texts.get(lang);
     if (!texts) {
-      texts = this._loadTexts(lang);
-      this._texts.set(lang, texts);
-      // A failed load is not kept, so the next text asks again.
-      texts.catch(() => this._texts.delete(lang));
+      const kept = this._storedTexts(lang);
+      if (kept) {
+        // The device's last copy answers at once; the store is asked behind it, once per start.
+        texts = Promise.resolve(kept);
+        this._texts.set(lang, texts);
+        this._refreshTexts(lang);
+      } else {
+        texts = this._loadTexts(lang);
+        this._texts.set(lang, texts);
+        // A failed load is not kept, so the next text asks again.
+        texts.catch(() => this._texts.delete(lang));
+      }
     }
     const map = await texts;
     const text = map[key];
@@ -388,8 +403,8 @@ export class WebHost implements MethodChannel, EventChannel {
   }
 
   /**
-   * The store's texts; while it cannot be reached, the last copy this device received, else the
-   * build's own, and the store is asked again in the background until it answers.
+   * Without a copy on the device: the store's texts; while it cannot be reached, the build's own,
+   * and the store is asked again in the background until it answers.
    */
   private async _loadTexts(lang: string): Promise<TextMap> {
     try {
@@ -397,6 +412,7 @@ export class WebHost implements MethodChannel, EventChannel {
       this._store(textsKeyPrefix + lang, JSON.stringify(texts));
       return texts;
     } catch (error) {
+      // A copy may have been kept since, by another tab.
       const standIn = this._storedTexts(lang) ?? (await this._fallbackTexts(lang));
       if (!standIn) throw error;
       this._options.debug?.(`texts ${lang}: ${String(error)}; kept texts used meanwhile`);
@@ -405,19 +421,40 @@ export class WebHost implements MethodChannel, EventChannel {
     }
   }
 
+  private _refreshTexts(lang: string): void {
+    this._fetchTexts(lang).then(
+      (texts) => this._takeFresh(lang, texts),
+      (error) => {
+        this._options.debug?.(`texts ${lang}: ${String(error)}; kept texts used meanwhile`);
+        this._retryTexts(lang, this._options.textRetryMs ?? 10_000);
+      },
+    );
+  }
+
   private _retryTexts(lang: string, waitMs: number): void {
     if (this._textRetries.has(lang)) return;
     const timer = setTimeout(() => {
       this._textRetries.delete(lang);
       this._fetchTexts(lang).then(
-        (texts) => {
-          this._store(textsKeyPrefix + lang, JSON.stringify(texts));
-          this._texts.set(lang, Promise.resolve(texts));
-        },
+        (texts) => this._takeFresh(lang, texts),
         () => this._retryTexts(lang, Math.min(waitMs * 2, maxTextRetryMs)),
       );
     }, waitMs);
     this._textRetries.set(lang, timer);
+  }
+
+  /** Keeps a set the store sent; when it differs from the one answered so far, the app is told. */
+  private async _takeFresh(lang: string, fresh: TextMap): Promise<void> {
+    this._store(textsKeyPrefix + lang, JSON.stringify(fresh));
+    const held = await this._texts.get(lang)?.catch(() => undefined);
+    if (held && sameTexts(held, fresh)) return;
+    this._texts.set(lang, Promise.resolve(fresh));
+    if (held && lang === this._locale.lang) this._textChanges.next(lang);
+  }
+
+  /** The languages whose texts changed under texts already answered: those are worth asking again. */
+  receiveTextChanges(): Observable<string> {
+    return this._textChanges.asObservable();
   }
 
   private _storedTexts(lang: string): TextMap | undefined {
