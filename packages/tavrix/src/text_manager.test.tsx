@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { NEVER } from "rxjs";
+import { NEVER, Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ChannelArguments, MethodChannel } from "./channel";
 import { Tavrix } from "./tavrix";
@@ -96,6 +96,27 @@ describe("TavrixText", () => {
     expect(channel.asked.filter((key) => key === "section_visit")).toHaveLength(2);
     await channel.answer("section_visit", "Visit");
     expect(element.textContent).toBe("Visit");
+  });
+
+  it("on news of renewed texts, asks again and keeps its text until the new one arrives", async () => {
+    const renewed = new Subject<string>();
+    Tavrix.bind(channel, { receiveBroadcastStream: () => NEVER, receiveTextChanges: () => renewed });
+    render(<TavrixText textKey="section_visit" id="t" />);
+    await channel.answer("section_visit", "Visiter (gardée)");
+    const stale = Tavrix.textManager("section_visit");
+    const askedBefore = channel.pending.get("section_visit")!;
+    const element = document.getElementById("t")!;
+    await act(async () => renewed.next("fr"));
+    expect(element.textContent).toBe("Visiter (gardée)");
+    expect(element.hasAttribute("data-text-pending")).toBe(false);
+    expect(channel.asked).toEqual(["section_visit", "section_visit", "section_visit"]);
+    await channel.answer("section_visit", "Visiter");
+    expect(element.textContent).toBe("Visiter");
+    // an answer to a question asked before the news is not kept over the new one
+    await act(async () => askedBefore.resolve("Visiter (gardée)"));
+    await stale;
+    expect(Tavrix.knownText("section_visit")).toBe("Visiter");
+    expect(element.textContent).toBe("Visiter");
   });
 
   it("shows what the text store answers for a key it does not know, unchanged", async () => {

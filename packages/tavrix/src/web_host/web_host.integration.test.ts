@@ -435,6 +435,7 @@ describe("WebHost texts while the store cannot be reached", () => {
       storage.setItem("tavrix.texts.fr", JSON.stringify(stored));
       let up = false;
       let asked = 0;
+      const changes: string[] = [];
       const host = makeHost("http://backend.test", {
         storage,
         textRetryMs: 1000,
@@ -444,12 +445,14 @@ describe("WebHost texts while the store cannot be reached", () => {
           return up ? answer(fresh) : answer("down", 503);
         }) as typeof fetch,
       });
+      host.receiveTextChanges().subscribe((lang) => changes.push(lang));
       expect(await host.invokeMethod("textManager", { key: "section_visit" })).toBe(stored.section_visit);
       await vi.advanceTimersByTimeAsync(1000);
       expect(asked).toBe(2);
       up = true;
       await vi.advanceTimersByTimeAsync(2000);
       expect(asked).toBe(3);
+      expect(changes).toEqual(["fr"]);
       expect(await host.invokeMethod("textManager", { key: "section_visit" })).toBe(fresh.section_visit);
       expect(JSON.parse(storage.getItem("tavrix.texts.fr") ?? "{}")).toEqual(fresh);
       await vi.advanceTimersByTimeAsync(60_000);
@@ -457,6 +460,145 @@ describe("WebHost texts while the store cannot be reached", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+/** A text store that answers each call when the test says so. */
+function heldStore() {
+  const calls: { lang: string; answer: (reply: unknown) => Promise<void> }[] = [];
+  const fetchTexts = ((input: string | URL | Request) =>
+    new Promise<Response>((resolve, reject) => {
+      const lang = String(input).split("/").pop() ?? "";
+      calls.push({
+        lang,
+        answer: async (reply) => {
+          if (reply instanceof Error) reject(reply);
+          else resolve(reply instanceof Response ? reply : new Response(JSON.stringify(reply)));
+          await vi.advanceTimersByTimeAsync(0);
+        },
+      });
+    })) as typeof fetch;
+  return { fetch: fetchTexts, calls };
+}
+
+/** Whether a promise has settled once pending work has run. */
+async function settled(promise: Promise<unknown>): Promise<boolean> {
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  await vi.advanceTimersByTimeAsync(0);
+  return done;
+}
+
+describe("WebHost texts with the device's last copy", () => {
+  const key = "section_visit";
+  const kept = { section_visit: "Visiter (gardée)", section_prepare: "Préparer" };
+  const fresh = { section_visit: "Visiter", section_prepare: "Préparer" };
+  const built = { section_visit: "Visiter (livrée)" };
+  const textsOf = (storage: Storage, lang = "fr") =>
+    JSON.parse(storage.getItem(`tavrix.texts.${lang}`) ?? "null");
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function start(copies: Record<string, string>) {
+    vi.useFakeTimers();
+    const storage = memoryStorage();
+    for (const [lang, raw] of Object.entries(copies)) storage.setItem(`tavrix.texts.${lang}`, raw);
+    const store = heldStore();
+    const host = makeHost("http://backend.test", {
+      storage,
+      fetch: store.fetch,
+      textRetryMs: 1000,
+      fallbackTexts: async () => built,
+    });
+    const changes: string[] = [];
+    host.receiveTextChanges().subscribe((lang) => changes.push(lang));
+    return { host, storage, store, changes };
+  }
+
+  it.each<[string, unknown, { later: string; changes: string[]; kept: unknown; asked: number }]>([
+    ["the same set", kept, { later: kept.section_visit, changes: [], kept, asked: 1 }],
+    ["a changed set", fresh, { later: fresh.section_visit, changes: ["fr"], kept: fresh, asked: 1 }],
+    ["a failure", new TypeError("fetch failed"), { later: kept.section_visit, changes: [], kept, asked: 2 }],
+    [
+      "an error status",
+      new Response("down", { status: 503 }),
+      { later: kept.section_visit, changes: [], kept, asked: 2 },
+    ],
+    [
+      "an HTML page",
+      new Response("<html>proxy</html>"),
+      { later: kept.section_visit, changes: [], kept, asked: 2 },
+    ],
+  ])("answers from it before the store does; when the store sends %s", async (_name, reply, expected) => {
+    const { host, storage, store, changes } = start({ fr: JSON.stringify(kept) });
+    expect(await host.invokeMethod("textManager", { key })).toBe(kept.section_visit);
+    // the store was asked behind the answer and has not answered yet
+    expect(store.calls.map((call) => call.lang)).toEqual(["fr"]);
+    await store.calls[0]?.answer(reply);
+    expect(await host.invokeMethod("textManager", { key })).toBe(expected.later);
+    expect(changes).toEqual(expected.changes);
+    expect(textsOf(storage)).toEqual(expected.kept);
+    // once per start; a failure is tried again after the first wait
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(store.calls).toHaveLength(expected.asked);
+  });
+
+  it("while the store is slow, keeps answering from the copy and asks it only once", async () => {
+    const { host, store, changes } = start({ fr: JSON.stringify(kept) });
+    for (let i = 0; i < 3; i++) {
+      expect(await host.invokeMethod("textManager", { key })).toBe(kept.section_visit);
+      await vi.advanceTimersByTimeAsync(20_000);
+    }
+    expect(store.calls).toHaveLength(1);
+    await store.calls[0]?.answer(fresh);
+    expect(await host.invokeMethod("textManager", { key })).toBe(fresh.section_visit);
+    expect(changes).toEqual(["fr"]);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ["no copy", {}],
+    ["a copy that is not JSON", { fr: "{not json" }],
+    ["a copy that is a list", { fr: '["Visiter"]' }],
+    ["a copy without texts", { fr: '{"section_visit": 3}' }],
+    ["a copy that is null", { fr: "null" }],
+  ])("with %s, waits for the store, and takes the build's texts when it fails", async (_name, copies) => {
+    const first = start(copies);
+    const answer = first.host.invokeMethod("textManager", { key });
+    expect(await settled(answer)).toBe(false);
+    await first.store.calls[0]?.answer(fresh);
+    expect(await answer).toBe(fresh.section_visit);
+    expect(first.changes).toEqual([]);
+    vi.useRealTimers();
+
+    const second = start(copies);
+    const fallback = second.host.invokeMethod("textManager", { key });
+    await second.store.calls[0]?.answer(new TypeError("fetch failed"));
+    expect(await fallback).toBe(built.section_visit);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(second.store.calls).toHaveLength(2);
+  });
+
+  it("answers a new language from its own copy at once, and tells only the language shown", async () => {
+    const keptEn = { section_visit: "Visit (kept)" };
+    const { host, store, changes } = start({ fr: JSON.stringify(kept), en: JSON.stringify(keptEn) });
+    expect(await host.invokeMethod("textManager", { key })).toBe(kept.section_visit);
+    await host.invokeMethod("setCustomLocale", { country: "GB", lang: "en" });
+    expect(await host.invokeMethod("textManager", { key })).toBe(keptEn.section_visit);
+    expect(store.calls.map((call) => call.lang)).toEqual(["fr", "en"]);
+    // French renewed while English is shown: kept for later, nothing to redraw now
+    await store.calls[0]?.answer(fresh);
+    expect(changes).toEqual([]);
+    await store.calls[1]?.answer({ section_visit: "Visit" });
+    expect(changes).toEqual(["en"]);
+    expect(await host.invokeMethod("textManager", { key })).toBe("Visit");
+    await host.invokeMethod("setCustomLocale", { country: null, lang: "fr" });
+    expect(await host.invokeMethod("textManager", { key })).toBe(fresh.section_visit);
+    expect(store.calls).toHaveLength(2);
   });
 });
 
