@@ -6,5 +6,6 @@ await import("./map_bench.ts");
 await import("./backend_bench.ts");
 await import("./offline_bench.ts");
 await import("./saved_exhibition_bench.ts");
+await import("./lighthouse_bench.ts");
 
 export {};
