@@ -21,6 +21,7 @@ import { corsPlugin } from "./plugins/cors.js";
 import { databasePlugin } from "./plugins/database.js";
 import { errorHandlerPlugin } from "./plugins/error_handler.js";
 import { feedbacksPlugin } from "./plugins/feedbacks.js";
+import { defaultMediaCacheDir } from "./plugins/media_variants.js";
 import { pushPlugin, type StreamLimits } from "./plugins/push.js";
 import { searchPlugin } from "./plugins/search.js";
 import {
@@ -56,6 +57,8 @@ export interface ServerOptions {
   adminToken?: string | undefined;
   appDist?: string;
   mediaDir?: string;
+  /** Where the smaller copies of the media pictures are kept (outside the media folder). */
+  mediaCacheDir?: string;
   siteDir?: string;
   textsPath?: string;
   logger?: FastifyServerOptions["logger"];
@@ -167,6 +170,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (options.extend) await app.register(async (scope) => options.extend?.(scope));
   await app.register(staticPlugin, {
     mediaDir: options.mediaDir ?? DEFAULT_PATHS.mediaDir,
+    mediaCacheDir: options.mediaCacheDir ?? defaultMediaCacheDir(),
     siteDir: options.siteDir ?? DEFAULT_PATHS.siteDir,
     appDist,
   });

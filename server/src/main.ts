@@ -58,6 +58,7 @@ const app = await buildServer({
   contentPack: pack,
   adminToken,
   appDist: env.APP_DIST ? resolve(env.APP_DIST) : DEFAULT_PATHS.appDist,
+  ...(env.MEDIA_CACHE_DIR ? { mediaCacheDir: resolve(env.MEDIA_CACHE_DIR) } : {}),
   logger: { level: env.LOG_LEVEL ?? (production ? "info" : "warn") },
   writeLimit: { max: writeMax, timeWindow: 60_000 },
   streams,

@@ -2,9 +2,12 @@ import { readFileSync, statSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import { mediaVariantsPlugin } from "./media_variants.js";
 
 export interface StaticOptions {
   mediaDir: string;
+  /** Where the smaller copies of the media pictures are kept. */
+  mediaCacheDir: string;
   siteDir: string;
   appDist: string;
 }
@@ -53,13 +56,20 @@ export function appShell(appDist: string): (request: FastifyRequest, reply: Fast
 }
 
 export const staticPlugin: FastifyPluginAsync<StaticOptions> = async (app, options) => {
-  await app.register(fastifyStatic, {
-    root: options.mediaDir,
-    prefix: "/media/",
-    decorateReply: false,
-    maxAge: 86_400_000,
-    acceptRanges: true,
-    index: false,
+  // The pictures' smaller copies are answered before the files themselves, in their own scope.
+  await app.register(async (media) => {
+    await media.register(mediaVariantsPlugin, {
+      mediaDir: options.mediaDir,
+      cacheDir: options.mediaCacheDir,
+    });
+    await media.register(fastifyStatic, {
+      root: options.mediaDir,
+      prefix: "/media/",
+      decorateReply: false,
+      maxAge: 86_400_000,
+      acceptRanges: true,
+      index: false,
+    });
   });
   await app.register(fastifyStatic, {
     root: options.siteDir,

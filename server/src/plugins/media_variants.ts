@@ -1,0 +1,181 @@
+import { createHash, randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, realpathSync } from "node:fs";
+import { realpath, rename, rm, stat, utimes } from "node:fs/promises";
+import { availableParallelism, tmpdir } from "node:os";
+import { isAbsolute, join, normalize, relative, resolve, sep } from "node:path";
+import fastifyStatic from "@fastify/static";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import fp from "fastify-plugin";
+import sharp from "sharp";
+import { addVary } from "../answers.js";
+
+/** The widths the app asks for; any other `w` is answered with the original. */
+export const VARIANT_WIDTHS: readonly number[] = [400, 800, 1200];
+
+/** Part of every variant's key: a change of the encoder's settings makes new files. */
+const ENCODING = { version: 1, quality: 80 };
+
+const PICTURE = /\.(jpe?g|png)$/i;
+// The checks the static files get (a ".." segment is refused, a NUL is a bad request): a path they
+// refuse is left to them, so that it fails the same way.
+const UP_PATH = /(?:^|[\\/])\.\.(?:[\\/]|$)/;
+
+export function defaultMediaCacheDir(): string {
+  return join(tmpdir(), "corvane-media-variants");
+}
+
+export interface MediaVariantOptions {
+  mediaDir: string;
+  /** Where the variants are kept; outside the media folder. */
+  cacheDir: string;
+  /** Pictures resized at the same time at most. */
+  maxJobs?: number;
+}
+
+/** Runs at most `max` jobs at a time, the others in order of arrival. */
+function limiter(max: number): <T>(job: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async (job) => {
+    if (running >= max) await new Promise<void>((go) => waiting.push(go));
+    running++;
+    try {
+      return await job();
+    } finally {
+      running--;
+      waiting.shift()?.();
+    }
+  };
+}
+
+function isInside(root: string, path: string): boolean {
+  const rel = relative(root, path);
+  return rel === "" || (!rel.startsWith(`..${sep}`) && rel !== ".." && !isAbsolute(rel));
+}
+
+/** The asked width when it is one of ours and given once, otherwise undefined. */
+function askedWidth(request: FastifyRequest): number | undefined {
+  const w = (request.query as Record<string, unknown> | undefined)?.w;
+  if (typeof w !== "string" || !/^[1-9][0-9]*$/.test(w)) return undefined;
+  const width = Number(w);
+  return VARIANT_WIDTHS.includes(width) ? width : undefined;
+}
+
+/** A browser that names its picture types without WebP (older Safari) gets the original. */
+function takesWebp(request: FastifyRequest): boolean {
+  const accept = request.headers.accept;
+  return accept === undefined || /\bimage\/webp\b/i.test(accept);
+}
+
+/**
+ * Smaller copies of the media pictures: `/media/<picture>.jpg?w=400` (or 800, 1200) answers a
+ * WebP of that width, never wider than the original, made once and kept in `cacheDir` under a
+ * hash of the picture's path, size and modification time, so that a changed picture gets new
+ * copies. Whatever cannot be answered so (another `w`, a path the static files refuse, a picture
+ * outside the media folder, one that cannot be decoded) falls through to the static files: the
+ * original, or their error. Registered beside the media's static files, in the same scope.
+ */
+export const mediaVariantsPlugin = fp<MediaVariantOptions>(
+  async (app, options) => {
+    const cacheDir = resolve(options.cacheDir);
+    const mediaRoot = existsSync(options.mediaDir)
+      ? realpathSync(options.mediaDir)
+      : resolve(options.mediaDir);
+    const outside = "the media cache folder must be outside the media folder";
+    if (isInside(mediaRoot, cacheDir)) throw new Error(outside);
+    mkdirSync(cacheDir, { recursive: true });
+    if (isInside(mediaRoot, realpathSync(cacheDir))) throw new Error(outside);
+    // The variants are sent as the originals are: a day of caching, tags, ranges.
+    await app.register(fastifyStatic, {
+      root: cacheDir,
+      serve: false,
+      maxAge: 86_400_000,
+      acceptRanges: true,
+      index: false,
+    });
+
+    const run = limiter(options.maxJobs ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))));
+    const making = new Map<string, Promise<boolean>>();
+    // Pictures that could not be decoded, by key: not tried again until they change.
+    const unreadable = new Set<string>();
+
+    /** The picture's file inside the media folder, or undefined when the static files would refuse it. */
+    async function source(
+      path: string,
+    ): Promise<{ file: string; key: string; size: number; mtime: Date } | undefined> {
+      if (path.includes("\0") || UP_PATH.test(path)) return undefined;
+      let file: string;
+      try {
+        file = await realpath(join(mediaRoot, normalize(`.${sep}${path}`)));
+      } catch {
+        return undefined;
+      }
+      // A link that leads out of the media folder is not read here.
+      if (!isInside(mediaRoot, file)) return undefined;
+      const info = await stat(file).catch(() => undefined);
+      if (!info?.isFile()) return undefined;
+      return { file, key: relative(mediaRoot, file), size: info.size, mtime: info.mtime };
+    }
+
+    async function make(file: string, width: number, name: string, mtime: Date): Promise<boolean> {
+      const target = join(cacheDir, name);
+      if (
+        await stat(target).then(
+          (info) => info.isFile(),
+          () => false,
+        )
+      )
+        return true;
+      const partial = join(cacheDir, `${name}.${process.pid}.${randomBytes(4).toString("hex")}.part`);
+      try {
+        await run(() =>
+          sharp(file, { failOn: "error" })
+            .autoOrient()
+            .resize({ width, withoutEnlargement: true })
+            .webp({ quality: ENCODING.quality })
+            .toFile(partial),
+        );
+        // The original's date: the same copy made again (another server, a cleared cache) keeps
+        // its tag, so the copies browsers hold stay valid.
+        await utimes(partial, mtime, mtime);
+        await rename(partial, target);
+        return true;
+      } catch (error) {
+        await rm(partial, { force: true });
+        app.log.warn({ file: relative(mediaRoot, file), width, err: (error as Error).message }, "no variant");
+        return false;
+      }
+    }
+
+    app.addHook("preHandler", async (request: FastifyRequest, reply: FastifyReply) => {
+      if (request.method !== "GET" && request.method !== "HEAD") return;
+      if (!("w" in ((request.query as object | undefined) ?? {}))) return;
+      const path = `/${(request.params as Record<string, string | undefined>)["*"] ?? ""}`;
+      const width = askedWidth(request);
+      if (width === undefined || !PICTURE.test(path)) return;
+      // The answer to the same address depends on what the browser takes.
+      addVary(reply, "Accept");
+      if (!takesWebp(request)) return;
+      const picture = await source(path);
+      if (!picture) return;
+      const { file, key, size, mtime } = picture;
+      const hash = createHash("sha256")
+        .update(JSON.stringify([key, width, size, mtime.getTime(), ENCODING]))
+        .digest("hex");
+      if (unreadable.has(hash)) return;
+      const name = `${hash}.webp`;
+      let pending = making.get(hash);
+      if (!pending) {
+        pending = make(file, width, name, mtime).finally(() => making.delete(hash));
+        making.set(hash, pending);
+      }
+      if (!(await pending)) {
+        if (unreadable.size > 10_000) unreadable.clear();
+        unreadable.add(hash);
+        return;
+      }
+      return reply.sendFile(name, cacheDir);
+    });
+  },
+  { name: "corvane-media-variants", fastify: "5.x" },
+);
