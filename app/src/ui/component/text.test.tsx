@@ -1,0 +1,70 @@
+import { Tavrix } from "@corvane/tavrix";
+import { act, cleanup, render } from "@testing-library/react";
+import { type Observable, Subject } from "rxjs";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { LocaleVersion } from "../../app/locale_version";
+import { getIt } from "../../app/service_registry";
+import { LanguageService } from "../../service/language_service";
+import { TavrixSDK } from "../../service/sdk/tavrix_sdk";
+import { getSDKManager } from "../../service/sdk/tavrix_sdk_mobile";
+import { FakeChannel } from "../../test_support/fake_sdk";
+import { CustomIconButton } from "./custom_app_bar";
+import { Text } from "./text";
+
+/** A native side that renews its texts when the test says so. */
+class RenewingChannel extends FakeChannel {
+  readonly renewed = new Subject<string>();
+  texts: Record<string, string> = {};
+
+  constructor() {
+    super();
+    this.on("textManager", (args) => this.texts[String(args?.key)] ?? String(args?.key));
+    this.on("getLanguage", () => "fr");
+    this.on("getCountry", () => "FR");
+  }
+
+  receiveTextChanges(): Observable<string> {
+    return this.renewed;
+  }
+}
+
+let native: RenewingChannel;
+
+beforeEach(() => {
+  getIt.reset();
+  native = new RenewingChannel();
+  Tavrix.bind(native, native);
+  getIt.registerSingleton(TavrixSDK, getSDKManager());
+  getIt.registerLazySingleton(LanguageService, () => new LanguageService());
+  getIt.registerSingleton(LocaleVersion, new LocaleVersion());
+});
+
+afterEach(() => {
+  cleanup();
+  getIt.reset();
+});
+
+describe("texts renewed under those shown", () => {
+  it("replace the label and the icon button's name, with no empty moment between", async () => {
+    native.texts = { section_visit: "Visiter (gardée)", a11y_back: "Retour (gardé)" };
+    render(
+      <>
+        <Text k="section_visit" id="label" />
+        <CustomIconButton labelKey="a11y_back" size={40} icon={null} onPress={() => {}} />
+      </>,
+    );
+    await act(async () => {});
+    const label = () => document.getElementById("label")?.textContent;
+    const name = () => document.querySelector("button")?.getAttribute("aria-label");
+    expect([label(), name()]).toEqual(["Visiter (gardée)", "Retour (gardé)"]);
+
+    const seen: (string | null | undefined)[] = [];
+    const watch = new MutationObserver(() => seen.push(label(), name()));
+    watch.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+    native.texts = { section_visit: "Visiter", a11y_back: "Retour" };
+    await act(async () => native.renewed.next("fr"));
+    watch.disconnect();
+    expect([label(), name()]).toEqual(["Visiter", "Retour"]);
+    expect(seen.filter((value) => !value)).toEqual([]);
+  });
+});
