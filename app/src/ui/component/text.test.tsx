@@ -1,39 +1,19 @@
-import { Tavrix } from "@corvane/tavrix";
 import { act, cleanup, render } from "@testing-library/react";
-import { type Observable, Subject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LocaleVersion } from "../../app/locale_version";
 import { getIt } from "../../app/service_registry";
 import { LanguageService } from "../../service/language_service";
 import { TavrixSDK } from "../../service/sdk/tavrix_sdk";
 import { getSDKManager } from "../../service/sdk/tavrix_sdk_mobile";
-import { FakeChannel } from "../../test_support/fake_sdk";
+import { RenewingChannel } from "../../test_support/renewing_channel";
 import { CustomIconButton } from "./custom_app_bar";
 import { Text } from "./text";
-
-/** A native side that renews its texts when the test says so. */
-class RenewingChannel extends FakeChannel {
-  readonly renewed = new Subject<string>();
-  texts: Record<string, string> = {};
-
-  constructor() {
-    super();
-    this.on("textManager", (args) => this.texts[String(args?.key)] ?? String(args?.key));
-    this.on("getLanguage", () => "fr");
-    this.on("getCountry", () => "FR");
-  }
-
-  receiveTextChanges(): Observable<string> {
-    return this.renewed;
-  }
-}
 
 let native: RenewingChannel;
 
 beforeEach(() => {
   getIt.reset();
-  native = new RenewingChannel();
-  Tavrix.bind(native, native);
+  native = RenewingChannel.bound();
   getIt.registerSingleton(TavrixSDK, getSDKManager());
   getIt.registerLazySingleton(LanguageService, () => new LanguageService());
   getIt.registerSingleton(LocaleVersion, new LocaleVersion());
