@@ -33,6 +33,44 @@ test.describe("when the back end misbehaves", () => {
     await expect(tab(page, /^Get ready$/)).toBeVisible();
   });
 
+  test("a later start shows the kept wording at once, then the store's new wording", async ({ page }) => {
+    await page.route("**/sdk/texts/**", async (route) => {
+      const texts = await (await route.fetch()).json();
+      await route.fulfill({ json: { ...texts, section_prepare: "Get ready" } });
+    });
+    await page.goto("/getting-ready");
+    await expect(tab(page, /^Get ready$/)).toBeVisible();
+    await page.unroute("**/sdk/texts/**");
+    // the store has reworded the tab since, and answers only when the test says so
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await page.route("**/sdk/texts/**", async (route) => {
+      const texts = await (await route.fetch()).json();
+      await answered;
+      await route.fulfill({ json: { ...texts, section_prepare: "Prepare now" } });
+    });
+    try {
+      await page.reload();
+      await expect(tab(page, /^Get ready$/)).toBeVisible();
+      await expect(top(page).getByRole("button", { name: "Open the menu" })).toBeVisible();
+      await page.evaluate(() => {
+        const w = window as { blankTab?: boolean };
+        w.blankTab = false;
+        new MutationObserver(() => {
+          const tabs = [...document.querySelectorAll('.page-top [role="tab"]')];
+          if (tabs.some((element) => (element.textContent ?? "").trim() === "")) w.blankTab = true;
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+    } finally {
+      answer();
+    }
+    await expect(tab(page, /^Prepare now$/)).toBeVisible();
+    await expect(top(page).getByRole("button", { name: "Open the menu" })).toBeVisible();
+    expect(await page.evaluate(() => (window as { blankTab?: boolean }).blankTab)).toBe(false);
+  });
+
   test("a failure without a message of its own is said in the visitor's language", async ({ page }) => {
     await page.route("**/api/getting-ready**", (route) =>
       route.fulfill({ status: 200, contentType: "text/html", body: "<html>not json</html>" }),
