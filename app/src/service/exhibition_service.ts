@@ -9,6 +9,7 @@ import type { NextPreviousContent } from "../model/next_previous_content";
 import type { Room } from "../model/room";
 import { Work } from "../model/work";
 import { CacheService } from "./cache_service";
+import { KeptAnswers } from "./kept_answers";
 import {
   SdkRequestError,
   type SdkRequestResponse,
@@ -48,12 +49,24 @@ function decodeOne<T>(response: SdkRequestResponse, fromJson: (json: unknown) =>
 export class ExhibitionService {
   private readonly _sdk = getIt.get(TavrixSDK);
   private readonly _cache = getIt.get(CacheService);
+  private readonly _keptFirstPage = new KeptAnswers<ApiPageResult<Exhibition>>();
 
   async getExhibitionList(page: number): Promise<SafeResult<ApiPageResult<Exhibition>>> {
+    const generation = this._keptFirstPage.generation;
     const response = await this._sdk.request("/exhibitions", HttpMethod.get, {
       queryParameters: { page: String(page), itemsPerPage: String(exhibitionsPerPage) },
     });
-    return decodeOne(response, (json) => ApiPageResult.fromJson(json, (item) => Exhibition.fromJson(item)));
+    const result = decodeOne(response, (json) =>
+      ApiPageResult.fromJson(json, (item) => Exhibition.fromJson(item)),
+    );
+    if (page === 1 && result instanceof SafeResultSuccess)
+      this._keptFirstPage.keep("1", result.value, generation);
+    return result;
+  }
+
+  /** The first page of exhibitions as last answered in this session and language, if any. */
+  keptFirstPage(): ApiPageResult<Exhibition> | undefined {
+    return this._keptFirstPage.get("1");
   }
 
   getExhibition(slug: string): Promise<SafeResult<ExhibitionDetails | undefined>> {

@@ -1,4 +1,5 @@
 import { ObservableViewModel } from "../../../app/observable_view_model";
+import { SafeResultSuccess } from "../../../app/safe_result";
 import { getIt } from "../../../app/service_registry";
 import { Utils } from "../../../app/utils";
 import type { ContentItem } from "../../../model/content_item";
@@ -12,6 +13,8 @@ export abstract class ContentTabViewModel extends ObservableViewModel {
   protected readonly tabContentListService = getIt.get(TabContentListService);
   private readonly _feedbackService = getIt.get(FeedbackService);
   private _content: readonly TabContent[] = [];
+  // Only the first load of a tab may start from its kept answer.
+  private _asked = false;
 
   abstract get section(): Section;
 
@@ -28,11 +31,28 @@ export abstract class ContentTabViewModel extends ObservableViewModel {
   /** The retry and pull-to-refresh: nothing of the last load stays on screen. */
   override refresh(): Promise<void> {
     this.clearLists();
+    this._asked = true;
     return super.refresh();
   }
 
   protected override load(): Promise<void> {
+    const kept = this._asked ? undefined : this.tabContentListService.keptTabContent(this.section);
+    this._asked = true;
+    if (kept) return this._showKept(kept);
     return this.runBusy(() => this.loadContent());
+  }
+
+  /**
+   * A tab opened again draws its last answer at once and asks again behind it. The new answer
+   * replaces it; a failure leaves it on screen, since the visitor still has something to read.
+   */
+  private async _showKept(kept: TabContent[]): Promise<void> {
+    this._content = kept;
+    this.notifyListeners();
+    const result = await this.tabContentListService.getTabContent(this.section);
+    if (this.disposed || !(result instanceof SafeResultSuccess)) return;
+    this._content = result.value;
+    this.notifyListeners();
   }
 
   protected clearLists(): void {

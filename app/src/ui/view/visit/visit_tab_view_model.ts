@@ -1,7 +1,9 @@
 import { ObservableViewModel } from "../../../app/observable_view_model";
 import { RouteNames } from "../../../app/route_table";
 import { AppRouter } from "../../../app/router";
+import { SafeResultSuccess } from "../../../app/safe_result";
 import { getIt } from "../../../app/service_registry";
+import type { ApiPageResult } from "../../../model/api_page_result";
 import type { Exhibition } from "../../../model/exhibition";
 import { Section } from "../../../model/section";
 import { ExhibitionService, exhibitionsPerPage } from "../../../service/exhibition_service";
@@ -24,6 +26,8 @@ export class VisitTabViewModel extends ObservableViewModel {
   isLoadingNextPage = false;
   // A reload from page 1 makes the answers of earlier loads stale: they must not be appended.
   private _generation = 0;
+  // Only the first load of the tab may start from the kept first page.
+  private _asked = false;
 
   get listOfExhibition(): readonly Exhibition[] {
     return this._exhibitions;
@@ -48,30 +52,60 @@ export class VisitTabViewModel extends ObservableViewModel {
   }
 
   protected override load(): Promise<void> {
+    const kept = this._asked ? undefined : this._exhibitionService.keptFirstPage();
+    this._asked = true;
+    if (kept) return this._showKept(kept);
     return this.runBusy(() => this._fetchPage(1));
   }
 
-  private async _fetchPage(page: number): Promise<void> {
-    if (page === 1) {
-      this._generation++;
-      this.totalItems = 0;
-      this.currentPage = 0;
-      this._exhibitions.length = 0;
-      this.isLoadingNextPage = false;
-      // The pages are drawn again from the top.
-      this.selectedIndex = 0;
-      this.pageController.pageChanged(0);
-      this.pageController.settled();
+  /**
+   * The tab opened again draws the first page it had at once and asks for it again behind it. The
+   * new answer replaces it unless more pages came meanwhile; a failure leaves it on screen.
+   */
+  private async _showKept(kept: ApiPageResult<Exhibition>): Promise<void> {
+    this._restart();
+    this._takePage(kept);
+    this.notifyListeners();
+    const generation = this._generation;
+    const result = await this._exhibitionService.getExhibitionList(1);
+    if (generation !== this._generation || this.disposed || this.currentPage !== 1) return;
+    if (!(result instanceof SafeResultSuccess)) return;
+    this._exhibitions.length = 0;
+    this._takePage(result.value);
+    const last = Math.max(0, this._exhibitions.length - 1);
+    if (this.selectedIndex > last) {
+      // Fewer exhibitions than before: the scroller stops at the last one.
+      this.selectedIndex = last;
+      this.pageController.pageChanged(last);
     }
+    this.notifyListeners();
+  }
+
+  private _restart(): void {
+    this._generation++;
+    this.totalItems = 0;
+    this.currentPage = 0;
+    this._exhibitions.length = 0;
+    this.isLoadingNextPage = false;
+    // The pages are drawn again from the top.
+    this.selectedIndex = 0;
+    this.pageController.pageChanged(0);
+    this.pageController.settled();
+  }
+
+  private _takePage(value: ApiPageResult<Exhibition>): void {
+    this.totalItems = value.itemsNumber;
+    this.currentPage = value.page;
+    this._exhibitions.push(...value.items);
+  }
+
+  private async _fetchPage(page: number): Promise<void> {
+    if (page === 1) this._restart();
     const generation = this._generation;
     const result = await this._exhibitionService.getExhibitionList(page);
     if (generation !== this._generation) return;
     const value = this.take(result);
-    if (value) {
-      this.totalItems = value.itemsNumber;
-      this.currentPage = value.page;
-      this._exhibitions.push(...value.items);
-    }
+    if (value) this._takePage(value);
     this.notifyListeners();
   }
 
