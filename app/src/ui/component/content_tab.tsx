@@ -6,6 +6,7 @@ import type { TabContent } from "../../model/tab_content";
 import { BaseContent } from "./base_content";
 import { HorizontalStrip } from "./horizontal_strip";
 import { NetworkImage } from "./network_image";
+import { pictureSizes } from "./picture_sources";
 import { ContentTabLoadingView } from "./shimmer";
 import { Text } from "./text";
 import { useText } from "./use_text";
@@ -32,7 +33,15 @@ function CardFrame({
 export function ContentItemView({ item, onTap }: { item: ContentItem; onTap: () => void }): ReactNode {
   return (
     <CardFrame
-      picture={<NetworkImage src={item.image?.url} alt="" placeholder="#a7a7a7" />}
+      picture={
+        <NetworkImage
+          src={item.image?.url}
+          alt=""
+          placeholder="#a7a7a7"
+          sizes={pictureSizes.contentCard}
+          originalWidth={item.image?.width}
+        />
+      }
       title={item.title}
       onTap={onTap}
     />

@@ -1,9 +1,13 @@
+import "./network_image.css";
 import { type CSSProperties, type ReactNode, useState } from "react";
+import { lazySizes, pictureSizes, pictureSources } from "./picture_sources";
 
 /**
  * A picture from the network that fills its box (cover). The box is `placeholder` grey while the
  * picture loads and stays so when it fails or there is none: a visitor offline sees grey boxes,
- * never broken-image marks.
+ * never broken-image marks. A picture of our media server comes in the size its box needs: `sizes`
+ * tells how wide the box is where the browser cannot measure it (full width unless told), and
+ * `originalWidth` the picture's own width when known.
  */
 export function NetworkImage({
   src,
@@ -12,9 +16,13 @@ export function NetworkImage({
   fit = "cover",
   className,
   style,
+  sizes = pictureSizes.fullWidth,
+  originalWidth,
 }: {
   src: string | undefined;
   alt: string;
+  sizes?: string;
+  originalWidth?: number | undefined;
   placeholder?: string;
   fit?: CSSProperties["objectFit"];
   className?: string;
@@ -39,7 +47,7 @@ export function NetworkImage({
   return (
     <div className={boxClass} style={{ background: status === "loaded" ? undefined : placeholder, ...style }}>
       <img
-        src={src}
+        {...pictureSources(src, lazySizes(sizes), originalWidth)}
         alt={alt}
         draggable={false}
         decoding="async"

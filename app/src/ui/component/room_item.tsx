@@ -2,10 +2,15 @@ import "./visit_cards.css";
 import type { ReactNode } from "react";
 import { useBreakpoint } from "./breakpoints";
 import { NetworkImage } from "./network_image";
+import { pictureSizes } from "./picture_sources";
 import { useText } from "./use_text";
 
 export interface RoomItemProps {
   imageUrl: string | undefined;
+  /** The picture's own width, when known. */
+  imageWidth?: number | undefined;
+  /** How wide the card is shown (`sizes`): a cell of the rooms list unless told. */
+  imageSizes?: string;
   title: string;
   /** Address of the room's SVG icon, if it has one. */
   iconUrl?: string;
@@ -14,7 +19,15 @@ export interface RoomItemProps {
 }
 
 /** A room card: its picture, its title and icon; seen rooms are greyed and veiled. */
-export function RoomItem({ imageUrl, title, iconUrl, wasSeen, onTap }: RoomItemProps): ReactNode {
+export function RoomItem({
+  imageUrl,
+  imageWidth,
+  imageSizes = pictureSizes.listCell,
+  title,
+  iconUrl,
+  wasSeen,
+  onTap,
+}: RoomItemProps): ReactNode {
   const { largerThanMobile } = useBreakpoint();
   const seenLabel = useText("a11y_seen");
   const icon = iconUrl ? <img className="room-item-icon" src={iconUrl} alt="" height={28} /> : null;
@@ -26,7 +39,13 @@ export function RoomItem({ imageUrl, title, iconUrl, wasSeen, onTap }: RoomItemP
       data-seen={wasSeen}
     >
       <span className="item-image-frame room-item-image">
-        <NetworkImage src={imageUrl} alt="" placeholder="#a7a7a7" />
+        <NetworkImage
+          src={imageUrl}
+          alt=""
+          placeholder="#a7a7a7"
+          sizes={imageSizes}
+          originalWidth={imageWidth}
+        />
         {wasSeen ? <span className="item-veil" /> : null}
       </span>
       <span className="room-item-row">

@@ -7,6 +7,7 @@ import { AudioPlayerService } from "../../service/audio_player_service";
 import { AssetIcon } from "./asset_icon";
 import { useBreakpoint } from "./breakpoints";
 import { NetworkImage } from "./network_image";
+import { pictureSizes } from "./picture_sources";
 import { useText } from "./use_text";
 import { useViewModel } from "./use_view_model";
 
@@ -20,7 +21,8 @@ import { useViewModel } from "./use_view_model";
  * - `isSelected`: the code box is inverted (the work chosen on a plan);
  * - `onPlayTap`: given, audio and video works get a play button that runs it; while this work's
  *   commentary plays the button shows pause and pauses the player instead;
- * - `wasSeen`: the card is greyed and its picture veiled.
+ * - `wasSeen`: the card is greyed and its picture veiled;
+ * - `listSizes`: in a list, how wide the row is shown (`sizes`; a cell of the works list unless told).
  */
 export interface WorkItemProps {
   work: Work;
@@ -31,6 +33,7 @@ export interface WorkItemProps {
   isSelected?: boolean;
   onPlayTap?: () => void;
   wasSeen?: boolean;
+  listSizes?: string;
 }
 
 /** Follows the audio player for one work's play button. */
@@ -94,6 +97,7 @@ export function WorkItem({
   isSelected = false,
   onPlayTap,
   wasSeen = false,
+  listSizes = pictureSizes.listCell,
 }: WorkItemProps): ReactNode {
   const { largerThanMobile } = useBreakpoint();
   const numberLabel = useText("a11y_work_number");
@@ -120,6 +124,8 @@ export function WorkItem({
       >
         <NetworkImage
           src={work.image?.url}
+          sizes={isListItem ? listSizes : `${Math.ceil(width)}px`}
+          originalWidth={work.image?.width}
           alt={work.title}
           placeholder={work.image ? "#a7a7a7" : "#898989"}
         />

@@ -3,6 +3,7 @@ import { ConstantsKeys } from "../../../app/constants_keys";
 import type { AudioTrack } from "../../../model/audio_track";
 import { AssetIcon } from "../asset_icon";
 import { CustomIconButton } from "../custom_app_bar";
+import { pictureSizes, pictureSources } from "../picture_sources";
 import { useText } from "../use_text";
 import { useViewModel } from "../use_view_model";
 import { AudioPlayerViewModel } from "./audio_player_view_model";
@@ -57,7 +58,7 @@ export function AudioPlayerWidget({ track }: { track: AudioTrack }): ReactNode {
         {track.imageUrl ? (
           <img
             className="mini-player-picture"
-            src={track.imageUrl}
+            {...pictureSources(track.imageUrl, pictureSizes.miniPlayer)}
             alt={track.title}
             width={60}
             height={60}

@@ -2,6 +2,7 @@ import "./media_player.css";
 import { type ReactNode, type Ref, useState } from "react";
 import type { File } from "../../../model/file";
 import type { Work } from "../../../model/work";
+import { pictureSizes, pictureSources } from "../picture_sources";
 import { useViewModel } from "../use_view_model";
 import { AudioMediaPlayerViewModel } from "./audio_media_player_view_model";
 import { MediaPlayPauseButton } from "./media_play_pause_button";
@@ -47,7 +48,7 @@ export function ImageMedia({ file, alt }: { file: File | undefined; alt: string 
       {state === "failed" ? null : (
         <img
           key={file.url}
-          src={file.url}
+          {...pictureSources(file.url, pictureSizes.fullWidth, file.width)}
           alt={alt}
           width={file.width}
           height={file.height}

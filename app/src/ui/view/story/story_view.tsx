@@ -262,6 +262,7 @@ function StoryPager({ viewModel }: { viewModel: StoryViewModel }): ReactNode {
             <NetworkImage
               key={work.id}
               src={work.image?.url}
+              originalWidth={work.image?.width}
               alt={work.title}
               fit="contain"
               placeholder="#000"

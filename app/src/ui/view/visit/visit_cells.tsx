@@ -51,6 +51,7 @@ export function RoomsCell({
       return (
         <RoomItem
           imageUrl={item.room.image.url}
+          imageWidth={item.room.image.width}
           title={item.room.title}
           iconUrl={item.room.icon?.url}
           wasSeen={viewModel.isSeen(item.room)}

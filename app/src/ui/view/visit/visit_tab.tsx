@@ -15,6 +15,7 @@ import type { Exhibition } from "../../../model/exhibition";
 import { AssetIcon } from "../../component/asset_icon";
 import { BaseContent } from "../../component/base_content";
 import { OnHover } from "../../component/on_hover";
+import { pictureSizes, pictureSources } from "../../component/picture_sources";
 import { Text } from "../../component/text";
 import { useText } from "../../component/use_text";
 import { useViewModel } from "../../component/use_view_model";
@@ -254,7 +255,7 @@ function _PageItem({
       <div className="visit-picture" onClick={onOpen}>
         {failed || !image.url ? null : (
           <img
-            src={image.url}
+            {...pictureSources(image.url, pictureSizes.fullWidth, image.width)}
             alt=""
             width={image.width}
             height={image.height}
