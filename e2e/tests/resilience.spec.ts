@@ -3,6 +3,22 @@ import { expect, type Page, test } from "@playwright/test";
 const top = (page: Page) => page.locator(".page.page-top");
 const tab = (page: Page, name: RegExp) => top(page).getByRole("tab", { name });
 
+/** The store answers with the prepare tab in `wording`, once `ready` has settled. */
+const storeWording = (page: Page, wording: string, ready?: Promise<void>) =>
+  page.route("**/sdk/texts/**", async (route) => {
+    const texts = await (await route.fetch()).json();
+    await ready;
+    await route.fulfill({ json: { ...texts, section_prepare: wording } });
+  });
+
+/** A first start that leaves the device a copy of the texts with the store's wording of today, "Get ready". */
+async function firstStart(page: Page): Promise<void> {
+  await storeWording(page, "Get ready");
+  await page.goto("/getting-ready");
+  await expect(tab(page, /^Get ready$/)).toBeVisible();
+  await page.unroute("**/sdk/texts/**");
+}
+
 test.describe("when the back end misbehaves", () => {
   for (const [label, body, status] of [
     ["an error status", "unavailable", 500],
@@ -20,37 +36,21 @@ test.describe("when the back end misbehaves", () => {
   }
 
   test("the last texts received are kept for a later start without the store", async ({ page }) => {
-    // the store's wording of today, which the build does not know
-    await page.route("**/sdk/texts/**", async (route) => {
-      const texts = await (await route.fetch()).json();
-      await route.fulfill({ json: { ...texts, section_prepare: "Get ready" } });
-    });
-    await page.goto("/getting-ready");
-    await expect(tab(page, /^Get ready$/)).toBeVisible();
-    await page.unroute("**/sdk/texts/**");
+    // a wording the build does not know
+    await firstStart(page);
     await page.route("**/sdk/texts/**", (route) => route.abort("internetdisconnected"));
     await page.reload();
     await expect(tab(page, /^Get ready$/)).toBeVisible();
   });
 
   test("a later start shows the kept wording at once, then the store's new wording", async ({ page }) => {
-    await page.route("**/sdk/texts/**", async (route) => {
-      const texts = await (await route.fetch()).json();
-      await route.fulfill({ json: { ...texts, section_prepare: "Get ready" } });
-    });
-    await page.goto("/getting-ready");
-    await expect(tab(page, /^Get ready$/)).toBeVisible();
-    await page.unroute("**/sdk/texts/**");
+    await firstStart(page);
     // the store has reworded the tab since, and answers only when the test says so
     let answer = () => {};
     const answered = new Promise<void>((resolve) => {
       answer = resolve;
     });
-    await page.route("**/sdk/texts/**", async (route) => {
-      const texts = await (await route.fetch()).json();
-      await answered;
-      await route.fulfill({ json: { ...texts, section_prepare: "Prepare now" } });
-    });
+    await storeWording(page, "Prepare now", answered);
     try {
       await page.reload();
       await expect(tab(page, /^Get ready$/)).toBeVisible();
