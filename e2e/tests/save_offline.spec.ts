@@ -185,6 +185,39 @@ test.describe("save an exhibition for offline", () => {
     expect(await savedRecords(page)).toEqual([]);
   });
 
+  test("offline, a saved exhibition shows its pictures in whatever size the screen asks for", async ({
+    page,
+    context,
+  }) => {
+    await page.goto(rooms);
+    await save(page);
+    // Only the saved originals are left to answer: nothing the pages showed online is kept.
+    await page.evaluate(() => caches.delete("corvane-images"));
+    await context.setOffline(true);
+    for (const size of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(size);
+      await page.goto("/visit/lumieres-du-nord/salle-1-la-mer");
+      await expect(top(page)).toHaveAttribute("data-route", "works_list");
+      await picturesLoaded(page);
+      const shown = await top(page)
+        .locator("img[srcset]")
+        .evaluateAll((images) =>
+          (images as HTMLImageElement[]).map((image) => ({
+            size: new URL(image.currentSrc).searchParams.get("w"),
+            width: image.naturalWidth,
+          })),
+        );
+      expect(shown.length).toBeGreaterThan(0);
+      for (const picture of shown) {
+        expect(picture.size).toMatch(/^(400|800|1200)$/);
+        expect(picture.width).toBeGreaterThan(0);
+      }
+    }
+  });
+
   test("removing one of two saved exhibitions keeps the files the other still uses", async ({ page }) => {
     await page.goto("/visit/rivages");
     await save(page);

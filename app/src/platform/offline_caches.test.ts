@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { apiCacheKey, cacheFor, offlineCaches } from "./offline_caches";
+import { apiCacheKey, cacheFor, offlineCaches, savedPictureKey } from "./offline_caches";
 
 describe("apiCacheKey", () => {
   it.each([
@@ -40,5 +40,18 @@ describe("cacheFor", () => {
     ["/assets-build/index.js", undefined],
   ])("%s", (path, cache) => {
     expect(cacheFor(path)).toBe(cache);
+  });
+});
+
+describe("savedPictureKey", () => {
+  it.each([
+    ["http://h/media/img/a.jpg?w=400", "http://h/media/img/a.jpg"],
+    ["http://h/media/img/a.jpg?v=2&w=1200", "http://h/media/img/a.jpg?v=2"],
+    ["http://h/media/img/a.jpg", "http://h/media/img/a.jpg"],
+    // Only pictures come in sizes.
+    ["http://h/media/audio/a.mp3?w=400", "http://h/media/audio/a.mp3?w=400"],
+    ["http://h/api/works?w=400", "http://h/api/works?w=400"],
+  ])("%s is saved as %s", (url, key) => {
+    expect(savedPictureKey(url)).toBe(key);
   });
 });

@@ -37,6 +37,18 @@ export function apiCacheKey(url: string, acceptLanguage: string | null | undefin
   return address.href;
 }
 
+/**
+ * The address a picture was saved under: the app asks for a size of it (`?w=`), the saved copy is
+ * the original, which serves every size.
+ */
+export function savedPictureKey(url: string): string {
+  const address = new URL(url);
+  if (cacheFor(address.pathname) !== offlineCaches.images || !address.searchParams.has("w")) return url;
+  address.searchParams.delete("w");
+  address.hash = "";
+  return address.href;
+}
+
 /** Which cache a same-origin address belongs to, if any. */
 export function cacheFor(pathname: string): (typeof offlineCaches)[keyof typeof offlineCaches] | undefined {
   if (pathname.startsWith("/api/") || pathname.startsWith("/sdk/texts/")) return offlineCaches.api;

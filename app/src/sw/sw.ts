@@ -10,7 +10,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { RangeRequestsPlugin } from "workbox-range-requests";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from "workbox-strategies";
-import { apiCacheKey, cacheFor, offlineCaches } from "../platform/offline_caches";
+import { apiCacheKey, cacheFor, offlineCaches, savedPictureKey } from "../platform/offline_caches";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
@@ -38,12 +38,27 @@ const perLanguage: WorkboxPlugin = {
   cacheKeyWillBeUsed: async ({ request }) => apiCacheKey(request.url, request.headers.get("accept-language")),
 };
 
-/** What the visitor saved ahead of a visit wins over the caches filled while browsing. */
+/**
+ * What the visitor saved ahead of a visit wins over the caches filled while browsing. Pictures are
+ * saved whole: the original answers whichever size the page asks for.
+ */
 const savedFirst: WorkboxPlugin = {
   cachedResponseWillBeUsed: async ({ request, cachedResponse }) => {
-    const saved = await caches.match(request.url, { cacheName: offlineCaches.saved, ignoreVary: true });
+    const saved = await caches.match(savedPictureKey(request.url), {
+      cacheName: offlineCaches.saved,
+      ignoreVary: true,
+    });
     return saved ?? cachedResponse ?? null;
   },
+};
+
+/**
+ * Offline, a picture kept in another size (the screen turned, the window grew) is better than a
+ * grey box.
+ */
+const anyKeptSize: WorkboxPlugin = {
+  handlerDidError: async ({ request }) =>
+    caches.match(request.url, { cacheName: offlineCaches.images, ignoreSearch: true, ignoreVary: true }),
 };
 
 const onlyWhole = new CacheableResponsePlugin({ statuses: [200] });
@@ -73,6 +88,7 @@ registerRoute(
       onlyWhole,
       new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true }),
       savedFirst,
+      anyKeptSize,
     ],
   }),
 );
