@@ -50,6 +50,7 @@ export class ExhibitionService {
   private readonly _sdk = getIt.get(TavrixSDK);
   private readonly _cache = getIt.get(CacheService);
   private readonly _keptFirstPage = new KeptAnswers<ApiPageResult<Exhibition>>();
+  private readonly _keptWorks = new KeptAnswers<Work>();
 
   async getExhibitionList(page: number): Promise<SafeResult<ApiPageResult<Exhibition>>> {
     const generation = this._keptFirstPage.generation;
@@ -128,8 +129,16 @@ export class ExhibitionService {
   }
 
   async getWorkById(id: number): Promise<SafeResult<Work>> {
+    const generation = this._keptWorks.generation;
     const response = await this._sdk.request(`/works-by-id/${segment(id)}`, HttpMethod.get);
-    return decodeOne(response, (json) => Work.fromJson(json));
+    const result = decodeOne(response, (json) => Work.fromJson(json));
+    if (result instanceof SafeResultSuccess) this._keptWorks.keep(String(id), result.value, generation);
+    return result;
+  }
+
+  /** A work as last answered by its number in this session and language, if any. */
+  keptWork(id: number): Work | undefined {
+    return this._keptWorks.get(String(id));
   }
 
   async getWorkFromItem(itemId: string, workSlug: string): Promise<SafeResult<Work>> {

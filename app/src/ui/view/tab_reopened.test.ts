@@ -5,14 +5,18 @@ import { Locale } from "../../model/locale";
 import type { JsonMap } from "../../model/record";
 import { CacheService } from "../../service/cache_service";
 import { ExhibitionService } from "../../service/exhibition_service";
+import { FavoriteService } from "../../service/favorite_service";
 import { FeedbackService } from "../../service/feedback_service";
 import { LanguageService } from "../../service/language_service";
 import type { SdkRequestResponse } from "../../service/request_response/sdk_request_response";
 import { TavrixSDK } from "../../service/sdk/tavrix_sdk";
 import { TabContentListService } from "../../service/tab_content_list_service";
+import { registerMemoryStorage } from "../../test_support/device_storage";
 import { FakeSdk, requestError, successArray, successObject } from "../../test_support/fake_sdk";
+import { work } from "../../test_support/visit_lists_fixture";
 import { ApproachTabViewModel } from "./approach/approach_tab_view_model";
 import { PrepareTabViewModel } from "./prepare/prepare_tab_view_model";
+import { ProlongingTabViewModel } from "./prolonging/prolonging_tab_view_model";
 import { VisitTabViewModel } from "./visit/visit_tab_view_model";
 
 // A tab is a new view model each time it is opened; the services live on between openings.
@@ -49,8 +53,10 @@ let answers: SdkRequestResponse[];
 /** The back end answers in turn from `answers`; the last one stays. */
 const next = (): SdkRequestResponse => (answers.length > 1 ? answers.shift() : answers[0]) ?? requestError();
 
-function setUp(): void {
+async function setUp(): Promise<void> {
   getIt.reset();
+  await registerMemoryStorage();
+  getIt.registerSingleton(FavoriteService, new FavoriteService());
   sdk = new FakeSdk().answer("/getting-ready", () => next()).answer("/exhibitions", () => next());
   getIt.registerSingleton(TavrixSDK, sdk);
   getIt.registerSingleton(LanguageService, new LanguageService());
@@ -66,7 +72,7 @@ const titles = (vm: VisitTabViewModel) => vm.listOfExhibition.map((e) => e.title
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Opens the tab and reports what the first frame would draw: before any answer has come. */
-function open<T extends PrepareTabViewModel | VisitTabViewModel>(
+function open<T extends PrepareTabViewModel | ProlongingTabViewModel | VisitTabViewModel>(
   vm: T,
   firstFrame: (vm: T) => unknown,
 ): { done: Promise<void>; first: unknown; busy: boolean } {
@@ -74,9 +80,9 @@ function open<T extends PrepareTabViewModel | VisitTabViewModel>(
   return { done, first: firstFrame(vm), busy: vm.busy };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, "debug").mockImplementation(() => {});
-  setUp();
+  await setUp();
 });
 
 describe("an information tab opened again", () => {
@@ -184,6 +190,49 @@ describe("the visit tab opened again", () => {
     await offline.initialise();
     expect({ titles: titles(offline), error: offline.errorText }).toEqual({
       titles: ["Exposition 7"],
+      error: undefined,
+    });
+  });
+});
+
+describe("the prolong tab opened again", () => {
+  const drawn = (vm: ProlongingTabViewModel) => ({
+    sections: vm.prolongingContent.map((tab) => tab.name),
+    favourites: vm.favoritesWork.map((w) => w.id),
+  });
+
+  beforeEach(async () => {
+    sdk.answer("/prolonging", sections("After"));
+    for (const id of [1, 2, 3]) sdk.answer(`/works-by-id/${id}`, successObject(work(id)));
+    const favourites = getIt.get(FavoriteService);
+    await favourites.add(1);
+    await favourites.add(2);
+    await new ProlongingTabViewModel().initialise();
+  });
+
+  it("draws its sections and favourites at once, one taken out since included", async () => {
+    await getIt.get(FavoriteService).remove(1);
+    const opened = open(new ProlongingTabViewModel(), drawn);
+    expect(opened).toMatchObject({ first: { sections: ["After"], favourites: [2] }, busy: false });
+    await opened.done;
+  });
+
+  it("waits under its skeleton when a favourite was added that it has never read", async () => {
+    await getIt.get(FavoriteService).add(3);
+    const again = new ProlongingTabViewModel();
+    const opened = open(again, drawn);
+    expect(opened).toMatchObject({ first: { sections: [], favourites: [] }, busy: true });
+    await opened.done;
+    expect(drawn(again)).toEqual({ sections: ["After"], favourites: [1, 2, 3] });
+  });
+
+  it("keeps the favourites drawn when one of them fails behind them", async () => {
+    sdk.answer("/works-by-id/2", requestError());
+    const again = new ProlongingTabViewModel();
+    await again.initialise();
+    expect({ ...drawn(again), error: again.errorText }).toEqual({
+      sections: ["After"],
+      favourites: [1, 2],
       error: undefined,
     });
   });

@@ -36,23 +36,32 @@ export abstract class ContentTabViewModel extends ObservableViewModel {
   }
 
   protected override load(): Promise<void> {
-    const kept = this._asked ? undefined : this.tabContentListService.keptTabContent(this.section);
+    const shown = !this._asked && this.showKept();
     this._asked = true;
-    if (kept) return this._showKept(kept);
-    return this.runBusy(() => this.loadContent());
+    if (shown) return this.reloadBehind();
+    return this.runBusy(() => this.loadFresh());
   }
 
-  /**
-   * A tab opened again draws its last answer at once and asks again behind it. The new answer
-   * replaces it; a failure leaves it on screen, since the visitor still has something to read.
-   */
-  private async _showKept(kept: TabContent[]): Promise<void> {
+  /** Draws the tab's kept answer, if it has one: a tab opened again is drawn at once. */
+  protected showKept(): boolean {
+    const kept = this.tabContentListService.keptTabContent(this.section);
+    if (!kept) return false;
     this._content = kept;
     this.notifyListeners();
+    return true;
+  }
+
+  /** Asks again behind what is drawn; a failure leaves it on screen, the visitor has something to read. */
+  protected async reloadBehind(): Promise<void> {
     const result = await this.tabContentListService.getTabContent(this.section);
     if (this.disposed || !(result instanceof SafeResultSuccess)) return;
     this._content = result.value;
     this.notifyListeners();
+  }
+
+  /** The load of a tab that has nothing to draw yet, under the skeleton. */
+  protected loadFresh(): Promise<void> {
+    return this.loadContent();
   }
 
   protected clearLists(): void {

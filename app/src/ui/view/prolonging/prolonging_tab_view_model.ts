@@ -1,6 +1,6 @@
 import { RouteNames } from "../../../app/route_table";
 import { AppRouter } from "../../../app/router";
-import { Failure } from "../../../app/safe_result";
+import { Failure, type SafeResult, SafeResultSuccess } from "../../../app/safe_result";
 import { getIt } from "../../../app/service_registry";
 import { Section } from "../../../model/section";
 import type { TabContent } from "../../../model/tab_content";
@@ -33,22 +33,49 @@ export class ProlongingTabViewModel extends ContentTabViewModel {
     this._favorites = [];
   }
 
-  protected override load(): Promise<void> {
-    return this.runBusy(async () => {
-      await Promise.all([this.loadContent(), this._loadFavorites()]);
-    });
+  /** Drawn at once only when the contents and every favourite are kept: nothing then moves in later. */
+  protected override showKept(): boolean {
+    const works: Work[] = [];
+    for (const id of this._favoriteService.getDataList()) {
+      const work = this._exhibitionService.keptWork(id);
+      if (!work) return false;
+      works.push(work);
+    }
+    if (!this.tabContentListService.keptTabContent(this.section)) return false;
+    this._favorites = works;
+    return super.showKept();
+  }
+
+  protected override async reloadBehind(): Promise<void> {
+    const [, favorites] = await Promise.all([super.reloadBehind(), this._gatherFavorites()]);
+    if (this.disposed || favorites.failure) return;
+    this._favorites = favorites.works;
+    this.notifyListeners();
+  }
+
+  protected override async loadFresh(): Promise<void> {
+    await Promise.all([this.loadContent(), this._loadFavorites()]);
+  }
+
+  private async _loadFavorites(): Promise<void> {
+    const { works, failure } = await this._gatherFavorites();
+    if (failure) this.take(failure);
+    this._favorites = works;
+    this.notifyListeners();
   }
 
   /** One work at a time, in the order the visitor added them; a failed one does not stop the rest. */
-  private async _loadFavorites(): Promise<void> {
+  private async _gatherFavorites(): Promise<{ works: Work[]; failure?: SafeResult<Work> }> {
+    const works: Work[] = [];
+    let failure: SafeResult<Work> | undefined;
     for (const id of this._favoriteService.getDataList()) {
       const result = await this._exhibitionService.getWorkById(id);
       // A work the back end no longer has is left out silently: it cannot be opened to remove it.
       if (result instanceof Failure && result.code === 404) continue;
-      const work = this.take(result);
-      if (work) this._favorites.push(work);
+      if (result instanceof SafeResultSuccess) works.push(result.value);
+      else failure = result;
     }
-    this.notifyListeners();
+    return { works, failure };
   }
 
   openFavorite(work: Work): void {
