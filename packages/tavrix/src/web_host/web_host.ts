@@ -416,7 +416,7 @@ export class WebHost implements MethodChannel, EventChannel {
       const standIn = this._storedTexts(lang) ?? (await this._fallbackTexts(lang));
       if (!standIn) throw error;
       this._options.debug?.(`texts ${lang}: ${String(error)}; kept texts used meanwhile`);
-      this._retryTexts(lang, this._options.textRetryMs ?? 10_000);
+      this._retryTexts(lang);
       return standIn;
     }
   }
@@ -426,12 +426,12 @@ export class WebHost implements MethodChannel, EventChannel {
       (texts) => this._takeFresh(lang, texts),
       (error) => {
         this._options.debug?.(`texts ${lang}: ${String(error)}; kept texts used meanwhile`);
-        this._retryTexts(lang, this._options.textRetryMs ?? 10_000);
+        this._retryTexts(lang);
       },
     );
   }
 
-  private _retryTexts(lang: string, waitMs: number): void {
+  private _retryTexts(lang: string, waitMs = this._options.textRetryMs ?? 10_000): void {
     if (this._textRetries.has(lang)) return;
     const timer = setTimeout(() => {
       this._textRetries.delete(lang);
