@@ -337,6 +337,40 @@ test.describe("information tabs", () => {
     await expect(way.locator(".content-card")).toHaveCount(4);
     expect(calls).toBe(2);
   });
+
+  test("a tab opened again shows what it had at once, while the back end's new answer is still coming", async ({
+    page,
+  }) => {
+    await page.goto("/getting-close");
+    const way = section(page, "On your way");
+    await expect(way.locator(".content-card")).toHaveCount(4);
+    await top(page)
+      .getByRole("tab", { name: /^Visit$/ })
+      .click();
+    await expect(top(page).locator(".visit-page").first()).toBeVisible();
+
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = 0;
+    await page.route(/\/api\/getting-close$/, async (route) => {
+      asked += 1;
+      await held;
+      await route.continue();
+    });
+    await top(page)
+      .getByRole("tab", { name: /^Getting here$/ })
+      .click();
+    await expect(way.locator(".content-card")).toHaveCount(4);
+    await expect(top(page).locator(".bone")).toHaveCount(0);
+    expect(asked).toBe(1);
+    // the new answer comes in behind, and the tab stays as it was
+    const answered = page.waitForResponse(/\/api\/getting-close$/);
+    release();
+    await answered;
+    await expect(way.locator(".content-card")).toHaveCount(4);
+  });
 });
 
 test.describe("souvenir page", () => {
