@@ -8,7 +8,7 @@ import { AudioPlayerService } from "../../service/audio_player_service";
 import { TavrixSDK } from "../../service/sdk/tavrix_sdk";
 import { FakeAudioPlayer } from "../../test_support/fake_audio_player";
 import { FakeSdk } from "../../test_support/fake_sdk";
-import { WorkItem } from "./work_item";
+import { WorkItem, WorkPlayButtonViewModel } from "./work_item";
 
 const work = (id: number, mimeType?: string) =>
   Work.fromJson({
@@ -80,6 +80,22 @@ describe("WorkItem play button", () => {
     expect(onPlayTap).toHaveBeenCalledTimes(1);
     // the play button is not a tap on the card
     expect(onTap).not.toHaveBeenCalled();
+  });
+});
+
+describe("WorkPlayButtonViewModel", () => {
+  it("tells its card only when its own button changes, however often the player changes", async () => {
+    const cards = [1, 2, 3].map((id) => {
+      const vm = new WorkPlayButtonViewModel(id);
+      const told: boolean[] = [];
+      vm.subscribe(() => told.push(vm.playingThisWork));
+      void vm.initialise();
+      return told;
+    });
+    await service.initTrack(work(1, "audio/mpeg").toTrack());
+    service.pause();
+    await service.initTrack(work(2, "audio/mpeg").toTrack());
+    expect(cards).toEqual([[true, false], [true], []]);
   });
 });
 

@@ -46,17 +46,27 @@ export class WorkPlayButtonViewModel extends ObservableViewModel {
     super();
   }
 
+  private _shown = false;
+
   protected override onStart(): void {
     this.listen(this._player.isPlayingStream, (playing) => {
       this._playing = playing;
-      this.notifyListeners();
+      this._changed();
     });
-    this.listen(this._player.audioTrackStream, () => this.notifyListeners());
+    this.listen(this._player.audioTrackStream, () => this._changed());
   }
 
   /** The player is playing this work's commentary. */
   get playingThisWork(): boolean {
     return this._playing && this._player.currentTrack?.track.id === String(this._workId);
+  }
+
+  // Every card of a list hears every change of the player: only the cards whose button changes redraw.
+  private _changed(): void {
+    const now = this.playingThisWork;
+    if (now === this._shown) return;
+    this._shown = now;
+    this.notifyListeners();
   }
 
   pause(): void {
