@@ -53,3 +53,30 @@ test("a phone of high density takes a larger copy, and the picture keeps its box
   expect(box?.width).toBe(390);
   await context.close();
 });
+
+test("each room card takes the smallest copy that fills its box", async ({ page }) => {
+  await page.goto("/visit/lumieres-du-nord");
+  const pictures = page.locator(".page-top .room-item img[srcset]");
+  await expect(pictures.first()).toBeVisible();
+  await expect
+    .poll(() =>
+      pictures.evaluateAll(
+        (images) => images.filter((image) => (image as HTMLImageElement).naturalWidth > 0).length,
+      ),
+    )
+    .toBeGreaterThan(1);
+  const taken = await pictures.evaluateAll((images) =>
+    (images as HTMLImageElement[])
+      .filter((image) => image.naturalWidth > 0)
+      .map((image) => {
+        const needed = image.getBoundingClientRect().width * devicePixelRatio;
+        const candidates = image.srcset
+          .split(", ")
+          .map((candidate) => Number(candidate.split(" ")[1]?.replace("w", "")))
+          .sort((a, b) => a - b);
+        const best = candidates.find((width) => width >= needed) ?? candidates.at(-1);
+        return { best, taken: Number(new URL(image.currentSrc).searchParams.get("w")), needed };
+      }),
+  );
+  for (const picture of taken) expect(picture.taken, `${picture.needed} px wide`).toBe(picture.best);
+});

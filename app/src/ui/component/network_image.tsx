@@ -47,11 +47,12 @@ export function NetworkImage({
   return (
     <div className={boxClass} style={{ background: status === "loaded" ? undefined : placeholder, ...style }}>
       <img
+        // Lazy before the sizes: "auto" counts only for a picture already known to be lazy.
+        loading="lazy"
+        decoding="async"
         {...pictureSources(src, lazySizes(sizes), originalWidth)}
         alt={alt}
         draggable={false}
-        decoding="async"
-        loading="lazy"
         style={{ objectFit: fit, opacity: status === "loaded" ? 1 : 0 }}
         onLoad={() => setState({ src, status: "loaded" })}
         onError={() => setState({ src, status: "failed" })}
