@@ -202,19 +202,24 @@ test.describe("save an exhibition for offline", () => {
       await page.goto("/visit/lumieres-du-nord/salle-1-la-mer");
       await expect(top(page)).toHaveAttribute("data-route", "works_list");
       await picturesLoaded(page);
-      const shown = await top(page)
-        .locator("img[srcset]")
-        .evaluateAll((images) =>
-          (images as HTMLImageElement[]).map((image) => ({
-            size: new URL(image.currentSrc).searchParams.get("w"),
-            width: image.naturalWidth,
-          })),
-        );
-      expect(shown.length).toBeGreaterThan(0);
-      for (const picture of shown) {
-        expect(picture.size).toMatch(/^(400|800|1200)$/);
-        expect(picture.width).toBeGreaterThan(0);
-      }
+      // Read in one go with the pictures' state: a picture the list adds a frame later has no
+      // chosen address yet, and is waited for like the others.
+      const sizes = () =>
+        top(page)
+          .locator("img[srcset]")
+          .evaluateAll((images) =>
+            (images as HTMLImageElement[]).map((image) =>
+              image.complete && image.naturalWidth > 0 && image.currentSrc
+                ? new URL(image.currentSrc).searchParams.get("w")
+                : "not shown",
+            ),
+          );
+      await expect
+        .poll(async () => {
+          const shown = await sizes();
+          return shown.length > 0 && shown.every((size) => /^(400|800|1200)$/.test(size ?? ""));
+        })
+        .toBe(true);
     }
   });
 
