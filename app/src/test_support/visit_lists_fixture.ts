@@ -23,6 +23,18 @@ import { FakeSdk } from "./fake_sdk";
 
 const picture = (name: string) => ({ url: `/media/${name}.jpg`, mime_type: "image/jpeg" });
 
+/** An exhibition as the visit tab's list has it. */
+export function exhibitionListItem(id: number): JsonMap {
+  return {
+    id,
+    title: `Exposition ${id}`,
+    tagline: "Jusqu'au 3 mars",
+    sub_title: "Peintures",
+    slug: `exposition-${id}`,
+    image: { url: `/media/img/exhibition-${id}.jpg`, mime_type: "image/jpeg", width: 1200, height: 800 },
+  };
+}
+
 export function work(id: number, media?: string): JsonMap {
   return {
     id,

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppRouter } from "../../app/router";
 import { getIt } from "../../app/service_registry";
 import { Locale } from "../../model/locale";
-import type { JsonMap } from "../../model/record";
 import { CacheService } from "../../service/cache_service";
 import { ExhibitionService } from "../../service/exhibition_service";
 import { FavoriteService } from "../../service/favorite_service";
@@ -13,7 +12,7 @@ import { TavrixSDK } from "../../service/sdk/tavrix_sdk";
 import { TabContentListService } from "../../service/tab_content_list_service";
 import { registerMemoryStorage } from "../../test_support/device_storage";
 import { FakeSdk, requestError, successArray, successObject } from "../../test_support/fake_sdk";
-import { work } from "../../test_support/visit_lists_fixture";
+import { exhibitionListItem, work } from "../../test_support/visit_lists_fixture";
 import { ApproachTabViewModel } from "./approach/approach_tab_view_model";
 import { PrepareTabViewModel } from "./prepare/prepare_tab_view_model";
 import { ProlongingTabViewModel } from "./prolonging/prolonging_tab_view_model";
@@ -36,16 +35,7 @@ const exhibitionPage = (...ids: number[]): SdkRequestResponse =>
     pagesNumber: 1,
     itemsNumber: ids.length,
     itemsPerPage: 50,
-    items: ids.map(
-      (id): JsonMap => ({
-        id,
-        title: `Exposition ${id}`,
-        tagline: "Jusqu'au 3 mars",
-        sub_title: "Peintures",
-        slug: `exposition-${id}`,
-        image: { url: `/media/img/exhibition-${id}.jpg`, mime_type: "image/jpeg", width: 1200, height: 800 },
-      }),
-    ),
+    items: ids.map(exhibitionListItem),
   });
 
 let sdk: FakeSdk;

@@ -1,24 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppRouter } from "../../../app/router";
 import { getIt } from "../../../app/service_registry";
-import type { JsonMap } from "../../../model/record";
 import { CacheService } from "../../../service/cache_service";
 import { ExhibitionService } from "../../../service/exhibition_service";
 import { FeedbackService } from "../../../service/feedback_service";
 import type { SdkRequestResponse } from "../../../service/request_response/sdk_request_response";
 import { TavrixSDK } from "../../../service/sdk/tavrix_sdk";
 import { backEndError, FakeSdk, type RecordedRequest, successObject } from "../../../test_support/fake_sdk";
+import { exhibitionListItem } from "../../../test_support/visit_lists_fixture";
 import type { PageScroller } from "./page_controller";
 import { VisitTabViewModel } from "./visit_tab_view_model";
 
-const exhibition = (id: number): JsonMap => ({
-  id,
-  title: `Exposition ${id}`,
-  tagline: "Jusqu'au 3 mars",
-  sub_title: "Peintures",
-  slug: `exposition-${id}`,
-  image: { url: `/media/img/exhibition-${id}.jpg`, mime_type: "image/jpeg", width: 1200, height: 800 },
-});
+const exhibition = exhibitionListItem;
 
 /** The back end's answer for one page of `total` exhibitions, 50 a page. */
 function pageOf(total: number, page: number): SdkRequestResponse {
