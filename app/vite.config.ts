@@ -19,19 +19,28 @@ function precompress(): Plugin {
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
-      for (const file of walk(outDir)) {
-        if (!compressible.test(file)) continue;
-        const data = readFileSync(file);
-        if (data.length < 1024) continue;
-        writeFileSync(
-          `${file}.br`,
-          brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
-        );
-        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
-      }
+    // After every other plugin's files, the service worker among them, are written.
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      handler() {
+        compressAll();
+      },
     },
   };
+
+  function compressAll(): void {
+    for (const file of walk(outDir)) {
+      if (!compressible.test(file)) continue;
+      const data = readFileSync(file);
+      if (data.length < 1024) continue;
+      writeFileSync(
+        `${file}.br`,
+        brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+      );
+      writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+    }
+  }
 }
 
 /**

@@ -231,6 +231,12 @@ test.describe("installable", () => {
       manifest.icons.map((icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`),
     ).toEqual(["192x192 any", "512x512 any", "512x512 maskable"]);
   });
+
+  test("the worker's script is sent compressed, and never kept stale", async ({ page }) => {
+    const answer = await page.request.get("/sw.js", { headers: { "Accept-Encoding": "br" } });
+    expect(answer.headers()).toMatchObject({ "content-encoding": "br", "cache-control": "no-cache" });
+    expect(await answer.text()).toContain("workbox");
+  });
 });
 
 test.describe("a new version", () => {
