@@ -101,7 +101,7 @@ async function lcpElement(url: string): Promise<string> {
           const name = element ? `${element.tagName.toLowerCase()}.${[...element.classList].join(".")}` : "?";
           const address = (entry as { url?: string }).url;
           seen.push(
-            `${Math.round(entry.startTime)} ms ${name}${address ? ` ${new URL(address).pathname}` : ""}`,
+            `${Math.round(entry.startTime)} ms ${name}${address ? ` ${new URL(address).pathname + new URL(address).search}` : ""}`,
           );
         }
       }).observe({ type: "largest-contentful-paint", buffered: true });
