@@ -169,11 +169,17 @@ describe("NotificationViewModel offline", () => {
     return { state };
   }
 
-  it("shows a change made offline as not saved, and saves it once the network is back", async () => {
+  /** The page opened while online, then the network lost. */
+  async function openedThenOffline(start?: ReturnType<typeof settings>) {
     const vm = setUp();
-    const { state } = offlineBackEnd();
+    const { state } = offlineBackEnd(start);
     await vm.initialise();
     state.online = false;
+    return { vm, state };
+  }
+
+  it("shows a change made offline as not saved, and saves it once the network is back", async () => {
+    const { vm, state } = await openedThenOffline();
     await vm.toggleEvents();
     expect(vm.errorText).toBeUndefined();
     expect(shown(vm)).toEqual(settings(false, true));
@@ -195,10 +201,7 @@ describe("NotificationViewModel offline", () => {
   });
 
   it("a retry while still offline leaves the change not saved; the retry online saves it, as a pull down does", async () => {
-    const vm = setUp();
-    const { state } = offlineBackEnd();
-    await vm.initialise();
-    state.online = false;
+    const { vm, state } = await openedThenOffline();
     await vm.toggleExhibitions();
     await vm.saveUnsaved();
     await vm.refresh();
@@ -215,10 +218,7 @@ describe("NotificationViewModel offline", () => {
   });
 
   it("a switch tapped back offline to what the back end holds has nothing left to save", async () => {
-    const vm = setUp();
-    const { state } = offlineBackEnd(settings(true, false));
-    await vm.initialise();
-    state.online = false;
+    const { vm } = await openedThenOffline(settings(true, false));
     await vm.toggleExhibitions();
     expect(vm.exhibitionsUnsaved).toBe(true);
     await vm.toggleExhibitions();
@@ -228,10 +228,7 @@ describe("NotificationViewModel offline", () => {
   });
 
   it("a closed page stops listening for the network", async () => {
-    const vm = setUp();
-    const { state } = offlineBackEnd();
-    await vm.initialise();
-    state.online = false;
+    const { vm, state } = await openedThenOffline();
     await vm.toggleEvents();
     vm.dispose();
     const before = sdk.requests.length;
