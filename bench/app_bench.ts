@@ -4,9 +4,8 @@
  * page already visited, and, on a phone with the CPU slowed 4x, tap-to-painted for the home tabs
  * (the tapped tab shown as selected, then its content). Prints figures; never fails on them.
  */
-import { chromium } from "playwright-core";
-import { chromiumPath } from "../e2e/support/chromium";
 import { startServer } from "../e2e/support/server";
+import { launchBenchBrowser } from "./browser";
 import { quantile, tapToPaintedAll } from "./paint_probe";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -29,10 +28,7 @@ function median(values: number[]): number {
 }
 
 const server = await startServer();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
-});
+const browser = await launchBenchBrowser();
 try {
   const bytes: number[] = [];
   const jsBytes: number[] = [];

@@ -3,9 +3,8 @@
  * 4x: the cumulative layout shift as browsers score it (the worst window of shifts less than 1 s
  * apart, at most 5 s long), median of the runs, and what moved most. Prints figures; never fails.
  */
-import { chromium } from "playwright-core";
-import { chromiumPath } from "../e2e/support/chromium";
 import { startServer } from "../e2e/support/server";
+import { launchBenchBrowser } from "./browser";
 import { quantile } from "./paint_probe";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -51,10 +50,7 @@ new PerformanceObserver((list) => {
 }).observe({ type: "layout-shift", buffered: true });`;
 
 const server = await startServer();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
-});
+const browser = await launchBenchBrowser();
 try {
   const scores: number[] = [];
   const worstShifts = new Map<string, number>();

@@ -6,9 +6,9 @@
  */
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
-import { chromium } from "playwright-core";
 import { chromiumPath } from "../e2e/support/chromium";
 import { startServer } from "../e2e/support/server";
+import { benchArgs, launchBenchBrowser } from "./browser";
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const paths = ["/visit", "/"];
@@ -28,15 +28,7 @@ function median(values: number[]): number {
 }
 
 const asRoot = process.getuid?.() === 0;
-const chromeFlags = [
-  "--headless=new",
-  "--disable-gpu",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  ...(asRoot ? ["--no-sandbox"] : []),
-];
+const chromeFlags = ["--headless=new", ...benchArgs, "--disable-sync", ...(asRoot ? ["--no-sandbox"] : [])];
 
 async function audit(url: string): Promise<Figures | undefined> {
   // A run Lighthouse itself gives up on (it happens under load) is reported and left out.
@@ -78,15 +70,7 @@ async function auditOnce(url: string): Promise<Figures> {
 
 /** What the browser itself names as the largest paint, on a phone with the CPU slowed 4x. */
 async function lcpElement(url: string): Promise<string> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-    ],
-  });
+  const browser = await launchBenchBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
     const page = await context.newPage();

@@ -9,9 +9,9 @@
  * something only beside it. The main thread's own work during the glide (its tasks' wall and CPU
  * time, from the trace) is printed too: it does not swing with the machine's load as frame times do.
  */
-import { type Browser, chromium, type Page } from "playwright-core";
-import { chromiumPath } from "../e2e/support/chromium";
+import type { Browser, Page } from "playwright-core";
 import { startServer } from "../e2e/support/server";
+import { benchArgs, launchBenchBrowser } from "./browser";
 
 const RUNS = Number(process.env.BENCH_GLIDES ?? 4);
 const frameMs = 1000 / 60;
@@ -157,10 +157,7 @@ async function bareBox(browser: Browser): Promise<{ share: number; p95: number }
 }
 
 const server = await startServer();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ["--no-first-run", "--disable-background-networking", "--disable-component-update"],
-});
+const browser = await launchBenchBrowser(benchArgs.filter((arg) => arg !== "--disable-gpu"));
 try {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

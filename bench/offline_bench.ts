@@ -4,9 +4,9 @@
  * app shell's should be none; back-end reads go to the network first by design), online and with
  * the network cut. Prints figures; never fails on them.
  */
-import { chromium, type Page } from "playwright-core";
-import { chromiumPath } from "../e2e/support/chromium";
+import type { Page } from "playwright-core";
 import { startServer } from "../e2e/support/server";
+import { launchBenchBrowser } from "./browser";
 
 const VISITS = Number(process.env.BENCH_VISITS ?? 10);
 
@@ -27,10 +27,7 @@ async function visitTabPainted(page: Page): Promise<number> {
 }
 
 const server = await startServer();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
-});
+const browser = await launchBenchBrowser();
 try {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

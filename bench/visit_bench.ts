@@ -3,9 +3,9 @@
  * load by type, back-end requests per step of the walk visit tab -> rooms -> works -> work, and the
  * time from a tap on a work card to the work page painted. Prints figures; never fails on them.
  */
-import { type CDPSession, chromium } from "playwright-core";
-import { chromiumPath } from "../e2e/support/chromium";
+import type { CDPSession } from "playwright-core";
 import { startServer } from "../e2e/support/server";
+import { launchBenchBrowser } from "./browser";
 import { MainThreadTrace } from "./main_thread";
 import { quantile, tapToPainted } from "./paint_probe";
 
@@ -13,10 +13,7 @@ const TAPS = Number(process.env.BENCH_TAPS ?? 20);
 const exhibition = "lumieres-du-nord";
 
 const server = await startServer();
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
-});
+const browser = await launchBenchBrowser();
 const slow = async (cdp: CDPSession) => cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 try {
   const details = (await (
