@@ -6,7 +6,8 @@
  */
 import { startServer } from "../e2e/support/server";
 import { launchBenchBrowser } from "./browser";
-import { quantile, tapToPaintedAll } from "./paint_probe";
+import { tapToPaintedAll } from "./paint_probe";
+import { median, quantile } from "./stats";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const TAB_ROUNDS = Number(process.env.BENCH_TAB_ROUNDS ?? 6);
@@ -21,11 +22,6 @@ const tabFilled = (path: string) => `(() => {
   if (!panel || panel.querySelector('[aria-busy="true"]')) return false;
   return panel.querySelector("img, .tab-section") !== null;
 })()`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
 
 const server = await startServer();
 const browser = await launchBenchBrowser();

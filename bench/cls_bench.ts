@@ -5,7 +5,7 @@
  */
 import { startServer } from "../e2e/support/server";
 import { launchBenchBrowser } from "./browser";
-import { quantile } from "./paint_probe";
+import { quantile } from "./stats";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 

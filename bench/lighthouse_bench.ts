@@ -9,6 +9,7 @@ import lighthouse from "lighthouse";
 import { chromiumPath } from "../e2e/support/chromium";
 import { startServer } from "../e2e/support/server";
 import { benchArgs, launchBenchBrowser } from "./browser";
+import { median } from "./stats";
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 const paths = ["/visit", "/"];
@@ -20,11 +21,6 @@ interface Figures {
   tbt: number;
   cls: number;
   si: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 const asRoot = process.getuid?.() === 0;

@@ -12,15 +12,11 @@
 import type { Browser, Page } from "playwright-core";
 import { startServer } from "../e2e/support/server";
 import { benchArgs, launchBenchBrowser } from "./browser";
+import { quantile } from "./stats";
 
 const RUNS = Number(process.env.BENCH_GLIDES ?? 4);
 const frameMs = 1000 / 60;
 const glideMs = 2000;
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? Number.NaN;
-}
 
 interface TraceEvent {
   name: string;

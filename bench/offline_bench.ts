@@ -6,14 +6,11 @@
  */
 import type { Page } from "playwright-core";
 import { startServer } from "../e2e/support/server";
+import { controlled } from "../e2e/support/service_worker";
 import { launchBenchBrowser } from "./browser";
+import { quantile } from "./stats";
 
 const VISITS = Number(process.env.BENCH_VISITS ?? 10);
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? Number.NaN;
-}
 
 /** Milliseconds from the start of the navigation to two frames after the visit tab's first card. */
 async function visitTabPainted(page: Page): Promise<number> {
@@ -38,14 +35,7 @@ try {
   const page = await context.newPage();
   // The first visit installs the worker, which then keeps the shell and this visit's reads.
   await page.goto(`${server.url}/visit`);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((done) =>
-        navigator.serviceWorker.addEventListener("controllerchange", done, { once: true }),
-      );
-    }
-  });
+  await controlled(page);
   await page.waitForLoadState("networkidle");
 
   const cdp = await context.newCDPSession(page);

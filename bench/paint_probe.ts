@@ -61,8 +61,3 @@ export async function tapToPainted(
   )`;
   return (await tapToPaintedAll(page, tap, { shown })).shown;
 }
-
-export function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * q))] ?? Number.NaN;
-}

@@ -7,7 +7,8 @@ import type { CDPSession } from "playwright-core";
 import { startServer } from "../e2e/support/server";
 import { launchBenchBrowser } from "./browser";
 import { MainThreadTrace } from "./main_thread";
-import { quantile, tapToPainted } from "./paint_probe";
+import { tapToPainted } from "./paint_probe";
+import { quantile } from "./stats";
 
 const TAPS = Number(process.env.BENCH_TAPS ?? 20);
 const exhibition = "lumieres-du-nord";
