@@ -9,8 +9,6 @@ export interface RoomItemProps {
   imageUrl: string | undefined;
   /** The picture's own width, when known. */
   imageWidth?: number | undefined;
-  /** How wide the card is shown (`sizes`): a cell of the rooms list unless told. */
-  imageSizes?: string;
   title: string;
   /** Address of the room's SVG icon, if it has one. */
   iconUrl?: string;
@@ -19,15 +17,7 @@ export interface RoomItemProps {
 }
 
 /** A room card: its picture, its title and icon; seen rooms are greyed and veiled. */
-export function RoomItem({
-  imageUrl,
-  imageWidth,
-  imageSizes = pictureSizes.listCell,
-  title,
-  iconUrl,
-  wasSeen,
-  onTap,
-}: RoomItemProps): ReactNode {
+export function RoomItem({ imageUrl, imageWidth, title, iconUrl, wasSeen, onTap }: RoomItemProps): ReactNode {
   const { largerThanMobile } = useBreakpoint();
   const seenLabel = useText("a11y_seen");
   const icon = iconUrl ? <img className="room-item-icon" src={iconUrl} alt="" height={28} /> : null;
@@ -43,7 +33,7 @@ export function RoomItem({
           src={imageUrl}
           alt=""
           placeholder="#a7a7a7"
-          sizes={imageSizes}
+          sizes={pictureSizes.listCell}
           originalWidth={imageWidth}
         />
         {wasSeen ? <span className="item-veil" /> : null}

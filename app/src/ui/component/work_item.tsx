@@ -21,8 +21,7 @@ import { useViewModel } from "./use_view_model";
  * - `isSelected`: the code box is inverted (the work chosen on a plan);
  * - `onPlayTap`: given, audio and video works get a play button that runs it; while this work's
  *   commentary plays the button shows pause and pauses the player instead;
- * - `wasSeen`: the card is greyed and its picture veiled;
- * - `listSizes`: in a list, how wide the row is shown (`sizes`; a cell of the works list unless told).
+ * - `wasSeen`: the card is greyed and its picture veiled.
  */
 export interface WorkItemProps {
   work: Work;
@@ -33,7 +32,6 @@ export interface WorkItemProps {
   isSelected?: boolean;
   onPlayTap?: () => void;
   wasSeen?: boolean;
-  listSizes?: string;
 }
 
 /** Follows the audio player for one work's play button. */
@@ -107,7 +105,6 @@ export function WorkItem({
   isSelected = false,
   onPlayTap,
   wasSeen = false,
-  listSizes = pictureSizes.listCell,
 }: WorkItemProps): ReactNode {
   const { largerThanMobile } = useBreakpoint();
   const numberLabel = useText("a11y_work_number");
@@ -134,7 +131,7 @@ export function WorkItem({
       >
         <NetworkImage
           src={work.image?.url}
-          sizes={isListItem ? listSizes : `${Math.ceil(width)}px`}
+          sizes={isListItem ? pictureSizes.listCell : `${Math.ceil(width)}px`}
           originalWidth={work.image?.width}
           alt={work.title}
           placeholder={work.image ? "#a7a7a7" : "#898989"}
