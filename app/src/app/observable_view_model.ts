@@ -7,7 +7,8 @@ import { Failure, type SafeResult, SafeResultSuccess } from "./safe_result";
  * A page makes its view model with `useViewModel`, which calls `initialise` once (also under a
  * double mount) and `dispose` when the page goes. Subclasses override `onStart` for what must
  * happen once when the page is on screen (timers, statistics) and `load` for the data, which the
- * retry runs again. `initialise` itself is not overridden.
+ * retry runs again; `firstLoad` where the first load differs (a page drawn at once from what it
+ * had). `initialise` itself is not overridden.
  */
 export abstract class ObservableViewModel extends ChangeNotifier {
   private _busy = false;
@@ -45,7 +46,7 @@ export abstract class ObservableViewModel extends ChangeNotifier {
     if (this._initialised || this.disposed) return;
     this._initialised = true;
     this.onStart();
-    await this.load();
+    await this.firstLoad();
   }
 
   /** The retry: clears the error text, then loads again. */
@@ -57,6 +58,11 @@ export abstract class ObservableViewModel extends ChangeNotifier {
 
   /** Once, when the page is first on screen; nothing by default. */
   protected onStart(): void {}
+
+  /** The load when the page is first on screen; `load` unless a page starts otherwise. */
+  protected firstLoad(): Promise<void> {
+    return this.load();
+  }
 
   /** Loads the page's data; the default has nothing to load. */
   protected async load(): Promise<void> {}

@@ -13,8 +13,6 @@ export abstract class ContentTabViewModel extends ObservableViewModel {
   protected readonly tabContentListService = getIt.get(TabContentListService);
   private readonly _feedbackService = getIt.get(FeedbackService);
   private _content: readonly TabContent[] = [];
-  // Only the first load of a tab may start from its kept answer.
-  private _asked = false;
 
   abstract get section(): Section;
 
@@ -31,14 +29,15 @@ export abstract class ContentTabViewModel extends ObservableViewModel {
   /** The retry and pull-to-refresh: nothing of the last load stays on screen. */
   override refresh(): Promise<void> {
     this.clearLists();
-    this._asked = true;
     return super.refresh();
   }
 
+  /** Only the first load of a tab may start from its kept answer. */
+  protected override firstLoad(): Promise<void> {
+    return this.showKept() ? this.reloadBehind() : this.load();
+  }
+
   protected override load(): Promise<void> {
-    const shown = !this._asked && this.showKept();
-    this._asked = true;
-    if (shown) return this.reloadBehind();
     return this.runBusy(() => this.loadFresh());
   }
 

@@ -26,8 +26,6 @@ export class VisitTabViewModel extends ObservableViewModel {
   isLoadingNextPage = false;
   // A reload from page 1 makes the answers of earlier loads stale: they must not be appended.
   private _generation = 0;
-  // Only the first load of the tab may start from the kept first page.
-  private _asked = false;
 
   get listOfExhibition(): readonly Exhibition[] {
     return this._exhibitions;
@@ -51,10 +49,13 @@ export class VisitTabViewModel extends ObservableViewModel {
     this._feedbackService.pauseTimer();
   }
 
+  /** Only the first load of the tab may start from the kept first page. */
+  protected override firstLoad(): Promise<void> {
+    const kept = this._exhibitionService.keptFirstPage();
+    return kept ? this._showKept(kept) : this.load();
+  }
+
   protected override load(): Promise<void> {
-    const kept = this._asked ? undefined : this._exhibitionService.keptFirstPage();
-    this._asked = true;
-    if (kept) return this._showKept(kept);
     return this.runBusy(() => this._fetchPage(1));
   }
 
