@@ -19,12 +19,8 @@ export interface SnackBarMessage {
   readonly action?: { readonly text: string; readonly onPressed: () => void };
 }
 
-async function translated(key: string): Promise<string> {
-  try {
-    return await getIt.get(TavrixSDK).getStringTM(key);
-  } catch {
-    return key;
-  }
+function translated(key: string): Promise<string> {
+  return getIt.get(TavrixSDK).textOrKey(key);
 }
 
 /**

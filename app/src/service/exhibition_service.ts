@@ -163,13 +163,6 @@ export class ExhibitionService {
   }
 
   private async _notFound<T>(key: "work_not_found" | "error_room_not_found"): Promise<Failure<T>> {
-    let message: string;
-    try {
-      message = await this._sdk.getStringTM(key);
-    } catch {
-      // The text store is out of reach: the key itself still tells what went wrong.
-      message = key;
-    }
-    return new Failure<T>(message, key);
+    return new Failure<T>(await this._sdk.textOrKey(key), key);
   }
 }

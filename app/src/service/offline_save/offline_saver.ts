@@ -120,13 +120,7 @@ export class OfflineSaver {
 
   /** The translated failure; sizes in the text are written in the visitor's language. */
   async failure<T>(key: SaveFailureKey, values: Readonly<Record<string, string>> = {}): Promise<Failure<T>> {
-    let text: string;
-    try {
-      text = replaceSeveral(await this._sdk.getStringTM(key), values);
-    } catch {
-      text = key;
-    }
-    return new Failure<T>(text, key);
+    return new Failure<T>(replaceSeveral(await this._sdk.textOrKey(key), values), key);
   }
 
   /** The saved exhibition, if every file of it is still kept; one the browser emptied is dropped. */

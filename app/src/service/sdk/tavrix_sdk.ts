@@ -23,6 +23,14 @@ export abstract class TavrixSDK {
     options?: { data?: RequestParams; queryParameters?: { readonly [key: string]: string } },
   ): Promise<SdkRequestResponse>;
   abstract getStringTM(key: string): Promise<string>;
+  /** The key's text, or the key itself while the text store is out of reach: it still tells what it is. */
+  async textOrKey(key: string): Promise<string> {
+    try {
+      return await this.getStringTM(key);
+    } catch {
+      return key;
+    }
+  }
   /** The text last answered for a key in the current language, without asking; none by default. */
   knownText(_key: string): string | undefined {
     return undefined;
