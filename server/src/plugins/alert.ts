@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import Type, { type Static } from "typebox";
-import { JsonAnswer, sendAnswer } from "../answers.js";
+import { AnswerCache, JsonAnswer, sendAnswer } from "../answers.js";
 import { Alert } from "../content/records.js";
 import { type Language, requestLanguage } from "../language.js";
 import { ErrorResult, exactValidator, NoContent } from "../schemas.js";
@@ -30,16 +30,9 @@ const pick = (contents: AlertContents, language: Language): string =>
 export const alertPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app, options) => {
   const readOverride = app.db.prepare("SELECT contents FROM alert_override WHERE id = 1");
   // Answers by text: there are a handful (one per language, and the few an administrator sets).
-  const answers = new Map<string, JsonAnswer>();
-  const answerFor = (text: string): JsonAnswer => {
-    let answer = answers.get(text);
-    if (answer === undefined) {
-      if (answers.size >= 16) answers.clear();
-      answer = new JsonAnswer(JSON.stringify({ contents: text }));
-      answers.set(text, answer);
-    }
-    return answer;
-  };
+  const answers = new AnswerCache(16, 1 << 20);
+  const answerFor = (text: string): JsonAnswer =>
+    answers.get(text) ?? answers.set(text, new JsonAnswer(JSON.stringify({ contents: text })));
   const writeOverride = app.db.prepare(
     `INSERT INTO alert_override (id, contents, updated_at) VALUES (1, ?, ?)
      ON CONFLICT (id) DO UPDATE SET contents = excluded.contents, updated_at = excluded.updated_at`,
