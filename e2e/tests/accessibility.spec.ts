@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { seriousFindings } from "../support/axe";
+import { withEnvironment } from "../support/environment";
 
 const top = (page: Page) => page.locator(".page.page-top");
 
@@ -33,10 +34,7 @@ test.describe("accessibility", () => {
   });
 
   test("the rating dialog and the offline notice have no serious findings", async ({ page, baseURL }) => {
-    const env = await (await fetch(`${baseURL}/dotenv/prod_env`)).text();
-    await page.route("**/dotenv/prod_env", (route) =>
-      route.fulfill({ status: 200, contentType: "text/plain", body: env.replace(/^TIMER=.*$/m, "TIMER=1") }),
-    );
+    await withEnvironment(page, baseURL ?? "", { TIMER: "1" });
     await page.goto("/visit/lumieres-du-nord");
     await expect(page.getByRole("dialog")).toBeVisible({ timeout: 8000 });
     await page.getByRole("button", { name: "Rate 3 out of 5" }).click();

@@ -1,20 +1,10 @@
 import { expect, type Page, test } from "@playwright/test";
 import Database from "better-sqlite3";
+import { withEnvironment } from "../support/environment";
 import { type RunningServer, startServer } from "../support/server";
 
 const top = (page: Page) => page.locator(".page.page-top");
 const tab = (page: Page, name: RegExp) => top(page).getByRole("tab", { name });
-
-/** Serves the app a copy of its environment file with a few values changed. */
-async function withEnvironment(page: Page, server: string, changes: Record<string, string>): Promise<void> {
-  const original = await (await fetch(`${server}/dotenv/prod_env`)).text();
-  let text = original;
-  for (const [key, value] of Object.entries(changes))
-    text = text.replace(new RegExp(`^${key}=.*$`, "m"), `${key}=${value}`);
-  await page.route("**/dotenv/prod_env", (route) =>
-    route.fulfill({ status: 200, contentType: "text/plain", body: text }),
-  );
-}
 
 test.describe("home page", () => {
   test("switches tabs in place; the strip is horizontal on small screens, vertical with the logo on large", async ({

@@ -1,6 +1,7 @@
 import { expect, type Page, type Route, test } from "@playwright/test";
 import Database from "better-sqlite3";
 import { seriousFindings } from "../support/axe";
+import { withEnvironment } from "../support/environment";
 import { type RunningServer, startServer } from "../support/server";
 
 // These writes are fetches of the page, which no service worker touches: the default (blocked)
@@ -49,13 +50,9 @@ function keptWrites(page: Page): Promise<{ path: string; key: string }[]> {
   );
 }
 
-/** Serves the app a copy of its environment file with the rating prompt after two seconds. */
-async function promptSoon(page: Page): Promise<void> {
-  const original = await (await fetch(`${server.url}/dotenv/prod_env`)).text();
-  const text = original.replace(/^TIMER=.*$/m, "TIMER=2");
-  await page.route("**/dotenv/prod_env", (route) =>
-    route.fulfill({ status: 200, contentType: "text/plain", body: text }),
-  );
+/** The rating prompt after two seconds. */
+function promptSoon(page: Page): Promise<void> {
+  return withEnvironment(page, server.url, { TIMER: "2" });
 }
 
 async function rateFour(page: Page, comment: string, beforeSending?: () => Promise<void>): Promise<void> {

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { seriousFindings } from "../support/axe";
+import { withEnvironment } from "../support/environment";
 import { pushPath, type RunningServer, startServer } from "../support/server";
 
 const top = (page: Page) => page.locator(".page.page-top");
@@ -378,10 +379,7 @@ test.describe("work page", () => {
   });
 
   test("opens the rating dialog over itself when the visit time is reached", async ({ page, baseURL }) => {
-    const env = await (await fetch(`${baseURL}/dotenv/prod_env`)).text();
-    await page.route("**/dotenv/prod_env", (route) =>
-      route.fulfill({ status: 200, contentType: "text/plain", body: env.replace(/^TIMER=.*$/m, "TIMER=1") }),
-    );
+    await withEnvironment(page, baseURL ?? "", { TIMER: "1" });
     await page.goto(work("salle-2-les-visages", "portrait-d-ingrid"));
     await expect(top(page)).toHaveAttribute("data-route", "work_details");
     await expect(page.getByRole("dialog")).toBeVisible({ timeout: 8000 });
