@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readdirSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
@@ -147,6 +147,18 @@ describe("picture variants", () => {
     const missing = await app.inject({ url: "/media/img/none.jpg?w=400" });
     expect(missing.statusCode).toBe(404);
     expect(missing.body).not.toMatch(/at .*\.(ts|js)/);
+  });
+
+  it("tries again once the cache folder can be written, for a picture that decodes", async () => {
+    const { app, mediaCacheDir } = await server();
+    rmSync(mediaCacheDir, { recursive: true });
+    writeFileSync(mediaCacheDir, "not a folder");
+    const blocked = await app.inject({ url: "/media/img/p4.jpg?w=400", headers: { accept: WEBP_ACCEPT } });
+    expect([blocked.statusCode, blocked.headers["content-type"]]).toEqual([200, "image/jpeg"]);
+    rmSync(mediaCacheDir);
+    mkdirSync(mediaCacheDir);
+    const again = await app.inject({ url: "/media/img/p4.jpg?w=400", headers: { accept: WEBP_ACCEPT } });
+    expect([again.statusCode, again.headers["content-type"]]).toEqual([200, "image/webp"]);
   });
 
   // Whatever the static files refuse fails the same way with a width; what they serve through a

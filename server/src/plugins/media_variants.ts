@@ -95,7 +95,7 @@ export const mediaVariantsPlugin = fp<MediaVariantOptions>(
     });
 
     const run = limiter(options.maxJobs ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))));
-    const making = new Map<string, Promise<boolean>>();
+    const making = new Map<string, Promise<boolean | "retry">>();
     // Pictures that could not be decoded, by key: not tried again until they change.
     const unreadable = new Set<string>();
 
@@ -117,7 +117,8 @@ export const mediaVariantsPlugin = fp<MediaVariantOptions>(
       return { file, key: relative(mediaRoot, file), size: info.size, mtime: info.mtime };
     }
 
-    async function make(file: string, width: number, name: string, mtime: Date): Promise<boolean> {
+    /** True once the copy is there; false for a picture that cannot be decoded; "retry" otherwise. */
+    async function make(file: string, width: number, name: string, mtime: Date): Promise<boolean | "retry"> {
       const target = join(cacheDir, name);
       if (
         await stat(target).then(
@@ -141,9 +142,18 @@ export const mediaVariantsPlugin = fp<MediaVariantOptions>(
         await rename(partial, target);
         return true;
       } catch (error) {
-        await rm(partial, { force: true });
+        // A partial file may not even have been begun (the folder gone): nothing to remove then.
+        await rm(partial, { force: true }).catch(() => undefined);
         app.log.warn({ file: relative(mediaRoot, file), width, err: (error as Error).message }, "no variant");
-        return false;
+        // Only a picture that cannot be decoded is given up on; a cache folder that could not be
+        // written (full, removed) is tried again at the next request.
+        const decodes = await sharp(file, { failOn: "error" })
+          .stats()
+          .then(
+            () => true,
+            () => false,
+          );
+        return decodes ? "retry" : false;
       }
     }
 
@@ -169,7 +179,9 @@ export const mediaVariantsPlugin = fp<MediaVariantOptions>(
         pending = make(file, width, name, mtime).finally(() => making.delete(hash));
         making.set(hash, pending);
       }
-      if (!(await pending)) {
+      const made = await pending;
+      if (made === "retry") return;
+      if (!made) {
         if (unreadable.size > 10_000) unreadable.clear();
         unreadable.add(hash);
         return;
