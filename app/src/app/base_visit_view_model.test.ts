@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { StorageKeys } from "../core/constants_keys";
+import { getIt } from "../core/service_registry";
 import { WebPreferencesStore } from "../platform/preferences_store";
 import { AlreadyPlayedAudioService } from "../service/already_played_audio_service";
 import { AudioPlayerService } from "../service/audio_player_service";
@@ -9,8 +11,6 @@ import { TavrixSDK } from "../service/sdk/tavrix_sdk";
 import { FakeAudioPlayer } from "../test_support/fake_audio_player";
 import { FakeSdk } from "../test_support/fake_sdk";
 import { BaseVisitViewModel } from "./base_visit_view_model";
-import { StorageKeys } from "./constants_keys";
-import { getIt } from "./service_registry";
 
 let service: FeedbackService;
 const alive: BaseVisitViewModel[] = [];

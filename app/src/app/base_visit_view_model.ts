@@ -1,4 +1,6 @@
 import { filter, type Subscription } from "rxjs";
+import { ObservableViewModel } from "../core/observable_view_model";
+import { getIt } from "../core/service_registry";
 import {
   type AppLifecycleState,
   observeAppLifecycle,
@@ -7,8 +9,6 @@ import {
   onWindowFocus,
 } from "../platform/app_lifecycle";
 import { FeedbackService } from "../service/feedback_service";
-import { ObservableViewModel } from "./observable_view_model";
-import { getIt } from "./service_registry";
 import { Utils } from "./utils";
 
 /** The base of the visit pages' view models: the rating count runs while they are in front. */

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AudioPlayerHolder } from "../core/audio_player_holder";
+import { DialogController } from "../core/dialog_controller";
+import { getIt } from "../core/service_registry";
 import { TavrixSDK } from "../service/sdk/tavrix_sdk";
 import { FakeSdk } from "../test_support/fake_sdk";
-import { AudioPlayerHolder } from "./audio_player_holder";
-import { DialogController } from "./dialog_controller";
-import { getIt } from "./service_registry";
 import { SnackBarController } from "./snack_bar_controller";
 
 beforeEach(() => {

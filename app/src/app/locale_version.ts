@@ -1,7 +1,7 @@
+import { ChangeNotifier } from "../core/change_notifier";
+import { getIt } from "../core/service_registry";
 import { LanguageService } from "../service/language_service";
 import { TavrixSDK } from "../service/sdk/tavrix_sdk";
-import { ChangeNotifier } from "./change_notifier";
-import { getIt } from "./service_registry";
 
 /**
  * Counts language changes, and renewals of the texts under those shown, so that every translated

@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AudioPlayerHolder } from "../core/audio_player_holder";
+import { DialogController } from "../core/dialog_controller";
+import { AppRouter } from "../core/router";
+import { getIt } from "../core/service_registry";
 import { memoryHistory } from "../platform/browser_history";
 import type { PreferencesStore } from "../platform/preferences_store";
 import { WebPreferencesStore } from "../platform/preferences_store";
@@ -27,12 +31,8 @@ import { StoryService } from "../service/story_service";
 import { TabContentListService } from "../service/tab_content_list_service";
 import { WorkSeenService } from "../service/work_seen_service";
 import { FakeSdk } from "../test_support/fake_sdk";
-import { AudioPlayerHolder } from "./audio_player_holder";
-import { DialogController } from "./dialog_controller";
 import { LocaleVersion } from "./locale_version";
 import { setupLocator } from "./locator";
-import { AppRouter } from "./router";
-import { getIt } from "./service_registry";
 import { SnackBarController } from "./snack_bar_controller";
 import { Utils } from "./utils";
 

@@ -1,3 +1,8 @@
+import { AudioPlayerHolder } from "../core/audio_player_holder";
+import { DialogController } from "../core/dialog_controller";
+import { GoRouterObserver } from "../core/go_router_observer";
+import { AppRouter, type NavigationObserver } from "../core/router";
+import { getIt } from "../core/service_registry";
 import { type AudioPlayer, WebAudioPlayer } from "../platform/audio_player";
 import { type BrowserHistory, windowHistory } from "../platform/browser_history";
 import { deviceStorage, type PreferencesStore, WebPreferencesStore } from "../platform/preferences_store";
@@ -28,12 +33,7 @@ import { SharingService } from "../service/sharing/sharing_service";
 import { StoryService } from "../service/story_service";
 import { TabContentListService } from "../service/tab_content_list_service";
 import { WorkSeenService } from "../service/work_seen_service";
-import { AudioPlayerHolder } from "./audio_player_holder";
-import { DialogController } from "./dialog_controller";
-import { GoRouterObserver } from "./go_router_observer";
 import { LocaleVersion } from "./locale_version";
-import { AppRouter, type NavigationObserver } from "./router";
-import { getIt } from "./service_registry";
 import { SnackBarController } from "./snack_bar_controller";
 import { Utils } from "./utils";
 

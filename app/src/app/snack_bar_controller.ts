@@ -1,6 +1,6 @@
+import { ChangeNotifier } from "../core/change_notifier";
+import { getIt } from "../core/service_registry";
 import { TavrixSDK } from "../service/sdk/tavrix_sdk";
-import { ChangeNotifier } from "./change_notifier";
-import { getIt } from "./service_registry";
 
 export interface SnackBarRequest {
   /** A text key, translated before it is shown; or a text shown as it is. */

@@ -1,32 +1,18 @@
+import { RouteNames } from "../core/route_table";
+import { AppRouter } from "../core/router";
+import { getIt } from "../core/service_registry";
+import { getTabTitle, parseSlug } from "../core/slugs";
 import type { ContentItem } from "../model/content_item";
 import { RouteExtrasWorkDetails } from "../model/route_extras_work_details";
 import type { Section } from "../model/section";
-import { probeConnectivity } from "../platform/connectivity";
-import { debugLog } from "../platform/debug_log";
-import { EnvironmentService } from "../service/environment_service";
-import { FeedbackService } from "../service/feedback_service";
 import { OpenLinkHelper } from "../service/link_helper/open_link_helper";
-import { DialogController } from "./dialog_controller";
-import { RouteNames } from "./route_table";
-import { AppRouter } from "./router";
-import { getIt } from "./service_registry";
+import { isOnline } from "./connectivity_check";
+import { openEvaluationDialog } from "./rating_dialog";
 
-/** Splits an item reference "12-summer-show" into its item id and slug. */
-export function parseSlug(text: string): [itemId: string, slug: string] {
-  const dash = text.indexOf("-");
-  if (dash <= 0) return ["", text];
-  return [text.slice(0, dash).trim(), text.slice(dash + 1).trim()];
-}
-
-/** "summer-show" gives "Summer Show"; an empty piece anywhere gives the institution's name. */
-export function getTabTitle(text: string): string {
-  const pieces = text.split("-");
-  if (pieces.some((piece) => piece === "")) return "Corvane";
-  return pieces.map((piece) => piece.charAt(0).toUpperCase() + piece.slice(1)).join(" ");
-}
-
-/** Navigation and small helpers shared by the pages; no state of its own. */
+/** The navigation helpers shared by the pages; no state of its own. */
 export class Utils {
+  // The slug, connectivity and rating helpers live in their own modules; these keep the one
+  // entry point that pages and their tests look up in the registry.
   parseSlug(text: string): [itemId: string, slug: string] {
     return parseSlug(text);
   }
@@ -75,25 +61,12 @@ export class Utils {
   }
 
   /** Whether the back end's probe address answers. */
-  async isOnline(): Promise<boolean> {
-    const env = getIt.get(EnvironmentService);
-    const online = await probeConnectivity(env.getOptional("CONNECTIVITY_URL", "/health"));
-    debugLog(online ? "connected" : "not connected");
-    return online;
+  isOnline(): Promise<boolean> {
+    return isOnline();
   }
 
   /** Shows the rating dialog over the current page unless one is open; resolves when it closes. */
-  async openEvaluationDialog(): Promise<void> {
-    const feedback = getIt.get(FeedbackService);
-    const dialogs = getIt.get(DialogController);
-    // Without a dialog to show, setting the flag would stop the count for the rest of the run.
-    if (feedback.isDialogOpen || !dialogs.hosted) return;
-    feedback.setDialogOpen();
-    try {
-      await dialogs.open("evaluation");
-    } catch (error) {
-      debugLog("Rating dialog not shown", error);
-      await feedback.closeDialog();
-    }
+  openEvaluationDialog(): Promise<void> {
+    return openEvaluationDialog();
   }
 }

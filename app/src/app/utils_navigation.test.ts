@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppRouter } from "../core/router";
+import { getIt } from "../core/service_registry";
 import { ContentItem } from "../model/content_item";
 import { File } from "../model/file";
 import { RouteExtrasWorkDetails } from "../model/route_extras_work_details";
@@ -7,8 +9,6 @@ import { memoryHistory } from "../platform/browser_history";
 import { EnvironmentService } from "../service/environment_service";
 import { OpenLinkHelper } from "../service/link_helper/open_link_helper";
 import { getLinkHelper } from "../service/link_helper/open_link_helper_mobile";
-import { AppRouter } from "./router";
-import { getIt } from "./service_registry";
 import { Utils } from "./utils";
 
 let router: AppRouter;

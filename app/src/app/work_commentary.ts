@@ -1,8 +1,8 @@
+import { AppRouter } from "../core/router";
+import { getIt } from "../core/service_registry";
 import type { Work } from "../model/work";
 import { AlreadyPlayedAudioService } from "../service/already_played_audio_service";
 import { AudioPlayerService } from "../service/audio_player_service";
-import { AppRouter } from "./router";
-import { getIt } from "./service_registry";
 
 /**
  * Starts a work's commentary in the background player, as a page opened with the autoplay extra

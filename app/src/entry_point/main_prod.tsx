@@ -1,6 +1,5 @@
 import { Tavrix } from "@corvane/tavrix";
 import { WebHost } from "@corvane/tavrix/web_host";
-import { setupApp } from "../app/home";
 import { setupLocator } from "../app/locator";
 import { setAddressBase } from "../model/address";
 import { Language } from "../model/language";
@@ -15,6 +14,7 @@ import {
   EnvironmentFileNotFoundError,
   EnvironmentService,
 } from "../service/environment_service";
+import { setupApp } from "./home";
 
 /** Shown when start-up stops before any translated text can be had. */
 function showStartupError(title: string, detail: string): void {

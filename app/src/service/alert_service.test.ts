@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Failure, SafeResultSuccess } from "../app/safe_result";
-import { getIt } from "../app/service_registry";
+import { Failure, SafeResultSuccess } from "../core/safe_result";
+import { getIt } from "../core/service_registry";
 import { Alert } from "../model/alert";
 import { WebPreferencesStore } from "../platform/preferences_store";
 import { backEndError, FakeSdk, successEmpty, successObject } from "../test_support/fake_sdk";

@@ -1,10 +1,11 @@
-import { StorageKeys } from "../app/constants_keys";
-import { getResult, type SafeResult, SafeResultSuccess } from "../app/safe_result";
-import { getIt } from "../app/service_registry";
+import { StorageKeys } from "../core/constants_keys";
+import { type SafeResult, SafeResultSuccess } from "../core/safe_result";
+import { getIt } from "../core/service_registry";
 import { Alert } from "../model/alert";
 import { HttpMethod } from "../model/http_method";
 import { debugLog } from "../platform/debug_log";
 import { LocalStorageService } from "./local_storage_service";
+import { getResult } from "./request_response/response_results";
 import { SdkRequestSuccessEmpty } from "./request_response/sdk_request_response";
 import { TavrixSDK } from "./sdk/tavrix_sdk";
 

@@ -1,4 +1,4 @@
-import { StorageKeys } from "../app/constants_keys";
+import { StorageKeys } from "../core/constants_keys";
 import { LocalDataListService } from "./local_data_list_service";
 
 /** Ids of the commentaries heard to the end; compared as texts ("15" is not "015"). */

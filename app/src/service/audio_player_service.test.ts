@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { getIt } from "../app/service_registry";
+import { getIt } from "../core/service_registry";
 import { AudioTrack } from "../model/audio_track";
 import type { PlayingAudioTrack } from "../model/playing_audio_track";
 import type { TrackPositionAndDuration } from "../model/track_position_and_duration";

@@ -7,7 +7,7 @@ import {
   Subject,
   share,
 } from "rxjs";
-import { getIt } from "../app/service_registry";
+import { getIt } from "../core/service_registry";
 import type { AudioTrack } from "../model/audio_track";
 import { PlayingAudioTrack } from "../model/playing_audio_track";
 import { TrackPositionAndDuration } from "../model/track_position_and_duration";

@@ -6,9 +6,10 @@ import { WebHost } from "@corvane/tavrix/web_host";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import textStore from "../../../server/content/texts.json";
 import { buildServer } from "../../../server/src/app";
+// biome-ignore lint/style/noRestrictedImports: the test starts the whole app's wiring over the real SDK path
 import { setupLocator } from "../app/locator";
-import { Failure, type SafeResult, SafeResultSuccess } from "../app/safe_result";
-import { getIt } from "../app/service_registry";
+import { Failure, type SafeResult, SafeResultSuccess } from "../core/safe_result";
+import { getIt } from "../core/service_registry";
 import { HttpMethod } from "../model/http_method";
 import { Locale } from "../model/locale";
 import { TabContent } from "../model/tab_content";

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { Failure, type SafeResult, SafeResultSuccess } from "../app/safe_result";
-import { getIt } from "../app/service_registry";
+import { Failure, type SafeResult, SafeResultSuccess } from "../core/safe_result";
+import { getIt } from "../core/service_registry";
 import { ApiPageResult } from "../model/api_page_result";
 import { ExhibitionDetails } from "../model/exhibition_details";
 import {

@@ -1,6 +1,6 @@
-import { exhibitionDetailsCachePrefix } from "../app/constants_keys";
-import { Failure, getError, getResult, type SafeResult, SafeResultSuccess } from "../app/safe_result";
-import { getIt } from "../app/service_registry";
+import { exhibitionDetailsCachePrefix } from "../core/constants_keys";
+import { Failure, type SafeResult, SafeResultSuccess } from "../core/safe_result";
+import { getIt } from "../core/service_registry";
 import { ApiPageResult } from "../model/api_page_result";
 import { Exhibition } from "../model/exhibition";
 import { ExhibitionDetails } from "../model/exhibition_details";
@@ -10,6 +10,7 @@ import type { Room } from "../model/room";
 import { Work } from "../model/work";
 import { CacheService } from "./cache_service";
 import { KeptAnswers } from "./kept_answers";
+import { getError, getResult } from "./request_response/response_results";
 import {
   SdkRequestError,
   type SdkRequestResponse,

@@ -1,7 +1,7 @@
 import { BehaviorSubject, NEVER } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { StorageKeys } from "../app/constants_keys";
-import { getIt } from "../app/service_registry";
+import { StorageKeys } from "../core/constants_keys";
+import { getIt } from "../core/service_registry";
 import type { AudioPlayer, PlayerState } from "../platform/audio_player";
 import { WebPreferencesStore } from "../platform/preferences_store";
 import {

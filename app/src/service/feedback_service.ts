@@ -1,13 +1,14 @@
 import { combineLatest, map, type Observable, Subject, type Subscription } from "rxjs";
-import { StorageKeys } from "../app/constants_keys";
-import type { VisitTimer } from "../app/go_router_observer";
-import { Failure, getEmptyResponse, type SafeResult, SafeResultSuccess } from "../app/safe_result";
-import { getIt } from "../app/service_registry";
+import { StorageKeys } from "../core/constants_keys";
+import type { VisitTimer } from "../core/go_router_observer";
+import { Failure, type SafeResult, SafeResultSuccess } from "../core/safe_result";
+import { getIt } from "../core/service_registry";
 import { HttpMethod } from "../model/http_method";
 import { debugLog } from "../platform/debug_log";
 import { AudioPlayerService } from "./audio_player_service";
 import { EnvironmentService } from "./environment_service";
 import { LocalStorageService } from "./local_storage_service";
+import { getEmptyResponse } from "./request_response/response_results";
 import { SdkRequestQueued } from "./request_response/sdk_request_response";
 import { TavrixSDK } from "./sdk/tavrix_sdk";
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { getIt } from "../app/service_registry";
+import { getIt } from "../core/service_registry";
 import { WebPreferencesStore } from "../platform/preferences_store";
 import { FloorService } from "./floor_service";
 import { LocalStorageService, StoredTypeError } from "./local_storage_service";

@@ -1,5 +1,5 @@
-import { StorageKeys } from "../app/constants_keys";
-import { getIt } from "../app/service_registry";
+import { StorageKeys } from "../core/constants_keys";
+import { getIt } from "../core/service_registry";
 import { LocalStorageService } from "./local_storage_service";
 
 /** The level last shown in the room screens. */

@@ -1,5 +1,5 @@
 import type { Subscription } from "rxjs";
-import { getIt } from "../app/service_registry";
+import { getIt } from "../core/service_registry";
 import { LanguageService } from "./language_service";
 
 /**

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { getIt } from "../app/service_registry";
+import { getIt } from "../core/service_registry";
 import { Section } from "../model/section";
 import { FakeSdk } from "../test_support/fake_sdk";
 import { KpiService } from "./kpi_service";

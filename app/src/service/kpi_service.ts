@@ -1,4 +1,4 @@
-import { getIt } from "../app/service_registry";
+import { getIt } from "../core/service_registry";
 import { Section } from "../model/section";
 import { TavrixSDK } from "./sdk/tavrix_sdk";
 

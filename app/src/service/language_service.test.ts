@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { getIt } from "../app/service_registry";
+import { getIt } from "../core/service_registry";
 import { Locale } from "../model/locale";
 import { FakeSdk } from "../test_support/fake_sdk";
 import { LanguageService } from "./language_service";

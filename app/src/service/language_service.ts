@@ -1,5 +1,5 @@
 import { type Observable, Subject } from "rxjs";
-import { getIt } from "../app/service_registry";
+import { getIt } from "../core/service_registry";
 import type { Locale } from "../model/locale";
 import { debugLog } from "../platform/debug_log";
 import { TavrixSDK } from "./sdk/tavrix_sdk";

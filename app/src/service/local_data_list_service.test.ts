@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { getIt } from "../app/service_registry";
+import { getIt } from "../core/service_registry";
 import { CorruptedValueError, WebPreferencesStore } from "../platform/preferences_store";
 import { AlreadyPlayedAudioService } from "./already_played_audio_service";
 import { FavoriteService } from "./favorite_service";

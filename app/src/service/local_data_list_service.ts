@@ -1,4 +1,4 @@
-import { getIt } from "../app/service_registry";
+import { getIt } from "../core/service_registry";
 import { LocalStorageService } from "./local_storage_service";
 
 /**

@@ -1,7 +1,8 @@
-import { getResult, type SafeResult } from "../app/safe_result";
-import { getIt } from "../app/service_registry";
+import type { SafeResult } from "../core/safe_result";
+import { getIt } from "../core/service_registry";
 import { HttpMethod } from "../model/http_method";
 import { NotificationSettings } from "../model/notification_settings";
+import { getResult } from "./request_response/response_results";
 import { TavrixSDK } from "./sdk/tavrix_sdk";
 
 /** The visitor's push preferences, kept by the back end. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Failure, SafeResultSuccess } from "../app/safe_result";
-import { getIt } from "../app/service_registry";
+import { Failure, SafeResultSuccess } from "../core/safe_result";
+import { getIt } from "../core/service_registry";
 import { ExhibitionDetails } from "../model/exhibition_details";
 import { Locale } from "../model/locale";
 import type { JsonMap } from "../model/record";

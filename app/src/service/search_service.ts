@@ -1,9 +1,10 @@
-import { getArrayResult, getResult, type SafeResult } from "../app/safe_result";
-import { getIt } from "../app/service_registry";
+import type { SafeResult } from "../core/safe_result";
+import { getIt } from "../core/service_registry";
 import { ApiPageResult } from "../model/api_page_result";
 import { HttpMethod } from "../model/http_method";
 import { Work } from "../model/work";
 import { WorkTheme } from "../model/work_theme";
+import { getArrayResult, getResult } from "./request_response/response_results";
 import { TavrixSDK } from "./sdk/tavrix_sdk";
 
 export const searchItemsPerPage = 50;

@@ -1,7 +1,8 @@
-import { getArrayResult, type SafeResult } from "../app/safe_result";
-import { getIt } from "../app/service_registry";
+import type { SafeResult } from "../core/safe_result";
+import { getIt } from "../core/service_registry";
 import { HttpMethod } from "../model/http_method";
 import { Work } from "../model/work";
+import { getArrayResult } from "./request_response/response_results";
 import { TavrixSDK } from "./sdk/tavrix_sdk";
 
 /** The quotable works the story plays, in the back end's order. */

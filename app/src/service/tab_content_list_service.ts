@@ -1,10 +1,11 @@
-import { getArrayResult, getResult, type SafeResult, SafeResultSuccess } from "../app/safe_result";
-import { getIt } from "../app/service_registry";
+import { type SafeResult, SafeResultSuccess } from "../core/safe_result";
+import { getIt } from "../core/service_registry";
 import { HttpMethod } from "../model/http_method";
 import type { Section } from "../model/section";
 import { TabContent } from "../model/tab_content";
 import { Work } from "../model/work";
 import { KeptAnswers } from "./kept_answers";
+import { getArrayResult, getResult } from "./request_response/response_results";
 import { TavrixSDK } from "./sdk/tavrix_sdk";
 
 /** The editorial contents of the information tabs, and one content's details. */

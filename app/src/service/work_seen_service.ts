@@ -1,4 +1,4 @@
-import { StorageKeys } from "../app/constants_keys";
+import { StorageKeys } from "../core/constants_keys";
 import { LocalDataListService, parseDecimalInt } from "./local_data_list_service";
 
 /** Ids of the works the visitor has opened. */

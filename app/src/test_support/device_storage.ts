@@ -1,4 +1,4 @@
-import { getIt } from "../app/service_registry";
+import { getIt } from "../core/service_registry";
 import { memoryStorage, WebPreferencesStore } from "../platform/preferences_store";
 import { AlreadyPlayedAudioService } from "../service/already_played_audio_service";
 import { LocalStorageService } from "../service/local_storage_service";

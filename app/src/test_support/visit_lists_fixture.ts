@@ -2,9 +2,9 @@
 // real preferences store, and a small exhibition to show.
 import { Subject } from "rxjs";
 import { vi } from "vitest";
-import { AppRouter } from "../app/router";
-import { getIt } from "../app/service_registry";
 import { Utils } from "../app/utils";
+import { AppRouter } from "../core/router";
+import { getIt } from "../core/service_registry";
 import type { JsonMap } from "../model/record";
 import { memoryHistory } from "../platform/browser_history";
 import { WebPreferencesStore } from "../platform/preferences_store";

@@ -1,6 +1,6 @@
 import { lazy, type ReactNode, Suspense, useEffect } from "react";
-import { DialogController } from "../app/dialog_controller";
-import { getIt } from "../app/service_registry";
+import { DialogController } from "../core/dialog_controller";
+import { getIt } from "../core/service_registry";
 import { useStore } from "./component/use_store";
 
 // The rating dialog's code is fetched the first time it is needed.

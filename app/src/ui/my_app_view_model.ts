@@ -1,9 +1,9 @@
 import { merge } from "rxjs";
-import { deepLinkPath } from "../app/deep_links";
-import { ObservableViewModel } from "../app/observable_view_model";
-import { AppRouter } from "../app/router";
-import { getIt } from "../app/service_registry";
 import { SnackBarController } from "../app/snack_bar_controller";
+import { deepLinkPath } from "../core/deep_links";
+import { ObservableViewModel } from "../core/observable_view_model";
+import { AppRouter } from "../core/router";
+import { getIt } from "../core/service_registry";
 import type { AudioTrack } from "../model/audio_track";
 import type { PlayingAudioTrack } from "../model/playing_audio_track";
 import { laterAppLinks } from "../platform/app_links";

@@ -1,7 +1,7 @@
 import { lazy, type ReactNode } from "react";
-import { visitPageNames } from "../app/go_router_observer";
-import { RouteNames } from "../app/route_table";
-import type { PageEntry } from "../app/router";
+import { visitPageNames } from "../core/go_router_observer";
+import { RouteNames } from "../core/route_table";
+import type { PageEntry } from "../core/router";
 import { RouteExtrasRoomList } from "../model/route_extras_room_list";
 import { Section } from "../model/section";
 import { WebViewUrl } from "../model/web_view_url";

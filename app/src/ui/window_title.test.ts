@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { PageEntry } from "../app/router";
+import type { PageEntry } from "../core/router";
 import { titleFor } from "./window_title";
 
 const page = (params: Record<string, string>) => ({ params }) as unknown as PageEntry;

@@ -1,5 +1,5 @@
-import type { PageEntry } from "../app/router";
-import { getTabTitle, parseSlug } from "../app/utils";
+import type { PageEntry } from "../core/router";
+import { getTabTitle, parseSlug } from "../core/slugs";
 
 /**
  * The window title of a page: the institution, after the most specific slug of its address. Only

@@ -1,4 +1,4 @@
-import type { RouteParams } from "../../app/route_table";
+import type { RouteParams } from "../../core/route_table";
 import type { WebViewUrl } from "../../model/web_view_url";
 
 export type WorkWebViewRoute = "work_web_view" | "qr_code_work_web_view";

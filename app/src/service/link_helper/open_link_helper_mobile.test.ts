@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppRouter } from "../../app/router";
-import { getIt } from "../../app/service_registry";
+import { AppRouter } from "../../core/router";
+import { getIt } from "../../core/service_registry";
 import { WebViewUrl } from "../../model/web_view_url";
 import { memoryHistory } from "../../platform/browser_history";
 import { EnvironmentService } from "../environment_service";

@@ -1,6 +1,6 @@
-import { RouteNames, type RouteParams } from "../../app/route_table";
-import { AppRouter } from "../../app/router";
-import { getIt } from "../../app/service_registry";
+import { RouteNames, type RouteParams } from "../../core/route_table";
+import { AppRouter } from "../../core/router";
+import { getIt } from "../../core/service_registry";
 import type { WebViewUrl } from "../../model/web_view_url";
 import { isOtherOrigin } from "../../platform/origin";
 import { openExternal } from "../../platform/url_opener";

@@ -1,14 +1,14 @@
-import { formatBytes } from "../../app/format_bytes";
-import { replaceSeveral } from "../../app/replace_several";
-import { Failure, type SafeResult, SafeResultSuccess } from "../../app/safe_result";
-import { getIt } from "../../app/service_registry";
+import { formatBytes } from "../../core/format_bytes";
+import { replaceSeveral } from "../../core/replace_several";
+import { Failure, type SafeResult, SafeResultSuccess } from "../../core/safe_result";
+import { getIt } from "../../core/service_registry";
 import type { ExhibitionDetails } from "../../model/exhibition_details";
 import type { OfflineStore } from "../../platform/offline_store";
 import { ExhibitionService } from "../exhibition_service";
 import { LocalStorageService } from "../local_storage_service";
-import type { SavedExhibition, SaveProgress, SaveTarget } from "../offline_save_service";
 import { TavrixSDK } from "../sdk/tavrix_sdk";
 import { exhibitionFiles } from "./exhibition_files";
+import type { SavedExhibition, SaveProgress, SaveTarget } from "./save_types";
 
 /** Where the saved exhibitions and the size of each saved file are kept. */
 export const savedExhibitionsKey = "com.corvane.saved_exhibitions";

@@ -9,17 +9,12 @@ import {
 } from "@corvane/tavrix";
 import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  Failure,
-  getArrayResult,
-  getEmptyResponse,
-  getResult,
-  SafeResultSuccess,
-} from "../../app/safe_result";
+import { Failure, SafeResultSuccess } from "../../core/safe_result";
 import { ApiPageResult } from "../../model/api_page_result";
 import { Exhibition } from "../../model/exhibition";
 import { ExhibitionDetails } from "../../model/exhibition_details";
 import { Work } from "../../model/work";
+import { getArrayResult, getEmptyResponse, getResult } from "../request_response/response_results";
 import {
   SdkRequestError,
   SdkRequestQueued,

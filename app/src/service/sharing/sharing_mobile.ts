@@ -1,5 +1,5 @@
-import { AppRouter } from "../../app/router";
-import { getIt } from "../../app/service_registry";
+import { AppRouter } from "../../core/router";
+import { getIt } from "../../core/service_registry";
 import type { Work } from "../../model/work";
 import { debugLog } from "../../platform/debug_log";
 import { absoluteAddress } from "../../platform/origin";

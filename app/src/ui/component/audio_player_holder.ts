@@ -1,5 +1,5 @@
-import { AudioPlayerHolder } from "../../app/audio_player_holder";
-import { getIt } from "../../app/service_registry";
+import { AudioPlayerHolder } from "../../core/audio_player_holder";
+import { getIt } from "../../core/service_registry";
 import { useStore } from "./use_store";
 
 /** The mini player's measured height, for a view that must end above it. */

@@ -1,5 +1,5 @@
 import { type ReactNode, useRef, useState, useSyncExternalStore } from "react";
-import { Failure } from "../../app/safe_result";
+import { Failure } from "../../core/safe_result";
 import { browserOnline, subscribeOnline } from "../../platform/connectivity";
 import { OnHover } from "./on_hover";
 import { Shimmer, ShimmerLoading } from "./shimmer";

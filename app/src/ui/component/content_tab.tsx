@@ -1,6 +1,6 @@
 import "./content_tab.css";
 import type { ReactNode } from "react";
-import type { ObservableViewModel } from "../../app/observable_view_model";
+import type { ObservableViewModel } from "../../core/observable_view_model";
 import type { ContentItem } from "../../model/content_item";
 import type { TabContent } from "../../model/tab_content";
 import { BaseContent } from "./base_content";

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
-import { getIt } from "../../app/service_registry";
 import { Utils } from "../../app/utils";
+import { getIt } from "../../core/service_registry";
 import { AssetIcon } from "./asset_icon";
 import { useBreakpoint } from "./breakpoints";
 import { useText } from "./use_text";

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registerControllers } from "../../app/locator";
-import { getIt } from "../../app/service_registry";
+import { getIt } from "../../core/service_registry";
 import { Floor } from "../../model/floor";
 import { TavrixSDK } from "../../service/sdk/tavrix_sdk";
 import { FakeSdk } from "../../test_support/fake_sdk";

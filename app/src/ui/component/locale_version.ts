@@ -1,5 +1,5 @@
 import { LocaleVersion } from "../../app/locale_version";
-import { getIt } from "../../app/service_registry";
+import { getIt } from "../../core/service_registry";
 import { useStore } from "./use_store";
 
 /** Changes each time the language changes, so every translated text is asked for again. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { ObservableViewModel } from "../../app/observable_view_model";
+import type { ObservableViewModel } from "../../core/observable_view_model";
 import { BaseContent } from "./base_content";
 import { AppBarBackButton, CustomAppBar } from "./custom_app_bar";
 

@@ -1,5 +1,5 @@
 import { type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
-import type { AppRouter, PageEntry } from "../../app/router";
+import type { AppRouter, PageEntry } from "../../core/router";
 import { CustomTransition, type TransitionPhase } from "./custom_transition";
 import { useStore } from "./use_store";
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { getIt } from "../../app/service_registry";
 import { SnackBarController } from "../../app/snack_bar_controller";
+import { getIt } from "../../core/service_registry";
 import { useAudioPlayerHolder } from "./audio_player_holder";
 import { useStore } from "./use_store";
 

@@ -1,7 +1,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LocaleVersion } from "../../app/locale_version";
-import { getIt } from "../../app/service_registry";
+import { getIt } from "../../core/service_registry";
 import { LanguageService } from "../../service/language_service";
 import { TavrixSDK } from "../../service/sdk/tavrix_sdk";
 import { getSDKManager } from "../../service/sdk/tavrix_sdk_mobile";

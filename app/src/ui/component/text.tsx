@@ -1,5 +1,5 @@
 import { type CSSProperties, Fragment, type ReactNode } from "react";
-import { getIt } from "../../app/service_registry";
+import { getIt } from "../../core/service_registry";
 import { TavrixSDK, type TextViewOptions } from "../../service/sdk/tavrix_sdk";
 import { useLocaleVersion } from "./locale_version";
 

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useReducer, useRef, useSyncExternalStore } from "react";
-import type { ChangeNotifier } from "../../app/change_notifier";
+import type { ChangeNotifier } from "../../core/change_notifier";
 
 /** Re-renders the component exactly when the store notifies; the one bridge from our stores to React. */
 export function useStore<S extends ChangeNotifier>(store: S): S {

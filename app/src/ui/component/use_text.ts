@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
-import { replaceSeveral } from "../../app/replace_several";
-import { getIt } from "../../app/service_registry";
+import { replaceSeveral } from "../../core/replace_several";
+import { getIt } from "../../core/service_registry";
 import { TavrixSDK } from "../../service/sdk/tavrix_sdk";
 import { useLocaleVersion } from "./locale_version";
 

@@ -1,7 +1,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ObservableViewModel } from "../../app/observable_view_model";
+import { ObservableViewModel } from "../../core/observable_view_model";
 import { useViewModel } from "./use_view_model";
 
 class CountingViewModel extends ObservableViewModel {

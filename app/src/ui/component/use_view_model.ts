@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from "react";
-import type { ObservableViewModel } from "../../app/observable_view_model";
+import type { ObservableViewModel } from "../../core/observable_view_model";
 import { useStore } from "./use_store";
 
 /**

@@ -1,40 +1,25 @@
 import type { MouseEvent, ReactNode } from "react";
 import "./work_details.css";
-import { replaceSeveral } from "../../app/replace_several";
-import { getIt } from "../../app/service_registry";
-import { SnackBarController } from "../../app/snack_bar_controller";
 import type { Work } from "../../model/work";
-import { OpenLinkHelper } from "../../service/link_helper/open_link_helper";
-import { TavrixSDK } from "../../service/sdk/tavrix_sdk";
-import { SharingService } from "../../service/sharing/sharing_service";
 import { AssetIcon } from "./asset_icon";
 import { useBreakpoint } from "./breakpoints";
 import { CustomIconButton } from "./custom_app_bar";
-import { openableLink, sanitizeWorkHtml } from "./sanitize_html";
+import { sanitizeWorkHtml } from "./sanitize_html";
 import { ThemesList } from "./themes_list";
-
-/** Shares the work's title and artist; the share sheet adds the page's link. */
-export async function shareWork(work: Work): Promise<void> {
-  const template = await getIt.get(TavrixSDK).getStringTM("share_text");
-  const text = replaceSeveral(template, { TITLE: work.title, ARTIST: work.artist ?? "" });
-  const outcome = await getIt.get(SharingService).share(text);
-  if (outcome === "copied") void getIt.get(SnackBarController).show({ key: "share_copied", tone: "plain" });
-  else if (outcome === "failed")
-    void getIt.get(SnackBarController).show({ key: "share_failed", tone: "plain" });
-}
-
-/** A tap on a link of the work's text: opened outside the app when its scheme allows, else ignored. */
-function onTextClick(event: MouseEvent<HTMLDivElement>): void {
-  const target = event.target instanceof Element ? event.target.closest("a") : null;
-  if (!target) return;
-  event.preventDefault();
-  const address = openableLink(target.getAttribute("href"), window.location.href);
-  if (address) getIt.get(OpenLinkHelper).openExternalLink(address);
-}
+import { useViewModel } from "./use_view_model";
+import { WorkDetailsContentViewModel } from "./work_details_content_view_model";
 
 /** The texts of a work's page: credits, title, artist and subtitle, themes and share, the HTML text. */
 export function WorkDetailsContent({ work, iconUrl }: { work: Work; iconUrl?: string }): ReactNode {
   const { largerThanMobile } = useBreakpoint();
+  const viewModel = useViewModel(() => new WorkDetailsContentViewModel());
+  // A tap on a link of the work's text: opened outside the app when its scheme allows, else ignored.
+  const onTextClick = (event: MouseEvent<HTMLDivElement>): void => {
+    const target = event.target instanceof Element ? event.target.closest("a") : null;
+    if (!target) return;
+    event.preventDefault();
+    viewModel.openLink(target.getAttribute("href"), window.location.href);
+  };
   return (
     <div className="work-details-content" style={{ paddingRight: largerThanMobile ? 70 : 20 }}>
       <div style={{ height: 32 }} />
@@ -56,7 +41,7 @@ export function WorkDetailsContent({ work, iconUrl }: { work: Work; iconUrl?: st
           <CustomIconButton
             size={62}
             labelKey="a11y_share"
-            onPress={() => void shareWork(work)}
+            onPress={() => void viewModel.share(work)}
             icon={<AssetIcon name="share" size={28} />}
           />
         </div>

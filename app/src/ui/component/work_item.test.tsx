@@ -1,14 +1,15 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registerControllers } from "../../app/locator";
-import { getIt } from "../../app/service_registry";
+import { getIt } from "../../core/service_registry";
 import { Work } from "../../model/work";
 import { AlreadyPlayedAudioService } from "../../service/already_played_audio_service";
 import { AudioPlayerService } from "../../service/audio_player_service";
 import { TavrixSDK } from "../../service/sdk/tavrix_sdk";
 import { FakeAudioPlayer } from "../../test_support/fake_audio_player";
 import { FakeSdk } from "../../test_support/fake_sdk";
-import { WorkItem, WorkPlayButtonViewModel } from "./work_item";
+import { WorkItem } from "./work_item";
+import { WorkPlayButtonViewModel } from "./work_play_button_view_model";
 
 const work = (id: number, mimeType?: string) =>
   Work.fromJson({

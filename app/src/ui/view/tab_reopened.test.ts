@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { AppRouter } from "../../app/router";
-import { getIt } from "../../app/service_registry";
+import { AppRouter } from "../../core/router";
+import { getIt } from "../../core/service_registry";
 import { Locale } from "../../model/locale";
 import { CacheService } from "../../service/cache_service";
 import { ExhibitionService } from "../../service/exhibition_service";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getIt } from "../../../app/service_registry";
+import { getIt } from "../../../core/service_registry";
 import { WebPreferencesStore } from "../../../platform/preferences_store";
 import { LocalStorageService } from "../../../service/local_storage_service";
 import { ImageMapViewModel } from "./image_map_view_model";

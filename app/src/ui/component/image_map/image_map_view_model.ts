@@ -1,6 +1,6 @@
-import { StorageKeys } from "../../../app/constants_keys";
-import { ObservableViewModel } from "../../../app/observable_view_model";
-import { getIt } from "../../../app/service_registry";
+import { StorageKeys } from "../../../core/constants_keys";
+import { ObservableViewModel } from "../../../core/observable_view_model";
+import { getIt } from "../../../core/service_registry";
 import { LocalStorageService } from "../../../service/local_storage_service";
 
 export const hintMs = 5000;

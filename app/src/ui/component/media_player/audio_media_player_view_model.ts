@@ -1,6 +1,6 @@
-import { ObservableViewModel } from "../../../app/observable_view_model";
-import { AppRouter } from "../../../app/router";
-import { getIt } from "../../../app/service_registry";
+import { ObservableViewModel } from "../../../core/observable_view_model";
+import { AppRouter } from "../../../core/router";
+import { getIt } from "../../../core/service_registry";
 import type { AudioTrack } from "../../../model/audio_track";
 import type { Work } from "../../../model/work";
 import { AudioPlayerService } from "../../../service/audio_player_service";

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { AudioPlayerHolder } from "../../../app/audio_player_holder";
-import { AppRouter } from "../../../app/router";
-import { getIt } from "../../../app/service_registry";
+import { AudioPlayerHolder } from "../../../core/audio_player_holder";
+import { AppRouter } from "../../../core/router";
+import { getIt } from "../../../core/service_registry";
 import { AudioTrack } from "../../../model/audio_track";
 import { memoryHistory } from "../../../platform/browser_history";
 import { AudioPlayerService } from "../../../service/audio_player_service";

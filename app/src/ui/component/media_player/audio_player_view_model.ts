@@ -1,7 +1,7 @@
-import { AudioPlayerHolder } from "../../../app/audio_player_holder";
-import { ObservableViewModel } from "../../../app/observable_view_model";
-import { AppRouter } from "../../../app/router";
-import { getIt } from "../../../app/service_registry";
+import { AudioPlayerHolder } from "../../../core/audio_player_holder";
+import { ObservableViewModel } from "../../../core/observable_view_model";
+import { AppRouter } from "../../../core/router";
+import { getIt } from "../../../core/service_registry";
 import type { AudioTrack } from "../../../model/audio_track";
 import { TrackPositionAndDuration } from "../../../model/track_position_and_duration";
 import { AudioPlayerService } from "../../../service/audio_player_service";

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { ConstantsKeys } from "../../../app/constants_keys";
+import { ConstantsKeys } from "../../../core/constants_keys";
 import type { AudioTrack } from "../../../model/audio_track";
 import { AssetIcon } from "../asset_icon";
 import { CustomIconButton } from "../custom_app_bar";

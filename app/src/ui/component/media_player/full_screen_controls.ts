@@ -1,5 +1,5 @@
-import { ChangeNotifier } from "../../../app/change_notifier";
-import { Debouncer } from "../../../app/debouncer";
+import { ChangeNotifier } from "../../../core/change_notifier";
+import { Debouncer } from "../../../core/debouncer";
 
 /** How long the controls take to fade in or out. */
 export const controlsFadeMs = 200;

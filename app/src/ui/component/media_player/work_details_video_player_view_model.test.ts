@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getIt } from "../../../app/service_registry";
+import { getIt } from "../../../core/service_registry";
 import type { FullScreenShell } from "../../../platform/full_screen";
 import { AudioPlayerService } from "../../../service/audio_player_service";
 import { FeedbackService } from "../../../service/feedback_service";

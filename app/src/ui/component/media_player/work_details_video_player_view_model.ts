@@ -1,5 +1,5 @@
-import { ObservableViewModel } from "../../../app/observable_view_model";
-import { getIt } from "../../../app/service_registry";
+import { ObservableViewModel } from "../../../core/observable_view_model";
+import { getIt } from "../../../core/service_registry";
 import { FullScreenShell } from "../../../platform/full_screen";
 import { VideoPlayerController, type VideoValue } from "../../../platform/video_player";
 import { AudioPlayerService } from "../../../service/audio_player_service";

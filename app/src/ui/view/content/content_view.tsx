@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { PageEntry } from "../../../app/router";
+import type { PageEntry } from "../../../core/router";
 import { autoPlayFlags } from "../../../model/route_extras_work_details";
 import { useViewModel } from "../../component/use_view_model";
 import { LightWorkPage } from "../simple_work/light_work_page";

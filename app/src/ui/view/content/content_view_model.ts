@@ -1,5 +1,5 @@
-import type { SafeResult } from "../../../app/safe_result";
-import { getIt } from "../../../app/service_registry";
+import type { SafeResult } from "../../../core/safe_result";
+import { getIt } from "../../../core/service_registry";
 import type { Work } from "../../../model/work";
 import { TabContentListService } from "../../../service/tab_content_list_service";
 import { LightWorkViewModel } from "../simple_work/light_work_view_model";

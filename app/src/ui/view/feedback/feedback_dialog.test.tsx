@@ -1,11 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AudioPlayerHolder } from "../../../app/audio_player_holder";
-import { DialogController } from "../../../app/dialog_controller";
 import { LocaleVersion } from "../../../app/locale_version";
-import { getIt } from "../../../app/service_registry";
 import { SnackBarController } from "../../../app/snack_bar_controller";
 import { Utils } from "../../../app/utils";
+import { AudioPlayerHolder } from "../../../core/audio_player_holder";
+import { DialogController } from "../../../core/dialog_controller";
+import { getIt } from "../../../core/service_registry";
 import { WebPreferencesStore } from "../../../platform/preferences_store";
 import { AlreadyPlayedAudioService } from "../../../service/already_played_audio_service";
 import { AppStoreRatingService } from "../../../service/app_store_rating_service";

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { StorageKeys } from "../../../app/constants_keys";
-import { SafeResultSuccess } from "../../../app/safe_result";
-import { getIt } from "../../../app/service_registry";
 import { SnackBarController } from "../../../app/snack_bar_controller";
+import { StorageKeys } from "../../../core/constants_keys";
+import { SafeResultSuccess } from "../../../core/safe_result";
+import { getIt } from "../../../core/service_registry";
 import { WebPreferencesStore } from "../../../platform/preferences_store";
 import { AlreadyPlayedAudioService } from "../../../service/already_played_audio_service";
 import { AppStoreRatingService } from "../../../service/app_store_rating_service";

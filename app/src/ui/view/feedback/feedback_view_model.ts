@@ -1,6 +1,6 @@
-import { ObservableViewModel } from "../../../app/observable_view_model";
-import { getIt } from "../../../app/service_registry";
 import { SnackBarController } from "../../../app/snack_bar_controller";
+import { ObservableViewModel } from "../../../core/observable_view_model";
+import { getIt } from "../../../core/service_registry";
 import { AppStoreRatingService } from "../../../service/app_store_rating_service";
 import { FeedbackService } from "../../../service/feedback_service";
 

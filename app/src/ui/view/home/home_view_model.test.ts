@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { StorageKeys } from "../../../app/constants_keys";
 import { setupLocator } from "../../../app/locator";
-import { AppRouter } from "../../../app/router";
-import { getIt } from "../../../app/service_registry";
+import { StorageKeys } from "../../../core/constants_keys";
+import { AppRouter } from "../../../core/router";
+import { getIt } from "../../../core/service_registry";
 import { AudioTrack } from "../../../model/audio_track";
 import { Locale } from "../../../model/locale";
 import { Section } from "../../../model/section";

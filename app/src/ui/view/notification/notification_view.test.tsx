@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registerControllers } from "../../../app/locator";
-import { getIt } from "../../../app/service_registry";
+import { getIt } from "../../../core/service_registry";
 import type { HttpMethod } from "../../../model/http_method";
 import { FeedbackService } from "../../../service/feedback_service";
 import { NotificationService } from "../../../service/notification_service";

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { getIt } from "../../../app/service_registry";
+import { getIt } from "../../../core/service_registry";
 import type { HttpMethod } from "../../../model/http_method";
 import { FeedbackService } from "../../../service/feedback_service";
 import { NotificationService } from "../../../service/notification_service";

@@ -1,6 +1,6 @@
-import { ObservableViewModel } from "../../../app/observable_view_model";
-import type { SafeResult } from "../../../app/safe_result";
-import { getIt } from "../../../app/service_registry";
+import { ObservableViewModel } from "../../../core/observable_view_model";
+import type { SafeResult } from "../../../core/safe_result";
+import { getIt } from "../../../core/service_registry";
 import { NotificationSettings } from "../../../model/notification_settings";
 import { onNetworkBack } from "../../../platform/connectivity";
 import { FeedbackService } from "../../../service/feedback_service";

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { PageEntry } from "../../../app/router";
+import type { PageEntry } from "../../../core/router";
 import { Page } from "../../component/page";
 import { Text } from "../../component/text";
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { BaseVisitViewModel } from "../../../app/base_visit_view_model";
-import type { PageEntry } from "../../../app/router";
+import type { PageEntry } from "../../../core/router";
 import { useViewModel } from "../../component/use_view_model";
 import { RoutePlaceholder } from "./route_placeholder";
 

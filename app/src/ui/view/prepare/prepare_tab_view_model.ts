@@ -1,7 +1,7 @@
-import { ObservableViewModel } from "../../../app/observable_view_model";
-import { SafeResultSuccess } from "../../../app/safe_result";
-import { getIt } from "../../../app/service_registry";
 import { Utils } from "../../../app/utils";
+import { ObservableViewModel } from "../../../core/observable_view_model";
+import { SafeResultSuccess } from "../../../core/safe_result";
+import { getIt } from "../../../core/service_registry";
 import type { ContentItem } from "../../../model/content_item";
 import { Section } from "../../../model/section";
 import type { TabContent } from "../../../model/tab_content";

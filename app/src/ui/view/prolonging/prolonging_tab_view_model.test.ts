@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { getIt } from "../../../app/service_registry";
+import { getIt } from "../../../core/service_registry";
 import type { HttpMethod } from "../../../model/http_method";
 import { CacheService } from "../../../service/cache_service";
 import { ExhibitionService } from "../../../service/exhibition_service";

@@ -1,7 +1,7 @@
-import { RouteNames } from "../../../app/route_table";
-import { AppRouter } from "../../../app/router";
-import { Failure, type SafeResult, SafeResultSuccess } from "../../../app/safe_result";
-import { getIt } from "../../../app/service_registry";
+import { RouteNames } from "../../../core/route_table";
+import { AppRouter } from "../../../core/router";
+import { Failure, type SafeResult, SafeResultSuccess } from "../../../core/safe_result";
+import { getIt } from "../../../core/service_registry";
 import { Section } from "../../../model/section";
 import type { TabContent } from "../../../model/tab_content";
 import type { Work } from "../../../model/work";

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { AppRouter } from "../../../app/router";
-import { getIt } from "../../../app/service_registry";
+import { AppRouter } from "../../../core/router";
+import { getIt } from "../../../core/service_registry";
 import type { HttpMethod } from "../../../model/http_method";
 import type { JsonMap } from "../../../model/record";
 import { WorkTheme } from "../../../model/work_theme";

@@ -1,8 +1,8 @@
-import { ObservableViewModel } from "../../../app/observable_view_model";
-import { RouteNames } from "../../../app/route_table";
-import { AppRouter } from "../../../app/router";
-import { getIt } from "../../../app/service_registry";
 import { Utils } from "../../../app/utils";
+import { ObservableViewModel } from "../../../core/observable_view_model";
+import { RouteNames } from "../../../core/route_table";
+import { AppRouter } from "../../../core/router";
+import { getIt } from "../../../core/service_registry";
 import type { Work } from "../../../model/work";
 import type { WorkTheme } from "../../../model/work_theme";
 import { FeedbackService } from "../../../service/feedback_service";

@@ -1,7 +1,7 @@
-import { ObservableViewModel } from "../../../app/observable_view_model";
-import type { SafeResult } from "../../../app/safe_result";
-import { getIt } from "../../../app/service_registry";
 import { startCommentaryUnlessHeard } from "../../../app/work_commentary";
+import { ObservableViewModel } from "../../../core/observable_view_model";
+import type { SafeResult } from "../../../core/safe_result";
+import { getIt } from "../../../core/service_registry";
 import type { Work } from "../../../model/work";
 import { FeedbackService } from "../../../service/feedback_service";
 

@@ -1,7 +1,7 @@
-import { RouteNames } from "../../../app/route_table";
-import type { SafeResult } from "../../../app/safe_result";
-import { getIt } from "../../../app/service_registry";
-import { parseSlug } from "../../../app/utils";
+import { RouteNames } from "../../../core/route_table";
+import type { SafeResult } from "../../../core/safe_result";
+import { getIt } from "../../../core/service_registry";
+import { parseSlug } from "../../../core/slugs";
 import type { Work } from "../../../model/work";
 import { ExhibitionService } from "../../../service/exhibition_service";
 import { FavoriteService } from "../../../service/favorite_service";

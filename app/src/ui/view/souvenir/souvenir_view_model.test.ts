@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppRouter } from "../../../app/router";
-import { getIt } from "../../../app/service_registry";
 import { Utils } from "../../../app/utils";
+import { AppRouter } from "../../../core/router";
+import { getIt } from "../../../core/service_registry";
 import { memoryHistory } from "../../../platform/browser_history";
 import { FeedbackService } from "../../../service/feedback_service";
 import { SouvenirViewModel } from "./souvenir_view_model";

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppRouter } from "../../../app/router";
-import { getIt } from "../../../app/service_registry";
 import { SnackBarController } from "../../../app/snack_bar_controller";
 import { Utils } from "../../../app/utils";
+import { AppRouter } from "../../../core/router";
+import { getIt } from "../../../core/service_registry";
 import { memoryHistory } from "../../../platform/browser_history";
 import { CacheService } from "../../../service/cache_service";
 import { ExhibitionService } from "../../../service/exhibition_service";

@@ -1,9 +1,9 @@
-import { ObservableViewModel } from "../../../app/observable_view_model";
-import { AppRouter } from "../../../app/router";
-import { SafeResultSuccess } from "../../../app/safe_result";
-import { getIt } from "../../../app/service_registry";
 import { SnackBarController } from "../../../app/snack_bar_controller";
 import { Utils } from "../../../app/utils";
+import { ObservableViewModel } from "../../../core/observable_view_model";
+import { AppRouter } from "../../../core/router";
+import { SafeResultSuccess } from "../../../core/safe_result";
+import { getIt } from "../../../core/service_registry";
 import { serviceWorker } from "../../../platform/service_worker";
 import { ExhibitionService } from "../../../service/exhibition_service";
 

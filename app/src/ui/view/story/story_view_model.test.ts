@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getIt } from "../../../app/service_registry";
 import { SnackBarController } from "../../../app/snack_bar_controller";
 import { Utils } from "../../../app/utils";
+import { getIt } from "../../../core/service_registry";
 import { Work } from "../../../model/work";
 import type { BackgroundAudio } from "../../../platform/background_audio";
 import { AudioPlayerService } from "../../../service/audio_player_service";

@@ -1,8 +1,8 @@
-import { ObservableViewModel } from "../../../app/observable_view_model";
-import { replaceSeveral } from "../../../app/replace_several";
-import { getIt } from "../../../app/service_registry";
 import { SnackBarController } from "../../../app/snack_bar_controller";
 import { Utils } from "../../../app/utils";
+import { ObservableViewModel } from "../../../core/observable_view_model";
+import { replaceSeveral } from "../../../core/replace_several";
+import { getIt } from "../../../core/service_registry";
 import type { Work } from "../../../model/work";
 import { observeAppLifecycle } from "../../../platform/app_lifecycle";
 import { type BackgroundAudio, WebBackgroundAudio } from "../../../platform/background_audio";

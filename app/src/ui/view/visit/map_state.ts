@@ -1,4 +1,4 @@
-import { ConstantsDimens } from "../../../app/constants_dimens";
+import { ConstantsDimens } from "../../../core/constants_dimens";
 import type { File } from "../../../model/file";
 import type { Poi } from "../../../model/poi";
 import {

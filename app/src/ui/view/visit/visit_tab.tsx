@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { replaceSeveral } from "../../../app/replace_several";
+import { replaceSeveral } from "../../../core/replace_several";
 import type { Exhibition } from "../../../model/exhibition";
 import { AssetIcon } from "../../component/asset_icon";
 import { BaseContent } from "../../component/base_content";

@@ -1,8 +1,8 @@
-import { ObservableViewModel } from "../../../app/observable_view_model";
-import { RouteNames } from "../../../app/route_table";
-import { AppRouter } from "../../../app/router";
-import { SafeResultSuccess } from "../../../app/safe_result";
-import { getIt } from "../../../app/service_registry";
+import { ObservableViewModel } from "../../../core/observable_view_model";
+import { RouteNames } from "../../../core/route_table";
+import { AppRouter } from "../../../core/router";
+import { SafeResultSuccess } from "../../../core/safe_result";
+import { getIt } from "../../../core/service_registry";
 import type { ApiPageResult } from "../../../model/api_page_result";
 import type { Exhibition } from "../../../model/exhibition";
 import { Section } from "../../../model/section";

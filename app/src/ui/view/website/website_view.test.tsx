@@ -5,7 +5,7 @@ import { resolve } from "node:path";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registerControllers } from "../../../app/locator";
-import { getIt } from "../../../app/service_registry";
+import { getIt } from "../../../core/service_registry";
 import { TavrixSDK } from "../../../service/sdk/tavrix_sdk";
 import { FakeSdk } from "../../../test_support/fake_sdk";
 import { hideHeaderScript, injectHideHeader, WebsiteView } from "./website_view";

@@ -1,5 +1,5 @@
 import { Subject } from "rxjs";
-import { ObservableViewModel } from "../../../app/observable_view_model";
+import { ObservableViewModel } from "../../../core/observable_view_model";
 
 /** One in-app web page: the address last shown and the loading cover's signal. */
 export class WebsiteViewModel extends ObservableViewModel {

@@ -1,7 +1,7 @@
-import { ObservableViewModel } from "../../../../app/observable_view_model";
-import { RouteNames } from "../../../../app/route_table";
-import { AppRouter } from "../../../../app/router";
-import { getIt } from "../../../../app/service_registry";
+import { ObservableViewModel } from "../../../../core/observable_view_model";
+import { RouteNames } from "../../../../core/route_table";
+import { AppRouter } from "../../../../core/router";
+import { getIt } from "../../../../core/service_registry";
 import { Language } from "../../../../model/language";
 import { WebViewUrl } from "../../../../model/web_view_url";
 import { appVersion } from "../../../../platform/app_info";

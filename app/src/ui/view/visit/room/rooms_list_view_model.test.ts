@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { StorageKeys } from "../../../../app/constants_keys";
-import { getIt } from "../../../../app/service_registry";
+import { StorageKeys } from "../../../../core/constants_keys";
+import { getIt } from "../../../../core/service_registry";
 import { RouteExtrasRoomList } from "../../../../model/route_extras_room_list";
 import { Section } from "../../../../model/section";
 import { RoomSeenService } from "../../../../service/room_seen_service";

@@ -1,8 +1,8 @@
 import { BaseVisitViewModel } from "../../../../app/base_visit_view_model";
-import { RouteNames } from "../../../../app/route_table";
-import { AppRouter } from "../../../../app/router";
-import { getIt } from "../../../../app/service_registry";
 import { Utils } from "../../../../app/utils";
+import { RouteNames } from "../../../../core/route_table";
+import { AppRouter } from "../../../../core/router";
+import { getIt } from "../../../../core/service_registry";
 import type { ExhibitionDetails } from "../../../../model/exhibition_details";
 import type { Floor } from "../../../../model/floor";
 import type { Room } from "../../../../model/room";

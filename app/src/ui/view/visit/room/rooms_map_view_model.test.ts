@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getIt } from "../../../../app/service_registry";
+import { getIt } from "../../../../core/service_registry";
 import type { JsonMap } from "../../../../model/record";
 import { RouteExtrasRoomList } from "../../../../model/route_extras_room_list";
 import { Section } from "../../../../model/section";

@@ -1,5 +1,5 @@
-import { RouteNames } from "../../../../app/route_table";
-import { getIt } from "../../../../app/service_registry";
+import { RouteNames } from "../../../../core/route_table";
+import { getIt } from "../../../../core/service_registry";
 import type { File } from "../../../../model/file";
 import type { Floor } from "../../../../model/floor";
 import type { Poi } from "../../../../model/poi";

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { getIt } from "../../../../app/service_registry";
+import { getIt } from "../../../../core/service_registry";
 import { ExhibitionDetails } from "../../../../model/exhibition_details";
 import { CacheService } from "../../../../service/cache_service";
 import { ExhibitionService } from "../../../../service/exhibition_service";

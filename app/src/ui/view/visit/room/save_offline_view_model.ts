@@ -1,8 +1,8 @@
-import { formatBytes } from "../../../../app/format_bytes";
-import { ObservableViewModel } from "../../../../app/observable_view_model";
-import { replaceSeveral } from "../../../../app/replace_several";
-import { Failure, SafeResultSuccess } from "../../../../app/safe_result";
-import { getIt } from "../../../../app/service_registry";
+import { formatBytes } from "../../../../core/format_bytes";
+import { ObservableViewModel } from "../../../../core/observable_view_model";
+import { replaceSeveral } from "../../../../core/replace_several";
+import { Failure, SafeResultSuccess } from "../../../../core/safe_result";
+import { getIt } from "../../../../core/service_registry";
 import { LanguageService } from "../../../../service/language_service";
 import {
   OfflineSaveService,

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from "../../../../app/change_notifier";
+import { ChangeNotifier } from "../../../../core/change_notifier";
 
 /** The phone's more-content sheet: its size as a fraction of the page height. */
 export class SheetController extends ChangeNotifier {

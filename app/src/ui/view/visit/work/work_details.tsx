@@ -1,6 +1,6 @@
 import "./work_details.css";
 import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
-import type { PageEntry } from "../../../../app/router";
+import type { PageEntry } from "../../../../core/router";
 import { autoPlayFlags } from "../../../../model/route_extras_work_details";
 import { Section } from "../../../../model/section";
 import { usePaintedOnce } from "../../../component/after_paint";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { StorageKeys } from "../../../../app/constants_keys";
-import type { AppRouter } from "../../../../app/router";
-import { getIt } from "../../../../app/service_registry";
+import { StorageKeys } from "../../../../core/constants_keys";
+import type { AppRouter } from "../../../../core/router";
+import { getIt } from "../../../../core/service_registry";
 import type { JsonMap } from "../../../../model/record";
 import { RouteExtrasWorkDetails } from "../../../../model/route_extras_work_details";
 import { Section } from "../../../../model/section";

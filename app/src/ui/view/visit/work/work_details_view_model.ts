@@ -1,9 +1,9 @@
 import { BaseVisitViewModel } from "../../../../app/base_visit_view_model";
-import { RouteNames } from "../../../../app/route_table";
-import { AppRouter } from "../../../../app/router";
-import { SafeResultSuccess } from "../../../../app/safe_result";
-import { getIt } from "../../../../app/service_registry";
 import { startCommentaryUnlessHeard } from "../../../../app/work_commentary";
+import { RouteNames } from "../../../../core/route_table";
+import { AppRouter } from "../../../../core/router";
+import { SafeResultSuccess } from "../../../../core/safe_result";
+import { getIt } from "../../../../core/service_registry";
 import type { NextPreviousContent } from "../../../../model/next_previous_content";
 import { RouteExtrasWorkDetails } from "../../../../model/route_extras_work_details";
 import type { Section } from "../../../../model/section";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getIt } from "../../../../app/service_registry";
+import { getIt } from "../../../../core/service_registry";
 import { RouteExtrasWorkDetails } from "../../../../model/route_extras_work_details";
 import { Section } from "../../../../model/section";
 import { AudioPlayerService } from "../../../../service/audio_player_service";

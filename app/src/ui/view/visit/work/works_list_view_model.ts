@@ -1,7 +1,7 @@
 import { BaseVisitViewModel } from "../../../../app/base_visit_view_model";
-import { RouteNames } from "../../../../app/route_table";
-import { AppRouter } from "../../../../app/router";
-import { getIt } from "../../../../app/service_registry";
+import { RouteNames } from "../../../../core/route_table";
+import { AppRouter } from "../../../../core/router";
+import { getIt } from "../../../../core/service_registry";
 import type { NextPreviousContent } from "../../../../model/next_previous_content";
 import type { Room } from "../../../../model/room";
 import { RouteExtrasWorkDetails } from "../../../../model/route_extras_work_details";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getIt } from "../../../../app/service_registry";
+import { getIt } from "../../../../core/service_registry";
 import type { RouteExtrasWorkDetails } from "../../../../model/route_extras_work_details";
 import { Section } from "../../../../model/section";
 import { RoomSeenService } from "../../../../service/room_seen_service";

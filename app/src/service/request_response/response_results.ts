@@ -1,42 +1,14 @@
-import { ErrorResult } from "../model/error_result";
-import { isJsonMap } from "../model/record";
-import { debugLog } from "../platform/debug_log";
+import { Failure, type SafeResult, SafeResultSuccess } from "../../core/safe_result";
+import { ErrorResult } from "../../model/error_result";
+import { isJsonMap } from "../../model/record";
+import { debugLog } from "../../platform/debug_log";
 import {
   SdkRequestError,
   type SdkRequestResponse,
   SdkRequestSuccessArray,
   SdkRequestSuccessEmpty,
   SdkRequestSuccessObject,
-} from "../service/request_response/sdk_request_response";
-
-export class SafeResultSuccess<T> {
-  readonly ok = true;
-  constructor(readonly value: T) {}
-}
-
-export class Failure<T = never> {
-  /** Ties the failure to its result type; never set. */
-  declare readonly _type?: T;
-  readonly ok = false;
-  constructor(
-    readonly message: string,
-    readonly key?: string,
-    readonly code?: number,
-    /** The back end was not reached, or could not answer for now: trying again later may work. */
-    readonly transient = false,
-  ) {}
-
-  static generic<T = never>(): Failure<T> {
-    return new Failure<T>("Une erreur est survenue", "unknown_error", 1001);
-  }
-
-  /** The same failure for another result type. */
-  cast<U>(): Failure<U> {
-    return new Failure<U>(this.message, this.key, this.code, this.transient);
-  }
-}
-
-export type SafeResult<T> = SafeResultSuccess<T> | Failure<T>;
+} from "./sdk_request_response";
 
 /** The failure that a non-success response stands for. */
 export function getError<T = never>(response: SdkRequestResponse): Failure<T> {

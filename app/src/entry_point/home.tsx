@@ -1,10 +1,10 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { AppRouter } from "../core/router";
+import { getIt } from "../core/service_registry";
 import { configureAudioSession } from "../platform/audio_session";
 import { InSituService } from "../service/in_situ_service";
 import { MyApp } from "../ui/my_app";
-import { AppRouter } from "./router";
-import { getIt } from "./service_registry";
 import "../ui/theme.css";
 
 /** Sets the in-situ flag, then shows the root view on the launch address. */

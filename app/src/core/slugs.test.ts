@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { getTabTitle, parseSlug } from "./utils";
+import { getTabTitle, parseSlug } from "./slugs";
 
 describe("parseSlug", () => {
   it.each([

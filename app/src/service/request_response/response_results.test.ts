@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
-import { Work } from "../model/work";
-import type { SdkRequestResponse } from "../service/request_response/sdk_request_response";
+import { Failure, SafeResultSuccess } from "../../core/safe_result";
+import { Work } from "../../model/work";
 import {
   backEndError,
   queued,
@@ -9,15 +9,9 @@ import {
   successEmpty,
   successObject,
   unreachable,
-} from "../test_support/fake_sdk";
-import {
-  Failure,
-  getArrayResult,
-  getEmptyResponse,
-  getError,
-  getResult,
-  SafeResultSuccess,
-} from "./safe_result";
+} from "../../test_support/fake_sdk";
+import { getArrayResult, getEmptyResponse, getError, getResult } from "./response_results";
+import type { SdkRequestResponse } from "./sdk_request_response";
 
 const generic = "Une erreur est survenue";
 const workJson = (id: number, slug: string) => ({ id, title: `Work ${id}`, slug });
