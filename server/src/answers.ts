@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { byPreference, weightedEntries } from "./weighted_header.js";
 
 export type Encoding = "br" | "gzip" | "identity";
 
@@ -63,28 +64,17 @@ export class JsonAnswer {
   }
 }
 
+const encodingHeaderLimits = { maxLength: 512, maxEntries: 16 };
+
 /** The encodings a client takes, best first: brotli before gzip at the same weight. */
 export function acceptedEncodings(header: string | undefined): ("br" | "gzip")[] {
-  if (!header) return [];
   const weights = new Map<string, number>();
-  for (const part of header.slice(0, 512).split(",", 16)) {
-    const [name = "", ...params] = part.trim().toLowerCase().split(";");
-    let quality = 1;
-    for (const param of params) {
-      const [key, value] = param.trim().split("=");
-      if (key === "q" && value !== undefined) {
-        const parsed = Number(value);
-        quality = Number.isFinite(parsed) ? parsed : 0;
-      }
-    }
-    weights.set(name.trim() === "x-gzip" ? "gzip" : name.trim(), quality);
-  }
+  for (const { value, quality } of weightedEntries(header, encodingHeaderLimits))
+    weights.set(value === "x-gzip" ? "gzip" : value, quality);
   const weightOf = (name: string) => weights.get(name) ?? weights.get("*") ?? 0;
-  return (["br", "gzip"] as const)
-    .map((name, index) => ({ name, quality: weightOf(name), index }))
-    .filter((entry) => entry.quality > 0)
-    .sort((a, b) => b.quality - a.quality || a.index - b.index)
-    .map((entry) => entry.name);
+  return byPreference((["br", "gzip"] as const).map((name) => ({ name, quality: weightOf(name) }))).map(
+    (entry) => entry.name,
+  );
 }
 
 // Clients send few distinct headers: each is read once.

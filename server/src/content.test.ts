@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { languageFromHeader } from "./language.js";
+import { languageFromCode, languageFromHeader } from "./language.js";
 import {
   decodeErrorResult,
   decodeExhibition,
@@ -59,9 +59,21 @@ describe("language", () => {
     ["de-DE", "fr"],
     ["de;q=1,en;q=0.5", "en"],
     ["en;q=0", "fr"],
+    ["en;Q=0, de", "fr"],
     ["", "fr"],
   ])("Accept-Language %s gives %s", (header, expected) => {
     expect(languageFromHeader(header)).toBe(expected);
+  });
+
+  it.each([
+    ["en", "en"],
+    ["EN", "en"],
+    ["fr", "fr"],
+    ["de", "fr"],
+    ["english", "fr"],
+    ["", "fr"],
+  ])("the path code %j gives %s", (code, expected) => {
+    expect(languageFromCode(code)).toBe(expected);
   });
 
   it("reads only the first entries of a long header", () => {

@@ -1,39 +1,30 @@
 import type { FastifyRequest } from "fastify";
+import { byPreference, weightedEntries } from "./weighted_header.js";
 
 export type Language = "fr" | "en";
-export const LANGUAGES: readonly Language[] = ["fr", "en"];
+/** The language of a request that names none of ours. */
+export const DEFAULT_LANGUAGE: Language = "fr";
+/** The languages answered in. */
+export const LANGUAGES: readonly Language[] = [DEFAULT_LANGUAGE, "en"];
 
-/** What is read of an Accept-Language header: browsers send a handful of entries, not thousands. */
-const MAX_HEADER_LENGTH = 1024;
-const MAX_ENTRIES = 32;
+const headerLimits = { maxLength: 1024, maxEntries: 32 };
+
+/** The language a code or tag names ("EN", "en-GB"), when it is one we answer in. */
+export function supportedLanguage(tag: string): Language | undefined {
+  const primary = tag.trim().toLowerCase().split("-")[0];
+  return LANGUAGES.find((language) => language === primary);
+}
 
 /**
  * Picks the answer language from an Accept-Language header: the preferred tag whose primary
- * subtag is one we serve; French when there is none. Only the first entries are read.
+ * subtag is one we serve; the default when there is none. Only the first entries are read.
  */
 export function languageFromHeader(header: string | undefined): Language {
-  if (!header) return "fr";
-  const ranked = header
-    .slice(0, MAX_HEADER_LENGTH)
-    .split(",", MAX_ENTRIES)
-    .map((part, index) => {
-      const [tag = "", ...params] = part.trim().split(";");
-      let quality = 1;
-      for (const param of params) {
-        const [name, value] = param.trim().split("=");
-        if (name === "q" && value !== undefined) {
-          const parsed = Number(value);
-          quality = Number.isFinite(parsed) ? parsed : 0;
-        }
-      }
-      return { primary: tag.trim().toLowerCase().split("-")[0] ?? "", quality, index };
-    })
-    .filter((entry) => entry.quality > 0)
-    .sort((a, b) => b.quality - a.quality || a.index - b.index);
-  for (const entry of ranked) {
-    if (entry.primary === "en" || entry.primary === "fr") return entry.primary;
+  for (const entry of byPreference(weightedEntries(header, headerLimits))) {
+    const language = supportedLanguage(entry.value);
+    if (language) return language;
   }
-  return "fr";
+  return DEFAULT_LANGUAGE;
 }
 
 export function requestLanguage(request: FastifyRequest): Language {
@@ -41,7 +32,7 @@ export function requestLanguage(request: FastifyRequest): Language {
   return languageFromHeader(Array.isArray(header) ? header[0] : header);
 }
 
-/** "fr" or "en" from a path segment; anything else is French. */
+/** The language of a path segment ("fr", "en"); anything else is the default. */
 export function languageFromCode(code: string): Language {
-  return code.toLowerCase() === "en" ? "en" : "fr";
+  return supportedLanguage(code) ?? DEFAULT_LANGUAGE;
 }
