@@ -2,7 +2,7 @@ import { Tavrix } from "@corvane/tavrix";
 import { WebHost } from "@corvane/tavrix/web_host";
 import { setupLocator } from "../app/locator";
 import { setAddressBase } from "../model/address";
-import { Language } from "../model/language";
+import { Language, type LanguageCode } from "../model/language";
 import { WebViewUrl } from "../model/web_view_url";
 import { appBaseUrl, loadTextAsset } from "../platform/asset_loader";
 import { debugLog } from "../platform/debug_log";
@@ -15,6 +15,12 @@ import {
   EnvironmentService,
 } from "../service/environment_service";
 import { setupApp } from "./home";
+
+// Each language's texts come in a chunk of their own, only when the store fails.
+const buildTexts: Record<LanguageCode, () => Promise<{ default: { readonly [key: string]: string } }>> = {
+  fr: () => import("virtual:build-texts/fr"),
+  en: () => import("virtual:build-texts/en"),
+};
 
 /** Shown when start-up stops before any translated text can be had. */
 function showStartupError(title: string, detail: string): void {
@@ -55,12 +61,10 @@ export async function main(): Promise<void> {
     const host = new WebHost({
       backendUrl: env.getOptional("BACKEND_URL"),
       storage: deviceStorage(),
+      supportedLanguages: Language.codes,
       languages: navigator.languages,
       debug: debugLog,
-      // Each language's texts come in a chunk of their own, only when the store fails.
-      fallbackTexts: async (lang) =>
-        (lang === "en" ? await import("virtual:build-texts/en") : await import("virtual:build-texts/fr"))
-          .default,
+      fallbackTexts: async (lang) => (await buildTexts[Language.fromCode(lang).code]()).default,
     });
     Tavrix.bind(host, host, debugLog);
     debugLog("VERSION : ", __APP_VERSION__);

@@ -11,6 +11,7 @@ import { setupLocator } from "../app/locator";
 import { Failure, type SafeResult, SafeResultSuccess } from "../core/safe_result";
 import { getIt } from "../core/service_registry";
 import { HttpMethod } from "../model/http_method";
+import { Language } from "../model/language";
 import { Locale } from "../model/locale";
 import { TabContent } from "../model/tab_content";
 import { memoryHistory } from "../platform/browser_history";
@@ -48,6 +49,7 @@ beforeEach(async () => {
   const host = new WebHost({
     backendUrl: base,
     storage: memoryStorage(),
+    supportedLanguages: Language.codes,
     languages: ["fr-FR"],
     fetch: countingFetch,
   });

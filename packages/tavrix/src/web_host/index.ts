@@ -1,1 +1,2 @@
-export { firstStartLocale, WebHost, type WebHostOptions } from "./web_host";
+export { firstStartLocale } from "./device_locale";
+export { WebHost, type WebHostOptions } from "./web_host";

@@ -154,7 +154,13 @@ function eventSources() {
 }
 
 function makeHost(base: string, options: Partial<WebHostOptions> = {}): WebHost {
-  return new WebHost({ backendUrl: base, storage: memoryStorage(), languages: ["fr-FR"], ...options });
+  return new WebHost({
+    backendUrl: base,
+    storage: memoryStorage(),
+    supportedLanguages: ["fr", "en"],
+    languages: ["fr-FR"],
+    ...options,
+  });
 }
 
 interface Call {
@@ -613,6 +619,15 @@ describe("WebHost locale", () => {
     const host = makeHost("http://backend.test", { languages });
     expect(await host.invokeMethod("getLanguage")).toBe(lang);
     expect(await host.invokeMethod("getCountry")).toBe(country);
+  });
+
+  it("starts in the first of the app's languages when the browser prefers none of them", async () => {
+    const host = makeHost("http://backend.test", {
+      languages: ["de-DE", "fr-FR"],
+      supportedLanguages: ["en"],
+    });
+    expect(await host.invokeMethod("getLanguage")).toBe("en");
+    expect(await host.invokeMethod("getCountry")).toBeNull();
   });
 
   it("keeps the locale set across restarts, over the browser languages", async () => {

@@ -32,6 +32,7 @@ function hostWith(options: Omit<Partial<WebHostOptions>, "outbox"> & { outbox: W
   const host = new WebHost({
     backendUrl: "http://backend.test",
     storage: memoryStorage(),
+    supportedLanguages: ["fr", "en"],
     languages: ["fr-FR"],
     outboxRetryMs: 60_000,
     onNetworkBack: (listener) => {
