@@ -1,3 +1,5 @@
+import { languageRanges } from "./accept_language";
+
 /**
  * Names and keys shared by the service worker, which fills these caches as the visitor browses,
  * and the app, which fills them ahead of a visit and empties them again.
@@ -29,9 +31,8 @@ export function apiCacheKey(url: string, acceptLanguage: string | null | undefin
   address.hash = "";
   address.searchParams.delete(languageParam);
   const languages: string[] = [];
-  for (const entry of (acceptLanguage ?? "").toLowerCase().split(",")) {
-    const language = entry.split(";")[0]?.trim().split(/[-_]/)[0] ?? "";
-    if (language !== "" && !languages.includes(language)) languages.push(language);
+  for (const { language } of languageRanges(acceptLanguage)) {
+    if (!languages.includes(language)) languages.push(language);
   }
   address.searchParams.append(languageParam, languages.length === 0 ? "*" : languages.join(","));
   return address.href;
