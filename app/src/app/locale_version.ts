@@ -8,20 +8,13 @@ import { TavrixSDK } from "../service/sdk/tavrix_sdk";
  * text is asked for again after one.
  */
 export class LocaleVersion extends ChangeNotifier {
-  private _lastTag: string | undefined;
   private _watching = false;
 
   /** Starts following the language at first use: the language service is built lazily. */
   watch(): void {
     if (this._watching || !getIt.isRegistered(LanguageService)) return;
     this._watching = true;
-    this.listen(getIt.get(LanguageService).localeStream, (locale) => {
-      const tag = locale.toLanguageTag();
-      // The first locale is the one the texts were asked in: only a change re-asks them.
-      const changed = this._lastTag !== undefined && tag !== this._lastTag;
-      this._lastTag = tag;
-      if (changed) this.notifyListeners();
-    });
+    this.listen(getIt.get(LanguageService).localeStream, () => this.notifyListeners());
     if (getIt.isRegistered(TavrixSDK))
       this.listen(getIt.get(TavrixSDK).textChanges, () => this.notifyListeners());
   }

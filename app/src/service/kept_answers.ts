@@ -10,7 +10,6 @@ import { LanguageService } from "./language_service";
 export class KeptAnswers<T> {
   private readonly _answers = new Map<string, T>();
   private _generation = 0;
-  private _tag: string | undefined;
   private _watch: Subscription | undefined;
 
   /** Taken before asking; `keep` refuses an answer whose language has gone since. */
@@ -30,16 +29,9 @@ export class KeptAnswers<T> {
 
   private _follow(): void {
     if (this._watch || !getIt.isRegistered(LanguageService)) return;
-    const language = getIt.get(LanguageService);
-    this._watch = language.localeStream.subscribe((locale) => {
-      const tag = locale.toLanguageTag();
-      if (this._tag !== undefined && tag !== this._tag) {
-        this._answers.clear();
-        this._generation++;
-      }
-      this._tag = tag;
+    this._watch = getIt.get(LanguageService).localeStream.subscribe(() => {
+      this._answers.clear();
+      this._generation++;
     });
-    // The language these answers are in: announced on the stream, which keeps no last value.
-    language.getCurrentLocale().catch(() => undefined);
   }
 }

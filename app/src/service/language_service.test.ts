@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { getIt } from "../core/service_registry";
+import { Language } from "../model/language";
 import { Locale } from "../model/locale";
 import { FakeSdk } from "../test_support/fake_sdk";
 import { LanguageService } from "./language_service";
@@ -32,11 +33,13 @@ class OrderedSdk extends FakeSdk {
 
 let sdk: OrderedSdk;
 
-function makeService(): { service: LanguageService; announced: Locale[] } {
+function makeService(): { service: LanguageService; announced: Locale[]; languages: Language[] } {
   const service = new LanguageService();
   const announced: Locale[] = [];
+  const languages: Language[] = [];
   service.localeStream.subscribe((locale) => announced.push(locale));
-  return { service, announced };
+  service.languageStream.subscribe((language) => languages.push(language));
+  return { service, announced, languages };
 }
 
 /** Lets pending promise steps finish. */
@@ -52,26 +55,49 @@ beforeEach(() => {
 });
 
 describe("LanguageService", () => {
-  it("reads the locale once on creation, without waiting, and announces it", async () => {
-    const { announced } = makeService();
-    expect(announced).toEqual([]);
+  it("reads the locale once on creation, without waiting; the first locale read is no change", async () => {
+    const { announced, languages } = makeService();
+    expect(languages).toEqual([]);
     await settle();
     expect(sdk.log).toEqual(["get"]);
-    expect(announced).toEqual([new Locale("fr", "FR")]);
+    expect(announced).toEqual([]);
+    expect(languages).toEqual([Language.french]);
   });
 
-  it("announces every read to every listener and returns the locale read", async () => {
-    const { service, announced } = makeService();
+  it("tells every listener of a real change only, and returns the locale read", async () => {
+    const { service, announced, languages } = makeService();
     const second: Locale[] = [];
     service.localeStream.subscribe((locale) => second.push(locale));
     await settle();
+    for (let i = 0; i < 4; i++)
+      await expect(service.getCurrentLocale()).resolves.toEqual(new Locale("fr", "FR"));
+    expect(announced).toEqual([]);
     sdk.locale = new Locale("en", "US");
     await expect(service.getCurrentLocale()).resolves.toEqual(new Locale("en", "US"));
-    expect(announced).toEqual([new Locale("fr", "FR"), new Locale("en", "US")]);
+    await service.getCurrentLocale();
+    // Another region of the same language is another locale, not another language.
+    sdk.locale = new Locale("en", "GB");
+    await service.getCurrentLocale();
+    expect(announced).toEqual([new Locale("en", "US"), new Locale("en", "GB")]);
     expect(second).toEqual(announced);
+    expect(languages).toEqual([Language.french, Language.english]);
   });
 
-  it("reads the locale again only once the SDK took the new one, and announces the SDK's answer", async () => {
+  it("gives a listener that comes late the changes after it came, and the language in use at once", async () => {
+    const { service } = makeService();
+    await settle();
+    const late: Locale[] = [];
+    const lateLanguages: Language[] = [];
+    service.localeStream.subscribe((locale) => late.push(locale));
+    service.languageStream.subscribe((language) => lateLanguages.push(language));
+    expect(late).toEqual([]);
+    expect(lateLanguages).toEqual([Language.french]);
+    await service.setLocale(new Locale("en", "EN"));
+    expect(late).toEqual([new Locale("en", "EN")]);
+    expect(lateLanguages).toEqual([Language.french, Language.english]);
+  });
+
+  it("reads the locale again only once the SDK took the new one, and tells the SDK's answer", async () => {
     const { service, announced } = makeService();
     await settle();
     sdk.log.length = 0;
@@ -80,21 +106,21 @@ describe("LanguageService", () => {
     const change = service.setLocale(new Locale("en", "EN"));
     await settle();
     expect(sdk.log).toEqual(["set en_EN"]);
-    expect(announced).toHaveLength(1);
+    expect(announced).toEqual([]);
     sdk.releaseSet?.();
     await expect(change).resolves.toEqual(new Locale("en", "GB"));
     expect(sdk.log).toEqual(["set en_EN", "set done", "get"]);
-    expect(announced.at(-1)).toEqual(new Locale("en", "GB"));
+    expect(announced).toEqual([new Locale("en", "GB")]);
   });
 
-  it("announces the locale again when it is set to the one in use", async () => {
+  it("tells nothing when the locale is set to the one in use", async () => {
     const { service, announced } = makeService();
     await settle();
     await service.setLocale(new Locale("fr", "FR"));
-    expect(announced).toEqual([new Locale("fr", "FR"), new Locale("fr", "FR")]);
+    expect(announced).toEqual([]);
   });
 
-  it("hands SDK failures to the caller and announces nothing for them", async () => {
+  it("hands SDK failures to the caller and tells nothing for them", async () => {
     const { service, announced } = makeService();
     await settle();
     sdk.log.length = 0;
@@ -103,15 +129,17 @@ describe("LanguageService", () => {
     expect(sdk.log).toEqual(["set en_EN"]);
     sdk.failRead = new Error("no language");
     await expect(service.getCurrentLocale()).rejects.toThrow("no language");
-    expect(announced).toEqual([new Locale("fr", "FR")]);
+    expect(announced).toEqual([]);
   });
 
   it("survives an SDK that cannot tell its locale at creation", async () => {
     sdk.failRead = new Error("not ready");
-    const { service, announced } = makeService();
+    const { service, languages } = makeService();
     await settle();
-    expect(announced).toEqual([]);
+    expect(languages).toEqual([]);
     sdk.failRead = undefined;
-    await expect(service.getCurrentLocale()).resolves.toEqual(new Locale("fr", "FR"));
+    sdk.locale = new Locale("en");
+    await expect(service.getCurrentLanguage()).resolves.toBe(Language.english);
+    expect(languages).toEqual([Language.english]);
   });
 });

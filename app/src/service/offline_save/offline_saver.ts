@@ -3,6 +3,7 @@ import { replaceSeveral } from "../../core/replace_several";
 import { Failure, type SafeResult, SafeResultSuccess } from "../../core/safe_result";
 import { getIt } from "../../core/service_registry";
 import type { ExhibitionDetails } from "../../model/exhibition_details";
+import { Language, type LanguageCode } from "../../model/language";
 import type { OfflineStore } from "../../platform/offline_store";
 import { ExhibitionService } from "../exhibition_service";
 import { LocalStorageService } from "../local_storage_service";
@@ -90,8 +91,9 @@ export class OfflineSaver {
     return this._store.onAvailabilityChange(listener);
   }
 
-  async language(): Promise<string> {
-    return (await this._sdk.getTmLocale()).languageCode.toLowerCase();
+  /** What saved exhibitions are kept under: the visitor's interface language. */
+  async language(): Promise<LanguageCode> {
+    return Language.fromLocale(await this._sdk.getTmLocale()).code;
   }
 
   private _read(): SavedState {

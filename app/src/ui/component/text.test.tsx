@@ -48,3 +48,24 @@ describe("texts renewed under those shown", () => {
     expect(seen.filter((value) => !value)).toEqual([]);
   });
 });
+
+describe("a change of language", () => {
+  it("asks the texts shown again, and a read of the same language asks nothing", async () => {
+    let lang = "en";
+    native.on("getLanguage", () => lang);
+    native.on("textManager", (args) => `${String(args?.key)} (${lang})`);
+    render(<Text k="section_visit" id="label" />);
+    await act(async () => {});
+    const label = () => document.getElementById("label")?.textContent;
+    const asked = () => native.calls.filter((call) => call.method === "textManager").length;
+    expect(label()).toBe("section_visit (en)");
+    const before = asked();
+    const language = getIt.get(LanguageService);
+    await act(() => language.getCurrentLocale());
+    expect(asked()).toBe(before);
+    lang = "fr";
+    await act(() => language.getCurrentLocale());
+    expect(label()).toBe("section_visit (fr)");
+    expect(asked()).toBe(before + 1);
+  });
+});

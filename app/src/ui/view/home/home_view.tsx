@@ -24,10 +24,6 @@ export function HomeView({ section }: { section: Section }): ReactNode {
     idle(() => void loadDrawer());
   }, []);
 
-  useEffect(() => {
-    if (viewModel.localeTag) document.documentElement.lang = viewModel.localeTag.split("-")[0] ?? "fr";
-  }, [viewModel.localeTag]);
-
   const actions: ReactNode[] = [];
   if (selected === Section.visit) {
     actions.push(<SearchButton key="search" onPress={() => viewModel.openSearchView()} />);

@@ -283,17 +283,22 @@ describe("HomeViewModel language", () => {
     expect(sdk.requests.filter((r) => r.action === "/alert")).toHaveLength(2);
   });
 
-  it("shows its tabs even when the SDK gives no locale, then follows the first one it gives", async () => {
+  it("shows its tabs even when the SDK gives no locale, then follows its changes", async () => {
     await launch();
     sdk.getTmLocale = () => Promise.reject(new Error("no language"));
     const viewModel = await openHome(Section.visit);
     expect(viewModel.localeKnown).toBe(true);
     expect(viewModel.localeTag).toBe("");
     await viewModel.refresh();
-    sdk.getTmLocale = async () => new Locale("en", "EN");
+    let reported = new Locale("en", "EN");
+    sdk.getTmLocale = async () => reported;
     const notified: string[] = [];
     viewModel.subscribe(() => notified.push(viewModel.localeTag));
+    // The first locale read is the one the texts were asked in: nothing to rebuild.
     await getIt.get(LanguageService).getCurrentLocale();
-    expect(notified).toEqual(["en-EN"]);
+    expect(notified).toEqual([]);
+    reported = new Locale("fr", "FR");
+    await getIt.get(LanguageService).getCurrentLocale();
+    expect(notified[0]).toBe("fr-FR");
   });
 });

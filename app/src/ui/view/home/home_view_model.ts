@@ -1,4 +1,3 @@
-import { distinctUntilChanged } from "rxjs";
 import { ObservableViewModel } from "../../../core/observable_view_model";
 import { RouteNames } from "../../../core/route_table";
 import { AppRouter } from "../../../core/router";
@@ -44,14 +43,11 @@ export class HomeViewModel extends ObservableViewModel {
     this._feedback.pauseTimer();
     this.alertVisible = this._alerts.checkIfAlertIsVisible() ?? true;
     this._logTab(this.selectedSection);
-    this.listen(this._language.localeStream.pipe(distinctUntilChanged((a, b) => a.equals(b))), (locale) => {
-      const tag = locale.toLanguageTag();
-      if (tag === this.localeTag) return;
-      const changed = this.localeTag !== "";
-      this.localeTag = tag;
+    this.listen(this._language.localeStream, (locale) => {
+      this.localeTag = locale.toLanguageTag();
       this.notifyListeners();
       // The banner's text is the back end's, in the language asked for.
-      if (changed) void this._getAlert();
+      void this._getAlert();
     });
   }
 

@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef } from "react";
-import { Language } from "../../../../model/language";
+import { Language, type LanguageCode } from "../../../../model/language";
 import { AssetIcon } from "../../../component/asset_icon";
 import { useBreakpoint } from "../../../component/breakpoints";
 import { CustomAppBar, CustomIconButton } from "../../../component/custom_app_bar";
@@ -10,6 +10,12 @@ import { useText } from "../../../component/use_text";
 import { useViewModel } from "../../../component/use_view_model";
 import { DrawerMenuViewModel } from "./drawer_menu_view_model";
 
+/** The text keys of a language button: what it shows, and the language's name for its label. */
+const languageKeys: Record<LanguageCode, { label: string; name: string }> = {
+  fr: { label: "drawer_fr", name: "a11y_language_fr" },
+  en: { label: "drawer_en", name: "a11y_language_en" },
+};
+
 function LanguageBtn({
   language,
   current,
@@ -19,9 +25,9 @@ function LanguageBtn({
   current: boolean;
   onPress: () => void;
 }): ReactNode {
-  const key = language === Language.french ? "drawer_fr" : "drawer_en";
-  const code = useText(key);
-  const name = useText(language === Language.french ? "a11y_language_fr" : "a11y_language_en");
+  const keys = languageKeys[language.code];
+  const code = useText(keys.label);
+  const name = useText(keys.name);
   // The name starts with what the button shows, then says which language it is.
   const label = code && name ? `${code} (${name})` : undefined;
   return (
@@ -30,10 +36,10 @@ function LanguageBtn({
       className={current ? "language-button current" : "language-button"}
       aria-pressed={current}
       aria-label={label}
-      lang={language === Language.french ? "fr" : "en"}
+      lang={language.code}
       onClick={onPress}
     >
-      <Text k={key} />
+      <Text k={keys.label} />
     </button>
   );
 }
@@ -112,18 +118,14 @@ export function DrawerMenu(props: DrawerMenuProps): ReactNode {
             />
           }
           actions={[
-            <LanguageBtn
-              key="fr"
-              language={Language.french}
-              current={viewModel.currentLanguage === Language.french}
-              onPress={() => void viewModel.changeLanguage(Language.french)}
-            />,
-            <LanguageBtn
-              key="en"
-              language={Language.english}
-              current={viewModel.currentLanguage === Language.english}
-              onPress={() => void viewModel.changeLanguage(Language.english)}
-            />,
+            ...Language.values.map((language) => (
+              <LanguageBtn
+                key={language.code}
+                language={language}
+                current={viewModel.currentLanguage === language}
+                onPress={() => void viewModel.changeLanguage(language)}
+              />
+            )),
             <SearchButton key="search" onPress={() => viewModel.openSearchView()} />,
           ]}
         />

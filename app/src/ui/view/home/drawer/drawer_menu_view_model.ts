@@ -32,7 +32,7 @@ export class DrawerMenuViewModel extends ObservableViewModel {
 
   private async _getCurrentLanguage(): Promise<void> {
     try {
-      this.currentLanguage = Language.fromLocale(await this._language.getCurrentLocale());
+      this.currentLanguage = await this._language.getCurrentLanguage();
     } catch (error) {
       debugLog("no locale", error);
     }

@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { getIt } from "../../../../core/service_registry";
 import { ExhibitionDetails } from "../../../../model/exhibition_details";
+import { Locale } from "../../../../model/locale";
 import { CacheService } from "../../../../service/cache_service";
 import { ExhibitionService } from "../../../../service/exhibition_service";
 import { LanguageService } from "../../../../service/language_service";
@@ -47,6 +48,21 @@ function holdDownloads(): () => void {
 }
 
 describe("SaveOfflineViewModel", () => {
+  it("loads again on a change of language only, not on reads of the same one", async () => {
+    const viewModel = await opened();
+    await viewModel.save();
+    const reloads = vi.spyOn(viewModel, "refresh");
+    const language = getIt.get(LanguageService);
+    for (let i = 0; i < 4; i++) await language.getCurrentLocale();
+    expect(reloads).toHaveBeenCalledTimes(0);
+    expect(viewModel.state).toBe("saved");
+    sdk.locale = new Locale("en", "EN");
+    await language.getCurrentLocale();
+    expect(reloads).toHaveBeenCalledTimes(1);
+    // Saved state is per language: nothing is saved in English yet.
+    await expect.poll(() => viewModel.state).toBe("idle");
+  });
+
   it("says saving is not available until a service worker takes control", async () => {
     store.available = false;
     const viewModel = await opened();

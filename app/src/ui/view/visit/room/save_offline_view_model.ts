@@ -3,6 +3,7 @@ import { ObservableViewModel } from "../../../../core/observable_view_model";
 import { replaceSeveral } from "../../../../core/replace_several";
 import { Failure, SafeResultSuccess } from "../../../../core/safe_result";
 import { getIt } from "../../../../core/service_registry";
+import { Language, type LanguageCode } from "../../../../model/language";
 import { LanguageService } from "../../../../service/language_service";
 import {
   OfflineSaveService,
@@ -27,7 +28,7 @@ export class SaveOfflineViewModel extends ObservableViewModel {
   private readonly _languages = getIt.get(LanguageService);
   private readonly _target: SaveTarget;
   private _available = false;
-  private _lang = "fr";
+  private _lang: LanguageCode = Language.fallback.code;
   private _lastStep = 0;
   /** Whether this page started the save under way (it then hears its outcome itself). */
   private _starter = false;
@@ -87,7 +88,7 @@ export class SaveOfflineViewModel extends ObservableViewModel {
   }
 
   protected override async load(): Promise<void> {
-    this._lang = (await this._sdk.getTmLocale()).languageCode.toLowerCase();
+    this._lang = (await this._languages.getCurrentLanguage()).code;
     this._available = await this._service.isAvailable();
     await this._reReadSaved();
     this.ready = true;
