@@ -183,9 +183,11 @@ test.describe("search in the large pack", () => {
       .getByRole("button", { name: /^LANDSCAPE$/ })
       .click();
     await expect(field(page)).toHaveValue("LANDSCAPE");
-    await expect(announcement(page)).toHaveText(/^\d+ works found$/);
-    const count = Number((await announcement(page).textContent())?.split(" ")[0]);
-    expect(count).toBeGreaterThan(100);
+    // An English count is grouped by thousands: "1,235 works found".
+    await expect(announcement(page)).toHaveText(/^\d{1,3}(,\d{3})* works found$/);
+    const written = (await announcement(page).textContent())?.split(" ")[0] ?? "";
+    const count = Number(written.replaceAll(",", ""));
+    expect(count).toBeGreaterThan(1000);
     await expect(results(page)).toHaveCount(50);
     const firstPage = await results(page).locator(".work-item-title").allTextContents();
     const next = top(page).getByTestId("search-navigate");
@@ -200,7 +202,7 @@ test.describe("search in the large pack", () => {
       firstPage,
     );
     await expect(results(page).nth(50).locator(".work-item-open")).toBeFocused();
-    await expect(announcement(page)).toHaveText(`${count} works found`);
+    await expect(announcement(page)).toHaveText(`${written} works found`);
     // the next page asks for the field's text, the theme's name in upper case
     expect(asked).toEqual(["Landscape/1", "LANDSCAPE/2"]);
     await page.screenshot({ path: testInfo.outputPath("search-theme-page-2.png") });

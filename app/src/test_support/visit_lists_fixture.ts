@@ -14,6 +14,7 @@ import { CacheService } from "../service/cache_service";
 import { ExhibitionService } from "../service/exhibition_service";
 import { FeedbackService } from "../service/feedback_service";
 import { FloorService } from "../service/floor_service";
+import { LanguageService } from "../service/language_service";
 import { LocalStorageService } from "../service/local_storage_service";
 import { RoomSeenService } from "../service/room_seen_service";
 import { TavrixSDK } from "../service/sdk/tavrix_sdk";
@@ -109,6 +110,7 @@ export async function setUpVisitLists(location: string): Promise<VisitListsConte
   getIt.registerSingleton(LocalStorageService, storage);
   getIt.registerLazySingleton(CacheService, () => new CacheService());
   getIt.registerLazySingleton(ExhibitionService, () => new ExhibitionService());
+  getIt.registerLazySingleton(LanguageService, () => new LanguageService());
   getIt.registerFactory(RoomSeenService, () => new RoomSeenService());
   getIt.registerFactory(WorkSeenService, () => new WorkSeenService());
   getIt.registerFactory(FloorService, () => new FloorService());

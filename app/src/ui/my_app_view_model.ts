@@ -7,11 +7,16 @@ import { getIt } from "../core/service_registry";
 import type { AudioTrack } from "../model/audio_track";
 import type { PlayingAudioTrack } from "../model/playing_audio_track";
 import { laterAppLinks } from "../platform/app_links";
+import { setDocumentLanguage } from "../platform/document_language";
 import { type ServiceWorkerAdapter, serviceWorker } from "../platform/service_worker";
 import { AudioPlayerService } from "../service/audio_player_service";
+import { LanguageService } from "../service/language_service";
 import { TavrixSDK } from "../service/sdk/tavrix_sdk";
 
-/** The root view's state: the track the mini player shows, and the links that push pages. */
+/**
+ * The root view's state: the track the mini player shows, the links that push pages, and the
+ * document's language, which every page shares.
+ */
 export class MyAppViewModel extends ObservableViewModel {
   readonly router = getIt.get(AppRouter);
   private readonly _audio = getIt.get(AudioPlayerService);
@@ -31,6 +36,7 @@ export class MyAppViewModel extends ObservableViewModel {
       this._playing = playing;
       this.notifyListeners();
     });
+    this.listen(getIt.get(LanguageService).languageStream, (language) => setDocumentLanguage(language.code));
     // Links are handled after the current frame, never while the tree is being built.
     this.listen(merge(getIt.get(TavrixSDK).deeplinkStream, laterAppLinks()), (link) => {
       const path = deepLinkPath(link);

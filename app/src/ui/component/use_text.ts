@@ -1,6 +1,8 @@
 import { useEffect, useState } from "react";
 import { replaceSeveral } from "../../core/replace_several";
 import { getIt } from "../../core/service_registry";
+import { Language } from "../../model/language";
+import { LanguageService } from "../../service/language_service";
 import { TavrixSDK } from "../../service/sdk/tavrix_sdk";
 import { useLocaleVersion } from "./locale_version";
 
@@ -33,4 +35,15 @@ export function useText(key: string | undefined): string {
 /** A translated text with its "##NAME##" placeholders filled. */
 export function useTemplate(key: string, values: Readonly<Record<string, string>>): string {
   return replaceSeveral(useText(key), values);
+}
+
+/** The visitor's language, for the numbers and plurals put into texts; the fallback until it is known. */
+export function useLanguage(): Language {
+  const [language, setLanguage] = useState(Language.fallback);
+  useEffect(() => {
+    if (!getIt.isRegistered(LanguageService)) return;
+    const watch = getIt.get(LanguageService).languageStream.subscribe(setLanguage);
+    return () => watch.unsubscribe();
+  }, []);
+  return language;
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppRouter } from "../../../core/router";
 import { getIt } from "../../../core/service_registry";
 import type { HttpMethod } from "../../../model/http_method";
+import { Locale } from "../../../model/locale";
 import type { JsonMap } from "../../../model/record";
 import { WorkTheme } from "../../../model/work_theme";
 import { FeedbackService } from "../../../service/feedback_service";
@@ -70,17 +71,22 @@ beforeEach(() => {
 
 describe("search rules", () => {
   it.each([
-    [0, "search_result_number"],
-    [1, "search_one_result_number"],
-    [2, "search_result_number"],
-    [51, "search_result_number"],
-  ])("a count of %i uses %s", (count, key) => {
-    expect(resultCountKey(count)).toBe(key);
+    ["en", 0, "search_result_number"],
+    ["fr", 0, "search_one_result_number"],
+    ["en", 1, "search_one_result_number"],
+    ["fr", 1, "search_one_result_number"],
+    ["en", 2, "search_result_number"],
+    ["fr", 2, "search_result_number"],
+    ["fr", 51, "search_result_number"],
+  ])("in %s a count of %i uses %s", (lang, count, key) => {
+    expect(resultCountKey(count, lang)).toBe(key);
   });
 
-  it("puts the count in every placeholder of the sentence", () => {
-    expect(resultCountText("##NUMBER## of ##NUMBER##", 120)).toBe("120 of 120");
-    expect(resultCountText("no placeholder", 3)).toBe("no placeholder");
+  it("puts the count, written in the language, in every placeholder of the sentence", () => {
+    expect(resultCountText("##NUMBER## of ##NUMBER##", 120, "en")).toBe("120 of 120");
+    expect(resultCountText("##NUMBER## works", 5700, "en")).toBe("5,700 works");
+    expect(resultCountText("##NUMBER## œuvres", 5700, "fr")).toBe("5\u202f700 œuvres");
+    expect(resultCountText("no placeholder", 3, "en")).toBe("no placeholder");
   });
 
   it.each([
@@ -146,6 +152,15 @@ describe("SearchViewModel", () => {
     // while a search is shown the field takes no typing
     vm.setFieldText("other");
     expect(vm.query).toBe("PHARE");
+  });
+
+  it("writes the count in the visitor's language", async () => {
+    const vm = await setUp();
+    sdk.locale = new Locale("en", "EN");
+    sdk.answer("/works", pages(5700));
+    vm.setFieldText("mer");
+    await vm.submit();
+    expect(vm.resultCountText).toBe("5,700 works found (5,700)");
   });
 
   it("appends the next page after the first, with the last answer's count, and stops at the last page", async () => {

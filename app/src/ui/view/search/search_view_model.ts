@@ -1,4 +1,5 @@
 import { Utils } from "../../../app/utils";
+import { formatCount, pluralKey } from "../../../core/format_count";
 import { ObservableViewModel } from "../../../core/observable_view_model";
 import { RouteNames } from "../../../core/route_table";
 import { AppRouter } from "../../../core/router";
@@ -6,18 +7,19 @@ import { getIt } from "../../../core/service_registry";
 import type { Work } from "../../../model/work";
 import type { WorkTheme } from "../../../model/work_theme";
 import { FeedbackService } from "../../../service/feedback_service";
+import { LanguageService } from "../../../service/language_service";
 import { TavrixSDK } from "../../../service/sdk/tavrix_sdk";
 import { SearchService } from "../../../service/search_service";
 import { WorkSeenService } from "../../../service/work_seen_service";
 
-/** The text key of the count sentence: one work has its own wording, every other count the plural. */
-export function resultCountKey(itemsNumber: number): string {
-  return itemsNumber === 1 ? "search_one_result_number" : "search_result_number";
+/** The text key of the count sentence: the singular wording where the language calls the count singular. */
+export function resultCountKey(itemsNumber: number, lang: string): string {
+  return pluralKey(itemsNumber, lang, { one: "search_one_result_number", other: "search_result_number" });
 }
 
-/** The count sentence from its template: every "##NUMBER##" becomes the count. */
-export function resultCountText(template: string, itemsNumber: number): string {
-  return template.replaceAll("##NUMBER##", String(itemsNumber));
+/** The count sentence from its template: every "##NUMBER##" becomes the count, written in the language. */
+export function resultCountText(template: string, itemsNumber: number, lang: string): string {
+  return template.replaceAll("##NUMBER##", formatCount(itemsNumber, lang));
 }
 
 /** A page at or past the back end's last one leaves nothing to fetch. */
@@ -39,6 +41,7 @@ export function namedThemes(themes: readonly WorkTheme[]): WorkTheme[] {
 export class SearchViewModel extends ObservableViewModel {
   private readonly _service = getIt.get(SearchService);
   private readonly _sdk = getIt.get(TavrixSDK);
+  private readonly _language = getIt.get(LanguageService);
   private readonly _seenService = getIt.get(WorkSeenService);
   private readonly _router = getIt.get(AppRouter);
 
@@ -165,13 +168,14 @@ export class SearchViewModel extends ObservableViewModel {
       const result = this.take(await this._service.getWorkList(this._page, query));
       if (generation !== this._generation) return;
       if (result) {
-        const template = await this._sdk.getStringTM(resultCountKey(result.itemsNumber));
+        const lang = (await this._language.getCurrentLanguage()).code;
+        const template = await this._sdk.getStringTM(resultCountKey(result.itemsNumber, lang));
         if (generation !== this._generation) return;
         this._page = result.page;
         this._lastPageReached = isLastPage(result.page, result.pagesNumber);
         this._lastPageStart = this._results.length;
         this._results = [...this._results, ...result.items];
-        this._resultCountText = resultCountText(template, result.itemsNumber);
+        this._resultCountText = resultCountText(template, result.itemsNumber, lang);
       }
     } catch {
       if (generation === this._generation) this.setErrorText("unknown_error");

@@ -1,5 +1,6 @@
 import "./story_view.css";
 import { type PointerEvent, type ReactNode, useEffect, useRef } from "react";
+import { formatCount } from "../../../core/format_count";
 import type { Work } from "../../../model/work";
 import { AssetIcon } from "../../component/asset_icon";
 import { ErrorMessage } from "../../component/base_content";
@@ -7,7 +8,7 @@ import { useBreakpoint } from "../../component/breakpoints";
 import { DotsLoading } from "../../component/dots_loading";
 import { NetworkImage } from "../../component/network_image";
 import { Text } from "../../component/text";
-import { useTemplate, useText } from "../../component/use_text";
+import { useLanguage, useTemplate, useText } from "../../component/use_text";
 import { useViewModel } from "../../component/use_view_model";
 import { StoryViewModel, slideDurationMs } from "./story_view_model";
 
@@ -244,9 +245,10 @@ function BtnRow({ viewModel, large }: { viewModel: StoryViewModel; large: boolea
 function StoryPager({ viewModel }: { viewModel: StoryViewModel }): ReactNode {
   const { largerThanTablet } = useBreakpoint();
   const work = viewModel.currentWork;
+  const lang = useLanguage().code;
   const slideLabel = useTemplate("a11y_story_progress", {
-    NUMBER: String(viewModel.visibleStory + 1),
-    TOTAL: String(viewModel.works.length),
+    NUMBER: formatCount(viewModel.visibleStory + 1, lang),
+    TOTAL: formatCount(viewModel.works.length, lang),
   });
   if (!work) return null;
   return (

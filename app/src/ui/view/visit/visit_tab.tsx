@@ -10,6 +10,7 @@ import {
   useRef,
   useState,
 } from "react";
+import { formatCount } from "../../../core/format_count";
 import { replaceSeveral } from "../../../core/replace_several";
 import type { Exhibition } from "../../../model/exhibition";
 import { AssetIcon } from "../../component/asset_icon";
@@ -17,7 +18,7 @@ import { BaseContent } from "../../component/base_content";
 import { OnHover } from "../../component/on_hover";
 import { pictureSizes, pictureSources } from "../../component/picture_sources";
 import { Text } from "../../component/text";
-import { useText } from "../../component/use_text";
+import { useLanguage, useText } from "../../component/use_text";
 import { useViewModel } from "../../component/use_view_model";
 import { VisitTabLoading } from "./visit_tab_loading";
 import { VisitTabViewModel } from "./visit_tab_view_model";
@@ -318,8 +319,9 @@ function _Controls({ viewModel }: { viewModel: VisitTabViewModel }): ReactNode {
   const lastFocused = useRef<"up" | "down" | undefined>(undefined);
   const counterTemplate = useText("a11y_exhibition_counter");
   const loadingLabel = useText("a11y_loading");
-  const number = String(viewModel.selectedIndex + 1);
-  const total = String(viewModel.totalItems);
+  const lang = useLanguage().code;
+  const number = formatCount(viewModel.selectedIndex + 1, lang);
+  const total = formatCount(viewModel.totalItems, lang);
   const counterLabel = replaceSeveral(counterTemplate, { NUMBER: number, TOTAL: total });
   const canGoUp = viewModel.canGoUp;
   const canGoDown = viewModel.canGoDown && !viewModel.isLoadingNextPage;

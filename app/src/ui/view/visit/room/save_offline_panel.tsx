@@ -30,8 +30,8 @@ function Progress({ viewModel }: { viewModel: SaveOfflineViewModel }): ReactNode
   const counts = useTemplate("offline_save_progress", {
     DONE: viewModel.size(progress?.bytesDone ?? 0),
     TOTAL: viewModel.size(progress?.bytesTotal ?? 0),
-    FILES: String(progress?.filesDone ?? 0),
-    FILES_TOTAL: String(progress?.filesTotal ?? 0),
+    FILES: viewModel.count(progress?.filesDone ?? 0),
+    FILES_TOTAL: viewModel.count(progress?.filesTotal ?? 0),
   });
   const text = progress === undefined || progress.preparing ? preparing : counts;
   const percent = progress === undefined || progress.preparing ? 0 : viewModel.percent;
@@ -62,7 +62,7 @@ function Progress({ viewModel }: { viewModel: SaveOfflineViewModel }): ReactNode
 function Saved({ viewModel }: { viewModel: SaveOfflineViewModel }): ReactNode {
   const saved = viewModel.saved;
   const mark = useTemplate("offline_save_saved", { SIZE: viewModel.size(saved?.bytes ?? 0) });
-  const missing = useTemplate("offline_save_missing", { COUNT: String(saved?.missing ?? 0) });
+  const missing = useTemplate("offline_save_missing", { COUNT: viewModel.count(saved?.missing ?? 0) });
   return (
     <>
       <div className="save-offline-row">

@@ -1,4 +1,5 @@
 import { formatBytes } from "../../../../core/format_bytes";
+import { formatCount } from "../../../../core/format_count";
 import { ObservableViewModel } from "../../../../core/observable_view_model";
 import { replaceSeveral } from "../../../../core/replace_several";
 import { Failure, SafeResultSuccess } from "../../../../core/safe_result";
@@ -73,6 +74,10 @@ export class SaveOfflineViewModel extends ObservableViewModel {
 
   size(bytes: number): string {
     return formatBytes(bytes, this._lang);
+  }
+
+  count(count: number): string {
+    return formatCount(count, this._lang);
   }
 
   protected override onStart(): void {
