@@ -27,6 +27,24 @@ describe("Language.fromLocale", () => {
   });
 });
 
+describe("Language codes", () => {
+  it("lists the codes with the fallback's first", () => {
+    expect(Language.codes).toEqual(["fr", "en"]);
+    expect(Language.fallback).toBe(Language.french);
+  });
+
+  it.each([
+    ["en", Language.english],
+    ["en-GB", Language.english],
+    ["EN_us", Language.english],
+    ["fr", Language.french],
+    ["de", Language.french],
+    ["", Language.french],
+  ])("gives the code %j the language %s", (code, expected) => {
+    expect(Language.fromCode(code)).toBe(expected);
+  });
+});
+
 describe("Language.locale", () => {
   it("has a country off iOS, English with the country EN", () => {
     expect(Language.french.locale).toEqual(new Locale("fr", "FR"));
