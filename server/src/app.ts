@@ -109,8 +109,13 @@ function contentSource(options: ServerOptions) {
   if (options.textsPath) folder.textsPath = options.textsPath;
   if (options.mediaDir) folder.mediaDir = options.mediaDir;
   if (options.siteDir) folder.siteDir = options.siteDir;
-  const pack = options.contentPack === "demo" ? undefined : options.contentPack;
-  return { folder, load: contentLoader(folder, pack) };
+  const { contentPack } = options;
+  // "demo" is the demo's records alone: its files and texts are checked by the demo's own tests.
+  const load =
+    contentPack === "demo"
+      ? contentLoader(folder, { files: false })
+      : contentLoader(folder, { pack: contentPack });
+  return { folder, load };
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {

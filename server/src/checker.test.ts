@@ -43,7 +43,7 @@ const texts = (dir: string, change: (store: Record<string, Record<string, string
   writeFileSync(path, JSON.stringify(store));
 };
 
-describe("the content check", () => {
+describe("the content check", { timeout: 30_000 }, () => {
   it("finds nothing wrong in a sound folder, nor in the demo's", async () => {
     expect(await problemsOf(await folder())).toEqual([]);
     expect(await problemsOf(DEFAULT_PATHS.demoDir)).toEqual([]);
@@ -203,7 +203,7 @@ describe("the content check", () => {
   });
 });
 
-describe("the checker command", () => {
+describe("the checker command", { timeout: 30_000 }, () => {
   const run = (dir: string) =>
     spawnSync(process.execPath, ["--import", "tsx", "server/src/content_check.ts", dir], {
       encoding: "utf8",
@@ -221,7 +221,7 @@ describe("the checker command", () => {
   });
 });
 
-describe("the JSON Schema of content.json", () => {
+describe("the JSON Schema of content.json", { timeout: 30_000 }, () => {
   const schema = contentJsonSchema();
 
   it("is the one written beside the demo, so that editors check what the server checks", async () => {

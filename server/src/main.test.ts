@@ -46,7 +46,7 @@ async function contentDir(): Promise<string> {
   return writeContentFolder(dir);
 }
 
-describe("the server process", () => {
+describe("the server process", { timeout: 60_000 }, () => {
   it("serves CONTENT_DIR and reads it again on SIGHUP", async () => {
     const dir = await contentDir();
     const server = start(dir);

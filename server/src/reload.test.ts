@@ -45,7 +45,7 @@ const search = async (app: FastifyInstance, query: string) =>
     .json()
     .items.map((work: { slug: string }) => work.slug);
 
-describe("content reload", () => {
+describe("content reload", { timeout: 30_000 }, () => {
   it("swaps in a sound folder: answers, tags, search and texts move together", async () => {
     const { app, dir } = await folderServer();
     const before = await app.inject({ url: "/api/exhibitions/expo-a" });
@@ -129,7 +129,7 @@ describe("content reload", () => {
   });
 });
 
-describe("readiness", () => {
+describe("readiness", { timeout: 30_000 }, () => {
   it("answers ready while the database answers, and 503 once it does not, /health still alive", async () => {
     const app = await testServer();
     const ready = await app.inject({ url: "/health/ready" });

@@ -95,29 +95,34 @@ export interface FolderCheck {
   generation?: ContentGeneration;
 }
 
-/**
- * Checks a content folder without serving it: its pack, the files the pack names and its texts.
- * With `pack`, that pack stands in for the folder's content.json (the generated large one, a
- * test's), and only what the folder has of texts is taken.
- */
-export async function checkFolder(
-  folder: ContentFolder,
-  pack?: "large" | Record<string, unknown>,
-): Promise<FolderCheck> {
+export interface SourceOptions {
+  /** In place of the folder's content.json: the generated large pack, or a test's. */
+  pack?: "large" | Record<string, unknown> | undefined;
+  /**
+   * Whether the files the pack names and the texts are checked too; by default when the folder's
+   * own content.json is read. Without, only what the folder has of texts is taken.
+   */
+  files?: boolean;
+}
+
+/** Checks a content folder without serving it: its pack, the files the pack names and its texts. */
+export async function checkFolder(folder: ContentFolder, options: SourceOptions = {}): Promise<FolderCheck> {
   const problems = new Problems();
-  const ownPack = pack === undefined;
-  const raw = ownPack
-    ? readPackFile(folder.contentPath, problems, "content.json")
-    : pack === "large"
-      ? buildLargePack()
-      : pack;
+  const { pack } = options;
+  const files = options.files ?? pack === undefined;
+  const raw =
+    pack === undefined
+      ? readPackFile(folder.contentPath, problems, "content.json")
+      : pack === "large"
+        ? buildLargePack()
+        : pack;
   const store = raw === undefined ? undefined : buildContentStore(raw, problems);
-  if (ownPack && raw !== undefined) {
+  if (files && raw !== undefined) {
     const resolved = LANGUAGES.map((language) => localize(raw, language, "", new Problems()));
     await checkMedia(resolved, folder.mediaDir, problems);
   }
   let texts: Texts | undefined;
-  if (ownPack) texts = checkTexts(folder.textsPath, appTextKeys(), problems);
+  if (files) texts = checkTexts(folder.textsPath, appTextKeys(), problems);
   else {
     try {
       texts = loadTexts(folder.textsPath);
@@ -132,17 +137,14 @@ export async function checkFolder(
 /** Reads the content again from where it came from; throws ContentProblems when it is not sound. */
 export type ContentLoader = () => Promise<ContentGeneration>;
 
-export function contentLoader(
-  folder: ContentFolder,
-  pack?: "large" | Record<string, unknown>,
-): ContentLoader {
+export function contentLoader(folder: ContentFolder, options: SourceOptions = {}): ContentLoader {
   return async () => {
-    if (!existsSync(folder.dir) && pack === undefined)
+    if (!existsSync(folder.dir) && options.pack === undefined)
       throw new ContentProblems(
         [`${folder.dir} is not there: give the path of a content folder`],
         folder.dir,
       );
-    const { problems, generation } = await checkFolder(folder, pack);
+    const { problems, generation } = await checkFolder(folder, options);
     if (!generation) throw new ContentProblems(problems, folder.dir);
     return generation;
   };
