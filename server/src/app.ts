@@ -11,8 +11,9 @@ import Fastify, {
 import Type from "typebox";
 import { JsonAnswer, sendAnswer } from "./answers.js";
 import { buildLargePack } from "./content/large_pack.js";
-import { buildContentStore, type ContentStore, readPackFile } from "./content/loader.js";
+import { readPackFile } from "./content/loader.js";
 import { type ContentGeneration, contentFolder, contentLoader } from "./content/source.js";
+import { buildContentStore, type ContentStore } from "./content/store.js";
 import { loadTexts } from "./content/texts.js";
 import { type ErrorKey, errorDescription } from "./errors.js";
 import { requestLanguage } from "./language.js";

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { buildLargePack } from "./content/large_pack.js";
-import { buildContentStore, ContentError, localize } from "./content/loader.js";
+import { ContentError, localize } from "./content/loader.js";
+import { buildContentStore } from "./content/store.js";
 import { smallPack } from "./test/fixtures.js";
 
 type Node = Record<string, unknown>;

@@ -4,8 +4,9 @@ import { fileURLToPath } from "node:url";
 import { LANGUAGES } from "../language.js";
 import { isObject, Problems, parseJson } from "./checker.js";
 import { buildLargePack } from "./large_pack.js";
-import { buildContentStore, type ContentStore, localize, readPackFile } from "./loader.js";
+import { localize, readPackFile } from "./loader.js";
 import { checkMedia } from "./media_check.js";
+import { buildContentStore, type ContentStore } from "./store.js";
 import { loadTexts, type Texts, textsOf } from "./texts.js";
 
 /** One state of the content: what every answer is built from. */
