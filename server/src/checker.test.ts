@@ -194,9 +194,15 @@ describe("the content check", { timeout: 30_000 }, () => {
       node(p, work).title = { fr: "Le Phare", de: "Der Leuchtturm" };
       unlinkSync(join(dir, "media/img/e1.jpg"));
       node(p, "exhibitions.1.image").mime_type = "audio/mpeg";
+      // More faults of shape than the validator reports by default.
+      for (const path of ["levels.0.rooms.0.works.0", "levels.0.rooms.0.works.1", "levels.1.rooms.0.works.0"])
+        Object.assign(node(p, `exhibitions.0.${path}`), { kode: 1, artiste: "x" });
+      for (const path of ["levels.0.rooms.0", "levels.1.rooms.0"])
+        node(p, `exhibitions.0.${path}`).colour = "x";
     });
     const problems = await problemsOf(dir);
-    expect(problems).toHaveLength(4);
+    expect(problems).toHaveLength(12);
+    expect(problems.filter((problem) => problem.includes("unknown key"))).toHaveLength(9);
     const start = buildServer({ contentDir: dir, dbPath: ":memory:" });
     await expect(start).rejects.toThrow(ContentProblems);
     await expect(start).rejects.toMatchObject({ problems });

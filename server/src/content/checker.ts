@@ -1,6 +1,7 @@
 import Type, { type TSchema } from "typebox";
 import { Compile } from "typebox/compile";
 import type { TLocalizedValidationError } from "typebox/error";
+import { Settings } from "typebox/system";
 import { isSiteOrWebAddress } from "../address.js";
 import {
   ADDRESS_PATTERN,
@@ -295,6 +296,8 @@ function explain(
   }
 }
 
+const MAX_ERRORS = 1000;
+
 function checkAgainst(
   checker: {
     Check(value: unknown): boolean;
@@ -306,8 +309,16 @@ function checkAgainst(
   problems: Problems,
 ): boolean {
   if (checker.Check(value)) return true;
-  for (const error of mainErrors(checker.Errors(value), value))
-    explain(checker.Type(), value, error, base, problems);
+  // The validator stops at a few errors by default; a museum is told all of them (within reason).
+  const { maxErrors } = Settings.Get();
+  Settings.Set({ maxErrors: MAX_ERRORS });
+  let errors: TLocalizedValidationError[];
+  try {
+    errors = checker.Errors(value);
+  } finally {
+    Settings.Set({ maxErrors });
+  }
+  for (const error of mainErrors(errors, value)) explain(checker.Type(), value, error, base, problems);
   return false;
 }
 
