@@ -120,11 +120,15 @@ function contentSource(options: ServerOptions) {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const { folder, load } = contentSource(options);
+  const source = contentSource(options);
+  const { folder } = source;
+  const { contentStore } = options;
+  // A store given already built is kept as it is, reloads included.
+  const load = contentStore
+    ? async (): Promise<ContentGeneration> => ({ store: contentStore, texts: loadTexts(folder.textsPath) })
+    : source.load;
   // Refuses to build on content that is not sound, with every problem found.
-  const initial: ContentGeneration = options.contentStore
-    ? { store: options.contentStore, texts: loadTexts(folder.textsPath) }
-    : await load();
+  const initial = await load();
   const appDist = options.appDist ?? DEFAULT_PATHS.appDist;
   const writes = {
     rateLimit: options.writeLimit ?? { max: 120, timeWindow: 60_000 },
