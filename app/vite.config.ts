@@ -49,7 +49,7 @@ function precompress(): Plugin {
  */
 function buildTexts(): Plugin {
   const prefix = "virtual:build-texts/";
-  const source = new URL("../server/content/texts.json", import.meta.url);
+  const source = new URL("../server/content/demo/texts.json", import.meta.url);
   return {
     name: "build-texts",
     resolveId(id) {

@@ -7,7 +7,7 @@ import { describe, expect, it } from "vitest";
 import { Section } from "./model/section";
 
 const sourceRoot = fileURLToPath(new URL(".", import.meta.url));
-const textStorePath = fileURLToPath(new URL("../../server/content/texts.json", import.meta.url));
+const textStorePath = fileURLToPath(new URL("../../server/content/demo/texts.json", import.meta.url));
 
 const literal = /"((?:[^"\\\n]|\\.)*)"|'((?:[^'\\\n]|\\.)*)'|`([^`$\\]*)`/g;
 
@@ -134,6 +134,15 @@ describe("textKeysIn", () => {
 });
 
 describe("the text store", () => {
+  // The back end checks a museum's texts.json against this list (it cannot read the app's code in
+  // production): "npx vitest run app/src/texts_coverage.test.ts -u" writes it again.
+  it("lists the keys the app uses for the back end's content check", async () => {
+    const keys = [...usedKeys().keys()].sort();
+    await expect(`${JSON.stringify(keys, null, 2)}\n`).toMatchFileSnapshot(
+      "../../server/content/app_text_keys.json",
+    );
+  });
+
   it("holds a French and an English text for every key the app uses", () => {
     const store = JSON.parse(readFileSync(textStorePath, "utf8")) as Record<string, unknown>;
     const used = usedKeys();

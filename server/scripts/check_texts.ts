@@ -121,7 +121,7 @@ export function documentedKeysOf(markdown: string): Set<string> {
 
 function main(): number {
   const here = dirname(fileURLToPath(import.meta.url));
-  const storePath = resolve(process.argv[2] ?? resolve(here, "../content/texts.json"));
+  const storePath = resolve(process.argv[2] ?? resolve(here, "../content/demo/texts.json"));
   const docPath = resolve(dirname(storePath), "TEXT_KEYS.md");
 
   let store: unknown;

@@ -1,12 +1,12 @@
 #!/usr/bin/env bash
-# Regenerates every demo media file under server/media from nothing.
+# Regenerates every demo media file under server/content/demo/media from nothing.
 # Needs: python3, ImageMagick (convert), ffmpeg/ffprobe, espeak-ng, sox.
 # The outputs are committed, so running this is only needed after changing it.
 # The demo site pages are written by make_site.py (it reads the manifest for picture sizes).
 set -euo pipefail
 
 SCRIPTS="$(cd "$(dirname "${BASH_SOURCE[0]}")" && pwd)"
-MEDIA="${1:-$SCRIPTS/../media}"
+MEDIA="${1:-$SCRIPTS/../content/demo/media}"
 export LC_ALL=C PYTHONDONTWRITEBYTECODE=1
 
 for tool in python3 convert ffmpeg ffprobe espeak-ng sox; do

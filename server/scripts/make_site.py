@@ -1,5 +1,5 @@
 #!/usr/bin/env python3
-"""Writes the static demo pages of the institution's site (server/site) from one shared layout.
+"""Writes the static demo pages of the institution's site (server/content/demo/site) from one shared layout.
 
 Usage: make_site.py [site dir]. The page bodies live in site_pages.py; edit them there.
 The header, its menu button and the footer keep the class names "header", "header__toggle" and
@@ -10,7 +10,7 @@ import sys
 
 from site_pages import BOOK, PAGES
 
-SITE = sys.argv[1] if len(sys.argv) > 1 else os.path.join(os.path.dirname(__file__), "..", "site")
+SITE = sys.argv[1] if len(sys.argv) > 1 else os.path.join(os.path.dirname(__file__), "..", "content", "demo", "site")
 
 NAV = [
     ("/site/fr/programme.html", "Programme"),

@@ -2,7 +2,7 @@
 import json
 import os
 
-with open(os.path.join(os.path.dirname(__file__), "..", "media", "manifest.json"), encoding="utf-8") as _f:
+with open(os.path.join(os.path.dirname(__file__), "..", "content", "demo", "media", "manifest.json"), encoding="utf-8") as _f:
     MANIFEST = json.load(_f)
 
 

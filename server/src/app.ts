@@ -11,18 +11,25 @@ import Fastify, {
 import Type from "typebox";
 import { JsonAnswer, sendAnswer } from "./answers.js";
 import { buildLargePack } from "./content/large_pack.js";
-import { buildContentStore, type ContentStore, readPackFile } from "./content/loader.js";
+import { readPackFile } from "./content/loader.js";
+import { type ContentGeneration, contentFolder, contentLoader } from "./content/source.js";
+import { buildContentStore, type ContentStore } from "./content/store.js";
+import { loadTexts } from "./content/texts.js";
 import { type ErrorKey, errorDescription } from "./errors.js";
 import { requestLanguage } from "./language.js";
 import { type AdminLockout, adminAuthPlugin } from "./plugins/admin_auth.js";
+import { adminContentPlugin } from "./plugins/admin_content.js";
+import { adminStatisticsPlugin } from "./plugins/admin_statistics.js";
 import { alertPlugin } from "./plugins/alert.js";
 import { contentPlugin } from "./plugins/content.js";
 import { corsPlugin } from "./plugins/cors.js";
 import { databasePlugin } from "./plugins/database.js";
 import { errorHandlerPlugin } from "./plugins/error_handler.js";
 import { feedbacksPlugin } from "./plugins/feedbacks.js";
+import { liveContentPlugin } from "./plugins/live_content.js";
 import { defaultMediaCacheDir } from "./plugins/media_variants.js";
 import { pushPlugin, type StreamLimits } from "./plugins/push.js";
+import { readinessPlugin } from "./plugins/readiness.js";
 import { searchPlugin } from "./plugins/search.js";
 import {
   securityHeaders as buildSecurityHeaders,
@@ -38,10 +45,8 @@ import { varyLanguagePlugin } from "./plugins/vary_language.js";
 const here = (relative: string): string => fileURLToPath(new URL(relative, import.meta.url));
 
 export const DEFAULT_PATHS = {
-  demoPack: here("../content/demo/content.json"),
-  textsPath: here("../content/texts.json"),
-  mediaDir: here("../media"),
-  siteDir: here("../site"),
+  /** The demo's content folder: what a museum copies to start its own. */
+  demoDir: here("../content/demo"),
   appDist: here("../../app/dist"),
   dbPath: here("../.data/corvane.db"),
 };
@@ -49,7 +54,9 @@ export const DEFAULT_PATHS = {
 export interface ServerOptions {
   /** SQLite file, or ":memory:" (the default, for tests). */
   dbPath?: string;
-  /** "demo" (default), "large", or a bilingual pack object. */
+  /** The content folder (content.json, texts.json, media/, site/); the demo's by default. */
+  contentDir?: string;
+  /** In place of the folder's content.json: "demo", "large" (generated), or a bilingual pack object. */
   contentPack?: "demo" | "large" | Record<string, unknown>;
   /** A store already built (several servers sharing one pack, as in benchmarks). */
   contentStore?: ContentStore;
@@ -83,7 +90,8 @@ export interface ServerOptions {
 
 export function loadContentStore(pack: ServerOptions["contentPack"] = "demo"): ContentStore {
   if (pack === "large") return buildContentStore(buildLargePack());
-  if (pack === "demo") return buildContentStore(readPackFile(DEFAULT_PATHS.demoPack));
+  if (pack === "demo")
+    return buildContentStore(readPackFile(contentFolder(DEFAULT_PATHS.demoDir).contentPath));
   return buildContentStore(pack);
 }
 
@@ -96,8 +104,31 @@ function clientFailure(error: Error & { code?: string }): [number, ErrorKey] {
   return [400, "invalid_parameters"];
 }
 
+/** Where each part of the content comes from: the folder, unless a test gives its own parts. */
+function contentSource(options: ServerOptions) {
+  const folder = contentFolder(options.contentDir ?? DEFAULT_PATHS.demoDir);
+  if (options.textsPath) folder.textsPath = options.textsPath;
+  if (options.mediaDir) folder.mediaDir = options.mediaDir;
+  if (options.siteDir) folder.siteDir = options.siteDir;
+  const { contentPack } = options;
+  // "demo" is the demo's records alone: its files and texts are checked by the demo's own tests.
+  const load =
+    contentPack === "demo"
+      ? contentLoader(folder, { files: false })
+      : contentLoader(folder, { pack: contentPack });
+  return { folder, load };
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const store = options.contentStore ?? loadContentStore(options.contentPack);
+  const source = contentSource(options);
+  const { folder } = source;
+  const { contentStore } = options;
+  // A store given already built is kept as it is, reloads included.
+  const load = contentStore
+    ? async (): Promise<ContentGeneration> => ({ store: contentStore, texts: loadTexts(folder.textsPath) })
+    : source.load;
+  // Refuses to build on content that is not sound, with every problem found.
+  const initial = await load();
   const appDist = options.appDist ?? DEFAULT_PATHS.appDist;
   const writes = {
     rateLimit: options.writeLimit ?? { max: 120, timeWindow: 60_000 },
@@ -151,10 +182,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     lockout: options.adminLockout ?? { max: 5, timeWindow: 60_000 },
     now: writes.now,
   });
-  await app.register(contentPlugin, { store });
+  await app.register(liveContentPlugin, { initial, load });
+  await app.register(contentPlugin);
   await app.register(searchPlugin, { prefix: "/api" });
-  await app.register(textsPlugin, { textsPath: options.textsPath ?? DEFAULT_PATHS.textsPath });
+  await app.register(textsPlugin);
   await app.register(statisticsPlugin, writes);
+  await app.register(adminStatisticsPlugin, writes);
+  await app.register(adminContentPlugin, writes);
   await app.register(feedbacksPlugin, writes);
   await app.register(settingsPlugin, writes);
   await app.register(alertPlugin, writes);
@@ -167,11 +201,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.get("/health", { schema: { response: { 200: Health } } }, async (request, reply) =>
     sendAnswer(request, reply, healthy),
   );
+  await app.register(readinessPlugin);
   if (options.extend) await app.register(async (scope) => options.extend?.(scope));
   await app.register(staticPlugin, {
-    mediaDir: options.mediaDir ?? DEFAULT_PATHS.mediaDir,
+    mediaDir: folder.mediaDir,
     mediaCacheDir: options.mediaCacheDir ?? defaultMediaCacheDir(),
-    siteDir: options.siteDir ?? DEFAULT_PATHS.siteDir,
+    siteDir: folder.siteDir,
     appDist,
   });
   await app.ready();

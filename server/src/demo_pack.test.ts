@@ -179,7 +179,7 @@ describe("the demo pack", () => {
   });
 
   it("gives picture sizes that agree with the media manifest", () => {
-    const manifestPath = `${DEFAULT_PATHS.mediaDir}/manifest.json`;
+    const manifestPath = `${DEFAULT_PATHS.demoDir}/media/manifest.json`;
     if (!existsSync(manifestPath)) return;
     const manifest = JSON.parse(readFileSync(manifestPath, "utf8")) as Record<
       string,

@@ -16,6 +16,7 @@ export type ErrorKey =
   | "headers_too_large"
   | "request_timeout"
   | "service_unavailable"
+  | "content_invalid"
   | "unauthorized"
   | "unknown_error";
 
@@ -49,6 +50,10 @@ const MESSAGES: Record<ErrorKey, Record<Language, string>> = {
   service_unavailable: {
     fr: "Service momentanément indisponible, veuillez réessayer",
     en: "Service temporarily unavailable, please try again",
+  },
+  content_invalid: {
+    fr: "Le contenu comporte des erreurs : rien n'a été changé",
+    en: "The content has errors: nothing was changed",
   },
   unauthorized: { fr: "Accès non autorisé", en: "Unauthorized" },
   unknown_error: { fr: "Une erreur est survenue", en: "An error occurred" },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { buildLargePack } from "./content/large_pack.js";
-import { buildContentStore, ContentError, localize } from "./content/loader.js";
+import { ContentError, localize } from "./content/loader.js";
+import { buildContentStore } from "./content/store.js";
 import { smallPack } from "./test/fixtures.js";
 
 type Node = Record<string, unknown>;
@@ -14,13 +15,13 @@ describe("localized values", () => {
     const value = {
       a: { fr: "un", en: "one" },
       b: { fr: "deux" },
-      c: { fr: "x", de: "y" },
+      c: { fr: "x", note: "y" },
       d: [{ fr: 1, en: 2 }],
     };
-    expect(localize(value, "en")).toEqual({ a: "one", b: "deux", c: { fr: "x", de: "y" }, d: [2] });
-    expect(localize(value, "fr")).toEqual({ a: "un", b: "deux", c: { fr: "x", de: "y" }, d: [1] });
+    expect(localize(value, "en")).toEqual({ a: "one", b: "deux", c: { fr: "x", note: "y" }, d: [2] });
+    expect(localize(value, "fr")).toEqual({ a: "un", b: "deux", c: { fr: "x", note: "y" }, d: [1] });
     expect(() => localize({ title: { en: "only English" } }, "en")).toThrow(
-      /\$\.title: a localized value needs its French text/,
+      /at title: a localized value needs its French text/,
     );
   });
 });

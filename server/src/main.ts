@@ -11,8 +11,11 @@ function fail(message: string): never {
 
 const port = env.PORT === undefined ? 8080 : Number(env.PORT);
 if (!Number.isInteger(port) || port < 0 || port > 65535) fail("PORT must be a port number");
-const pack = env.CONTENT_PACK ?? "demo";
+// The museum's own folder, or one of the two shortcuts: the demo's folder, or the generated pack.
+const pack = env.CONTENT_PACK || "demo";
 if (pack !== "demo" && pack !== "large") fail('CONTENT_PACK must be "demo" or "large"');
+if (env.CONTENT_DIR && env.CONTENT_PACK) fail("Set CONTENT_DIR or CONTENT_PACK, not both");
+const contentDir = env.CONTENT_DIR ? resolve(env.CONTENT_DIR) : DEFAULT_PATHS.demoDir;
 const dbPath = env.DB_PATH === ":memory:" ? ":memory:" : resolve(env.DB_PATH ?? DEFAULT_PATHS.dbPath);
 // A demo setting only: in production the admin routes stay closed unless a token is configured.
 const adminToken = env.ADMIN_TOKEN || (production ? undefined : "corvane-demo-admin");
@@ -55,7 +58,8 @@ function allowedOrigins(text: string | undefined): string[] {
 
 const app = await buildServer({
   dbPath,
-  contentPack: pack,
+  contentDir,
+  ...(pack === "large" ? { contentPack: pack } : {}),
   adminToken,
   appDist: env.APP_DIST ? resolve(env.APP_DIST) : DEFAULT_PATHS.appDist,
   ...(env.MEDIA_CACHE_DIR ? { mediaCacheDir: resolve(env.MEDIA_CACHE_DIR) } : {}),
@@ -74,6 +78,17 @@ await app.listen({ port, host });
 const address = app.server.address();
 const listening = typeof address === "object" && address ? address.port : port;
 process.stdout.write(`Corvane companion: http://127.0.0.1:${listening}/\n`);
+
+// A content change without a restart: the same as POST /admin/content/reload.
+process.on("SIGHUP", () => {
+  app.reloadContent().then(
+    (result) => {
+      if (result.reloaded) app.log.warn(`content reloaded: ${result.exhibitions} exhibitions`);
+      else app.log.error(`content not reloaded, the one served is kept:\n${result.problems.join("\n")}`);
+    },
+    (error: unknown) => app.log.error({ err: error }, "content reload failed"),
+  );
+});
 
 let closing = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

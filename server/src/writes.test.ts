@@ -301,6 +301,8 @@ describe("admin and alert", () => {
       ["POST", "/admin/push", { url: "/work/x" }],
       ["PUT", "/admin/alert", { contents: "x" }],
       ["DELETE", "/admin/alert", undefined],
+      ["GET", "/admin/statistics", undefined],
+      ["POST", "/admin/content/reload", undefined],
     ] as const) {
       const response = await app.inject({ method, url, headers: { ...json, ...headers }, payload });
       expect(response.statusCode).toBe(401);

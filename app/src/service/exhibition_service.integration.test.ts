@@ -4,7 +4,7 @@
 import { Tavrix } from "@corvane/tavrix";
 import { WebHost } from "@corvane/tavrix/web_host";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import textStore from "../../../server/content/texts.json";
+import textStore from "../../../server/content/demo/texts.json";
 import { buildServer } from "../../../server/src/app";
 // biome-ignore lint/style/noRestrictedImports: the test starts the whole app's wiring over the real SDK path
 import { setupLocator } from "../app/locator";

@@ -1,16 +1,20 @@
 import { readFileSync } from "node:fs";
-import type { TSchema } from "typebox";
-import { Compile } from "typebox/compile";
-import type { TLocalizedValidationError } from "typebox/error";
-import { isSiteOrWebAddress } from "../address.js";
+import type { Static } from "typebox";
 import { LANGUAGES, type Language } from "../language.js";
 import {
-  ADDRESS_PATTERN,
-  Address,
+  ContentError,
+  checkAddress,
+  checkAddresses,
+  checkShape,
+  isObject,
+  type Problems as ProblemList,
+  Problems,
+  parseJson,
+} from "./checker.js";
+import {
   type Alert,
   type ContentItem,
   type Coordinates,
-  type Exhibition,
   type ExhibitionDetails,
   type ExhibitionSource,
   type FileRecord,
@@ -18,44 +22,39 @@ import {
   ITEM_TYPES,
   type ItemSource,
   type NextPreviousContent,
-  PackSource,
+  type PackSource,
   type ResolvedPack,
   type Room,
-  RoomSource,
-  SLUG_PATTERN,
+  type RoomSource,
   TAB_SECTIONS,
   type TabContent,
   type TabSection,
-  TabsSource,
   type Work,
-  WorkId,
   type WorkSource,
   type WorkTheme,
 } from "./records.js";
 
-/** A content pack that cannot be served: the message names the faulty entry. */
-export class ContentError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "ContentError";
-  }
-}
+export { ContentError } from "./checker.js";
+// The store built from what is read here; most of the back end names it from here.
+export type { ContentStore, LanguageView } from "./store.js";
 
+type PackShape = Static<typeof PackSource>;
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type JsonObject = { [key: string]: Json };
 
-function fail(path: string, message: string): never {
-  throw new ContentError(`Invalid content at ${path}: ${message}`);
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** {"fr": ..., "en": ...} (either key may be left out) is a value given in both languages. */
-function isLocalized(value: JsonObject): boolean {
+function isLocalized(value: Record<string, unknown>): boolean {
   const keys = Object.keys(value);
   return keys.length > 0 && keys.every((key) => key === "fr" || key === "en");
+}
+
+/** A language code ("de", "pt-BR") beside French or English: a language the app does not speak. */
+const LANGUAGE_CODE = /^[a-z]{2}(-[A-Za-z]{2})?$/;
+function otherLanguages(value: Record<string, unknown>): string[] | undefined {
+  const keys = Object.keys(value);
+  if (!keys.includes("fr") && !keys.includes("en")) return undefined;
+  const others = keys.filter((key) => key !== "fr" && key !== "en");
+  return others.length > 0 && others.every((key) => LANGUAGE_CODE.test(key)) ? others : undefined;
 }
 
 /** Keys where null says something ("no link"); anywhere else a null value is a value left out. */
@@ -65,175 +64,43 @@ const NULL_KEEPING_KEYS = new Set(["previous", "next"]);
  * Resolves every localized value for the language (a missing English text falls back to French)
  * and leaves out the keys whose value is null.
  */
-export function localize(value: unknown, language: Language, path = "$"): Json {
+export function localize(value: unknown, language: Language, path = "", problems?: ProblemList): Json {
+  const report = problems ?? new Problems();
+  const out = localizeInto(value, language, path, report);
+  if (!problems && report.count > 0) throw new ContentError(report.list);
+  return out;
+}
+
+function localizeInto(value: unknown, language: Language, path: string, problems: ProblemList): Json {
   if (Array.isArray(value))
-    return value.map((entry, index) => localize(entry, language, `${path}[${index}]`));
+    return value.map((entry, index) => {
+      const slug = isObject(entry) && typeof entry.slug === "string" ? `(${entry.slug})` : "";
+      return localizeInto(entry, language, `${path}[${index}]${slug}`, problems);
+    });
   if (isObject(value)) {
-    if (isLocalized(value)) {
-      if (value.fr === undefined || value.fr === null) fail(path, "a localized value needs its French text");
-      return localize(value[language] ?? value.fr, language, path);
+    const others = otherLanguages(value);
+    if (others) {
+      const spoken = LANGUAGES.join(", ");
+      for (const code of others)
+        problems.at(`${path}.${code}`, `"${code}" is not a language the app speaks (${spoken}): remove it`);
+    }
+    if (others || isLocalized(value)) {
+      const given = value[language] ?? value.fr;
+      if (value.fr === undefined || value.fr === null)
+        problems.at(path, "a localized value needs its French text");
+      return localizeInto(given ?? value.en ?? null, language, path, problems);
     }
     const out: JsonObject = {};
     for (const [key, entry] of Object.entries(value)) {
-      const localized = localize(entry, language, `${path}.${key}`);
+      const localized = localizeInto(entry, language, path === "" ? key : `${path}.${key}`, problems);
       if (localized !== null || NULL_KEEPING_KEYS.has(key)) out[key] = localized;
     }
     return out;
   }
   if (value === null || typeof value === "boolean" || typeof value === "string") return value;
   if (typeof value === "number" && Number.isFinite(value)) return value;
-  return fail(path, "not a JSON value");
-}
-
-// --- the shape of the pack -----------------------------------------------------------------
-
-const packChecker = Compile(PackSource);
-const addressChecker = Compile(Address);
-
-type SchemaNode = TSchema & {
-  type?: string;
-  minLength?: number;
-  minimum?: number;
-  pattern?: string;
-  properties?: Record<string, SchemaNode>;
-};
-
-const unescapePointer = (segment: string) => segment.replaceAll("~1", "/").replaceAll("~0", "~");
-const pointer = (path: string): string[] =>
-  path === "" ? [] : path.split("/").slice(1).map(unescapePointer);
-
-function schemaAt(root: TSchema, schemaPath: string): SchemaNode {
-  return pointer(schemaPath.replace(/^#/, "")).reduce<unknown>(
-    (node, key) => (node as Record<string, unknown>)[key],
-    root,
-  ) as SchemaNode;
-}
-
-/** The pack's way of naming a place: exhibitions[0](expo-a).levels[1](niveau-2).map.url */
-function placeOf(value: unknown, instancePath: string, base: string): { path: string; node: unknown } {
-  let path = base;
-  let node = value;
-  for (const segment of pointer(instancePath)) {
-    if (Array.isArray(node)) {
-      node = node[Number(segment)];
-      path += `[${segment}]`;
-      if (isObject(node) && typeof node.slug === "string") path += `(${node.slug})`;
-    } else {
-      node = (node as JsonObject | undefined)?.[segment];
-      path += path === "" ? segment : `.${segment}`;
-    }
-  }
-  return { path: path === "" ? "$" : path, node };
-}
-
-function expected(schema: SchemaNode | undefined): string {
-  if (schema === WorkId) return "expected a work id";
-  switch (schema?.type) {
-    case "string":
-      return schema.minLength ? "expected a non-empty text" : "expected a text";
-    case "integer":
-      return `expected an integer of at least ${schema.minimum ?? 0}`;
-    case "number":
-      return "expected a number";
-    case "object":
-      return "expected an object";
-    case "array":
-      return "expected an array";
-    default:
-      return "unexpected value";
-  }
-}
-
-const jsonType = (value: unknown): string =>
-  value === null ? "null" : Array.isArray(value) ? "array" : typeof value;
-
-/** The error to report: of the branches of a union, the one that got furthest, then the one of the right type. */
-function mainError(
-  errors: TLocalizedValidationError[],
-  value: unknown,
-): TLocalizedValidationError | undefined {
-  const relevant = errors.filter(
-    (e) =>
-      e.keyword !== "anyOf" && e.keyword !== "boolean" && !(e.keyword === "type" && e.params.type === "null"),
-  );
-  const first = relevant[0];
-  const union = first?.schemaPath.lastIndexOf("/anyOf/") ?? -1;
-  if (!first || union < 0) return first;
-  const prefix = first.schemaPath.slice(0, union);
-  const fits = (e: TLocalizedValidationError): number => {
-    const type = e.keyword === "type" ? String(e.params.type) : undefined;
-    const actual = jsonType(placeOf(value, e.instancePath, "").node);
-    return type === undefined || type === actual || (type === "integer" && actual === "number") ? 1 : 0;
-  };
-  const depth = (e: TLocalizedValidationError) => pointer(e.instancePath).length;
-  return relevant
-    .filter((e) => e.schemaPath.startsWith(`${prefix}/anyOf/`))
-    .reduce((best, e) =>
-      depth(e) > depth(best) || (depth(e) === depth(best) && fits(e) > fits(best)) ? e : best,
-    );
-}
-
-function explain(schema: TSchema, value: unknown, error: TLocalizedValidationError, base: string): never {
-  const at = schemaAt(schema, error.schemaPath);
-  const { path, node } = placeOf(value, error.instancePath, base);
-  const inside = (key: string) => (path === "$" ? key : `${path}.${key}`);
-  switch (error.keyword) {
-    case "required": {
-      const key = (error.params.requiredProperties as string[])[0] ?? "";
-      if (at.properties === RoomSource.properties && key === "image") fail(path, "a room needs an image");
-      return fail(inside(key), expected(at.properties?.[key]));
-    }
-    case "additionalProperties": {
-      const key = (error.params.additionalProperties as string[])[0] ?? "";
-      return fail(inside(key), at.properties === TabsSource.properties ? "unknown section" : "unknown key");
-    }
-    case "pattern":
-      if (at.pattern === SLUG_PATTERN)
-        fail(path, `${JSON.stringify(node)} is not a slug (lower-case letters, digits, dashes)`);
-      if (at.pattern === ADDRESS_PATTERN) fail(path, ADDRESS_FAULT);
-      return fail(path, `does not match ${at.pattern}`);
-    default:
-      return fail(path, expected(at));
-  }
-}
-
-function check<T>(
-  checker: {
-    Check(value: unknown): value is T;
-    Errors(value: unknown): TLocalizedValidationError[];
-    Type(): TSchema;
-  },
-  value: unknown,
-  base: string,
-): asserts value is T {
-  if (checker.Check(value)) return;
-  const error = mainError(checker.Errors(value), value);
-  if (!error) fail(base || "$", "unexpected value");
-  explain(checker.Type(), value, error, base);
-}
-
-/** The pack's own addresses are this site's paths or https addresses. */
-const PACK_SCHEMES = ["https:"];
-const ADDRESS_FAULT = "expected a path or an https address";
-
-/**
- * Parses every address of the pack (any "url" key) the way the app will: the pattern alone
- * would let through what a browser reads as another site.
- */
-function checkAddresses(node: unknown, path: string): void {
-  if (Array.isArray(node)) {
-    node.forEach((entry, index) => {
-      const slug = isObject(entry) && typeof entry.slug === "string" ? `(${entry.slug})` : "";
-      checkAddresses(entry, `${path}[${index}]${slug}`);
-    });
-  } else if (isObject(node)) {
-    for (const [key, value] of Object.entries(node)) {
-      const at = path === "" ? key : `${path}.${key}`;
-      if (key === "url" && typeof value === "string") {
-        if (!isSiteOrWebAddress(value, PACK_SCHEMES)) fail(at, ADDRESS_FAULT);
-      } else checkAddresses(value, at);
-    }
-  }
+  problems.at(path, "not a JSON value");
+  return null;
 }
 
 // --- the meaning of the pack ---------------------------------------------------------------
@@ -252,16 +119,23 @@ function readCoordinates(
   value: Coordinates | undefined,
   path: string,
   plan: FileRecord | undefined,
+  problems: ProblemList,
 ): Coordinates | undefined {
   if (value === undefined) return undefined;
   const { x, y } = value;
-  if (!plan) fail(`${path}.coordinates`, "coordinates need a plan to be placed on");
+  if (!plan) {
+    problems.at(`${path}.coordinates`, "coordinates need a plan to be placed on");
+    return undefined;
+  }
   const outside =
     x < 0 ||
     y < 0 ||
     (plan.width !== undefined && x > plan.width) ||
     (plan.height !== undefined && y > plan.height);
-  if (outside) fail(`${path}.coordinates`, `(${x}, ${y}) lies outside the plan ${plan.url}`);
+  if (outside) {
+    problems.at(`${path}.coordinates`, `(${x}, ${y}) lies outside the plan ${plan.url}`);
+    return undefined;
+  }
   return { x, y };
 }
 
@@ -281,11 +155,13 @@ class Reader {
   private readonly roomIds = new Set<number>();
   private readonly levelIds = new Set<number>();
 
+  constructor(private readonly problems: ProblemList) {}
+
   readThemes(list: WorkTheme[] = []): WorkTheme[] {
     return list.map((source, index) => {
       const theme: WorkTheme = { id: source.id };
       if (source.name !== undefined) theme.name = source.name;
-      if (this.themes.has(theme.id)) fail(`themes[${index}]`, `duplicate theme id ${theme.id}`);
+      if (this.themes.has(theme.id)) this.problems.at(`themes[${index}]`, `duplicate theme id ${theme.id}`);
       this.themes.set(theme.id, theme);
       return theme;
     });
@@ -295,8 +171,8 @@ class Reader {
     return list?.map((entry, index) => {
       if (typeof entry === "number") {
         const theme = this.themes.get(entry);
-        if (!theme) fail(`${path}.themes[${index}]`, `unknown theme id ${entry}`);
-        return theme;
+        if (!theme) this.problems.at(`${path}.themes[${index}]`, `unknown theme id ${entry}`);
+        return theme ?? { id: entry };
       }
       const theme: WorkTheme = { id: entry.id };
       const name = entry.name ?? this.themes.get(theme.id)?.name;
@@ -309,8 +185,8 @@ class Reader {
     const path = `${at}(${o.slug})`;
     const work: Work = { id: o.id, title: o.title, slug: o.slug };
     if (registry === "work") {
-      if (this.workIds.has(work.id)) fail(path, `duplicate work id ${work.id}`);
-      if (this.workSlugs.has(work.slug)) fail(path, `duplicate work slug "${work.slug}"`);
+      if (this.workIds.has(work.id)) this.problems.at(path, `duplicate work id ${work.id}`);
+      if (this.workSlugs.has(work.slug)) this.problems.at(path, `duplicate work slug "${work.slug}"`);
       this.workIds.add(work.id);
       this.workSlugs.add(work.slug);
     }
@@ -321,7 +197,7 @@ class Reader {
     }
     const image = optFile(o.image);
     if (image) work.image = image;
-    const coordinates = readCoordinates(o.coordinates, path, plan);
+    const coordinates = readCoordinates(o.coordinates, path, plan, this.problems);
     if (coordinates) work.coordinates = coordinates;
     const themes = this.workThemes(o.themes, path);
     if (themes) work.themes = themes;
@@ -336,8 +212,8 @@ class Reader {
   readRoom(o: RoomSource, at: string, levelPlan: FileRecord | undefined, slugs: Set<string>): RoomDraft {
     const path = `${at}(${o.slug})`;
     const { id, slug } = o;
-    if (this.roomIds.has(id)) fail(path, `duplicate room id ${id}`);
-    if (slugs.has(slug)) fail(path, `duplicate room slug "${slug}" in the exhibition`);
+    if (this.roomIds.has(id)) this.problems.at(path, `duplicate room id ${id}`);
+    if (slugs.has(slug)) this.problems.at(path, `duplicate room slug "${slug}" in the exhibition`);
     this.roomIds.add(id);
     slugs.add(slug);
     const map = optFile(o.map);
@@ -350,7 +226,7 @@ class Reader {
     };
     if (o.sub_title !== undefined) room.sub_title = o.sub_title;
     if (map) room.map = map;
-    const coordinates = readCoordinates(o.coordinates, path, levelPlan);
+    const coordinates = readCoordinates(o.coordinates, path, levelPlan, this.problems);
     if (coordinates) room.coordinates = coordinates;
     const icon = optFile(o.icon);
     if (icon) room.icon = icon;
@@ -374,9 +250,9 @@ class Reader {
     details.levels = (o.levels ?? []).map((l, index) => {
       const levelPath = `${path}.levels[${index}](${l.slug})`;
       const level: Floor = { id: l.id, title: l.title, slug: l.slug, rooms: [] };
-      if (this.levelIds.has(level.id)) fail(levelPath, `duplicate level id ${level.id}`);
+      if (this.levelIds.has(level.id)) this.problems.at(levelPath, `duplicate level id ${level.id}`);
       if (levelSlugs.has(level.slug))
-        fail(levelPath, `duplicate level slug "${level.slug}" in the exhibition`);
+        this.problems.at(levelPath, `duplicate level slug "${level.slug}" in the exhibition`);
       this.levelIds.add(level.id);
       levelSlugs.add(level.slug);
       const map = optFile(l.map);
@@ -421,15 +297,18 @@ function readItem(
   at: string,
   pack: Pick<ResolvedPack, "exhibitions" | "contents">,
   works: Map<number, Work>,
-): ContentItem {
+  problems: ProblemList,
+): ContentItem | undefined {
   const path = o.slug === undefined ? at : `${at}(${o.slug})`;
   const { type, id: givenId, slug: givenSlug } = o;
   if (!(ITEM_TYPES as readonly string[]).includes(type)) {
-    fail(path, `the app cannot open an item of type "${type}"`);
+    problems.at(path, `the app cannot open an item of type "${type}"`);
+    return undefined;
   }
-  const pick = <T extends { id: number; slug: string }>(list: Iterable<T>, kind: string): T => {
+  const pick = <T extends { id: number; slug: string }>(list: Iterable<T>, kind: string): T | undefined => {
     if (givenSlug === undefined && givenId === undefined) {
-      fail(path, `an item of type "${type}" needs the slug or the id of its ${kind}`);
+      problems.at(path, `an item of type "${type}" needs the slug or the id of its ${kind}`);
+      return undefined;
     }
     for (const entry of list) {
       if (
@@ -439,24 +318,31 @@ function readItem(
         return entry;
       }
     }
-    return fail(
+    problems.at(
       path,
       `no ${kind} with ${givenSlug !== undefined ? `slug "${givenSlug}"` : ""}${givenId !== undefined ? ` id ${givenId}` : ""}`,
     );
+    return undefined;
   };
   let source: (Partial<Work> & { id: number; title: string; slug?: string }) | undefined;
   if (type === "exhibition") {
     const e = pick(pack.exhibitions, "exhibition");
+    if (!e) return undefined;
     source = { id: e.id, title: e.title, slug: e.slug, sub_title: e.sub_title, image: e.image };
   } else if (type === "work") {
     source = pick(works.values(), "work");
+    if (!source) return undefined;
   } else if (type === "contents") {
     source = pick(pack.contents, "content");
+    if (!source) return undefined;
   } else if (type === "webview") {
-    check(addressChecker, o.url, `${path}.url`);
+    if (!checkAddress(o.url, `${path}.url`, problems)) return undefined;
   }
   const title = o.title ?? source?.title;
-  if (title === undefined) fail(`${path}.title`, "expected a non-empty text");
+  if (title === undefined) {
+    problems.at(`${path}.title`, "expected a non-empty text");
+    return undefined;
+  }
   const item: ContentItem = {
     internal_id: o.internal_id,
     id: givenId ?? source?.id ?? o.internal_id,
@@ -477,21 +363,27 @@ function readItem(
   return item;
 }
 
-/** Reads and checks a pack already resolved for one language. */
-export function readPack(raw: Json): ResolvedPack {
-  check(packChecker, raw, "");
-  checkAddresses(raw, "");
-  const root = raw;
-  const reader = new Reader();
+/**
+ * Reads and checks a pack already resolved for one language; undefined when it has problems, all
+ * of them told to `problems`. Its meaning is only read once its shape is right.
+ */
+export function readPack(raw: Json, problems: ProblemList): ResolvedPack | undefined {
+  const before = problems.count;
+  if (!checkShape(raw, problems)) return undefined;
+  checkAddresses(raw, "", problems);
+  const root = raw as unknown as PackShape;
+  if (root.exhibitions.length === 0)
+    problems.at("exhibitions", "the list is empty: the app needs at least one exhibition to show");
+  const reader = new Reader(problems);
   const themes = reader.readThemes(root.themes);
   const exhibitionSlugs = new Set<string>();
   const exhibitionIds = new Set<number>();
   const drafts = root.exhibitions.map((entry, index) => {
     const draft = reader.readExhibition(entry, `exhibitions[${index}]`);
     const { id, slug } = draft.details;
-    if (exhibitionIds.has(id)) fail(`exhibitions[${index}](${slug})`, `duplicate exhibition id ${id}`);
+    if (exhibitionIds.has(id)) problems.at(`exhibitions[${index}](${slug})`, `duplicate exhibition id ${id}`);
     if (exhibitionSlugs.has(slug))
-      fail(`exhibitions[${index}](${slug})`, `duplicate exhibition slug "${slug}"`);
+      problems.at(`exhibitions[${index}](${slug})`, `duplicate exhibition slug "${slug}"`);
     exhibitionIds.add(id);
     exhibitionSlugs.add(slug);
     return draft;
@@ -513,8 +405,8 @@ export function readPack(raw: Json): ResolvedPack {
     const content = reader.readWork(entry, `contents[${index}]`, undefined, "content");
     const at = `contents[${index}](${content.slug})`;
     if (contentIds.has(content.id) || works.has(content.id))
-      fail(at, `id ${content.id} is already used by a work or content`);
-    if (contentSlugs.has(content.slug)) fail(at, `duplicate content slug "${content.slug}"`);
+      problems.at(at, `id ${content.id} is already used by a work or content`);
+    if (contentSlugs.has(content.slug)) problems.at(at, `duplicate content slug "${content.slug}"`);
     contentIds.add(content.id);
     contentSlugs.add(content.slug);
     return content;
@@ -527,131 +419,52 @@ export function readPack(raw: Json): ResolvedPack {
     tabs[section] = (root.tabs?.[section] ?? []).map((t, index) => {
       const path = `tabs.${section}[${index}]`;
       const tab: TabContent = { id: t.id, name: t.name, items: [] };
-      if (sectionIds.has(tab.id)) fail(path, `duplicate section id ${tab.id}`);
+      if (sectionIds.has(tab.id)) problems.at(path, `duplicate section id ${tab.id}`);
       sectionIds.add(tab.id);
       const map = optFile(t.map);
       if (map) tab.map = map;
       // The app shows a section as its items: one without any is an empty box.
-      if (!t.items?.length) fail(path, "a section needs at least one item");
-      tab.items = t.items.map((item, i) => {
-        const read = readItem(item, `${path}.items[${i}]`, { exhibitions, contents }, works);
+      if (!t.items?.length) problems.at(path, "a section needs at least one item");
+      tab.items = (t.items ?? []).flatMap((item, i) => {
+        const read = readItem(item, `${path}.items[${i}]`, { exhibitions, contents }, works, problems);
+        if (!read) return [];
         if (internalIds.has(read.internal_id))
-          fail(`${path}.items[${i}]`, `duplicate internal_id ${read.internal_id}`);
+          problems.at(`${path}.items[${i}]`, `duplicate internal_id ${read.internal_id}`);
         internalIds.add(read.internal_id);
-        return read;
+        return [read];
       });
       return tab;
     });
   }
 
-  const quotable = (root.quotable_work_ids ?? []).map((entry, index) => {
+  const quotable = (root.quotable_work_ids ?? []).filter((entry, index) => {
     const path = `quotable_work_ids[${index}]`;
     const work = works.get(entry);
-    if (!work) fail(path, `unknown work id ${entry}`);
-    if (!work.quote || !work.image) fail(path, `work ${entry} needs a quote and an image to be quotable`);
-    return entry;
+    if (!work) problems.at(path, `unknown work id ${entry}`);
+    else if (!work.quote || !work.image)
+      problems.at(path, `work ${entry} needs a quote and an image to be quotable`);
+    return work !== undefined;
   });
-  if (new Set(quotable).size !== quotable.length) fail("quotable_work_ids", "a work is listed twice");
+  if (problems.count > before) return undefined;
+  if (new Set(quotable).size !== quotable.length) problems.at("quotable_work_ids", "a work is listed twice");
 
   const alert: Alert | null = root.alert ? { contents: root.alert.contents } : null;
   return { exhibitions, tabs, contents, themes, quotable_work_ids: quotable, alert };
 }
 
-// --- in-memory store -----------------------------------------------------------------------
-
-export interface LanguageView {
-  readonly pack: ResolvedPack;
-  readonly summaries: Exhibition[];
-  /** Encoded once: the largest answers are sent as they are, without re-encoding. */
-  readonly exhibitionJson: Map<string, Buffer>;
-  readonly exhibitionSlugById: Map<number, string>;
-  readonly works: Work[];
-  readonly workJson: Map<number, string>;
-  readonly workIdBySlug: Map<string, number>;
-  readonly workSlugById: Map<number, string>;
-  readonly workIdsByCode: Map<number, number[]>;
-  readonly tabJson: Record<TabSection, string>;
-  readonly contentJson: Map<string, string>;
-  readonly contentSlugById: Map<number, string>;
-  readonly items: Map<number, ContentItem>;
-  readonly themesJson: string;
-}
-
-export type ContentStore = Record<Language, LanguageView>;
-
-function buildView(pack: ResolvedPack): LanguageView {
-  const view: LanguageView = {
-    pack,
-    summaries: [],
-    exhibitionJson: new Map(),
-    exhibitionSlugById: new Map(),
-    works: [],
-    workJson: new Map(),
-    workIdBySlug: new Map(),
-    workSlugById: new Map(),
-    workIdsByCode: new Map(),
-    tabJson: {} as Record<TabSection, string>,
-    contentJson: new Map(),
-    contentSlugById: new Map(),
-    items: new Map(),
-    themesJson: JSON.stringify(pack.themes),
-  };
-  for (const e of pack.exhibitions) {
-    view.summaries.push({
-      id: e.id,
-      title: e.title,
-      tagline: e.tagline,
-      sub_title: e.sub_title,
-      slug: e.slug,
-      image: e.image,
-    });
-    view.exhibitionJson.set(e.slug, Buffer.from(JSON.stringify(e)));
-    view.exhibitionSlugById.set(e.id, e.slug);
-    for (const level of e.levels) {
-      for (const room of level.rooms) {
-        for (const work of room.works) {
-          view.works.push(work);
-          view.workJson.set(work.id, JSON.stringify(work));
-          view.workIdBySlug.set(work.slug, work.id);
-          view.workSlugById.set(work.id, work.slug);
-          if (work.code !== undefined) {
-            const list = view.workIdsByCode.get(work.code) ?? [];
-            list.push(work.id);
-            view.workIdsByCode.set(work.code, list);
-          }
-        }
-      }
-    }
-  }
-  for (const section of TAB_SECTIONS) {
-    view.tabJson[section] = JSON.stringify(pack.tabs[section]);
-    for (const tab of pack.tabs[section])
-      for (const item of tab.items) view.items.set(item.internal_id, item);
-  }
-  for (const content of pack.contents) {
-    view.contentJson.set(content.slug, JSON.stringify(content));
-    view.contentSlugById.set(content.id, content.slug);
-  }
-  return view;
-}
-
-/** Resolves, checks and indexes a bilingual pack for every language served. */
-export function buildContentStore(raw: unknown): ContentStore {
-  const store = {} as ContentStore;
-  for (const language of LANGUAGES) store[language] = buildView(readPack(localize(raw, language)));
-  return store;
-}
-
-export function readPackFile(path: string): unknown {
-  let text: string;
+/** The pack of a file, or undefined when it cannot be read or is not JSON (told to `problems`). */
+export function readPackFile(path: string): unknown;
+export function readPackFile(path: string, problems: ProblemList, name?: string): unknown;
+export function readPackFile(path: string, problems?: ProblemList, name = path): unknown {
+  const report = problems ?? new Problems();
+  let parsed: { value: unknown } | undefined;
   try {
-    text = readFileSync(path, "utf8");
+    parsed = parseJson(readFileSync(path, "utf8"), name, report);
   } catch (error) {
-    throw new ContentError(`Cannot read the content pack ${path}: ${(error as Error).message}`);
+    report.add(
+      `${name}: cannot be read (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`,
+    );
   }
-  try {
-    return JSON.parse(text);
-  } catch (error) {
-    throw new ContentError(`The content pack ${path} is not valid JSON: ${(error as Error).message}`);
-  }
+  if (!problems && !parsed) throw new ContentError(report.list);
+  return parsed?.value;
 }

@@ -50,6 +50,7 @@ export const alertPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app, op
     },
     async (request, reply) => {
       const language = requestLanguage(request);
+      const { pack } = app.content[language];
       const override = (await app.withDatabase(() => readOverride.get())) as
         | { contents: string | null }
         | undefined;
@@ -60,7 +61,7 @@ export const alertPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app, op
             ? undefined
             : pick(JSON.parse(override.contents) as AlertContents, language);
       } else {
-        text = app.content[language].pack.alert?.contents;
+        text = pack.alert?.contents;
       }
       if (text === undefined) return reply.code(204).header("cache-control", "no-cache").send();
       return sendAnswer(request, reply, answerFor(text));

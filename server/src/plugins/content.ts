@@ -11,15 +11,10 @@ import {
   Work,
   WorkTheme,
 } from "../content/records.js";
+import type { ContentGeneration } from "../content/source.js";
 import { notFound } from "../errors.js";
 import { LANGUAGES, type Language, requestLanguage } from "../language.js";
 import { DEFAULT_ITEMS_PER_PAGE, ErrorResult, Page, PagingQuery, paging } from "../schemas.js";
-
-declare module "fastify" {
-  interface FastifyInstance {
-    content: ContentStore;
-  }
-}
 
 const FromItemQuery = Type.Object({ fromItem: Type.Optional(Type.String({ pattern: "^[0-9]{1,9}$" })) });
 const SlugParams = Type.Object({ slug: Type.String({ minLength: 1, maxLength: 200 }) });
@@ -102,11 +97,16 @@ function prebuilt(view: LanguageView) {
   };
 }
 
+type Answers = Record<Language, ReturnType<typeof prebuilt>> & { store: ContentStore };
+
+function buildAnswers({ store }: ContentGeneration): Answers {
+  const answers = Object.fromEntries(LANGUAGES.map((language) => [language, prebuilt(store[language])]));
+  return { ...answers, store } as Answers;
+}
+
 const routes: FastifyPluginAsync = async (app: FastifyInstance) => {
-  const view = (language: Language) => app.content[language];
-  const answers = Object.fromEntries(
-    LANGUAGES.map((language) => [language, prebuilt(app.content[language])]),
-  ) as Record<Language, ReturnType<typeof prebuilt>>;
+  // Rebuilt at every reload; each handler takes them once, with the views they were built from.
+  const live = app.liveContent.derive(buildAnswers);
 
   app.get<{ Querystring: PagingQuery }>(
     "/exhibitions",
@@ -118,7 +118,7 @@ const routes: FastifyPluginAsync = async (app: FastifyInstance) => {
     },
     async (request, reply) => {
       const { page, itemsPerPage } = request.query;
-      return sendAnswer(request, reply, answers[requestLanguage(request)].list(page, itemsPerPage));
+      return sendAnswer(request, reply, live.value[requestLanguage(request)].list(page, itemsPerPage));
     },
   );
 
@@ -133,11 +133,12 @@ const routes: FastifyPluginAsync = async (app: FastifyInstance) => {
     },
     async (request, reply) => {
       const language = requestLanguage(request);
+      const answers = live.value;
       const { fromItem } = request.query;
       const slug =
         fromItem === undefined
           ? request.params.slug
-          : slugFromItem(view(language), fromItem, "exhibition", request.params.slug);
+          : slugFromItem(answers.store[language], fromItem, "exhibition", request.params.slug);
       const answer = answers[language].exhibitions.get(slug);
       if (answer === undefined) throw notFound("exhibition_not_found");
       return sendAnswer(request, reply, answer);
@@ -155,7 +156,8 @@ const routes: FastifyPluginAsync = async (app: FastifyInstance) => {
     },
     async (request, reply) => {
       const language = requestLanguage(request);
-      const v = view(language);
+      const answers = live.value;
+      const v = answers.store[language];
       const { fromItem } = request.query;
       const slug =
         fromItem === undefined ? request.params.slug : slugFromItem(v, fromItem, "work", request.params.slug);
@@ -175,21 +177,22 @@ const routes: FastifyPluginAsync = async (app: FastifyInstance) => {
       },
     },
     async (request, reply) => {
-      const answer = answers[requestLanguage(request)].work(Number(request.params.id));
+      const answer = live.value[requestLanguage(request)].work(Number(request.params.id));
       if (answer === undefined) throw notFound("work_not_found");
       return sendAnswer(request, reply, answer);
     },
   );
 
   app.get("/themes", { schema: { response: { 200: Type.Array(WorkTheme) } } }, async (request, reply) =>
-    sendAnswer(request, reply, answers[requestLanguage(request)].themes),
+    sendAnswer(request, reply, live.value[requestLanguage(request)].themes),
   );
 
   for (const section of TAB_SECTIONS) {
     app.get(
       `/${section}`,
       { schema: { response: { 200: Type.Array(TabContent) } } },
-      async (request, reply) => sendAnswer(request, reply, answers[requestLanguage(request)].tabs[section]),
+      async (request, reply) =>
+        sendAnswer(request, reply, live.value[requestLanguage(request)].tabs[section]),
     );
 
     // The content page of an information tab: addressed by the item's slug (a numeric id works too).
@@ -203,11 +206,12 @@ const routes: FastifyPluginAsync = async (app: FastifyInstance) => {
       },
       async (request, reply) => {
         const language = requestLanguage(request);
+        const answers = live.value;
         const { contents } = answers[language];
         const { contentId } = request.params;
         let answer = contents.get(contentId);
         if (answer === undefined && /^[0-9]{1,15}$/.test(contentId)) {
-          const slug = view(language).contentSlugById.get(Number(contentId));
+          const slug = answers.store[language].contentSlugById.get(Number(contentId));
           if (slug !== undefined) answer = contents.get(slug);
         }
         if (answer === undefined) throw notFound("content_not_found");
@@ -225,14 +229,13 @@ const routes: FastifyPluginAsync = async (app: FastifyInstance) => {
       },
     },
     async (request, reply) => {
-      return sendAnswer(request, reply, answers[requestLanguage(request)].quotable(request.query.limit));
+      return sendAnswer(request, reply, live.value[requestLanguage(request)].quotable(request.query.limit));
     },
   );
 };
 
-export const contentPlugin = fp<{ store: ContentStore }>(
-  async (app, options) => {
-    app.decorate("content", options.store);
+export const contentPlugin = fp(
+  async (app) => {
     await app.register(routes, { prefix: "/api" });
   },
   { name: "corvane-content", fastify: "5.x" },

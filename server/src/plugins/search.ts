@@ -4,26 +4,38 @@ import Type, { type Static } from "typebox";
 import { AnswerCache, JsonAnswer, sendAnswer } from "../answers.js";
 import type { ContentStore } from "../content/loader.js";
 import { Work } from "../content/records.js";
+import type { ContentGeneration } from "../content/source.js";
 import { LANGUAGES, type Language, requestLanguage } from "../language.js";
 import { ErrorResult, Page, PagingQuery, paging } from "../schemas.js";
 import { pageJson } from "./content.js";
 
-const TABLE: Record<Language, string> = { fr: "works_fts_fr", en: "works_fts_en" };
 const MAX_TOKENS = 12;
 const CACHE_SIZE = 500;
 /** Answers kept as bytes: the same page of a recent search is sent without any work. */
 const ANSWER_CACHE = { entries: 1000, bytes: 16 * 1024 * 1024 };
 
-/** Rebuilds the word index of the works, one table per language (derived data, never migrated). */
-export function rebuildSearchIndex(db: Database.Database, store: ContentStore): void {
+type Tables = Record<Language, string>;
+const tablesOf = (generation: number): Tables => ({
+  fr: `works_fts_fr_${generation}`,
+  en: `works_fts_en_${generation}`,
+});
+
+/**
+ * Builds the word index of the works, one table per language. Derived data: the tables are this
+ * connection's own (temp), gone when it closes, and each content state gets its own, so the one
+ * in use stays whole while the next is built.
+ */
+export function rebuildSearchIndex(db: Database.Database, store: ContentStore, tables: Tables): void {
   db.transaction(() => {
     for (const language of LANGUAGES) {
-      const table = TABLE[language];
-      db.exec(`DROP TABLE IF EXISTS ${table}`);
+      const table = tables[language];
+      db.exec(`DROP TABLE IF EXISTS temp.${table}`);
       db.exec(
-        `CREATE VIRTUAL TABLE ${table} USING fts5(title, artist, themes, tokenize = "unicode61 remove_diacritics 2", prefix = '1 2 3')`,
+        `CREATE VIRTUAL TABLE temp.${table} USING fts5(title, artist, themes, tokenize = "unicode61 remove_diacritics 2", prefix = '1 2 3')`,
       );
-      const insert = db.prepare(`INSERT INTO ${table} (rowid, title, artist, themes) VALUES (?, ?, ?, ?)`);
+      const insert = db.prepare(
+        `INSERT INTO temp.${table} (rowid, title, artist, themes) VALUES (?, ?, ?, ?)`,
+      );
       for (const work of store[language].works) {
         const themes = (work.themes ?? []).map((theme) => theme.name ?? "").join(" ");
         insert.run(work.id, work.title, work.artist ?? "", themes);
@@ -55,35 +67,52 @@ const SearchQuery = Type.Object({
   ...PagingQuery.properties,
 });
 
+interface SearchIndex {
+  store: ContentStore;
+  tables: Tables;
+  matchingIds: (language: Language, match: string) => number[];
+  answers: AnswerCache;
+}
+
 export const searchPlugin: FastifyPluginAsync = async (app) => {
-  rebuildSearchIndex(app.db, app.content);
-  const statements = Object.fromEntries(
-    LANGUAGES.map((language) => [
-      language,
-      app.db
-        .prepare(`SELECT rowid FROM ${TABLE[language]} WHERE ${TABLE[language]} MATCH ? ORDER BY rank, rowid`)
-        .pluck(),
-    ]),
-  ) as Record<Language, Database.Statement>;
-
-  // The index only changes at start-up, so the ids of recent queries can be kept: the next page
-  // of a query, or the same theme asked again, costs no search.
-  const recent = new Map<string, number[]>();
-  const matchingIds = (language: Language, match: string): number[] => {
-    const key = `${language}\u0000${match}`;
-    const cached = recent.get(key);
-    if (cached) {
-      recent.delete(key);
-      recent.set(key, cached);
-      return cached;
-    }
-    const ids = statements[language].all(match) as number[];
-    recent.set(key, ids);
-    if (recent.size > CACHE_SIZE) recent.delete(recent.keys().next().value as string);
-    return ids;
+  // Kept in the database file by earlier versions.
+  app.db.exec("DROP TABLE IF EXISTS main.works_fts_fr; DROP TABLE IF EXISTS main.works_fts_en");
+  let generation = 0;
+  const build = ({ store }: ContentGeneration): SearchIndex => {
+    generation += 1;
+    const tables = tablesOf(generation);
+    rebuildSearchIndex(app.db, store, tables);
+    const statements = Object.fromEntries(
+      LANGUAGES.map((language) => [
+        language,
+        app.db
+          .prepare(
+            `SELECT rowid FROM temp.${tables[language]} WHERE ${tables[language]} MATCH ? ORDER BY rank, rowid`,
+          )
+          .pluck(),
+      ]),
+    ) as Record<Language, Database.Statement>;
+    // The index changes only with the content, so the ids of recent queries can be kept: the next
+    // page of a query, or the same theme asked again, costs no search.
+    const recent = new Map<string, number[]>();
+    const matchingIds = (language: Language, match: string): number[] => {
+      const key = `${language}\u0000${match}`;
+      const cached = recent.get(key);
+      if (cached) {
+        recent.delete(key);
+        recent.set(key, cached);
+        return cached;
+      }
+      const ids = statements[language].all(match) as number[];
+      recent.set(key, ids);
+      if (recent.size > CACHE_SIZE) recent.delete(recent.keys().next().value as string);
+      return ids;
+    };
+    return { store, tables, matchingIds, answers: new AnswerCache(ANSWER_CACHE.entries, ANSWER_CACHE.bytes) };
   };
-
-  const answers = new AnswerCache(ANSWER_CACHE.entries, ANSWER_CACHE.bytes);
+  const index = app.liveContent.derive(build, (old) => {
+    for (const table of Object.values(old.tables)) app.db.exec(`DROP TABLE IF EXISTS temp.${table}`);
+  });
 
   app.get<{ Querystring: Static<typeof SearchQuery> }>(
     "/works",
@@ -101,9 +130,10 @@ export const searchPlugin: FastifyPluginAsync = async (app) => {
       const isCode = /^[0-9]{1,15}$/.test(text);
       const match = isCode ? `#${Number(text)}` : toMatchQuery(text);
       const key = `${language}\u0000${page}\u0000${itemsPerPage}\u0000${match}`;
+      const { store, matchingIds, answers } = index.value;
       const cached = answers.get(key);
       if (cached !== undefined) return sendAnswer(request, reply, cached);
-      const view = app.content[language];
+      const view = store[language];
       let matches: number[] = [];
       if (isCode) matches = view.workIdsByCode.get(Number(text)) ?? [];
       else if (match !== null) matches = matchingIds(language, match);

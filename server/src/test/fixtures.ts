@@ -1,6 +1,9 @@
+import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import sharp from "sharp";
 import { afterEach } from "vitest";
-import { buildServer, type ServerOptions } from "../app.js";
+import { buildServer, DEFAULT_PATHS, type ServerOptions } from "../app.js";
 
 const file = (url: string, width?: number, height?: number) => ({
   url,
@@ -147,3 +150,46 @@ export async function testServer(options: ServerOptions = {}): Promise<FastifyIn
 }
 
 export const DEVICE = "device-1234abcd";
+
+/** Every file record of a pack (objects with a url and a mime_type), French values taken. */
+export function fileRecords(
+  pack: unknown,
+): { url: string; mime_type: string; width?: number; height?: number }[] {
+  const found: { url: string; mime_type: string; width?: number; height?: number }[] = [];
+  const visit = (value: unknown): void => {
+    if (Array.isArray(value)) value.forEach(visit);
+    else if (typeof value === "object" && value !== null) {
+      const record = value as Record<string, unknown>;
+      if (typeof record.url === "string" && typeof record.mime_type === "string")
+        found.push(record as (typeof found)[number]);
+      Object.values(record).forEach(visit);
+    }
+  };
+  visit(pack);
+  return found;
+}
+
+/**
+ * A content folder as a museum lays it out: the pack, the demo's texts and a real file for every
+ * media address of the pack, of the size it declares.
+ */
+export async function writeContentFolder(dir: string, pack: Record<string, unknown> = smallPack()) {
+  mkdirSync(join(dir, "media"), { recursive: true });
+  writeFileSync(join(dir, "content.json"), JSON.stringify(pack, null, 2));
+  copyFileSync(join(DEFAULT_PATHS.demoDir, "texts.json"), join(dir, "texts.json"));
+  for (const record of fileRecords(pack)) {
+    if (!record.url.startsWith("/media/")) continue;
+    const path = join(dir, record.url);
+    mkdirSync(dirname(path), { recursive: true });
+    const width = record.width ?? 40;
+    const height = record.height ?? 30;
+    if (record.url.endsWith(".svg")) {
+      writeFileSync(path, `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"/>`);
+    } else {
+      await sharp({ create: { width, height, channels: 3, background: "#888" } })
+        .jpeg()
+        .toFile(path);
+    }
+  }
+  return dir;
+}

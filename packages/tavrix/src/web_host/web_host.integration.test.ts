@@ -19,7 +19,7 @@ const pack = JSON.parse(
   exhibitions: { slug: string; title: { fr: string; en: string } }[];
 };
 const texts = JSON.parse(
-  readFileSync(new URL("../../../../server/content/texts.json", import.meta.url), "utf8"),
+  readFileSync(new URL("../../../../server/content/demo/texts.json", import.meta.url), "utf8"),
 ) as Record<string, { fr: string; en: string }>;
 
 const servers = new Set<Server>();

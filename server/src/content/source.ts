@@ -1,0 +1,152 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { LANGUAGES } from "../language.js";
+import { isObject, Problems, parseJson } from "./checker.js";
+import { buildLargePack } from "./large_pack.js";
+import { localize, readPackFile } from "./loader.js";
+import { checkMedia } from "./media_check.js";
+import { buildContentStore, type ContentStore } from "./store.js";
+import { loadTexts, type Texts, textsOf } from "./texts.js";
+
+/** One state of the content: what every answer is built from. */
+export interface ContentGeneration {
+  readonly store: ContentStore;
+  readonly texts: Texts;
+}
+
+/** Where a content folder keeps each part. */
+export interface ContentFolder {
+  dir: string;
+  contentPath: string;
+  textsPath: string;
+  mediaDir: string;
+  siteDir: string;
+}
+
+export function contentFolder(dir: string): ContentFolder {
+  return {
+    dir,
+    contentPath: join(dir, "content.json"),
+    textsPath: join(dir, "texts.json"),
+    mediaDir: join(dir, "media"),
+    siteDir: join(dir, "site"),
+  };
+}
+
+/** The text keys the app asks for, kept in step with its code by the app's text coverage test. */
+export const APP_TEXT_KEYS_PATH = fileURLToPath(new URL("../../content/app_text_keys.json", import.meta.url));
+
+export function appTextKeys(): string[] {
+  return JSON.parse(readFileSync(APP_TEXT_KEYS_PATH, "utf8")) as string[];
+}
+
+/** Content that cannot be served, with every problem found. */
+export class ContentProblems extends Error {
+  constructor(
+    readonly problems: readonly string[],
+    where: string,
+  ) {
+    const count = `${problems.length} problem${problems.length === 1 ? "" : "s"}`;
+    super(
+      `The content folder ${where} cannot be served (${count}):\n${problems.map((p) => `  - ${p}`).join("\n")}`,
+    );
+    this.name = "ContentProblems";
+  }
+}
+
+/** The text store of a folder: every key the app uses, in French and in English. */
+function checkTexts(path: string, keys: readonly string[], problems: Problems): Texts | undefined {
+  let text: string;
+  try {
+    text = readFileSync(path, "utf8");
+  } catch {
+    problems.add("texts.json: is not there: copy the demo's texts.json into the folder");
+    return undefined;
+  }
+  const parsed = parseJson(text, "texts.json", problems);
+  if (!parsed) return undefined;
+  const store = parsed.value;
+  if (!isObject(store)) {
+    problems.add('texts.json: expected an object of text keys ({"key": {"fr": "...", "en": "..."}})');
+    return undefined;
+  }
+  const before = problems.count;
+  for (const key of keys) {
+    const entry = store[key];
+    const missing = LANGUAGES.filter((language) => {
+      const value = isObject(entry) ? entry[language] : undefined;
+      return typeof value !== "string" || value.trim() === "";
+    });
+    if (entry === undefined)
+      problems.add(`texts.json: "${key}" is missing: the app shows this text, give it in fr and en`);
+    else if (missing.length > 0) problems.add(`texts.json: "${key}" needs its ${missing.join(" and ")} text`);
+  }
+  if (problems.count > before) return undefined;
+  try {
+    return textsOf(store, "texts.json");
+  } catch (error) {
+    problems.add((error as Error).message);
+    return undefined;
+  }
+}
+
+export interface FolderCheck {
+  problems: string[];
+  generation?: ContentGeneration;
+}
+
+export interface SourceOptions {
+  /** In place of the folder's content.json: the generated large pack, or a test's. */
+  pack?: "large" | Record<string, unknown> | undefined;
+  /**
+   * Whether the files the pack names and the texts are checked too; by default when the folder's
+   * own content.json is read. Without, only what the folder has of texts is taken.
+   */
+  files?: boolean;
+}
+
+/** Checks a content folder without serving it: its pack, the files the pack names and its texts. */
+export async function checkFolder(folder: ContentFolder, options: SourceOptions = {}): Promise<FolderCheck> {
+  const problems = new Problems();
+  const { pack } = options;
+  const files = options.files ?? pack === undefined;
+  const raw =
+    pack === undefined
+      ? readPackFile(folder.contentPath, problems, "content.json")
+      : pack === "large"
+        ? buildLargePack()
+        : pack;
+  const store = raw === undefined ? undefined : buildContentStore(raw, problems);
+  if (files && raw !== undefined) {
+    const resolved = LANGUAGES.map((language) => localize(raw, language, "", new Problems()));
+    await checkMedia(resolved, folder.mediaDir, problems);
+  }
+  let texts: Texts | undefined;
+  if (files) texts = checkTexts(folder.textsPath, appTextKeys(), problems);
+  else {
+    try {
+      texts = loadTexts(folder.textsPath);
+    } catch (error) {
+      problems.add((error as Error).message);
+    }
+  }
+  if (problems.count > 0 || !store || !texts) return { problems: problems.list };
+  return { problems: [], generation: { store, texts } };
+}
+
+/** Reads the content again from where it came from; throws ContentProblems when it is not sound. */
+export type ContentLoader = () => Promise<ContentGeneration>;
+
+export function contentLoader(folder: ContentFolder, options: SourceOptions = {}): ContentLoader {
+  return async () => {
+    if (!existsSync(folder.dir) && options.pack === undefined)
+      throw new ContentProblems(
+        [`${folder.dir} is not there: give the path of a content folder`],
+        folder.dir,
+      );
+    const { problems, generation } = await checkFolder(folder, options);
+    if (!generation) throw new ContentProblems(problems, folder.dir);
+    return generation;
+  };
+}

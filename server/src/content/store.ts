@@ -1,0 +1,99 @@
+import { LANGUAGES, type Language } from "../language.js";
+import { ContentError, type Problems as ProblemList, Problems } from "./checker.js";
+import { localize, readPack } from "./loader.js";
+import type { ContentItem, Exhibition, ResolvedPack, TabSection, Work } from "./records.js";
+import { TAB_SECTIONS } from "./records.js";
+
+export interface LanguageView {
+  readonly pack: ResolvedPack;
+  readonly summaries: Exhibition[];
+  /** Encoded once: the largest answers are sent as they are, without re-encoding. */
+  readonly exhibitionJson: Map<string, Buffer>;
+  readonly exhibitionSlugById: Map<number, string>;
+  readonly works: Work[];
+  readonly workJson: Map<number, string>;
+  readonly workIdBySlug: Map<string, number>;
+  readonly workSlugById: Map<number, string>;
+  readonly workIdsByCode: Map<number, number[]>;
+  readonly tabJson: Record<TabSection, string>;
+  readonly contentJson: Map<string, string>;
+  readonly contentSlugById: Map<number, string>;
+  readonly items: Map<number, ContentItem>;
+  readonly themesJson: string;
+}
+
+export type ContentStore = Record<Language, LanguageView>;
+
+function buildView(pack: ResolvedPack): LanguageView {
+  const view: LanguageView = {
+    pack,
+    summaries: [],
+    exhibitionJson: new Map(),
+    exhibitionSlugById: new Map(),
+    works: [],
+    workJson: new Map(),
+    workIdBySlug: new Map(),
+    workSlugById: new Map(),
+    workIdsByCode: new Map(),
+    tabJson: {} as Record<TabSection, string>,
+    contentJson: new Map(),
+    contentSlugById: new Map(),
+    items: new Map(),
+    themesJson: JSON.stringify(pack.themes),
+  };
+  for (const e of pack.exhibitions) {
+    view.summaries.push({
+      id: e.id,
+      title: e.title,
+      tagline: e.tagline,
+      sub_title: e.sub_title,
+      slug: e.slug,
+      image: e.image,
+    });
+    view.exhibitionJson.set(e.slug, Buffer.from(JSON.stringify(e)));
+    view.exhibitionSlugById.set(e.id, e.slug);
+    for (const level of e.levels) {
+      for (const room of level.rooms) {
+        for (const work of room.works) {
+          view.works.push(work);
+          view.workJson.set(work.id, JSON.stringify(work));
+          view.workIdBySlug.set(work.slug, work.id);
+          view.workSlugById.set(work.id, work.slug);
+          if (work.code !== undefined) {
+            const list = view.workIdsByCode.get(work.code) ?? [];
+            list.push(work.id);
+            view.workIdsByCode.set(work.code, list);
+          }
+        }
+      }
+    }
+  }
+  for (const section of TAB_SECTIONS) {
+    view.tabJson[section] = JSON.stringify(pack.tabs[section]);
+    for (const tab of pack.tabs[section])
+      for (const item of tab.items) view.items.set(item.internal_id, item);
+  }
+  for (const content of pack.contents) {
+    view.contentJson.set(content.slug, JSON.stringify(content));
+    view.contentSlugById.set(content.id, content.slug);
+  }
+  return view;
+}
+
+/**
+ * Resolves, checks and indexes a bilingual pack for every language served. Without a list to tell
+ * its problems to, a pack with problems throws them all as a ContentError.
+ */
+export function buildContentStore(raw: unknown): ContentStore;
+export function buildContentStore(raw: unknown, problems: ProblemList): ContentStore | undefined;
+export function buildContentStore(raw: unknown, problems?: ProblemList): ContentStore | undefined {
+  const report = problems ?? new Problems();
+  const packs = LANGUAGES.map((language) => readPack(localize(raw, language, "", report), report));
+  if (!problems && report.count > 0) throw new ContentError(report.list);
+  if (report.count > 0) return undefined;
+  const store = {} as ContentStore;
+  LANGUAGES.forEach((language, index) => {
+    store[language] = buildView(packs[index] as ResolvedPack);
+  });
+  return store;
+}
