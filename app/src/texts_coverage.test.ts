@@ -50,6 +50,8 @@ function withoutComments(source: string): string {
 const patterns: readonly RegExp[] = [
   // <Text k="key" />, labelKey={"key"}, textKey={playing ? "a" : "b"}, titleKey="key", descriptionKey="key"
   /(?<![\w.$-])(?:k|textKey|labelKey|titleKey|descriptionKey)\s*=\s*("[^"]*"|'[^']*'|\{[^{}]*\})/g,
+  // a table of keys: { labelKey: "key", nameKey: "key" }
+  /(?<![\w.$-])(?:textKey|labelKey|titleKey|descriptionKey|nameKey)\s*:\s*("[^"]*"|'[^']*')/g,
   // useText("key"), useTemplate("key", ...), getStringTM(open ? "a" : "b"), getTavrixText("key", style):
   // the literals of the first argument
   /\b(?:useText|useTemplate|getStringTM|getTavrixText)\s*\(([^,()]*)/g,
@@ -103,6 +105,11 @@ describe("textKeysIn", () => {
       ["notifications_events", "notifications_events_description"],
     ],
     ['const label = useText( "a11y_back" );', ["a11y_back"]],
+    [
+      'const keys = { fr: { labelKey: "drawer_fr", nameKey: "a11y_language_fr" } };',
+      ["drawer_fr", "a11y_language_fr"],
+    ],
+    ["interface Props { labelKey: string }", []],
     ['useTemplate("a11y_map_marker", { TITLE: title })', ["a11y_map_marker"]],
     ["await sdk.getStringTM(\n  'work_not_found',\n)", ["work_not_found"]],
     ["sdk.getTavrixText(`section_prepare`, style)", ["section_prepare"]],

@@ -11,9 +11,9 @@ import { useViewModel } from "../../../component/use_view_model";
 import { DrawerMenuViewModel } from "./drawer_menu_view_model";
 
 /** The text keys of a language button: what it shows, and the language's name for its label. */
-const languageKeys: Record<LanguageCode, { label: string; name: string }> = {
-  fr: { label: "drawer_fr", name: "a11y_language_fr" },
-  en: { label: "drawer_en", name: "a11y_language_en" },
+const languageKeys: Record<LanguageCode, { labelKey: string; nameKey: string }> = {
+  fr: { labelKey: "drawer_fr", nameKey: "a11y_language_fr" },
+  en: { labelKey: "drawer_en", nameKey: "a11y_language_en" },
 };
 
 function LanguageBtn({
@@ -26,8 +26,8 @@ function LanguageBtn({
   onPress: () => void;
 }): ReactNode {
   const keys = languageKeys[language.code];
-  const code = useText(keys.label);
-  const name = useText(keys.name);
+  const code = useText(keys.labelKey);
+  const name = useText(keys.nameKey);
   // The name starts with what the button shows, then says which language it is.
   const label = code && name ? `${code} (${name})` : undefined;
   return (
@@ -39,7 +39,7 @@ function LanguageBtn({
       lang={language.code}
       onClick={onPress}
     >
-      <Text k={keys.label} />
+      <Text k={keys.labelKey} />
     </button>
   );
 }
