@@ -319,5 +319,6 @@ describe("the large pack", () => {
     expect(store.fr.pack.exhibitions).toHaveLength(120);
     expect(store.fr.works.length).toBeGreaterThanOrEqual(5000);
     expect(store.en.works[0]?.title).not.toBe(store.fr.works[0]?.title);
-  });
+    // builds the pack twice and its store once: over a second alone, several on a busy machine
+  }, 30_000);
 });

@@ -190,5 +190,6 @@ describe("deep-link push", () => {
     expect(delivered).toBe(0);
     socket.destroy();
     await app.close();
-  });
+    // a stream fills the socket until the back end gives up on it: seconds on a busy machine
+  }, 30_000);
 });
