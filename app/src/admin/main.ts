@@ -1,0 +1,2 @@
+import "./admin.css";
+document.getElementById("staff")!.textContent = "staff";
