@@ -109,12 +109,13 @@ export function dayChart(
   from: string,
   to: string,
   points: readonly DayPoint[],
+  axes: { count: string; average: string },
 ): SVGSVGElement {
   const width = 640;
   const height = 240;
   const left = 36;
   const right = 36;
-  const top = 12;
+  const top = 28;
   const bottom = 28;
   const days = daysBetween(from, to);
   const byDay = new Map(points.map((point) => [point.day, point]));
@@ -126,7 +127,12 @@ export function dayChart(
   const yAverage = (n: number) => top + plotHeight - (n / 5) * plotHeight;
   const svg = frame(title, width, height);
 
-  for (const tick of [0, maxCount / 2, maxCount]) {
+  svg.append(
+    node("text", { x: 0, y: 12, class: "staff-chart-axis" }, axes.count),
+    node("text", { x: width, y: 12, "text-anchor": "end", class: "staff-chart-axis" }, axes.average),
+  );
+  const half = maxCount / 2;
+  for (const tick of Number.isInteger(half) ? [0, half, maxCount] : [0, maxCount]) {
     const y = yCount(tick);
     svg.append(
       node("line", { x1: left, x2: width - right, y1: y, y2: y, class: "staff-chart-grid" }),

@@ -474,7 +474,10 @@ export class StaffPage {
           { id: "staff-ratings-days-title", class: "staff-subtitle-small" },
           this._t("ratings_over_time"),
         ),
-        dayChart(this._t("ratings_over_time_chart", period), stats.from, stats.to, r.by_day),
+        dayChart(this._t("ratings_over_time_chart", period), stats.from, stats.to, r.by_day, {
+          count: this._t("ratings_count"),
+          average: this._t("ratings_average"),
+        }),
         this._table(
           "staff-ratings-days-title",
           [this._t("day"), this._t("ratings_count"), this._t("ratings_average")],
