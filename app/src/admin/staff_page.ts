@@ -118,7 +118,7 @@ export class StaffPage {
             id: "staff-language",
             class: "staff-button staff-button-quiet",
             lang: other,
-            "aria-label": staffText(other, "other_language_name"),
+            "aria-label": this._t("other_language_name"),
             onclick: () => {
               this._language = other;
               this._options.storage.setItem(LANGUAGE_KEY, other);
@@ -467,7 +467,10 @@ export class StaffPage {
         h(
           "p",
           { class: "staff-summary" },
-          this._t("ratings_summary", { count: this._number(r.count), average: this._number(r.average) }),
+          this._t(r.count === 1 ? "ratings_summary_one" : "ratings_summary", {
+            count: this._number(r.count),
+            average: this._number(r.average),
+          }),
         ),
         h(
           "h4",
