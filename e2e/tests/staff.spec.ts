@@ -58,7 +58,7 @@ test("signs in with the token for this tab only and reads a rating the app just 
   await expect(staff.getByRole("heading", { name: "Visits and ratings", level: 2 })).toBeFocused();
   const comments = staff.getByRole("list", { name: "Comments" });
   await expect(comments.getByRole("listitem").filter({ hasText: comment })).toContainText("4 out of 5");
-  await expect(staff.getByText(/^(1 rating, score [\d.]+|\d+ ratings, average [\d.]+) out of 5$/)).toBeVisible();
+  await expect(staff.getByText(/^(1 rating: [\d.]+|\d+ ratings, average [\d.]+) out of 5$/)).toBeVisible();
   const scores = staff.getByRole("table", { name: "Ratings by score" });
   await expect(scores.getByRole("row", { name: /^4 out of 5/ })).not.toHaveText(/4 out of 5\s*0$/);
   await expect(staff.getByRole("img", { name: /^Ratings per day/ })).toBeVisible();

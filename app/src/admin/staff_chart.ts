@@ -64,17 +64,18 @@ function frame(title: string, width: number, height: number): SVGSVGElement {
 const shorten = (text: string, max: number): string =>
   text.length > max ? `${text.slice(0, max - 1)}…` : text;
 
-/** One horizontal bar per row, longest first, with its value at its end. */
+/** One horizontal bar per row (longest first, unless the rows have an order of their own), with its value at its end. */
 export function barChart(
   title: string,
   rows: readonly BarRow[],
   format = (n: number) => String(n),
+  order: "largest first" | "as given" = "largest first",
 ): SVGSVGElement {
   const width = 640;
   const rowHeight = 30;
   const labelWidth = 190;
   const valueWidth = 70;
-  const sorted = [...rows].sort((a, b) => b.value - a.value);
+  const sorted = order === "as given" ? [...rows] : [...rows].sort((a, b) => b.value - a.value);
   const top = niceMax(Math.max(0, ...sorted.map((row) => row.value)));
   const svg = frame(title, width, Math.max(1, sorted.length) * rowHeight + 8);
   const span = width - labelWidth - valueWidth;

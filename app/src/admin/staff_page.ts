@@ -498,6 +498,7 @@ export class StaffPage {
             value: r.distribution[score],
           })),
           (n) => this._number(n),
+          "as given",
         ),
         this._table(
           "staff-ratings-scores-title",

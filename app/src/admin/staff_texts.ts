@@ -72,8 +72,8 @@ const TEXTS = {
     en: "##count## ratings, average ##average## out of 5",
   },
   ratings_summary_one: {
-    fr: "1 avis, note ##average## sur 5",
-    en: "1 rating, score ##average## out of 5",
+    fr: "1 avis : ##average## sur 5",
+    en: "1 rating: ##average## out of 5",
   },
   ratings_none: { fr: "Aucun avis sur cette période.", en: "No rating in this period." },
   ratings_distribution: { fr: "Répartition des notes", en: "Ratings by score" },
