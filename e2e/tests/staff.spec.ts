@@ -84,6 +84,17 @@ test("signs in with the token for this tab only and reads a rating the app just 
   );
   expect(addresses.filter((address) => address.includes(server.adminToken))).toEqual([]);
 
+  // one script of its own: no chunk shared with the app, nothing the app's worker downloads
+  const scripts = [...new Set(addresses.map((address) => new URL(address).pathname))].filter((path) =>
+    path.endsWith(".js"),
+  );
+  expect(scripts).toHaveLength(1);
+  const appPage = await (await fetch(`${server.url}/visit`, { headers: { accept: "text/html" } })).text();
+  const worker = await (await fetch(`${server.url}/sw.js`)).text();
+  expect(appPage).not.toContain(scripts[0]);
+  expect(worker).not.toContain(scripts[0]!.slice(1));
+  expect(worker).not.toContain("admin.html");
+
   // another tab signs in for itself; signing out forgets the token
   const other = await context.newPage();
   await other.goto(`${server.url}/admin/`);
