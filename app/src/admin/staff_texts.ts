@@ -128,7 +128,7 @@ const TEXTS = {
   push_label: { fr: "Adresse", en: "Address" },
   push_send: { fr: "Envoyer", en: "Send" },
   push_invalid: {
-    fr: "Cette adresse serait refusée : un chemin qui commence par une seule « / », ou une adresse http(s), sans espace ni caractère de contrôle.",
+    fr: "Cette adresse serait refusée : un chemin qui commence par une seule « / », ou une adresse http(s), sans caractère de contrôle.",
     en: "This address would be refused: a path starting with a single “/”, or an http(s) address, without control characters.",
   },
   push_sent_one: { fr: "Envoyé à 1 application ouverte.", en: "Sent to 1 open app." },
