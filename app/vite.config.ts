@@ -70,6 +70,23 @@ function buildTexts(): Plugin {
   };
 }
 
+/**
+ * The staff page's entry without the module-preload polyfill. Imported by both entries, the polyfill
+ * would be moved to a chunk of its own, one more file on the visitor's first load; the staff page
+ * preloads nothing, so it needs none.
+ */
+function staffPageAlone(): Plugin {
+  return {
+    name: "staff-page-alone",
+    apply: "build",
+    enforce: "post",
+    transform(code, id) {
+      if (!id.endsWith("/admin.html")) return undefined;
+      return code.replace('import "vite/modulepreload-polyfill";\n', "");
+    },
+  };
+}
+
 const pkg = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
   version: string;
 };
@@ -99,7 +116,12 @@ const serviceWorker = VitePWA({
   manifest: false,
   injectManifest: {
     globPatterns: ["**/*.{html,js,css,woff2,svg,png,jpg,json,webmanifest}"],
-    globIgnores: ["**/*-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-*.woff2"],
+    // The staff page is no part of the visitor's app: never downloaded for it.
+    globIgnores: [
+      "**/*-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-*.woff2",
+      "admin.html",
+      "assets-build/admin-*",
+    ],
     maximumFileSizeToCacheInBytes: 1024 * 1024,
   },
 });
@@ -108,12 +130,26 @@ export default defineConfig({
   // BUILD_WITH_REACT=1 builds on React itself, to compare the two.
   resolve: { alias: process.env.BUILD_WITH_REACT ? [] : preactAliases },
   root: new URL(".", import.meta.url).pathname,
-  plugins: [buildTexts(), serviceWorker, precompress()],
+  plugins: [buildTexts(), staffPageAlone(), serviceWorker, precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.BUILD_NUMBER ?? "1"),
   },
-  build: { outDir: "dist", assetsDir: "assets-build", emptyOutDir: true, target: "es2022", sourcemap: false },
+  build: {
+    outDir: "dist",
+    assetsDir: "assets-build",
+    emptyOutDir: true,
+    target: "es2022",
+    sourcemap: false,
+    // The staff page is an entry of its own; it shares no module with the app, so the app's chunks
+    // stay as they are.
+    rollupOptions: {
+      input: {
+        index: new URL("index.html", import.meta.url).pathname,
+        admin: new URL("admin.html", import.meta.url).pathname,
+      },
+    },
+  },
   server: {
     port: 5173,
     proxy: {

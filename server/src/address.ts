@@ -35,3 +35,24 @@ export function isSiteOrWebAddress(text: string, schemes: readonly string[]): bo
     text.slice(scheme.length).startsWith("//")
   );
 }
+
+/**
+ * A deep link is a path of the app ("/work/x") or an http(s) address. No control character may
+ * pass: a line break would let the sender forge extra events in the stream.
+ */
+export const PUSH_URL = "^(/(?![/\\\\])|https?://)[^\\u0000-\\u001f\\u007f]*$";
+export const PUSH_URL_MAX_LENGTH = 2048;
+const PUSH_SCHEMES = ["http:", "https:"];
+const PUSH_PATTERN = new RegExp(PUSH_URL, "u");
+
+/** Whether the push route takes this address: its body schema and its check, in one place for the staff page. */
+export function isPushAddress(text: string): boolean {
+  // Lengths in code points, as the schema counts them.
+  const length = [...text].length;
+  return (
+    length >= 1 &&
+    length <= PUSH_URL_MAX_LENGTH &&
+    PUSH_PATTERN.test(text) &&
+    isSiteOrWebAddress(text, PUSH_SCHEMES)
+  );
+}

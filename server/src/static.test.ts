@@ -18,6 +18,7 @@ beforeAll(() => {
   writeFileSync(join(dirs.siteDir, "book", "index.html"), "<h1>Livre</h1>");
   mkdirSync(join(dirs.appDist, "assets-build"), { recursive: true });
   writeFileSync(join(dirs.appDist, "index.html"), "<!doctype html><title>app</title>");
+  writeFileSync(join(dirs.appDist, "admin.html"), "<!doctype html><title>staff</title>");
   writeFileSync(join(dirs.appDist, "index.html.br"), "brotli page");
   writeFileSync(join(dirs.appDist, "assets-build", "main-abc.js"), "console.log(1)");
   writeFileSync(join(dirs.appDist, "assets-build", "main-abc.js.br"), "brotli bytes");
@@ -175,5 +176,55 @@ describe("site, book and app", () => {
       expect(response.headers["x-frame-options"]).toBe("SAMEORIGIN");
       expect(response.headers["x-content-type-options"]).toBe("nosniff");
     }
+  });
+});
+
+describe("staff page", () => {
+  const headersOf = (response: { headers: Record<string, unknown> }) => {
+    const { date: _, "content-length": __, etag: ___, ...rest } = response.headers;
+    return rest;
+  };
+
+  it("is the build's admin.html at /admin/, with the headers of the app's page", async () => {
+    const app = await testServer(dirs);
+    const page = await app.inject({ url: "/admin/" });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain("<title>staff</title>");
+    const appPage = await app.inject({ url: "/visit", headers: { accept: "text/html" } });
+    expect(headersOf(page)).toEqual(headersOf(appPage));
+    expect(page.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(page.headers["cache-control"]).toBe("no-cache");
+    const head = await app.inject({ method: "HEAD", url: "/admin/" });
+    expect(head.statusCode).toBe(200);
+    expect(head.body).toBe("");
+    const bare = await app.inject({ url: "/admin", headers: { accept: "text/html" } });
+    expect(bare.statusCode).toBe(308);
+    expect(bare.headers.location).toBe("/admin/");
+  });
+
+  it("leaves every other /admin address to the admin routes", async () => {
+    const app = await testServer(dirs);
+    const html = { accept: "text/html" };
+    const unknown = await app.inject({ url: "/admin/x", headers: html });
+    expect(unknown.statusCode).toBe(404);
+    expect(decodeErrorResult(unknown.json()).key).toBe("route_not_found");
+    const post = await app.inject({ method: "POST", url: "/admin/", headers: html });
+    expect(post.statusCode).toBe(404);
+    const push = await app.inject({
+      method: "POST",
+      url: "/admin/push",
+      headers: { ...html, "content-type": "application/json" },
+      payload: { url: "/work/x" },
+    });
+    expect(push.statusCode).toBe(401);
+    const alert = await app.inject({ method: "DELETE", url: "/admin/alert", headers: html });
+    expect(alert.statusCode).toBe(401);
+  });
+
+  it("says it is not built when the build has no admin.html", async () => {
+    const app = await testServer({ ...dirs, appDist: join(root, "missing") });
+    const page = await app.inject({ url: "/admin/" });
+    expect(page.statusCode).toBe(503);
+    expect(page.body).toContain("npm run build");
   });
 });

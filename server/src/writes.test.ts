@@ -2,6 +2,7 @@ import { IncomingMessage, ServerResponse } from "node:http";
 import { Socket } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
+import { isPushAddress } from "./address.js";
 import { decodeErrorResult } from "./test/decoders.js";
 import { DEVICE, testServer } from "./test/fixtures.js";
 
@@ -390,7 +391,20 @@ describe("admin and alert", () => {
     ["", 400],
     [["/work/x"], 400],
     [42, 400],
-  ])("push of %j -> %i", async (url, status) => {
+  ])("push of %j -> %i, and the staff page's check agrees", async (url, status) => {
+    await expectPush(url, status);
+  });
+
+  it.each([
+    ["2048 characters", `/${"x".repeat(2047)}`, 200],
+    ["2049 characters", `/${"x".repeat(2048)}`, 400],
+    // counted in code points, as the schema counts them
+    ["2048 characters outside the BMP", `/${"😀".repeat(2047)}`, 200],
+  ])("push of an address of %s -> %i, and the staff page's check agrees", async (_, url, status) => {
+    await expectPush(url, status);
+  });
+
+  async function expectPush(url: unknown, status: number): Promise<void> {
     const app = await testServer();
     const response = await app.inject({
       method: "POST",
@@ -400,5 +414,6 @@ describe("admin and alert", () => {
     });
     expect(response.statusCode).toBe(status);
     if (status === 200) expect(response.json()).toEqual({ delivered: 0 });
-  });
+    if (typeof url === "string") expect(isPushAddress(url)).toBe(status === 200);
+  }
 });

@@ -1,7 +1,7 @@
 import type { ServerResponse } from "node:http";
 import type { FastifyPluginAsync } from "fastify";
 import Type, { type Static } from "typebox";
-import { isSiteOrWebAddress } from "../address.js";
+import { isPushAddress, PUSH_URL, PUSH_URL_MAX_LENGTH } from "../address.js";
 import { clientAddress } from "../client_address.js";
 import { ApiError } from "../errors.js";
 import { ErrorResult, exactValidator } from "../schemas.js";
@@ -21,14 +21,9 @@ export interface PushOptions extends WriteRouteOptions {
   streams: StreamLimits;
 }
 
-/**
- * A deep link is a path of the app ("/work/x") or an http(s) address. No control character may
- * pass: a line break would let the sender forge extra events in the stream.
- */
-const PUSH_URL = "^(/(?![/\\\\])|https?://)[^\\u0000-\\u001f\\u007f]*$";
-const PUSH_SCHEMES = ["http:", "https:"];
-
-const Push = Type.Object({ url: Type.String({ minLength: 1, maxLength: 2048, pattern: PUSH_URL }) });
+const Push = Type.Object({
+  url: Type.String({ minLength: 1, maxLength: PUSH_URL_MAX_LENGTH, pattern: PUSH_URL }),
+});
 const Delivered = Type.Object({ delivered: Type.Integer() });
 
 /** When a refused client may try again, and the reconnection delay a closed stream asks for. */
@@ -131,7 +126,7 @@ export const pushPlugin: FastifyPluginAsync<PushOptions> = async (app, options) 
     },
     async (request) => {
       const { url } = request.body;
-      if (!isSiteOrWebAddress(url, PUSH_SCHEMES)) throw new ApiError(400, "invalid_body");
+      if (!isPushAddress(url)) throw new ApiError(400, "invalid_body");
       let delivered = 0;
       for (const client of clients) {
         if (client.response.writableEnded || client.response.destroyed) continue;

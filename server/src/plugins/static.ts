@@ -25,37 +25,46 @@ const NOT_BUILT = `<!doctype html>
 <body><h1>Corvane</h1><p>The app is not built yet: run <code>npm run build</code>, then reload.</p></body></html>
 `;
 
-/**
- * The page of the app for any other address that a browser asks for as a page: its index.html,
- * read again whenever it changes (a rebuild needs no restart).
- */
-export function appShell(appDist: string): (request: FastifyRequest, reply: FastifyReply) => boolean {
-  const indexPath = join(appDist, "index.html");
+/** A page of the build, read again whenever it changes (a rebuild needs no restart). */
+function builtPage(path: string): () => string | undefined {
   let cached: { mtimeMs: number; html: string } | undefined;
-  const html = (): string | undefined => {
+  return () => {
     try {
-      const { mtimeMs } = statSync(indexPath);
-      if (cached?.mtimeMs !== mtimeMs) cached = { mtimeMs, html: readFileSync(indexPath, "utf8") };
+      const { mtimeMs } = statSync(path);
+      if (cached?.mtimeMs !== mtimeMs) cached = { mtimeMs, html: readFileSync(path, "utf8") };
       return cached.html;
     } catch {
       return undefined;
     }
   };
+}
+
+function sendPage(reply: FastifyReply, page: string | undefined): FastifyReply {
+  return reply
+    .code(page === undefined ? 503 : 200)
+    .header("cache-control", "no-cache")
+    .type("text/html; charset=utf-8")
+    .send(page ?? NOT_BUILT);
+}
+
+/** The page of the app for any other address that a browser asks for as a page: its index.html. */
+export function appShell(appDist: string): (request: FastifyRequest, reply: FastifyReply) => boolean {
+  const html = builtPage(join(appDist, "index.html"));
   return (request, reply) => {
     if (request.method !== "GET" && request.method !== "HEAD") return false;
     if (RESERVED.test(request.url)) return false;
     if (!(request.headers.accept ?? "").includes("text/html")) return false;
-    const page = html();
-    reply
-      .code(page === undefined ? 503 : 200)
-      .header("cache-control", "no-cache")
-      .type("text/html; charset=utf-8")
-      .send(page ?? NOT_BUILT);
+    sendPage(reply, html());
     return true;
   };
 }
 
 export const staticPlugin: FastifyPluginAsync<StaticOptions> = async (app, options) => {
+  // The staff page, at this address only: every other /admin address is an admin route. It holds
+  // no secret (the token is typed in it), so it needs none to be shown.
+  const staffPage = builtPage(join(options.appDist, "admin.html"));
+  app.get("/admin/", async (_request, reply) => sendPage(reply, staffPage()));
+  app.get("/admin", async (_request, reply) => reply.redirect("/admin/", 308));
   // The pictures' smaller copies are answered before the files themselves, in their own scope.
   await app.register(async (media) => {
     await media.register(mediaVariantsPlugin, {
