@@ -14,7 +14,7 @@ export function VisitTitle({
   iconUrl?: string;
 }): ReactNode {
   return (
-    <div className="visit-title">
+    <div className="visit-title-block">
       <h1 className="visit-title-title">{title}</h1>
       {subTitle ? <p className="visit-title-subtitle">{subTitle}</p> : null}
       {iconUrl ? <img className="visit-title-icon" src={iconUrl} alt="" height={27} /> : null}
