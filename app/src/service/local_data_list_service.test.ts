@@ -89,26 +89,30 @@ describe("integer lists", () => {
     ]).toEqual(['"5"', '"11"', '"205"']);
   });
 
-  it("fail to read a corrupted piece, and leave the list unchanged on add", async () => {
-    localStorage.setItem(favoritesKey, JSON.stringify("12,abc"));
+  it.each([
+    ["an empty piece", "1007,,1001", [1007, 1001], "1007,1001,4"],
+    ["a word", "12,abc", [12], "12,4"],
+    ["a spaced piece", "12, 7", [12], "12,4"],
+    ["nothing readable", ",x,", [], "4"],
+  ])("skip %s, and drop it at the next write", async (_name, stored, read, written) => {
+    localStorage.setItem(favoritesKey, JSON.stringify(stored));
     const favorites = getIt.get(FavoriteService);
-    expect(() => favorites.getDataList()).toThrow(ListPieceError);
-    await expect(favorites.add(4)).rejects.toThrow(ListPieceError);
-    expect(raw(favoritesKey)).toBe('"12,abc"');
+    expect(favorites.getDataList()).toEqual(read);
+    await favorites.add(4);
+    expect(raw(favoritesKey)).toBe(JSON.stringify(written));
   });
 });
 
 describe("a key holding something else than a list", () => {
   it.each([
-    ["an integer", JSON.stringify(12), StoredTypeError],
-    ["a boolean", JSON.stringify(true), StoredTypeError],
-    ["a raw text that is not JSON", "12,7", CorruptedValueError],
-  ])("holding %s fails that list's reads only", async (_name, stored, error) => {
+    ["an integer", JSON.stringify(12)],
+    ["a boolean", JSON.stringify(true)],
+    ["a raw text that is not JSON", "12,7"],
+  ])("holding %s reads as empty, and the other lists are untouched", async (_name, stored) => {
     localStorage.setItem(favoritesKey, stored);
     const favorites = getIt.get(FavoriteService);
-    expect(() => favorites.getDataList()).toThrow(error);
-    expect(() => favorites.contains(12)).toThrow(error);
-    expect(() => favorites.getDataList()).toThrow(TypeError);
+    expect(favorites.getDataList()).toEqual([]);
+    expect(favorites.contains(12)).toBe(false);
 
     const seen = getIt.get(WorkSeenService);
     await seen.add(205);

@@ -1,4 +1,5 @@
 import { getIt } from "../core/service_registry";
+import { debugLog } from "../platform/debug_log";
 import { LocalStorageService } from "./local_storage_service";
 
 /**
@@ -11,10 +12,29 @@ export abstract class LocalDataListService<T extends string | number> {
   abstract get localStorageKey(): string;
   abstract get parse(): (piece: string) => T;
 
+  /**
+   * The stored list. A stored value is outside input to the pages that read it: a piece that is not
+   * an element is skipped (and gone at the next write), and a value that is not a list reads as empty,
+   * so one damaged key never takes a page down.
+   */
   getDataList(): T[] {
-    const stored = this.localStorageService.get("string", this.localStorageKey);
+    let stored: string | undefined;
+    try {
+      stored = this.localStorageService.get("string", this.localStorageKey);
+    } catch (error) {
+      debugLog("Unreadable list", this.localStorageKey, error);
+      return [];
+    }
     if (stored === undefined || stored === "") return [];
-    return stored.split(",").map(this.parse);
+    const list: T[] = [];
+    for (const piece of stored.split(",")) {
+      try {
+        list.push(this.parse(piece));
+      } catch (error) {
+        debugLog("Skipped a list piece", this.localStorageKey, error);
+      }
+    }
+    return list;
   }
 
   async add(element: T): Promise<void> {

@@ -22,12 +22,12 @@ export function ownedClasses(css: string): Set<string> {
   const owned = new Set<string>();
   const text = css.replace(/\/\*[\s\S]*?\*\//g, "");
   for (const match of text.matchAll(/([^{}]+)\{/g)) {
-    const selectors = match[1].trim();
+    const selectors = (match[1] ?? "").trim();
     if (selectors.startsWith("@")) continue;
     for (const selector of selectors.split(",")) {
       const leading = selector.trim().split(/[\s>+~]+/)[0] ?? "";
       const first = /^[a-z*]*\.([A-Za-z][\w-]*)/.exec(leading);
-      if (first) owned.add(first[1]);
+      if (first?.[1]) owned.add(first[1]);
     }
   }
   return owned;
