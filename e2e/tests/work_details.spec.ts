@@ -38,6 +38,12 @@ test.describe("work page", () => {
     await expect(top(page).getByRole("img", { name: "Tromsholm Bay" })).toBeVisible();
     await expect(top(page).locator(".work-details-artist")).toHaveText("Edvin HaldorOil on canvas, 1889");
     await expect(top(page).getByTestId("themes-list")).toHaveText("LANDSCAPE • SEA • LIGHT");
+    // the themes keep their 200 px box, and the share button the row's end
+    const themes = await top(page).getByTestId("themes-list").boundingBox();
+    expect(themes?.width).toBeLessThanOrEqual(200);
+    const share = await top(page).getByRole("button", { name: "Share this work" }).boundingBox();
+    const row = await top(page).locator(".work-details-themes-row").boundingBox();
+    expect(Math.abs((share?.x ?? 0) + (share?.width ?? 0) - ((row?.x ?? 0) + (row?.width ?? 0)))).toBeLessThan(2);
     await expect(top(page).getByRole("button", { name: "Share this work" })).toBeVisible();
     await expect(top(page).getByRole("button", { name: "Play the audio commentary" })).toBeVisible();
 

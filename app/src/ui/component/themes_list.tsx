@@ -1,3 +1,4 @@
+import "./themes_list.css";
 import type { ReactNode } from "react";
 import type { WorkTheme } from "../../model/work_theme";
 

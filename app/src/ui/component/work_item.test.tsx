@@ -110,3 +110,28 @@ describe("WorkItem seen state", () => {
     expect(container.querySelector(".work-item")?.classList.contains("item-seen")).toBe(wasSeen);
   });
 });
+
+describe("WorkItem's themes", () => {
+  it.each([
+    [
+      "named themes, upper case and joined",
+      [
+        { id: 1, name: "Sea" },
+        { id: 2, name: "light" },
+      ],
+      "SEA • LIGHT",
+    ],
+    ["a nameless theme, left out", [{ id: 1 }, { id: 2, name: "Sea" }, { id: 3, name: "" }], "SEA"],
+  ])("show %s in one themes list", (_name, themes, text) => {
+    const withThemes = Work.fromJson({ id: 9, code: 9, title: "Work 9", slug: "work-9", themes });
+    const { getByTestId, container } = render(<WorkItem work={withThemes} isListItem onTap={() => {}} />);
+    expect(getByTestId("themes-list").textContent).toBe(text);
+    expect(container.querySelectorAll("[data-testid=themes-list]")).toHaveLength(1);
+  });
+
+  it("keep the strip's room, empty, for a work without themes", () => {
+    const { container, queryByTestId } = render(<WorkItem work={work(10)} isListItem onTap={() => {}} />);
+    expect(queryByTestId("themes-list")).toBeNull();
+    expect(container.querySelector(".work-item-themes")).not.toBeNull();
+  });
+});

@@ -5,6 +5,7 @@ import { AssetIcon } from "./asset_icon";
 import { useBreakpoint } from "./breakpoints";
 import { NetworkImage } from "./network_image";
 import { pictureSizes } from "./picture_sources";
+import { ThemesList } from "./themes_list";
 import { useText } from "./use_text";
 import { useViewModel } from "./use_view_model";
 import { WorkPlayButtonViewModel } from "./work_play_button_view_model";
@@ -109,13 +110,9 @@ export function WorkItem({
         </button>
         {work.subTitle ? <span className="work-item-subtitle">{work.subTitle}</span> : null}
       </span>
-      <span className="work-item-themes">
-        {themes.map((theme) => (
-          <span key={theme.id} className="work-item-theme">
-            {theme.name ?? ""}
-          </span>
-        ))}
-      </span>
+      <div className="work-item-themes">
+        {themes.length > 0 ? <ThemesList themes={themes} large={false} /> : null}
+      </div>
     </div>
   );
 }
