@@ -151,6 +151,31 @@ test.describe("story", () => {
     await expect(slide(page)).toHaveAttribute("data-slide", "1");
   });
 
+  test("a hold pauses after a quarter of a second, and a release anywhere, even off the halves, resumes", async ({
+    page,
+  }) => {
+    // the page's timers move only when the test says so
+    await page.clock.install({ time: new Date("2026-06-01T10:00:00") });
+    await page.clock.pauseAt(new Date("2026-06-01T10:00:01"));
+    await page.goto("/story");
+    await expect(slide(page)).toHaveAttribute("data-slide", "0");
+    const bar = top(page).getByTestId("story-bar-running");
+    const size = page.viewportSize() ?? { width: 390, height: 844 };
+    await page.mouse.move(size.width * 0.75, size.height / 2);
+    await page.mouse.down();
+    await page.clock.runFor(200);
+    await expect(bar).toHaveCSS("animation-play-state", "running");
+    await page.clock.runFor(100);
+    await expect(bar).toHaveCSS("animation-play-state", "paused");
+    // released over the share button, outside both halves
+    const share = await top(page).locator(".story-text-button").first().boundingBox();
+    if (!share) throw new Error("no share button");
+    await page.mouse.move(share.x + share.width / 2, share.y + share.height / 2, { steps: 3 });
+    await page.mouse.up();
+    await expect(bar).toHaveCSS("animation-play-state", "running");
+    await expect(slide(page)).toHaveAttribute("data-slide", "0");
+  });
+
   test("no zoom under reduced motion; no serious accessibility findings on the slides", async ({
     page,
   }, testInfo) => {

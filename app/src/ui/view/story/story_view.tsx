@@ -107,9 +107,22 @@ function TapAreas({ viewModel }: { viewModel: StoryViewModel }): ReactNode {
     undefined,
   );
   const swallowClick = useRef(false);
+  const releasedElsewhere = useRef<((event: globalThis.PointerEvent) => void) | undefined>(undefined);
+  const stopWatchingRelease = () => {
+    if (releasedElsewhere.current) {
+      window.removeEventListener("pointerup", releasedElsewhere.current);
+      window.removeEventListener("pointercancel", releasedElsewhere.current);
+    }
+    releasedElsewhere.current = undefined;
+  };
   useEffect(
     () => () => {
       if (press.current) clearTimeout(press.current.timer);
+      const watcher = releasedElsewhere.current;
+      if (watcher) {
+        window.removeEventListener("pointerup", watcher);
+        window.removeEventListener("pointercancel", watcher);
+      }
     },
     [],
   );
@@ -127,8 +140,15 @@ function TapAreas({ viewModel }: { viewModel: StoryViewModel }): ReactNode {
       }, holdMs),
     };
     press.current = state;
+    // A mouse released off the halves (over a button, outside the window) tells only the window:
+    // any release ends the hold.
+    stopWatchingRelease();
+    releasedElsewhere.current = () => cancel();
+    window.addEventListener("pointerup", releasedElsewhere.current);
+    window.addEventListener("pointercancel", releasedElsewhere.current);
   };
   const up = (event: PointerEvent<HTMLButtonElement>) => {
+    stopWatchingRelease();
     const state = press.current;
     press.current = undefined;
     if (!state) return;
@@ -143,6 +163,7 @@ function TapAreas({ viewModel }: { viewModel: StoryViewModel }): ReactNode {
     } else if (state.held) swallowClick.current = true;
   };
   const cancel = () => {
+    stopWatchingRelease();
     const state = press.current;
     press.current = undefined;
     if (!state) return;
