@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import sharp from "sharp";
 import { seriousFindings as findings } from "../support/axe";
 
 const top = (page: Page) => page.locator(".page.page-top");
@@ -174,6 +175,39 @@ test.describe("story", () => {
     await page.mouse.up();
     await expect(bar).toHaveCSS("animation-play-state", "running");
     await expect(slide(page)).toHaveAttribute("data-slide", "0");
+  });
+
+  test("the quote stays readable on the palest picture", async ({ page }) => {
+    const white = await sharp({
+      create: { width: 600, height: 800, channels: 3, background: "#ffffff" },
+    })
+      .png()
+      .toBuffer();
+    await page.route(/\/media\/.*\.(jpe?g|png|webp)/, (route) =>
+      route.fulfill({ status: 200, contentType: "image/png", body: white }),
+    );
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.goto("/story");
+    const quote = top(page).locator(".story-quote");
+    await expect(quote).toBeVisible();
+    await expect(top(page).locator(".story-picture")).toBeVisible();
+    const box = await quote.boundingBox();
+    if (!box) throw new Error("no quote");
+    const shot = await page.screenshot({ clip: box, animations: "disabled" });
+    const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+    const luminances: number[] = [];
+    for (let i = 0; i < data.length; i += info.channels) {
+      const [r, g, b] = [data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0].map((v) => {
+        const c = v / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      luminances.push(0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0));
+    }
+    luminances.sort((a, b) => a - b);
+    // the text is the brightest part of its box, the scrim over the picture most of the rest
+    const background = luminances[Math.floor(luminances.length / 2)] ?? 1;
+    const text = luminances[luminances.length - 1] ?? 0;
+    expect((text + 0.05) / (background + 0.05)).toBeGreaterThanOrEqual(4.5);
   });
 
   test("no zoom under reduced motion; no serious accessibility findings on the slides", async ({
