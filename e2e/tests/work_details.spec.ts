@@ -43,7 +43,9 @@ test.describe("work page", () => {
     expect(themes?.width).toBeLessThanOrEqual(200);
     const share = await top(page).getByRole("button", { name: "Share this work" }).boundingBox();
     const row = await top(page).locator(".work-details-themes-row").boundingBox();
-    expect(Math.abs((share?.x ?? 0) + (share?.width ?? 0) - ((row?.x ?? 0) + (row?.width ?? 0)))).toBeLessThan(2);
+    expect(
+      Math.abs((share?.x ?? 0) + (share?.width ?? 0) - ((row?.x ?? 0) + (row?.width ?? 0))),
+    ).toBeLessThan(2);
     await expect(top(page).getByRole("button", { name: "Share this work" })).toBeVisible();
     await expect(top(page).getByRole("button", { name: "Play the audio commentary" })).toBeVisible();
 
