@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { getIt } from "../core/service_registry";
-import { CorruptedValueError, WebPreferencesStore } from "../platform/preferences_store";
+import { WebPreferencesStore } from "../platform/preferences_store";
 import { AlreadyPlayedAudioService } from "./already_played_audio_service";
 import { FavoriteService } from "./favorite_service";
 import { ListPieceError, parseDecimalInt } from "./local_data_list_service";
-import { LocalStorageService, StoredTypeError } from "./local_storage_service";
+import { LocalStorageService } from "./local_storage_service";
 import { RoomSeenService } from "./room_seen_service";
 import { WorkSeenService } from "./work_seen_service";
 
