@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { ReactNode, Ref } from "react";
 
 export type TransitionPhase = "entering" | "shown" | "leaving";
 
@@ -23,6 +23,8 @@ export function CustomTransition({
   "aria-hidden"?: boolean;
   "data-route"?: string;
   "data-location"?: string;
+  ref?: Ref<HTMLDivElement>;
+  tabIndex?: number;
 }): ReactNode {
   const animation = plain ? "plain" : fade ? "fade" : "slide";
   return (

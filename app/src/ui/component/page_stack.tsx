@@ -1,6 +1,7 @@
 import { type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { AppRouter, PageEntry } from "../../core/router";
 import { CustomTransition, type TransitionPhase } from "./custom_transition";
+import { usePageFocus } from "./page_focus";
 import { useStore } from "./use_store";
 
 export const transitionMs = 300;
@@ -14,16 +15,23 @@ interface Shown {
 function PageFrame({
   shown,
   top,
+  opened,
   build,
 }: {
   shown: Shown;
   top: boolean;
+  /** Opened by the visitor (pushed or put in place of another), not the page the app started on. */
+  opened: boolean;
   build: (entry: PageEntry) => ReactNode;
 }): ReactNode {
   const { entry, phase } = shown;
   const [page] = useState(() => build(entry));
+  const frame = useRef<HTMLDivElement>(null);
+  usePageFocus(frame, top, opened);
   return (
     <CustomTransition
+      ref={frame}
+      tabIndex={-1}
       phase={phase}
       fade={entry.fade}
       plain={entry.plain}
@@ -92,10 +100,18 @@ export function PageStack({
   }, []);
 
   const topKey = stack.at(-1)?.key;
+  // The pages on screen at start came with the address; every later one was opened.
+  const [launchKeys] = useState(() => new Set(stack.map((entry) => entry.key)));
   return (
     <div className="page-stack">
       {shown.map((s) => (
-        <PageFrame key={s.entry.key} shown={s} top={s.entry.key === topKey} build={build} />
+        <PageFrame
+          key={s.entry.key}
+          shown={s}
+          top={s.entry.key === topKey}
+          opened={!launchKeys.has(s.entry.key)}
+          build={build}
+        />
       ))}
     </div>
   );

@@ -4,6 +4,7 @@ import { AssetIcon } from "../../../component/asset_icon";
 import { useBreakpoint } from "../../../component/breakpoints";
 import { CustomAppBar, CustomIconButton } from "../../../component/custom_app_bar";
 import { OnHover } from "../../../component/on_hover";
+import { lastFocused } from "../../../component/page_focus";
 import { SearchButton } from "../../../component/search_button";
 import { Text } from "../../../component/text";
 import { useText } from "../../../component/use_text";
@@ -90,8 +91,24 @@ export function DrawerMenu(props: DrawerMenuProps): ReactNode {
   const panel = useRef<HTMLElement>(null);
   const name = useText("a11y_open_menu");
 
+  const opener = useRef<HTMLElement | null>(null);
   useEffect(() => {
-    if (props.open) panel.current?.querySelector<HTMLElement>("button")?.focus();
+    if (props.open) {
+      const active = lastFocused();
+      opener.current = active && !panel.current?.contains(active) ? active : null;
+      panel.current?.querySelector<HTMLElement>("button")?.focus();
+      return;
+    }
+    // Closed: focus goes back to what opened the drawer, unless the visitor went on elsewhere.
+    const back = opener.current;
+    opener.current = null;
+    const active = document.activeElement;
+    const lost =
+      active === null ||
+      active === document.body ||
+      panel.current?.contains(active) === true ||
+      active.closest("[inert], [hidden]") !== null;
+    if (back?.isConnected && lost) back.focus({ preventScroll: true });
   }, [props.open]);
 
   return (

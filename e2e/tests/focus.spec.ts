@@ -1,0 +1,53 @@
+import { expect, type Page, test } from "@playwright/test";
+
+const top = (page: Page) => page.locator(".page.page-top");
+
+/** What has focus: its tag, and its accessible-ish name or text. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (!active || active === document.body) return "body";
+    const name = active.getAttribute("aria-label") ?? (active.textContent ?? "").trim().slice(0, 40);
+    return `${active.tagName.toLowerCase()} ${name}`;
+  });
+}
+
+test.describe("focus", () => {
+  test("a page opened takes focus on its heading, and going back gives it to what opened it", async ({
+    page,
+  }) => {
+    await page.goto("/visit/lumieres-du-nord");
+    await expect(top(page)).toHaveAttribute("data-route", "rooms_list");
+    const room = top(page).locator(".room-item button, .room-item").first();
+    await room.focus();
+    const opener = await focused(page);
+    await page.keyboard.press("Enter");
+    await expect(top(page)).toHaveAttribute("data-route", "works_list");
+    await expect.poll(() => focused(page)).toMatch(/^h1 /);
+
+    await top(page).locator(".work-item-open").first().focus();
+    await page.keyboard.press("Enter");
+    await expect(top(page)).toHaveAttribute("data-route", "work_details");
+    await expect.poll(() => focused(page)).toMatch(/^h1 /);
+
+    await page.goBack();
+    await expect(top(page)).toHaveAttribute("data-route", "works_list");
+    await expect.poll(() => focused(page)).toMatch(/^button /);
+    await page.goBack();
+    await expect(top(page)).toHaveAttribute("data-route", "rooms_list");
+    // the same card, now marked as seen
+    await expect.poll(async () => (await focused(page)).startsWith(opener)).toBe(true);
+  });
+
+  test("the drawer gives focus back to its menu button when it closes", async ({ page }) => {
+    await page.goto("/visit");
+    const menu = top(page).getByRole("button", { name: "Open the menu" });
+    await menu.focus();
+    await page.keyboard.press("Enter");
+    await expect(top(page).getByRole("navigation")).toBeVisible();
+    await expect.poll(() => focused(page)).not.toBe("body");
+    await page.keyboard.press("Escape");
+    await expect(top(page).getByRole("navigation")).toBeHidden();
+    await expect(menu).toBeFocused();
+  });
+});
