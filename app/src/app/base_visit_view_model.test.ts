@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StorageKeys } from "../core/constants_keys";
+import { RouteNames } from "../core/route_table";
+import { AppRouter } from "../core/router";
 import { getIt } from "../core/service_registry";
+import { memoryHistory } from "../platform/browser_history";
 import { WebPreferencesStore } from "../platform/preferences_store";
 import { AlreadyPlayedAudioService } from "../service/already_played_audio_service";
 import { AudioPlayerService } from "../service/audio_player_service";
@@ -152,5 +155,40 @@ describe("a visit page opened above the home page", () => {
     vi.advanceTimersByTime(3000);
     service.saveCurrentTimer();
     expect(Number(storedCount())).toBe(3);
+  });
+});
+
+describe("BaseVisitViewModel under a pushed page", () => {
+  let router: AppRouter;
+  beforeEach(() => {
+    router = AppRouter.setupRouter({ history: memoryHistory("/visit/lumieres-du-nord/salle-1") });
+    getIt.registerSingleton(AppRouter, router);
+    router.start();
+  });
+
+  it("leaves the count and the dialog to the page on top, and counts on once it is on top again", async () => {
+    const list = visitPage();
+    const opened = vi.fn();
+    list.listenToFeedbackDialog(opened);
+    vi.advanceTimersByTime(10_000);
+    // a page that is no visit page pauses the count as it opens (the work page of a QR code)
+    router.pushNamed(RouteNames.qrCodeWork, { work_slug: "la-baie" });
+    service.pauseTimer();
+
+    window.dispatchEvent(new Event("blur"));
+    await settle();
+    window.dispatchEvent(new Event("focus"));
+    setVisibility("visible");
+    expect(service.isCounting).toBe(false);
+    // the count reaching its end while another page is on top asks for the dialog: not from here
+    service.startTimer();
+    vi.advanceTimersByTime(600_000);
+    expect(opened).not.toHaveBeenCalled();
+    service.pauseTimer();
+
+    router.pop();
+    await settle();
+    expect(router.current?.name).toBe(RouteNames.worksList);
+    expect(service.isCounting).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import { filter, type Subscription } from "rxjs";
 import { ObservableViewModel } from "../core/observable_view_model";
+import { AppRouter } from "../core/router";
 import { getIt } from "../core/service_registry";
 import {
   type AppLifecycleState,
@@ -20,6 +21,12 @@ export class BaseVisitViewModel extends ObservableViewModel {
   // Bumped by every lifecycle change, so a pause still waiting for its save loses to a later resume.
   private _lifecycleTurn = 0;
 
+  // Pages stay mounted under the pages pushed over them: only the page on top runs the count.
+  private readonly _pageRouter = getIt.isRegistered(AppRouter) ? getIt.get(AppRouter) : undefined;
+  private readonly _pageKey = this._pageRouter?.current?.key;
+  private _wasOnTop = true;
+  private _started = false;
+
   constructor(feedbackService: FeedbackService = getIt.get(FeedbackService)) {
     super();
     this.feedbackService = feedbackService;
@@ -28,6 +35,19 @@ export class BaseVisitViewModel extends ObservableViewModel {
       onWindowBlur(() => void this.onBlur()),
     );
     this._releases.push(observeAppLifecycle((state) => void this.didChangeAppLifecycleState(state)));
+    if (this._pageRouter) this._releases.push(this._pageRouter.subscribe(() => this._followTop()));
+  }
+
+  /** Whether this view model's page is the one on screen. */
+  protected get onTop(): boolean {
+    return this._pageKey === undefined || this._pageRouter?.current?.key === this._pageKey;
+  }
+
+  // Back on top after a page that paused the count: the count goes on.
+  private _followTop(): void {
+    const onTop = this.onTop;
+    if (onTop && !this._wasOnTop && this._started && !this.disposed) this.startTimer();
+    this._wasOnTop = onTop;
   }
 
   /**
@@ -35,6 +55,7 @@ export class BaseVisitViewModel extends ObservableViewModel {
    * (the home page under a deep link) settle first and would pause it again.
    */
   protected override onStart(): void {
+    this._started = true;
     this.startTimer();
   }
 
@@ -59,7 +80,7 @@ export class BaseVisitViewModel extends ObservableViewModel {
       }
       case "resumed":
         this._lifecycleTurn++;
-        this.startTimer();
+        if (this.onTop) this.startTimer();
         break;
       default:
         break;
@@ -84,7 +105,7 @@ export class BaseVisitViewModel extends ObservableViewModel {
     if (this.disposed) return;
     this._dialogRequests.push(
       this.feedbackService.openFeedbackDialog.pipe(filter((request) => request)).subscribe(() => {
-        if (!this.disposed) open();
+        if (!this.disposed && this.onTop) open();
       }),
     );
   }
