@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from "react";
+import type { ReactNode } from "react";
 import { useAudioPlayerHolder } from "./component/audio_player_holder";
 import { useViewport } from "./component/breakpoints";
 import { AudioPlayerWidget } from "./component/media_player/audio_player_widget";
@@ -9,7 +9,6 @@ import { useViewModel } from "./component/use_view_model";
 import { DialogHost } from "./dialog_host";
 import { MyAppViewModel } from "./my_app_view_model";
 import { buildPage } from "./router_pages";
-import { titleFor } from "./window_title";
 
 /** The root view: the route stack, the mini player pinned at the bottom, the snack bar and dialogs. */
 export function MyApp(): ReactNode {
@@ -17,12 +16,6 @@ export function MyApp(): ReactNode {
   const router = useStore(viewModel.router);
   const { keyboardVisible } = useViewport();
   const playerHeight = useAudioPlayerHolder();
-  const top = router.current;
-
-  useEffect(() => {
-    if (top) document.title = titleFor(top);
-  }, [top]);
-
   const shown = viewModel.shownTrack;
   const pageHeight = keyboardVisible ? "100%" : `calc(100% - ${playerHeight}px)`;
   return (
