@@ -50,4 +50,37 @@ test.describe("focus", () => {
     await expect(top(page).getByRole("navigation")).toBeHidden();
     await expect(menu).toBeFocused();
   });
+
+  test("the home page names itself and its panel, and its tabs move with the arrow keys", async ({
+    page,
+  }) => {
+    await page.goto("/visit");
+    const visit = top(page).getByRole("tab", { name: "Visit" });
+    await expect(visit).toHaveAttribute("aria-selected", "true");
+    await expect(top(page).getByRole("heading", { level: 1, name: "Visit" })).toHaveCount(1);
+    await expect(top(page).getByRole("tabpanel", { name: "Visit" })).toBeVisible();
+    // one tab stop: the selected tab
+    await expect(top(page).locator("[role=tab][tabindex='0']")).toHaveCount(1);
+
+    const horizontal = (await top(page).getByRole("tablist").getAttribute("aria-orientation")) !== "vertical";
+    await visit.focus();
+    await page.keyboard.press(horizontal ? "ArrowRight" : "ArrowDown");
+    const further = top(page).getByRole("tab", { name: "Go further" });
+    await expect(further).toBeFocused();
+    await expect(further).toHaveAttribute("aria-selected", "true");
+    await expect(top(page).getByRole("tabpanel", { name: "Go further" })).toBeVisible();
+    await page.keyboard.press("Home");
+    await expect(top(page).getByRole("tab", { name: "Prepare" })).toBeFocused();
+    await page.keyboard.press(horizontal ? "ArrowLeft" : "ArrowUp");
+    await expect(further).toBeFocused();
+  });
+
+  test("the window is named after the page's heading, in the visitor's language", async ({ page }) => {
+    await page.goto("/visit/lumieres-du-nord");
+    await expect(top(page)).toHaveAttribute("data-route", "rooms_list");
+    await expect(page).toHaveTitle("Northern Lights · Corvane");
+    await top(page).locator(".room-item").first().click();
+    await expect(top(page)).toHaveAttribute("data-route", "works_list");
+    await expect(page).toHaveTitle(/^The sea · Corvane$/);
+  });
 });

@@ -31,7 +31,9 @@ test.describe("search", () => {
     await openSearch(page);
     await expect(field(page)).toBeFocused();
     await expect(field(page)).toHaveAttribute("placeholder", "Number or keyword");
-    await expect(top(page).getByRole("button", { name: /^LANDSCAPE$/ })).toBeVisible();
+    const chip = top(page).getByRole("button", { name: "Landscape", exact: true });
+    await expect(chip).toBeVisible();
+    await expect(chip).toHaveCSS("text-transform", "uppercase");
     await page.screenshot({ path: testInfo.outputPath("search-browsing.png") });
     expect(await seriousFindings(page)).toEqual([]);
 
@@ -132,7 +134,7 @@ test.describe("search", () => {
     expect(await seriousFindings(page)).toEqual([]);
     failThemes = false;
     await top(page).getByRole("button", { name: "Try again" }).click();
-    await expect(top(page).getByRole("button", { name: /^SEA$/ })).toBeVisible();
+    await expect(top(page).getByRole("button", { name: "Sea", exact: true })).toBeVisible();
     await expect(top(page).getByRole("alert")).toHaveCount(0);
 
     await field(page).fill("101");
@@ -179,9 +181,7 @@ test.describe("search in the large pack", () => {
   }, testInfo) => {
     const asked = recordQueries(page);
     await openSearch(page, server.url);
-    await top(page)
-      .getByRole("button", { name: /^LANDSCAPE$/ })
-      .click();
+    await top(page).getByRole("button", { name: "Landscape", exact: true }).click();
     await expect(field(page)).toHaveValue("LANDSCAPE");
     // An English count is grouped by thousands: "1,235 works found".
     await expect(announcement(page)).toHaveText(/^\d{1,3}(,\d{3})* works found$/);
@@ -208,7 +208,7 @@ test.describe("search in the large pack", () => {
     await page.screenshot({ path: testInfo.outputPath("search-theme-page-2.png") });
 
     await top(page).getByRole("button", { name: "Clear" }).click();
-    await top(page).getByRole("button", { name: /^SEA$/ }).click();
+    await top(page).getByRole("button", { name: "Sea", exact: true }).click();
     await expect(results(page)).toHaveCount(50);
     expect(asked).toEqual(["Landscape/1", "LANDSCAPE/2", "Sea/1"]);
   });

@@ -29,7 +29,9 @@ test.describe("simple work page", () => {
     await expect(top(page).getByRole("heading", { level: 1, name: "Tromsholm Bay" })).toBeVisible();
     await expect(top(page).getByRole("img", { name: "Tromsholm Bay" })).toBeVisible();
     await expect(top(page).getByRole("button", { name: "Play the audio commentary" })).toBeVisible();
-    await expect(top(page).getByTestId("themes-list")).toHaveText("LANDSCAPE • SEA • LIGHT");
+    await expect(top(page).locator(".work-details-themes-row").getByTestId("themes-list")).toHaveText(
+      "LANDSCAPE • SEA • LIGHT",
+    );
     // no home underneath, no number box, nothing marked seen, the commentary not started
     await expect(pages(page)).toHaveCount(1);
     await expect(top(page).locator(".work-identifier-box")).toHaveCount(0);

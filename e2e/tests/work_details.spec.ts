@@ -37,9 +37,14 @@ test.describe("work page", () => {
     await expect(top(page).getByRole("heading", { level: 1, name: "Tromsholm Bay" })).toBeVisible();
     await expect(top(page).getByRole("img", { name: "Tromsholm Bay" })).toBeVisible();
     await expect(top(page).locator(".work-details-artist")).toHaveText("Edvin HaldorOil on canvas, 1889");
-    await expect(top(page).getByTestId("themes-list")).toHaveText("LANDSCAPE • SEA • LIGHT");
+    await expect(top(page).locator(".work-details-themes-row").getByTestId("themes-list")).toHaveText(
+      "LANDSCAPE • SEA • LIGHT",
+    );
     // the themes keep their 200 px box, and the share button the row's end
-    const themes = await top(page).getByTestId("themes-list").boundingBox();
+    const themes = await top(page)
+      .locator(".work-details-themes-row")
+      .getByTestId("themes-list")
+      .boundingBox();
     expect(themes?.width).toBeLessThanOrEqual(200);
     const share = await top(page).getByRole("button", { name: "Share this work" }).boundingBox();
     const row = await top(page).locator(".work-details-themes-row").boundingBox();

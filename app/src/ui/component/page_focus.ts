@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useRef } from "react";
+import { windowTitle } from "../window_title";
 
 /** How long a newly opened page may take to show its heading before focus stays on the page. */
 const headingWaitMs = 5000;
@@ -97,4 +98,20 @@ export function usePageFocus(
     observer.observe(frame, { childList: true, subtree: true });
     return stop;
   }, [frameRef, top, opened]);
+}
+
+/** The page on top names the window after its heading, in the visitor's language, as it changes. */
+export function useWindowTitle(frameRef: RefObject<HTMLDivElement | null>, top: boolean): void {
+  useEffect(() => {
+    const frame = frameRef.current;
+    if (!frame || !top) return;
+    const name = () => {
+      const title = windowTitle(frame.querySelector("h1")?.textContent ?? undefined);
+      if (document.title !== title) document.title = title;
+    };
+    name();
+    const observer = new MutationObserver(name);
+    observer.observe(frame, { childList: true, subtree: true, characterData: true });
+    return () => observer.disconnect();
+  }, [frameRef, top]);
 }

@@ -1,7 +1,7 @@
 import { type ReactNode, Suspense, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { AppRouter, PageEntry } from "../../core/router";
 import { CustomTransition, type TransitionPhase } from "./custom_transition";
-import { usePageFocus } from "./page_focus";
+import { usePageFocus, useWindowTitle } from "./page_focus";
 import { useStore } from "./use_store";
 
 export const transitionMs = 300;
@@ -28,6 +28,7 @@ function PageFrame({
   const [page] = useState(() => build(entry));
   const frame = useRef<HTMLDivElement>(null);
   usePageFocus(frame, top, opened);
+  useWindowTitle(frame, top);
   return (
     <CustomTransition
       ref={frame}

@@ -135,3 +135,19 @@ describe("WorkItem's themes", () => {
     expect(container.querySelector(".work-item-themes")).not.toBeNull();
   });
 });
+
+describe("WorkItem's number", () => {
+  it("is read out once, in words, and a work without one keeps the box's room unseen", async () => {
+    (getIt.get(TavrixSDK) as FakeSdk).texts.set("a11y_work_number", "Work number ##NUMBER##");
+    const { container } = render(<WorkItem work={work(101)} isListItem onTap={() => {}} />);
+    await act(async () => {});
+    const box = container.querySelector<HTMLElement>(".work-item-code");
+    expect(box?.querySelector(".visually-hidden")?.textContent).toBe("Work number 101");
+    expect(box?.querySelector("[aria-hidden=true]")?.textContent).toBe("101");
+    cleanup();
+
+    const nameless = Work.fromJson({ id: 5, title: "Untitled", slug: "untitled" });
+    const { container: other } = render(<WorkItem work={nameless} isListItem onTap={() => {}} />);
+    expect(other.querySelector<HTMLElement>(".work-item-code")?.style.visibility).toBe("hidden");
+  });
+});

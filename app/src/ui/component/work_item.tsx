@@ -80,8 +80,14 @@ export function WorkItem({
       style={isListItem ? undefined : { width }}
       data-seen={wasSeen}
     >
-      <span className={`work-item-code${isSelected ? " work-item-code-selected" : ""}`}>
-        {work.code === undefined ? "\u00a0" : String(work.code)}
+      {/* A work without a number keeps the box's room, unseen; the number is read out once, in words. */}
+      <span
+        className={`work-item-code${isSelected ? " work-item-code-selected" : ""}`}
+        style={work.code === undefined ? { visibility: "hidden" } : undefined}
+      >
+        <span aria-hidden={numberLabel ? true : undefined}>
+          {work.code === undefined ? "\u00a0" : String(work.code)}
+        </span>
         {work.code !== undefined && numberLabel ? (
           <span className="visually-hidden">{numberLabel.replace("##NUMBER##", String(work.code))}</span>
         ) : null}

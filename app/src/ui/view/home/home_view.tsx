@@ -3,6 +3,7 @@ import { Section } from "../../../model/section";
 import { AssetIcon } from "../../component/asset_icon";
 import { useBreakpoint } from "../../component/breakpoints";
 import { CustomAppBar, CustomIconButton } from "../../component/custom_app_bar";
+import { Text } from "../../component/text";
 import { useViewModel } from "../../component/use_view_model";
 import { TabBtnList } from "./component/tab_button";
 import { TabContentView } from "./component/tab_content";
@@ -64,6 +65,7 @@ export function HomeView({ section }: { section: Section }): ReactNode {
         />
         {viewModel.localeKnown ? (
           <div key={viewModel.localeTag} className={largerThanTablet ? "home-body row" : "home-body column"}>
+            <Text k={selected.titleKey} as="h1" className="visually-hidden" />
             <TabBtnList
               selected={selected}
               vertical={largerThanTablet}

@@ -100,7 +100,7 @@ function SearchTextField({ viewModel }: ViewModelProps): ReactNode {
 function ThemeChip({ theme, onSelected }: { theme: WorkTheme; onSelected: () => void }): ReactNode {
   return (
     <button type="button" className="search-chip" aria-pressed={false} onClick={onSelected}>
-      {(theme.name ?? "").toUpperCase()}
+      {theme.name ?? ""}
     </button>
   );
 }

@@ -4,6 +4,7 @@ import { AlertBanner } from "../../../component/alert_banner";
 import { ContentTabLoadingView, Shimmer, ShimmerLoading } from "../../../component/shimmer";
 import { VisitTab } from "../../visit/visit_tab";
 import type { HomeViewModel } from "../home_view_model";
+import { tabId, tabPanelId } from "./tab_button";
 
 // The visit tab is the first screen: the other tabs come in their own chunks.
 const PrepareTab = lazy(async () => ({
@@ -34,7 +35,12 @@ export function TabContentView({ viewModel }: { viewModel: HomeViewModel }): Rea
     ) : null;
   if (section === Section.visit) {
     return (
-      <div className="tab-content tab-content-visit" role="tabpanel">
+      <div
+        className="tab-content tab-content-visit"
+        role="tabpanel"
+        id={tabPanelId}
+        aria-labelledby={tabId(section)}
+      >
         <VisitTab />
         {banner ? <div className="tab-banner-over">{banner}</div> : null}
       </div>
@@ -42,7 +48,7 @@ export function TabContentView({ viewModel }: { viewModel: HomeViewModel }): Rea
   }
   if (section === Section.extend) {
     return (
-      <div className="tab-content" role="tabpanel">
+      <div className="tab-content" role="tabpanel" id={tabPanelId} aria-labelledby={tabId(section)}>
         <Suspense fallback={tabLoading}>
           <ProlongingTab />
         </Suspense>
@@ -50,7 +56,12 @@ export function TabContentView({ viewModel }: { viewModel: HomeViewModel }): Rea
     );
   }
   return (
-    <div className="tab-content tab-content-column" role="tabpanel">
+    <div
+      className="tab-content tab-content-column"
+      role="tabpanel"
+      id={tabPanelId}
+      aria-labelledby={tabId(section)}
+    >
       {banner ? (
         <>
           {banner}
