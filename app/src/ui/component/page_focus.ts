@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useRef } from "react";
+import { type KeyboardEvent, type RefObject, useEffect, useRef } from "react";
 import { windowTitle } from "../window_title";
 
 /** How long a newly opened page may take to show its heading before focus stays on the page. */
@@ -114,4 +114,26 @@ export function useWindowTitle(frameRef: RefObject<HTMLDivElement | null>, top: 
     observer.observe(frame, { childList: true, subtree: true, characterData: true });
     return () => observer.disconnect();
   }, [frameRef, top]);
+}
+
+const focusable =
+  "button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex='-1'])";
+
+/** Tab and Shift+Tab go round the controls of the element they are pressed in (a full-screen player). */
+export function keepTabWithin(event: KeyboardEvent<HTMLElement>): void {
+  if (event.key !== "Tab") return;
+  const controls = [...event.currentTarget.querySelectorAll<HTMLElement>(focusable)].filter(
+    (element) => element.getClientRects().length > 0,
+  );
+  const first = controls[0];
+  const last = controls.at(-1);
+  if (!first || !last) return;
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || !event.currentTarget.contains(active))) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !event.currentTarget.contains(active))) {
+    event.preventDefault();
+    first.focus();
+  }
 }

@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { useBreakpoint } from "../breakpoints";
 import { CustomIconButton } from "../custom_app_bar";
+import { keepTabWithin } from "../page_focus";
 import { useStore } from "../use_store";
 import { useText } from "../use_text";
 import { useViewModel } from "../use_view_model";
@@ -61,6 +62,7 @@ export function WorkDetailsVideoPlayer({
         {...(ownControls ? { role: "dialog", "aria-label": dialogLabel || undefined } : {})}
         onClick={ownControls ? () => viewModel.controls.toggleAndDebounceControls() : undefined}
         onKeyDownCapture={ownControls ? () => viewModel.controls.debounceToggleControls() : undefined}
+        onKeyDown={ownControls ? keepTabWithin : undefined}
       >
         {/* biome-ignore lint/a11y/useMediaCaption: the back end sends no caption track for the works' videos */}
         <video

@@ -1,4 +1,5 @@
 import { ObservableViewModel } from "../../../core/observable_view_model";
+import { AppRouter } from "../../../core/router";
 import { getIt } from "../../../core/service_registry";
 import { FullScreenShell } from "../../../platform/full_screen";
 import { VideoPlayerController, type VideoValue } from "../../../platform/video_player";
@@ -17,6 +18,9 @@ export type ShellFactory = (container: HTMLElement, video: HTMLVideoElement) => 
 export class WorkDetailsVideoPlayerViewModel extends ObservableViewModel {
   private readonly _audio = getIt.get(AudioPlayerService);
   private readonly _feedback = getIt.get(FeedbackService);
+  private readonly _router = getIt.isRegistered(AppRouter) ? getIt.get(AppRouter) : undefined;
+  // Full screen holds a history entry of its own, so going back leaves full screen, not the page.
+  private _holdsBackEntry = false;
   readonly controller: VideoPlayerController;
   readonly controls = new FullScreenControls();
   private _shell: FullScreenShell | undefined;
@@ -103,8 +107,19 @@ export class WorkDetailsVideoPlayerViewModel extends ObservableViewModel {
     if (shell.isFullScreen) {
       this._audio.hideAndPausePlayer();
       this.controls.reset();
+      if (this._router && !this._router.overlayOpen) {
+        this._holdsBackEntry = true;
+        this._router.openOverlay(() => {
+          this._holdsBackEntry = false;
+          void this._shell?.exit();
+        });
+      }
     } else {
       this._audio.showPlayer();
+      if (this._holdsBackEntry) {
+        this._holdsBackEntry = false;
+        void this._router?.closeOverlay();
+      }
     }
     this.notifyListeners();
   }
@@ -140,6 +155,7 @@ export class WorkDetailsVideoPlayerViewModel extends ObservableViewModel {
   override dispose(): void {
     // Leaving the page from full screen gives the mini player back.
     if (this.isFullScreen) this._audio.showPlayer();
+    if (this._holdsBackEntry) void this._router?.closeOverlay();
     for (const release of this._releases.splice(0)) release();
     this.controls.dispose();
     this.controller.dispose();
