@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { testServer } from "./test/fixtures.js";
 
-// The headers as the previous security plugin sent them, byte for byte.
+// The headers as the previous security plugin sent them, byte for byte, and the back end's mark,
+// without which the app's outbox keeps a write as not yet done.
 const EXPECTED: Record<string, string> = {
   "content-security-policy":
     "default-src 'self';script-src 'self' 'sha256-rfD+ieN5ETGuovmHVZz1W7jeZcmz2N8mCv8zdrH/+20=';" +
@@ -21,6 +22,7 @@ const EXPECTED: Record<string, string> = {
   "x-frame-options": "SAMEORIGIN",
   "x-permitted-cross-domain-policies": "none",
   "x-xss-protection": "0",
+  "x-corvane-backend": "1",
 };
 const HSTS = "max-age=15552000; includeSubDomains";
 const NAMES = [...Object.keys(EXPECTED), "strict-transport-security", "cross-origin-embedder-policy"];

@@ -37,6 +37,8 @@ export class RequestError {
     readonly statusCode?: number,
     /** The back end was not reached, or could not answer for now: trying again later may work. */
     readonly transient = false,
+    /** Nothing of the back end's came back: no network, or something else answered in its place. */
+    readonly network = false,
   ) {}
 
   static fromJson(error: JsonObject): RequestError {
@@ -45,6 +47,7 @@ export class RequestError {
       { ...(error.data as JsonObject) },
       status as number | undefined,
       error.transient === true,
+      error.network === true,
     );
   }
 
@@ -87,7 +90,8 @@ export function handleWebServiceResult(text: unknown): RequestResponse {
     if ("error" in json) {
       const error = json.error;
       if (!isObject(error)) throw new EnvelopeError("error");
-      if (!isObject(error.data)) return new RequestError(undefined, undefined, error.transient === true);
+      if (!isObject(error.data))
+        return new RequestError(undefined, undefined, error.transient === true, error.network === true);
       const status = error.status_code;
       if (
         status !== undefined &&
@@ -100,6 +104,7 @@ export function handleWebServiceResult(text: unknown): RequestResponse {
         data: error.data,
         status_code: status ?? undefined,
         transient: error.transient,
+        network: error.network,
       });
     }
     if ("queued" in json && isObject(json.queued)) return new RequestQueued();

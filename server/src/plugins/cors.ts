@@ -5,7 +5,8 @@ import { addVary } from "../answers.js";
 const SHARED_PREFIXES = ["/api/", "/sdk/", "/media/"];
 const ALLOWED_METHODS = "GET, HEAD, POST, PATCH";
 const ALLOWED_HEADERS = "Content-Type, X-Device-Id, Accept-Language, Range, Idempotency-Key";
-const EXPOSED_HEADERS = "Retry-After, Content-Range, Accept-Ranges, Content-Length";
+// The app on another origin reads the back end's mark (see security.ts) to know a write is done.
+const EXPOSED_HEADERS = "Retry-After, Content-Range, Accept-Ranges, Content-Length, X-Corvane-Backend";
 
 /**
  * Cross-origin access for the origins configured (none by default: same origin only), preflight

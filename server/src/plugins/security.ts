@@ -35,7 +35,13 @@ const CONTENT_POLICY: [string, string[]][] = [
 ];
 
 /**
- * The security headers of every answer, computed once. Media and pictures are loaded by the app's
+ * Says an answer is this back end's own. Proxies and captive portals answering in its place do not
+ * send it, so the app takes a write as done only when it sees it.
+ */
+export const BACKEND_HEADER = "x-corvane-backend";
+
+/**
+ * The security headers of every answer, computed once, with the back end's own mark. Media and pictures are loaded by the app's
  * own pages only (no cross-origin embedder policy; the cross-origin access plugin opens /media
  * to the origins it allows).
  */
@@ -55,6 +61,7 @@ export function securityHeaders(options: { hsts: boolean }): Readonly<Record<str
     "x-frame-options": "SAMEORIGIN",
     "x-permitted-cross-domain-policies": "none",
     "x-xss-protection": "0",
+    [BACKEND_HEADER]: "1",
   });
 }
 

@@ -1,8 +1,9 @@
 import "fake-indexeddb/auto";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
+  type AnswerFate,
+  answerFate,
   indexedDbOutboxStore,
-  isFinal,
   memoryOutboxStore,
   Outbox,
   type OutboxKind,
@@ -26,15 +27,24 @@ function write(kind: OutboxKind = "statistic", body = `{"n":${++made}}`): Outbox
   };
 }
 
+/** Our back end's answer: its mark, and its error form for a failure. */
+function ours(status: number): SendAnswer {
+  const text =
+    status < 300 ? "" : JSON.stringify({ error: { code: status, message: "Non", key: "invalid_body" } });
+  return { status, text, fromBackEnd: true };
+}
+
 /** A back end whose answer the test sets; `null` stands for no network. */
 function backEnd() {
   const sent: StoredWrite[] = [];
-  const state: { answer: number | null | ((w: StoredWrite) => number | null) } = { answer: 204 };
+  const state: { answer: number | SendAnswer | null | ((w: StoredWrite) => number | SendAnswer | null) } = {
+    answer: 204,
+  };
   const send = vi.fn(async (w: StoredWrite): Promise<SendAnswer> => {
-    const status = typeof state.answer === "function" ? state.answer(w) : state.answer;
-    if (status === null) throw new TypeError("Failed to fetch");
+    const answer = typeof state.answer === "function" ? state.answer(w) : state.answer;
+    if (answer === null) throw new TypeError("Failed to fetch");
     sent.push(w);
-    return { status, text: "" };
+    return typeof answer === "number" ? ours(answer) : answer;
   });
   return { sent, state, send, bodies: () => sent.map((w) => w.body) };
 }
@@ -51,21 +61,53 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("which answers are final", () => {
-  it.each([
-    [200, true],
-    [204, true],
-    [400, true],
-    [404, true],
-    [409, true],
-    [408, false],
-    [429, false],
-    [500, false],
-    [503, false],
-    [0, false],
-  ])("HTTP %i final: %s", (status, final) => {
-    expect(isFinal(status)).toBe(final);
-  });
+const portalPage = "<!doctype html><html><body><form action=/login>Accept the terms</form></body></html>";
+const ourError = (status: number, key = "invalid_body") =>
+  JSON.stringify({ error: { code: status, message: "Données envoyées invalides", key } });
+
+describe("what an answer means for a write", () => {
+  const cases: [string, SendAnswer, AnswerFate][] = [
+    ["our 204", { status: 204, text: "", fromBackEnd: true }, "sent"],
+    ["our 200 with a body", { status: 200, text: '{"ok":true}', fromBackEnd: true }, "sent"],
+    ["a portal's page answering 200", { status: 200, text: portalPage, fromBackEnd: false }, "retry"],
+    ["a bare 204 of something else", { status: 204, text: "", fromBackEnd: false }, "retry"],
+    ["malformed JSON", { status: 200, text: '{"items": [', fromBackEnd: false }, "retry"],
+    [
+      "a large JSON body of something else",
+      { status: 200, text: `[${"0,".repeat(20_000)}0]`, fromBackEnd: false },
+      "retry",
+    ],
+    ["our refusal", { status: 400, text: ourError(400), fromBackEnd: true }, "refused"],
+    [
+      "our refusal behind a proxy that drops headers",
+      { status: 422, text: ourError(422), fromBackEnd: false },
+      "refused",
+    ],
+    ["our not-found", { status: 404, text: ourError(404, "route_not_found"), fromBackEnd: true }, "refused"],
+    ["a proxy's 403 page", { status: 403, text: "<html>Forbidden</html>", fromBackEnd: false }, "retry"],
+    [
+      "a proxy's 404 in JSON of its own",
+      { status: 404, text: '{"message":"Not Found"}', fromBackEnd: false },
+      "retry",
+    ],
+    ["a 4xx of ours that lost its body", { status: 400, text: "", fromBackEnd: true }, "retry"],
+    [
+      "an error form without its key",
+      { status: 400, text: '{"error":{"code":400,"message":"x"}}', fromBackEnd: true },
+      "retry",
+    ],
+    ["our timeout", { status: 408, text: ourError(408, "request_timeout"), fromBackEnd: true }, "retry"],
+    ["our throttle", { status: 429, text: ourError(429, "too_many_requests"), fromBackEnd: true }, "retry"],
+    ["our 503", { status: 503, text: ourError(503, "service_unavailable"), fromBackEnd: true }, "retry"],
+    ["a gateway's 502", { status: 502, text: "Bad gateway", fromBackEnd: false }, "retry"],
+    ["a redirect", { status: 302, text: "", fromBackEnd: true }, "retry"],
+  ];
+  it.each(cases.map(([what, answer, fate]) => ({ what, answer, fate })))(
+    "$what: $fate",
+    ({ answer, fate }) => {
+      expect(answerFate(answer)).toBe(fate);
+    },
+  );
 });
 
 describe("Outbox", () => {
@@ -95,7 +137,7 @@ describe("Outbox", () => {
     const server = backEnd();
     const box = outbox(memoryOutboxStore(), server.send);
     server.state.answer = 204;
-    expect(await box.submit(write())).toEqual({ outcome: "sent", answer: { status: 204, text: "" } });
+    expect(await box.submit(write())).toEqual({ outcome: "sent", answer: ours(204) });
     server.state.answer = 400;
     expect(await box.submit(write())).toMatchObject({ outcome: "refused", answer: { status: 400 } });
     server.state.answer = 503;

@@ -32,10 +32,15 @@ export interface OutboxStore {
   firstOf(kind: OutboxKind): Promise<StoredWrite | undefined>;
 }
 
-/** The back end's answer to one attempt. */
+/** The header our back end puts on every answer; a proxy or a captive portal answering instead has none. */
+export const backEndHeader = "x-corvane-backend";
+
+/** An answer to one attempt, as the network gave it. */
 export interface SendAnswer {
   readonly status: number;
   readonly text: string;
+  /** The answer carries our back end's header: it came from the back end itself. */
+  readonly fromBackEnd: boolean;
 }
 
 /** What became of one write handed to the outbox. */
@@ -56,13 +61,39 @@ export interface OutboxOptions {
   debug?: (line: string) => void;
 }
 
+/** What an answer means for a write: taken, refused for good, or worth another try later. */
+export type AnswerFate = "sent" | "refused" | "retry";
+
+/** Our back end's error form: `{ "error": { code, message, key } }`. */
+export function isBackEndError(text: string): boolean {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  if (typeof value !== "object" || value === null) return false;
+  const error = (value as { error?: unknown }).error;
+  if (typeof error !== "object" || error === null) return false;
+  const { code, message, key } = error as { code?: unknown; message?: unknown; key?: unknown };
+  return (
+    (code === undefined || code === null || typeof code === "number") &&
+    typeof message === "string" &&
+    typeof key === "string"
+  );
+}
+
 /**
- * 2xx and 4xx are final: the back end took the write, or refused it and would again. Anything
- * else (5xx, a throttle, a timeout on its side) is worth another try later.
+ * A write is done only when our back end took it (a 2xx with its header), and given up only when
+ * it refused it in its own error form (a 4xx other than a timeout or a throttle). A portal's page,
+ * a proxy's 403 or 404, a mangled body, a 5xx: the write stays and is tried again.
  */
-export function isFinal(status: number): boolean {
-  if (status === 408 || status === 429) return false;
-  return status >= 200 && status < 500 && !(status >= 300 && status < 400);
+export function answerFate(answer: SendAnswer): AnswerFate {
+  const { status } = answer;
+  if (status >= 200 && status < 300) return answer.fromBackEnd ? "sent" : "retry";
+  if (status >= 400 && status < 500 && status !== 408 && status !== 429 && isBackEndError(answer.text))
+    return "refused";
+  return "retry";
 }
 
 export const outboxDatabaseName = "corvane-outbox";
@@ -208,16 +239,18 @@ export class Outbox {
         this._retryLater();
         return;
       }
-      if (!isFinal(answer.status)) {
-        this._options.debug?.(`outbox: ${next.path} kept: HTTP ${answer.status}`);
+      const fate = answerFate(answer);
+      if (fate === "retry") {
+        const whose = answer.fromBackEnd ? "" : " not from the back end";
+        this._options.debug?.(`outbox: ${next.path} kept: HTTP ${answer.status}${whose}`);
         this._retryLater();
         return;
       }
       await store.remove(next.id);
       const resolve = this._waiting.get(next.id);
       this._waiting.delete(next.id);
-      if (answer.status >= 400) this._options.debug?.(`outbox: ${next.path} refused: HTTP ${answer.status}`);
-      resolve?.({ outcome: answer.status < 400 ? "sent" : "refused", answer });
+      if (fate === "refused") this._options.debug?.(`outbox: ${next.path} refused: HTTP ${answer.status}`);
+      resolve?.({ outcome: fate, answer });
     }
   }
 

@@ -1,9 +1,9 @@
 import type { ChannelArguments } from "../channel";
 import { isObject, randomId } from "./device_storage";
 import {
+  backEndHeader,
   type Delivery,
   indexedDbOutboxStore,
-  isFinal,
   Outbox,
   type OutboxKind,
   type OutboxStore,
@@ -13,11 +13,12 @@ import {
 
 /**
  * The reply to a request. `transient` marks a failure that may pass (the back end was not reached,
- * or could not answer for now); `queued` a write kept on the device, sent when the network returns.
+ * or could not answer for now), `network` one where the back end was not reached at all; `queued`
+ * a write kept on the device, sent when the network returns.
  */
 export type Envelope =
   | { success: { data?: unknown } }
-  | { error: { data?: unknown; status_code?: number; transient?: true } }
+  | { error: { data?: unknown; status_code?: number; transient?: true; network?: true } }
   | { queued: { idempotency_key: string } };
 
 export interface RequestsOptions {
@@ -57,6 +58,14 @@ function isActionPath(action: string): boolean {
   return path.split("/").every((segment) => !/^(\.|%2e){1,2}$/i.test(segment));
 }
 
+/** Nothing reached the back end, or something else answered in its place. */
+const unreached: Envelope = { error: { transient: true, network: true } };
+
+/** A timeout, a throttle, a failure on the back end's side, or neither a success nor a refusal. */
+function mayPass(status: number): boolean {
+  return status === 408 || status === 429 || status >= 500 || status < 400;
+}
+
 /** The reply envelope of an answer; a failure that may pass is marked transient. */
 function envelope(answer: SendAnswer): Envelope {
   let data: unknown;
@@ -68,13 +77,16 @@ function envelope(answer: SendAnswer): Envelope {
       readable = false;
     }
   }
+  // A captive portal's page or a proxy's own refusal: without our header or our JSON, the back
+  // end was never reached. A 5xx is left to say the back end is in trouble.
+  if (!answer.fromBackEnd && answer.status < 500 && !(readable && data !== undefined)) return unreached;
   if (answer.status >= 200 && answer.status < 300) {
     if (!readable) return { error: {} };
     return data === undefined ? { success: {} } : { success: { data } };
   }
   const error: { data?: unknown; status_code: number; transient?: true } = { status_code: answer.status };
   if (readable && data !== undefined) error.data = data;
-  if (!isFinal(answer.status)) error.transient = true;
+  if (mayPass(answer.status)) error.transient = true;
   return { error };
 }
 
@@ -151,7 +163,7 @@ export class Requests {
       return envelope(await this._send({ path: `/api${action}${search}`, method, headers, body }));
     } catch (error) {
       this._options.debug?.(`request ${action} failed: ${(error as Error).message}`);
-      return { error: { transient: true } };
+      return unreached;
     }
   }
 
@@ -184,7 +196,11 @@ export class Requests {
         signal: controller.signal,
         ...(request.keepalive ? { keepalive: true } : {}),
       });
-      return { status: response.status, text: await response.text() };
+      return {
+        status: response.status,
+        text: await response.text(),
+        fromBackEnd: response.headers.has(backEndHeader),
+      };
     } finally {
       clearTimeout(timer);
     }
@@ -227,7 +243,7 @@ export class Requests {
       return envelope(answer);
     } catch (error) {
       this._options.debug?.(`write ${path} failed: ${(error as Error).message}`);
-      return { error: { transient: true } };
+      return unreached;
     }
   }
 }

@@ -256,23 +256,44 @@ describe("WebHost requests against the back end", () => {
 
   it("gives a transient error without data or status when nothing answers", async () => {
     const host = makeHost(`http://127.0.0.1:${await deadPort()}`);
-    expect(await request(host, { action: "/exhibitions" })).toEqual({ error: { transient: true } });
+    expect(await request(host, { action: "/exhibitions" })).toEqual({
+      error: { transient: true, network: true },
+    });
   });
 
   it("gives a transient error without data or status when the server has gone", async () => {
     const { server, base } = await startServer();
     const host = makeHost(base);
     await stopServer(server);
-    expect(await request(host, { action: "/themes" })).toEqual({ error: { transient: true } });
+    expect(await request(host, { action: "/themes" })).toEqual({ error: { transient: true, network: true } });
   });
 
   it.each<[string, () => Promise<Response>, unknown]>([
     [
-      "a 2xx page that is not JSON",
+      "a 2xx page that is not JSON, which is not the back end's (a captive portal)",
       async () => new Response("<html>hello</html>", { status: 200 }),
+      { error: { transient: true, network: true } },
+    ],
+    [
+      "a 2xx truncated JSON from elsewhere",
+      async () => new Response('{"items": [', { status: 200 }),
+      { error: { transient: true, network: true } },
+    ],
+    [
+      "a proxy's own 403 page",
+      async () => new Response("<html>Forbidden</html>", { status: 403 }),
+      { error: { transient: true, network: true } },
+    ],
+    [
+      "the back end's own 2xx that is not JSON",
+      async () => new Response("<html>hello</html>", { status: 200, headers: { "X-Corvane-Backend": "1" } }),
       { error: {} },
     ],
-    ["a 2xx truncated JSON", async () => new Response('{"items": [', { status: 200 }), { error: {} }],
+    [
+      "the back end's own truncated JSON",
+      async () => new Response('{"items": [', { status: 200, headers: { "X-Corvane-Backend": "1" } }),
+      { error: {} },
+    ],
     [
       "an error page that is not JSON",
       async () => new Response("Bad gateway", { status: 502 }),
@@ -290,7 +311,9 @@ describe("WebHost requests against the back end", () => {
         init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
       })) as typeof fetch;
     const host = makeHost("http://backend.test", { fetch: hung, requestTimeoutMs: 10 });
-    expect(await request(host, { action: "/exhibitions" })).toEqual({ error: { transient: true } });
+    expect(await request(host, { action: "/exhibitions" })).toEqual({
+      error: { transient: true, network: true },
+    });
   });
 
   it.each([

@@ -10,10 +10,10 @@ interface Seen {
   body: string | undefined;
 }
 
-/** A fetch that records every attempt; `null` stands for no network. */
+/** A fetch that records every attempt; `null` stands for no network. Our back end marks its answers. */
 function network() {
   const seen: Seen[] = [];
-  const state: { status: number | null; body: string } = { status: 204, body: "" };
+  const state: { status: number | null; body: string; ours: boolean } = { status: 204, body: "", ours: true };
   const fetch = vi.fn(async (url: string, init: RequestInit = {}) => {
     if (state.status === null) throw new TypeError("Failed to fetch");
     seen.push({
@@ -22,7 +22,8 @@ function network() {
       headers: { ...(init.headers as Record<string, string>) },
       body: init.body as string | undefined,
     });
-    return new Response(state.body === "" ? null : state.body, { status: state.status });
+    const headers: Record<string, string> = state.ours ? { "X-Corvane-Backend": "1" } : {};
+    return new Response(state.body === "" ? null : state.body, { status: state.status, headers });
   });
   return { seen, state, fetch: fetch as unknown as typeof globalThis.fetch };
 }
@@ -109,6 +110,34 @@ describe("WebHost outbox", () => {
     expect(store.writes).toHaveLength(status === 503 ? 1 : 0);
   });
 
+  it.each<[string, number, string]>([
+    ["a captive portal's page", 200, "<!doctype html><title>Wi-Fi</title><a href=/login>Accept</a>"],
+    ["malformed JSON", 200, '{"ok": tr'],
+    ["a proxy's 403", 403, "<html><h1>Forbidden</h1></html>"],
+    ["a proxy's 404 in JSON", 404, '{"message":"no route"}'],
+  ])(
+    "keeps a rating answered by %s, and sends it once, with its key, to the back end",
+    async (_what, status, body) => {
+      const net = network();
+      const store = memoryOutboxStore();
+      const { host, networkBack } = hostWith({ fetch: net.fetch, outbox: store });
+      Object.assign(net.state, { status, body, ours: false });
+      const reply = (await rate(host, 4)) as { queued: { idempotency_key: string } };
+      expect(reply).toEqual({ queued: { idempotency_key: expect.stringMatching(uuid) } });
+      expect(store.writes.map((w) => w.key)).toEqual([reply.queued.idempotency_key]);
+
+      Object.assign(net.state, { status: 204, body: "", ours: true });
+      networkBack();
+      await vi.waitFor(() => expect(store.writes).toHaveLength(0));
+      networkBack();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(net.seen.map((s) => s.headers["Idempotency-Key"])).toEqual([
+        reply.queued.idempotency_key,
+        reply.queued.idempotency_key,
+      ]);
+    },
+  );
+
   it("keeps statistics made offline, and a new start sends what an earlier run kept", async () => {
     const net = network();
     const store = memoryOutboxStore();
@@ -132,13 +161,13 @@ describe("WebHost outbox", () => {
     const net = network();
     net.state.status = null;
     const none = hostWith({ fetch: net.fetch, outbox: null });
-    expect(await rate(none.host, 3)).toEqual({ error: { transient: true } });
+    expect(await rate(none.host, 3)).toEqual({ error: { transient: true, network: true } });
     const broken = hostWith({ fetch: net.fetch, outbox: Promise.reject(new Error("blocked")) });
-    expect(await rate(broken.host, 3)).toEqual({ error: { transient: true } });
+    expect(await rate(broken.host, 3)).toEqual({ error: { transient: true, network: true } });
     const full = memoryOutboxStore();
     full.add = () => Promise.reject(new DOMException("full", "QuotaExceededError"));
     const refusing = hostWith({ fetch: net.fetch, outbox: full });
-    expect(await rate(refusing.host, 3)).toEqual({ error: { transient: true } });
+    expect(await rate(refusing.host, 3)).toEqual({ error: { transient: true, network: true } });
   });
 
   it("sends without the outbox when it does not open in time", async () => {
@@ -158,7 +187,7 @@ describe("WebHost outbox", () => {
       method: "PATCH",
       bodyParams: { notifications_exhibitions: true, notifications_events: false },
     });
-    expect(JSON.parse(reply as string)).toEqual({ error: { transient: true } });
+    expect(JSON.parse(reply as string)).toEqual({ error: { transient: true, network: true } });
     expect(store.writes).toEqual([]);
   });
 });
