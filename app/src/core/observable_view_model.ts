@@ -13,6 +13,7 @@ import { Failure, type SafeResult, SafeResultSuccess } from "./safe_result";
 export abstract class ObservableViewModel extends ChangeNotifier {
   private _busy = false;
   private _errorText: string | undefined;
+  private _errorFromNetwork = false;
   private _initialised = false;
 
   get busy(): boolean {
@@ -21,6 +22,11 @@ export abstract class ObservableViewModel extends ChangeNotifier {
 
   get errorText(): string | undefined {
     return this._errorText;
+  }
+
+  /** The error text stands for a failure to reach the back end at all: the page says offline. */
+  get errorFromNetwork(): boolean {
+    return this._errorText !== undefined && this._errorFromNetwork;
   }
 
   get disposed(): boolean {
@@ -38,6 +44,7 @@ export abstract class ObservableViewModel extends ChangeNotifier {
 
   setErrorText(text: string | undefined): void {
     this._errorText = text;
+    this._errorFromNetwork = false;
     this.notifyListeners();
   }
 
@@ -52,6 +59,7 @@ export abstract class ObservableViewModel extends ChangeNotifier {
   /** The retry: clears the error text, then loads again. */
   async refresh(): Promise<void> {
     this._errorText = undefined;
+    this._errorFromNetwork = false;
     this.notifyListeners();
     await this.load();
   }
@@ -74,6 +82,7 @@ export abstract class ObservableViewModel extends ChangeNotifier {
       await task();
     } catch {
       this._errorText = "unknown_error";
+      this._errorFromNetwork = false;
     } finally {
       this.setBusy(false);
     }
@@ -83,6 +92,7 @@ export abstract class ObservableViewModel extends ChangeNotifier {
   protected take<T>(result: SafeResult<T>): T | undefined {
     if (result instanceof SafeResultSuccess) return result.value;
     this._errorText = result instanceof Failure ? result.message : "unknown_error";
+    this._errorFromNetwork = result instanceof Failure && result.network;
     return undefined;
   }
 

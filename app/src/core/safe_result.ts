@@ -13,6 +13,8 @@ export class Failure<T = never> {
     readonly code?: number,
     /** The back end was not reached, or could not answer for now: trying again later may work. */
     readonly transient = false,
+    /** Nothing of the back end's came back: for the visitor, the device is offline. */
+    readonly network = false,
   ) {}
 
   static generic<T = never>(): Failure<T> {
@@ -21,7 +23,7 @@ export class Failure<T = never> {
 
   /** The same failure for another result type. */
   cast<U>(): Failure<U> {
-    return new Failure<U>(this.message, this.key, this.code, this.transient);
+    return new Failure<U>(this.message, this.key, this.code, this.transient, this.network);
   }
 }
 

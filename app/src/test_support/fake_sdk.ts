@@ -29,6 +29,8 @@ export const successEmpty = () => new SdkRequestSuccessEmpty();
 export const requestError = (data?: JsonMap) => new SdkRequestError(data);
 /** The back end was not reached (offline, timeout, 5xx). */
 export const unreachable = (data?: JsonMap) => new SdkRequestError(data, true);
+/** Nothing of the back end's came back: no network, or a captive portal's page in its place. */
+export const noNetwork = () => new SdkRequestError(undefined, true, true);
 /** A write the device keeps and sends when the network returns. */
 export const queued = () => new SdkRequestQueued();
 /** An error response carrying the back end's own error description. */

@@ -72,6 +72,8 @@ describe("handleWebServiceResult", () => {
     ['{"error":{"status_code":503,"transient":true}}', new RequestError(undefined, undefined, true)],
     ['{"error":{"data":{"a":1},"status_code":503,"transient":true}}', new RequestError({ a: 1 }, 503, true)],
     ['{"error":{"data":{"a":1},"status_code":503,"transient":"yes"}}', new RequestError({ a: 1 }, 503)],
+    ['{"error":{"transient":true,"network":true}}', new RequestError(undefined, undefined, true, true)],
+    ['{"error":{"data":{"a":1},"transient":true,"network":1}}', new RequestError({ a: 1 }, undefined, true)],
   ])("tells a failure that may pass from one that will not: %s", (reply, expected) => {
     expect(handleWebServiceResult(reply)).toEqual(expected);
   });

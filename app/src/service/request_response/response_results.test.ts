@@ -3,6 +3,7 @@ import { Failure, SafeResultSuccess } from "../../core/safe_result";
 import { Work } from "../../model/work";
 import {
   backEndError,
+  noNetwork,
   queued,
   requestError,
   successArray,
@@ -159,6 +160,18 @@ describe("failures that may pass", () => {
     expect(read(described)).toEqual(new Failure("Service indisponible", undefined, undefined, true));
     expect(read(requestError())).toEqual(new Failure(generic));
   });
+
+  it.each<[string, (response: SdkRequestResponse) => { ok: boolean }]>([
+    ["getResult", (r) => getResult(r, decode)],
+    ["getArrayResult", (r) => getArrayResult(r, decode)],
+    ["getEmptyResponse", (r) => getEmptyResponse(r)],
+  ])(
+    "%s keeps that nothing of the back end's came back, apart from a failure that may pass",
+    (_name, read) => {
+      expect(read(noNetwork())).toEqual(new Failure(generic, undefined, undefined, true, true));
+      expect(read(unreachable())).toMatchObject({ transient: true, network: false });
+    },
+  );
 
   it("a write kept on the device is no plain success for a caller that does not know of it", () => {
     expect(getEmptyResponse(queued())).toEqual(new Failure(generic));

@@ -13,22 +13,23 @@ import {
 /** The failure that a non-success response stands for. */
 export function getError<T = never>(response: SdkRequestResponse): Failure<T> {
   const transient = response instanceof SdkRequestError && response.transient;
+  const network = response instanceof SdkRequestError && response.network;
   if (response instanceof SdkRequestError && response.data !== undefined) {
     try {
       const { error } = ErrorResult.fromJson(response.data);
-      return new Failure<T>(error.message, error.key, error.code, transient);
+      return new Failure<T>(error.message, error.key, error.code, transient, network);
     } catch {
       // not a readable description: fall through to the generic failure
     }
   }
   const generic = Failure.generic<T>();
-  return transient ? new Failure<T>(generic.message, generic.key, generic.code, true) : generic;
+  return transient ? new Failure<T>(generic.message, generic.key, generic.code, true, network) : generic;
 }
 
 /** A failure's message only, keeping whether it may pass. */
 function failureOf<T>(response: SdkRequestResponse): Failure<T> {
   const error = getError(response);
-  return new Failure<T>(error.message, undefined, undefined, error.transient);
+  return new Failure<T>(error.message, undefined, undefined, error.transient, error.network);
 }
 
 function unwrapFailure<T>(error: unknown): Failure<T> {

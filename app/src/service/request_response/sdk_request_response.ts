@@ -21,6 +21,8 @@ export class SdkRequestError {
     readonly data?: JsonMap,
     /** The back end was not reached, or could not answer for now: trying again later may work. */
     readonly transient = false,
+    /** Nothing of the back end's came back: no network, or something else answered in its place. */
+    readonly network = false,
   ) {}
 }
 

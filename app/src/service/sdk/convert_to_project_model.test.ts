@@ -41,6 +41,11 @@ describe("toMain", () => {
       new RequestError({ a: 1 }, 503, true),
       new SdkRequestError({ a: 1 }, true),
     ],
+    [
+      "a request that reached nothing, keeping that it did not",
+      new RequestError(undefined, undefined, true, true),
+      new SdkRequestError(undefined, true, true),
+    ],
     ["a write kept on the device", new RequestQueued(), new SdkRequestQueued()],
   ])("converts %s", (_name, response, expected) => {
     const converted = toMain(response);

@@ -19,7 +19,7 @@ export const getRequestSuccessObject = (r: RequestSuccessObject) => new SdkReque
 export const getRequestSuccessArray = (r: RequestSuccessArray) => new SdkRequestSuccessArray(r.data);
 export const getRequestSuccessEmpty = (_r: RequestSuccessEmpty) => new SdkRequestSuccessEmpty();
 // The status code stays on the SDK's side: services read the error description only.
-export const getRequestError = (r: RequestError) => new SdkRequestError(r.data, r.transient);
+export const getRequestError = (r: RequestError) => new SdkRequestError(r.data, r.transient, r.network);
 
 /** Converts the SDK's response into the app's own family. */
 export function toMain(response: RequestResponse): SdkRequestResponse {

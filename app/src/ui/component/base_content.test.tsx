@@ -18,13 +18,14 @@ beforeEach(() => {
 
 afterEach(cleanup);
 
-function show(busy: boolean, errorText: string | undefined) {
+function show(busy: boolean, errorText: string | undefined, errorFromNetwork = false) {
   const refresh = vi.fn(async () => {});
   const content = vi.fn(() => <p>the content</p>);
   render(
     <BaseContent
       busy={busy}
       errorText={errorText}
+      errorFromNetwork={errorFromNetwork}
       refresh={refresh}
       loading={() => <p>the skeleton</p>}
       content={content}
@@ -88,6 +89,15 @@ describe("BaseContent", () => {
     } finally {
       onLine.mockRestore();
     }
+  });
+
+  it("says offline for a request that reached nothing, though the browser thinks itself online", async () => {
+    sdk.texts.set("unknown_error", "Something went wrong.");
+    sdk.texts.set("offline_page", "You are offline.");
+    expect(navigator.onLine).toBe(true);
+    show(false, "Une erreur est survenue", true);
+    expect(await screen.findByText("You are offline.")).toBeTruthy();
+    expect(screen.queryByText("Something went wrong.")).toBeNull();
   });
 
   it("keeps a back-end message offline too", async () => {

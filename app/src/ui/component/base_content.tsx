@@ -10,6 +10,8 @@ export interface ErrorMessageProps {
   retry: () => void | Promise<void>;
   message: string;
   fontSize?: number;
+  /** The failure was that the back end could not be reached: offline, whatever the browser says. */
+  fromNetwork?: boolean;
 }
 
 const genericMessage = Failure.generic().message;
@@ -20,11 +22,17 @@ export function isGenericError(message: string): boolean {
 }
 
 /** The error text with its retry button. */
-export function ErrorMessage({ retry, message, fontSize = 30 }: ErrorMessageProps): ReactNode {
+export function ErrorMessage({
+  retry,
+  message,
+  fontSize = 30,
+  fromNetwork = false,
+}: ErrorMessageProps): ReactNode {
   const label = useText("refresh_btn");
   const generic = isGenericError(message);
   // Offline, a page that was never kept fails for that reason: say so rather than "went wrong".
-  const online = useSyncExternalStore(subscribeOnline, browserOnline, () => true);
+  // A browser may think itself online behind a captive portal: the failed request knows better.
+  const online = useSyncExternalStore(subscribeOnline, browserOnline, () => true) && !fromNetwork;
   const translated = useText(generic ? (online ? "unknown_error" : "offline_page") : undefined);
   // The generic failure is spoken in the visitor's language; French stays the last resort.
   const shown = generic ? translated || genericMessage : message;
@@ -161,6 +169,8 @@ export function PullToRefresh({
 export interface BaseContentProps {
   busy: boolean;
   errorText: string | undefined;
+  /** The error comes from a request that never reached the back end. */
+  errorFromNetwork?: boolean;
   refresh: () => Promise<void>;
   loading: () => ReactNode;
   content: () => ReactNode;
@@ -174,7 +184,11 @@ export function BaseContent(props: BaseContentProps): ReactNode {
   else if (props.errorText !== undefined)
     child = (
       <div className="base-content-error">
-        <ErrorMessage retry={props.refresh} message={props.errorText} />
+        <ErrorMessage
+          retry={props.refresh}
+          message={props.errorText}
+          fromNetwork={props.errorFromNetwork ?? false}
+        />
       </div>
     );
   else child = props.content();

@@ -126,6 +126,7 @@ export function ContentTabFrame({
       <BaseContent
         busy={viewModel.busy}
         errorText={viewModel.errorText}
+        errorFromNetwork={viewModel.errorFromNetwork}
         refresh={() => viewModel.refresh()}
         loading={() => <ContentTabLoadingView />}
         content={content}

@@ -41,6 +41,7 @@ export function Page(props: PageProps): ReactNode {
         <BaseContent
           busy={props.loading !== undefined && viewModel.busy}
           errorText={viewModel.errorText}
+          errorFromNetwork={viewModel.errorFromNetwork}
           refresh={() => viewModel.refresh()}
           loading={props.loading ?? (() => null)}
           content={props.content}

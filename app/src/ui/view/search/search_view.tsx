@@ -166,7 +166,13 @@ function ResultSection({ viewModel }: ViewModelProps): ReactNode {
   let child: ReactNode;
   if (busy) child = <ListViewLoading />;
   else if (viewModel.errorText !== undefined)
-    child = <ErrorMessage retry={() => viewModel.refresh()} message={viewModel.errorText} />;
+    child = (
+      <ErrorMessage
+        retry={() => viewModel.refresh()}
+        message={viewModel.errorText}
+        fromNetwork={viewModel.errorFromNetwork}
+      />
+    );
   else if (results.length === 0)
     child = <Text k="search_no_result" as="p" align="center" className="text search-no-result" />;
   else
@@ -231,7 +237,12 @@ function Browsing({ viewModel }: ViewModelProps): ReactNode {
       ) : viewModel.errorText !== undefined ? (
         <>
           <Text k="search_theme_title" as="h2" className="h4-title search-theme-title" />
-          <ErrorMessage retry={() => viewModel.refresh()} message={viewModel.errorText} fontSize={15} />
+          <ErrorMessage
+            retry={() => viewModel.refresh()}
+            message={viewModel.errorText}
+            fontSize={15}
+            fromNetwork={viewModel.errorFromNetwork}
+          />
         </>
       ) : null}
     </>

@@ -38,6 +38,7 @@ export function LightWorkPage({
       <BaseContent
         busy={viewModel.busy}
         errorText={viewModel.errorText}
+        errorFromNetwork={viewModel.errorFromNetwork}
         refresh={() => viewModel.refresh()}
         loading={() => <WorkDetailsLoading />}
         className="work-details-body"

@@ -347,7 +347,11 @@ export function StoryView(): ReactNode {
   else if (viewModel.errorText !== undefined)
     body = (
       <div className="story-error">
-        <ErrorMessage retry={() => viewModel.refresh()} message={viewModel.errorText} />
+        <ErrorMessage
+          retry={() => viewModel.refresh()}
+          message={viewModel.errorText}
+          fromNetwork={viewModel.errorFromNetwork}
+        />
       </div>
     );
   else if (viewModel.works.length === 0) body = <NoStory onBack={() => viewModel.closeStory()} />;

@@ -65,6 +65,7 @@ export function VisitTab(): ReactNode {
       <BaseContent
         busy={viewModel.busy}
         errorText={viewModel.errorText}
+        errorFromNetwork={viewModel.errorFromNetwork}
         refresh={() => viewModel.refresh()}
         loading={() => <VisitTabLoading />}
         content={() =>

@@ -6,7 +6,14 @@ import { ExhibitionService } from "../../../service/exhibition_service";
 import { FeedbackService } from "../../../service/feedback_service";
 import type { SdkRequestResponse } from "../../../service/request_response/sdk_request_response";
 import { TavrixSDK } from "../../../service/sdk/tavrix_sdk";
-import { backEndError, FakeSdk, type RecordedRequest, successObject } from "../../../test_support/fake_sdk";
+import {
+  backEndError,
+  FakeSdk,
+  noNetwork,
+  type RecordedRequest,
+  successObject,
+  unreachable,
+} from "../../../test_support/fake_sdk";
 import { exhibitionListItem } from "../../../test_support/visit_lists_fixture";
 import type { PageScroller } from "./page_controller";
 import { VisitTabViewModel } from "./visit_tab_view_model";
@@ -106,6 +113,24 @@ describe("VisitTabViewModel loading", () => {
     expect(vm.listOfExhibition).toHaveLength(4);
     expect(pagesAsked().map((q) => q?.page)).toEqual(["1", "1"]);
   });
+
+  it.each<[string, () => SdkRequestResponse, boolean]>([
+    ["a request that reached nothing", noNetwork, true],
+    ["the back end unable to answer for now", () => unreachable(), false],
+    ["the back end's refusal", () => backEndError("Service indisponible", "unavailable"), false],
+  ])(
+    "tells whether the error stands for the network after %s; the retry forgets it",
+    async (_what, failure, network) => {
+      let fail = true;
+      const vm = setUp((request) => (fail ? failure() : pageOf(4, Number(request.query?.page))));
+      await vm.initialise();
+      expect(vm.errorText).toBeDefined();
+      expect(vm.errorFromNetwork).toBe(network);
+      fail = false;
+      await vm.refresh();
+      expect([vm.errorText, vm.errorFromNetwork]).toEqual([undefined, false]);
+    },
+  );
 
   it("gives the generic message for an answer of the wrong shape", async () => {
     const vm = setUp(() => successObject({ page: 1, items: "none" }));

@@ -90,6 +90,7 @@ export function WorkDetails({ entry }: { entry: PageEntry }): ReactNode {
       <BaseContent
         busy={viewModel.busy}
         errorText={viewModel.errorText}
+        errorFromNetwork={viewModel.errorFromNetwork}
         refresh={() => viewModel.refresh()}
         loading={() => <WorkDetailsLoading />}
         className="work-details-body"
