@@ -27,6 +27,16 @@ describe("deepLinkPath", () => {
     ["a path of no route", "/visit/a/b/c/d/e"],
     ["a web link of no route", "https://host/visit/a/b/c/d/e"],
     ["a malformed escape", "/visit/%E0%A4%A"],
+    ["a backslash after the first slash", "/\\evil.host"],
+    ["a backslash and a slash", "/\\/evil.host/visit"],
+    ["a backslash further on", "/visit/\\evil.host"],
+    ["a backslash in a web link", "https://host/\\evil.host"],
+    ["an escaped backslash", "/%5Cevil.host"],
+    ["an escaped slash after the first", "/%2F/evil.host"],
+    ["a tab that browsers drop", "/\t/evil.host"],
+    ["a line break inside", "/visit\n/abc"],
+    ["an escaped control character", "/visit/%0a"],
+    ["an escaped delete", "/visit/%7F"],
   ])("gives nothing for %s", (_name, link) => {
     expect(deepLinkPath(link)).toBeUndefined();
   });

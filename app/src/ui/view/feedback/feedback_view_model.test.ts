@@ -107,12 +107,14 @@ describe("FeedbackViewModel", () => {
     expect(service.isDialogOpen).toBe(false);
   });
 
-  it("reports a rating neither sent nor kept as a failure", async () => {
+  it("reports a rating neither sent nor kept as a failure, in the visitor's language", async () => {
+    sdk.texts.set("unknown_error", "Something went wrong.");
     sdk.answer("/feedbacks", unreachable());
     viewModel.updateGrades(4);
     await viewModel.sendFeedback();
     expect(successes).toEqual([]);
-    expect(failures).toEqual(["Une erreur est survenue"]);
+    expect(failures).toEqual(["Something went wrong."]);
+    expect(viewModel.failureText).toBe("Something went wrong.");
     expect(viewModel.sent).toBe(false);
     expect(localStorage.getItem(StorageKeys.lastFeedbackDate)).toBeNull();
   });

@@ -1,8 +1,12 @@
 import { SnackBarController } from "../../../app/snack_bar_controller";
 import { ObservableViewModel } from "../../../core/observable_view_model";
+import { Failure } from "../../../core/safe_result";
 import { getIt } from "../../../core/service_registry";
 import { AppStoreRatingService } from "../../../service/app_store_rating_service";
 import { FeedbackService } from "../../../service/feedback_service";
+import { TavrixSDK } from "../../../service/sdk/tavrix_sdk";
+
+const genericMessage = Failure.generic().message;
 
 export const commentMaxLength = 300;
 export const maxGrade = 5;
@@ -12,6 +16,7 @@ export class FeedbackViewModel extends ObservableViewModel {
   private readonly _feedbackService = getIt.get(FeedbackService);
   private readonly _appStoreRatingService = getIt.get(AppStoreRatingService);
   private readonly _snackBar = getIt.get(SnackBarController);
+  private readonly _sdk = getIt.get(TavrixSDK);
   private _grade = 0;
   private _comment = "";
   private _sent = false;
@@ -69,8 +74,11 @@ export class FeedbackViewModel extends ObservableViewModel {
       if (grade === maxGrade) void this._appStoreRatingService.requestReview();
       await this._feedbackService.saveDateAndClearTimer(Math.floor(Date.now() / 1000));
     } else {
-      this._failureText = result.message;
-      void this._snackBar.show({ text: result.message, tone: "plain" });
+      // The failure without a message of the back end's is said in the visitor's language.
+      const generic = result.message === genericMessage || result.message === "unknown_error";
+      const text = generic ? await this._sdk.textOrKey("unknown_error") : result.message;
+      this._failureText = text;
+      void this._snackBar.show({ text, tone: "plain" });
     }
     this.setBusy(false);
   }
