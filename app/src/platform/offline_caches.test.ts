@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { apiCacheKey, cacheFor, offlineCaches, savedPictureKey } from "./offline_caches";
+import type { WorkboxPlugin } from "workbox-core";
+import {
+  apiCacheKey,
+  cacheFor,
+  keepOnlyItsKind,
+  offlineCaches,
+  otherKindIsNoAnswer,
+  savedPictureKey,
+} from "./offline_caches";
 
 describe("apiCacheKey", () => {
   it.each([
@@ -53,5 +61,59 @@ describe("savedPictureKey", () => {
     ["http://h/api/works?w=400", "http://h/api/works?w=400"],
   ])("%s is saved as %s", (url, key) => {
     expect(savedPictureKey(url)).toBe(key);
+  });
+});
+
+const portalPage = "<!doctype html><title>Wi-Fi</title><a href=/login>Accept the terms</a>";
+
+/** An answer as the network gives it to the worker. */
+const answer = (type: string | undefined, status = 200, body = "x") =>
+  new Response(status === 204 ? null : body, { status, headers: type ? { "content-type": type } : {} });
+
+type Hooks = Required<Pick<WorkboxPlugin, "cacheWillUpdate" | "fetchDidSucceed">>;
+const hooks = { ...keepOnlyItsKind, ...otherKindIsNoAnswer } as Hooks;
+const kept = async (path: string, response: Response) =>
+  (await hooks.cacheWillUpdate({ request: new Request(`http://h${path}`), response } as never)) === response;
+
+describe("what the worker keeps", () => {
+  it.each<[string, string, string | undefined, boolean]>([
+    ["a picture", "/media/img/work-01.jpg?w=640", "image/jpeg", true],
+    ["a plan", "/media/plans/level-1.svg", "image/svg+xml", true],
+    ["a portal's page for a picture", "/media/img/work-01.jpg?w=640", "text/html; charset=utf-8", false],
+    ["JSON for a picture", "/media/img/work-01.jpg", "application/json", false],
+    ["a picture without a type", "/media/img/work-01.jpg", undefined, false],
+    ["a read", "/api/exhibitions?page=1", "application/json; charset=utf-8", true],
+    ["the texts", "/sdk/texts/en", "application/json", true],
+    ["a portal's page for a read", "/api/exhibitions?page=1", "text/html", false],
+    ["a page in XHTML for a read", "/api/exhibitions", "application/xhtml+xml", false],
+    ["plain text for a read", "/api/exhibitions", "text/plain", false],
+    ["a commentary", "/media/audio/commentary-1-en.mp3", "audio/mpeg", true],
+    ["a portal's page for a video", "/media/video/work-video.mp4", "text/html", false],
+    ["a document", "/media/docs/work-notice.pdf", "application/pdf", true],
+    ["a portal's page for a document", "/media/docs/work-notice.pdf", "text/html", false],
+    ["the environment file", "/dotenv/prod_env", "application/octet-stream", true],
+    ["a portal's page for the environment file", "/dotenv/prod_env", "text/html", false],
+  ])("%s: %s", async (_what, path, type, keep) => {
+    expect(await kept(path, answer(type))).toBe(keep);
+  });
+
+  it("takes an answer of another kind as no answer, so that the copy kept earlier serves", async () => {
+    const request = new Request("http://h/api/exhibitions?page=1");
+    const ours = answer("application/json");
+    expect(await hooks.fetchDidSucceed({ request, response: ours } as never)).toBe(ours);
+    await expect(
+      hooks.fetchDidSucceed({ request, response: answer("text/html", 200, portalPage) } as never),
+    ).rejects.toThrow(TypeError);
+    // a proxy's own error page too; the back end's own errors are JSON and pass
+    await expect(
+      hooks.fetchDidSucceed({ request, response: answer("text/html", 502) } as never),
+    ).rejects.toThrow();
+    const notFound = answer("application/json", 404);
+    expect(await hooks.fetchDidSucceed({ request, response: notFound } as never)).toBe(notFound);
+    // no alert today
+    const none = answer(undefined, 204);
+    expect(
+      await hooks.fetchDidSucceed({ request: new Request("http://h/api/alert"), response: none } as never),
+    ).toBe(none);
   });
 });

@@ -1,3 +1,4 @@
+import type { WorkboxPlugin } from "workbox-core";
 import { languageRanges } from "./accept_language";
 
 /**
@@ -58,3 +59,59 @@ export function cacheFor(pathname: string): (typeof offlineCaches)[keyof typeof 
   if (pathname.startsWith("/media/")) return offlineCaches.images;
   return undefined;
 }
+
+/** What an address of ours answers with, by its path: what may be kept for it. */
+export type AnswerKind = "json" | "image" | "audio-video" | "document" | "configuration";
+
+export function expectedKind(pathname: string): AnswerKind | undefined {
+  if (pathname === "/dotenv/prod_env") return "configuration";
+  if (pathname.startsWith("/media/docs/")) return "document";
+  const cache = cacheFor(pathname);
+  if (cache === offlineCaches.api) return "json";
+  if (cache === offlineCaches.media) return "audio-video";
+  if (cache === offlineCaches.images) return "image";
+  return undefined;
+}
+
+/**
+ * Whether an answer is of the kind its address asks for. A captive portal or a proxy answers any
+ * address with its own page, often with a 200: an HTML page is never a picture, a read or the
+ * environment file, and kept as one it would stand in for the real file long after.
+ */
+export function answersInKind(pathname: string, contentType: string | null): boolean {
+  const type = (contentType ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
+  if (type === "" || type === "text/html" || type === "application/xhtml+xml") return false;
+  switch (expectedKind(pathname)) {
+    case "json":
+      return type === "application/json" || type.endsWith("+json");
+    case "image":
+      return type.startsWith("image/");
+    case "audio-video":
+      return type.startsWith("audio/") || type.startsWith("video/");
+    case "document":
+      return type === "application/pdf";
+    default:
+      return true;
+  }
+}
+
+/** What the service worker keeps: only an answer of the kind its address asks for. */
+export const keepOnlyItsKind: WorkboxPlugin = {
+  cacheWillUpdate: async ({ request, response }) =>
+    answersInKind(new URL(request.url).pathname, response.headers.get("content-type")) ? response : null,
+};
+
+/**
+ * An answer of another kind is no answer: the strategy takes it as a failed fetch, so that the
+ * copy kept earlier is used rather than a portal's page.
+ */
+export const otherKindIsNoAnswer: WorkboxPlugin = {
+  fetchDidSucceed: async ({ request, response }) => {
+    // Nothing to say (no alert today) is an answer of every kind.
+    if (response.status === 204) return response;
+    if (answersInKind(new URL(request.url).pathname, response.headers.get("content-type"))) return response;
+    throw new TypeError(
+      `${new URL(request.url).pathname}: answered with ${response.headers.get("content-type")}`,
+    );
+  },
+};

@@ -1,4 +1,4 @@
-import { cacheFor, offlineCaches } from "./offline_caches";
+import { answersInKind, cacheFor, offlineCaches } from "./offline_caches";
 import { serviceWorker } from "./service_worker";
 
 /** What one file's download ended with. */
@@ -99,6 +99,11 @@ export class BrowserOfflineStore implements OfflineStore {
     if (!response.ok || response.body === null) {
       await response.body?.cancel();
       return { kind: "missing" };
+    }
+    // A captive portal's page is no picture: saved, it would stand in for it for good.
+    if (!answersInKind(new URL(url, this.baseUrl).pathname, response.headers.get("content-type"))) {
+      await response.body.cancel();
+      throw new TypeError(`${url}: not the file asked for`);
     }
     const headers = new Headers();
     for (const name of keptHeaders) {

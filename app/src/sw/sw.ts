@@ -10,7 +10,14 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { RangeRequestsPlugin } from "workbox-range-requests";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from "workbox-strategies";
-import { apiCacheKey, cacheFor, offlineCaches, savedPictureKey } from "../platform/offline_caches";
+import {
+  apiCacheKey,
+  cacheFor,
+  keepOnlyItsKind,
+  offlineCaches,
+  otherKindIsNoAnswer,
+  savedPictureKey,
+} from "../platform/offline_caches";
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<{ url: string; revision: string | null }>;
@@ -62,12 +69,15 @@ const anyKeptSize: WorkboxPlugin = {
 };
 
 const onlyWhole = new CacheableResponsePlugin({ statuses: [200] });
+// Kept: whole answers of the kind asked for (a picture for a picture), never a portal's page.
+const onlyKept = [onlyWhole, keepOnlyItsKind];
 
 const backendReads = new NetworkFirst({
   cacheName: offlineCaches.api,
   networkTimeoutSeconds: 3,
   matchOptions: { ignoreVary: true },
-  plugins: [onlyWhole, perLanguage],
+  // Behind a captive portal, the copy kept earlier answers rather than the portal's page.
+  plugins: [otherKindIsNoAnswer, ...onlyKept, perLanguage],
 });
 registerRoute(
   ({ url, sameOrigin }) => sameOrigin && cacheFor(url.pathname) === offlineCaches.api,
@@ -77,7 +87,10 @@ registerRoute(
 // The environment file must stay fresh (a deployment may change it without a new build), yet the
 // app cannot start without it and must not wait for a slow network: the last copy at once, the
 // network's in the background for the next start.
-const environmentFile = new StaleWhileRevalidate({ cacheName: offlineCaches.api, plugins: [onlyWhole] });
+const environmentFile = new StaleWhileRevalidate({
+  cacheName: offlineCaches.api,
+  plugins: [otherKindIsNoAnswer, ...onlyKept],
+});
 registerRoute(({ url, sameOrigin }) => sameOrigin && url.pathname === environmentPath, environmentFile);
 
 registerRoute(
@@ -85,7 +98,7 @@ registerRoute(
   new CacheFirst({
     cacheName: offlineCaches.images,
     plugins: [
-      onlyWhole,
+      ...onlyKept,
       new ExpirationPlugin({ maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true }),
       savedFirst,
       anyKeptSize,
@@ -96,7 +109,7 @@ registerRoute(
 /** Fetches whole files into the media cache, so that ranges can be cut from them later. */
 const wholeMedia = new CacheFirst({
   cacheName: offlineCaches.media,
-  plugins: [onlyWhole, new ExpirationPlugin({ maxEntries: 60, purgeOnQuotaError: true })],
+  plugins: [...onlyKept, new ExpirationPlugin({ maxEntries: 60, purgeOnQuotaError: true })],
 });
 const filling = new Set<string>();
 
@@ -120,7 +133,7 @@ registerRoute(
   new CacheFirst({
     cacheName: offlineCaches.media,
     matchOptions: { ignoreVary: true },
-    plugins: [onlyWhole, savedFirst, new RangeRequestsPlugin(), keepWholeFile],
+    plugins: [...onlyKept, savedFirst, new RangeRequestsPlugin(), keepWholeFile],
   }),
 );
 
