@@ -49,13 +49,27 @@ function precompress(): Plugin {
  */
 function buildTexts(): Plugin {
   const prefix = "virtual:build-texts/";
+  const startup = "virtual:startup-texts";
   const source = new URL("../server/content/demo/texts.json", import.meta.url);
   return {
     name: "build-texts",
     resolveId(id) {
-      return id.startsWith(prefix) ? `\0${id}` : undefined;
+      return id.startsWith(prefix) || id === startup ? `\0${id}` : undefined;
     },
     load(id) {
+      if (id === `\0${startup}`) {
+        // The few texts start-up shows before the text store can be asked (it needs the
+        // environment file): both languages, built into the first chunk.
+        this.addWatchFile(source.pathname);
+        const all = JSON.parse(readFileSync(source, "utf8")) as Record<string, { fr: string; en: string }>;
+        const texts = { fr: {} as Record<string, string>, en: {} as Record<string, string> };
+        for (const [key, entry] of Object.entries(all)) {
+          if (!key.startsWith("startup_")) continue;
+          texts.fr[key] = entry.fr;
+          texts.en[key] = entry.en;
+        }
+        return `export default ${JSON.stringify(texts)};`;
+      }
       if (!id.startsWith(`\0${prefix}`)) return undefined;
       const lang = id.slice(prefix.length + 1) === "en" ? "en" : "fr";
       this.addWatchFile(source.pathname);

@@ -5,3 +5,11 @@ declare module "virtual:build-texts/*" {
   const texts: { readonly [key: string]: string };
   export default texts;
 }
+
+declare module "virtual:startup-texts" {
+  const texts: {
+    readonly fr: { readonly [key: string]: string };
+    readonly en: { readonly [key: string]: string };
+  };
+  export default texts;
+}

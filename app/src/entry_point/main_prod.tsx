@@ -1,3 +1,4 @@
+import startupTexts from "virtual:startup-texts";
 import { Tavrix } from "@corvane/tavrix";
 import { WebHost } from "@corvane/tavrix/web_host";
 import { setupLocator } from "../app/locator";
@@ -22,12 +23,12 @@ const buildTexts: Record<LanguageCode, () => Promise<{ default: { readonly [key:
   en: () => import("virtual:build-texts/en"),
 };
 
-/** Shown when start-up stops before any translated text can be had. */
-function showStartupError(title: string, detail: string): void {
+/** Shown when start-up stops, or waits, before any translated text can be had. */
+function showStartupError(title: string, detail: string, role: "alert" | "status" = "alert"): void {
   const root = document.getElementById("root") ?? document.body;
   root.replaceChildren();
   const box = document.createElement("main");
-  box.setAttribute("role", "alert");
+  box.setAttribute("role", role);
   box.className = "startup-error";
   const h = document.createElement("h1");
   h.textContent = title;
@@ -37,9 +38,36 @@ function showStartupError(title: string, detail: string): void {
   root.append(box);
 }
 
+/**
+ * A start-up text in French and English: the language is not known before the environment file,
+ * nor can the text store be asked; the build puts these texts into the page.
+ */
+function inBothLanguages(key: string, values: { readonly [name: string]: string } = {}): string {
+  const fill = (text: string) =>
+    Object.entries(values).reduce((out, [name, value]) => out.replaceAll(`##${name}##`, value), text);
+  return [startupTexts.fr[key] ?? key, startupTexts.en[key] ?? key].map(fill).join(" · ");
+}
+
+/** The file is out of reach for now: say so, and when it is tried again. */
+function showRetrying(waitMs: number): void {
+  showStartupError(
+    inBothLanguages("startup_config_unavailable"),
+    inBothLanguages("startup_config_retry", { SECONDS: String(Math.round(waitMs / 1000)) }),
+    "status",
+  );
+}
+
 export async function main(): Promise<void> {
   try {
-    await EnvironmentService.load(() => loadTextAsset("dotenv/prod_env"));
+    await EnvironmentService.loadRetrying(
+      () => loadTextAsset("dotenv/prod_env"),
+      (waitMs, error) => {
+        debugLog(error.message);
+        showRetrying(waitMs);
+      },
+    );
+    // The waiting message, if there was one, makes way for the app.
+    document.getElementById("root")?.replaceChildren();
   } catch (error) {
     if (error instanceof EnvironmentFileNotFoundError) {
       showStartupError("Configuration introuvable · Configuration not found", error.message);

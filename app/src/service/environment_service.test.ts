@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AssetUnavailableError } from "../platform/asset_loader";
 import {
   EnvironmentFileEmptyError,
   EnvironmentFileNotFoundError,
+  EnvironmentFileUnavailableError,
   EnvironmentService,
   MissingEnvironmentKeyError,
   parseEnvironment,
@@ -99,4 +101,41 @@ describe("EnvironmentService", () => {
       expect(new EnvironmentService().getEnvVariable("TIMER")).toBe("300");
     },
   );
+});
+
+describe("EnvironmentService.loadRetrying", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("tries again, backing off up to 30 s, while the file is out of reach for now, then loads it", async () => {
+    vi.useFakeTimers();
+    let failures = 8;
+    const read = vi.fn(async () => {
+      if (failures-- > 0) throw new AssetUnavailableError("HTTP 500");
+      return "TIMER=300";
+    });
+    const waits: number[] = [];
+    const loading = EnvironmentService.loadRetrying(read, (wait, error) => {
+      expect(error).toBeInstanceOf(EnvironmentFileUnavailableError);
+      waits.push(wait);
+    });
+    await vi.advanceTimersByTimeAsync(999);
+    expect(read).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(read).toHaveBeenCalledTimes(2);
+    await vi.runAllTimersAsync();
+    await loading;
+    expect(waits).toEqual([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000, 30_000]);
+    expect(new EnvironmentService().getEnvVariable("TIMER")).toBe("300");
+  });
+
+  it("stops at once on a missing or an empty file", async () => {
+    const onWait = vi.fn();
+    await expect(
+      EnvironmentService.loadRetrying(() => Promise.reject(new Error("HTTP 404")), onWait),
+    ).rejects.toBeInstanceOf(EnvironmentFileNotFoundError);
+    await expect(EnvironmentService.loadRetrying(async () => " ", onWait)).rejects.toBeInstanceOf(
+      EnvironmentFileEmptyError,
+    );
+    expect(onWait).not.toHaveBeenCalled();
+  });
 });

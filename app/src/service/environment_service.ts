@@ -1,3 +1,5 @@
+import { AssetUnavailableError } from "../platform/asset_loader";
+
 /** The keys a deployment must give; sharing needs all of them. */
 export const requiredEnvironmentKeys = [
   "URL_BASE",
@@ -12,6 +14,11 @@ export const requiredEnvironmentKeys = [
 
 export class EnvironmentFileNotFoundError extends Error {
   override readonly name = "EnvironmentFileNotFoundError";
+}
+
+/** The file could not be had for now (no network, the server in trouble): trying again may work. */
+export class EnvironmentFileUnavailableError extends Error {
+  override readonly name = "EnvironmentFileUnavailableError";
 }
 
 export class EnvironmentFileEmptyError extends Error {
@@ -54,12 +61,34 @@ export class EnvironmentService {
     try {
       text = await read();
     } catch (error) {
-      // Whatever the reader threw (an Error, a text, nothing at all), the file is not there.
       const reason = error instanceof Error ? error.message : String(error);
+      if (error instanceof AssetUnavailableError)
+        throw new EnvironmentFileUnavailableError(`dotenv/prod_env unavailable (${reason})`);
+      // Whatever else the reader threw (an Error, a text, nothing at all), the file is not there.
       throw new EnvironmentFileNotFoundError(`dotenv/prod_env not found (${reason})`);
     }
     if (text.trim() === "") throw new EnvironmentFileEmptyError("dotenv/prod_env is empty");
     environment = parseEnvironment(text);
+  }
+
+  /**
+   * `load`, tried again while the file is out of reach for now, waiting 1 s, then twice as long
+   * each time up to 30 s; `onWait` is told each wait. A missing or empty file stops at once.
+   */
+  static async loadRetrying(
+    read: () => Promise<string>,
+    onWait: (waitMs: number, error: EnvironmentFileUnavailableError) => void,
+  ): Promise<void> {
+    for (let wait = 1000; ; wait = Math.min(wait * 2, 30_000)) {
+      try {
+        await EnvironmentService.load(read);
+        return;
+      } catch (error) {
+        if (!(error instanceof EnvironmentFileUnavailableError)) throw error;
+        onWait(wait, error);
+        await new Promise((resolve) => setTimeout(resolve, wait));
+      }
+    }
   }
 
   /** For tests and for shells that get their configuration another way. */
