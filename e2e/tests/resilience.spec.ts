@@ -72,8 +72,14 @@ test.describe("when the back end misbehaves", () => {
   });
 
   test("a failure without a message of its own is said in the visitor's language", async ({ page }) => {
+    // the back end's own answer, marked as such: without the mark it would be a portal's page
     await page.route("**/api/getting-ready**", (route) =>
-      route.fulfill({ status: 200, contentType: "text/html", body: "<html>not json</html>" }),
+      route.fulfill({
+        status: 200,
+        contentType: "text/html",
+        headers: { "X-Corvane-Backend": "1" },
+        body: "<html>not json</html>",
+      }),
     );
     await page.goto("/getting-ready");
     await expect(top(page).getByRole("alert")).toHaveText(/Something went wrong/);
