@@ -87,10 +87,8 @@ registerRoute(
 // The environment file must stay fresh (a deployment may change it without a new build), yet the
 // app cannot start without it and must not wait for a slow network: the last copy at once, the
 // network's in the background for the next start.
-const environmentFile = new StaleWhileRevalidate({
-  cacheName: offlineCaches.api,
-  plugins: [otherKindIsNoAnswer, ...onlyKept],
-});
+// A portal's page is never kept for it, and reaches the start-up, which tells it from a missing file.
+const environmentFile = new StaleWhileRevalidate({ cacheName: offlineCaches.api, plugins: onlyKept });
 registerRoute(({ url, sameOrigin }) => sameOrigin && url.pathname === environmentPath, environmentFile);
 
 registerRoute(
