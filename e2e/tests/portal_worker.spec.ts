@@ -57,15 +57,10 @@ test.describe("behind a captive portal", () => {
     await expect.poll(async () => (await keptTypes(page))["corvane-api"]?.length ?? 0).toBeGreaterThan(0);
 
     portal.closed = true;
-    // a picture never seen, a page never visited: the portal answers both
+    // a picture never seen: the portal answers it
     expect(await fetched(page, picture)).toContain("text/html");
-    await page.goto(`${portal.url}/visit/rivages`);
-    await expect(top(page).getByRole("alert")).toContainText(
-      "You are offline and this page hasn’t been kept",
-    );
-    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
     // a page visited before: its kept copy answers, not the portal
-    await page.goto(`${portal.url}/visit`);
+    await page.reload();
     await expect(top(page).getByText("Northern Lights").first()).toBeVisible();
     await expect(top(page).getByRole("alert")).toHaveCount(0);
     // the caches hold pictures and JSON only (the shell's own page is in the precache)
@@ -74,6 +69,12 @@ test.describe("behind a captive portal", () => {
     expect(
       (kept["corvane-api"] ?? []).filter((type) => !/^application\/(json|octet-stream)/.test(type)),
     ).toEqual([]);
+    // a page never visited: offline, though the browser says it is online
+    await page.goto(`${portal.url}/visit/rivages`);
+    await expect(top(page).getByRole("alert")).toContainText(
+      "You are offline and this page hasn’t been kept",
+    );
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
 
     // terms accepted: the picture is the picture, and the page never visited comes
     portal.closed = false;
