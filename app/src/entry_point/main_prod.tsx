@@ -6,6 +6,7 @@ import { setAddressBase } from "../model/address";
 import { Language, type LanguageCode } from "../model/language";
 import { WebViewUrl } from "../model/web_view_url";
 import { appBaseUrl, loadTextAsset } from "../platform/asset_loader";
+import { onNetworkBack } from "../platform/connectivity";
 import { debugLog } from "../platform/debug_log";
 import { isIosShell } from "../platform/device";
 import { deviceStorage } from "../platform/preferences_store";
@@ -65,6 +66,8 @@ export async function main(): Promise<void> {
         debugLog(error.message);
         showRetrying(waitMs);
       },
+      // The network back: no need to wait for the end of the wait.
+      onNetworkBack,
     );
     // The waiting message, if there was one, makes way for the app.
     document.getElementById("root")?.replaceChildren();

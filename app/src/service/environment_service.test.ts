@@ -128,6 +128,33 @@ describe("EnvironmentService.loadRetrying", () => {
     expect(new EnvironmentService().getEnvVariable("TIMER")).toBe("300");
   });
 
+  it("tries again at once when the network comes back, without waiting for the end of the wait", async () => {
+    vi.useFakeTimers();
+    let online = false;
+    const read = vi.fn(async () => {
+      if (!online) throw new AssetUnavailableError("no network");
+      return "TIMER=300";
+    });
+    let networkBack = () => {};
+    const loading = EnvironmentService.loadRetrying(
+      read,
+      () => {},
+      (listener) => {
+        networkBack = listener;
+        return () => {
+          networkBack = () => {};
+        };
+      },
+    );
+    await vi.advanceTimersByTimeAsync(1000 + 2000 + 100);
+    expect(read).toHaveBeenCalledTimes(3);
+    online = true;
+    networkBack();
+    await loading;
+    expect(read).toHaveBeenCalledTimes(4);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it("stops at once on a missing or an empty file", async () => {
     const onWait = vi.fn();
     await expect(

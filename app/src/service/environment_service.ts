@@ -73,11 +73,13 @@ export class EnvironmentService {
 
   /**
    * `load`, tried again while the file is out of reach for now, waiting 1 s, then twice as long
-   * each time up to 30 s; `onWait` is told each wait. A missing or empty file stops at once.
+   * each time up to 30 s; `onWait` is told each wait, which ends early when `networkBack` calls
+   * back. A missing or empty file stops at once.
    */
   static async loadRetrying(
     read: () => Promise<string>,
     onWait: (waitMs: number, error: EnvironmentFileUnavailableError) => void,
+    networkBack: (listener: () => void) => () => void = () => () => {},
   ): Promise<void> {
     for (let wait = 1000; ; wait = Math.min(wait * 2, 30_000)) {
       try {
@@ -86,7 +88,15 @@ export class EnvironmentService {
       } catch (error) {
         if (!(error instanceof EnvironmentFileUnavailableError)) throw error;
         onWait(wait, error);
-        await new Promise((resolve) => setTimeout(resolve, wait));
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(done, wait);
+          const stop = networkBack(done);
+          function done() {
+            clearTimeout(timer);
+            stop();
+            resolve();
+          }
+        });
       }
     }
   }
