@@ -35,7 +35,8 @@ export abstract class LightWorkViewModel extends ObservableViewModel {
       await this.afterLoad(work);
       if (!this._autoPlayAudio) return;
       this._autoPlayAudio = false;
-      await startCommentaryUnlessHeard(work);
+      // The page shows once the work is known; its commentary starts when its file can play.
+      void startCommentaryUnlessHeard(work);
     });
   }
 

@@ -137,6 +137,20 @@ describe("the commentary started on arrival", () => {
     expect(sources()).toHaveLength(1);
   });
 
+  it("shows the work while its commentary file is still on its way", async () => {
+    let arrive = () => {};
+    player.holdNextSource = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const vm = await openWork({ autoPlayAudio: true });
+    expect(vm.busy).toBe(false);
+    expect(vm.work?.id).toBe(7);
+    expect(sources()).toHaveLength(1);
+    arrive();
+    await settle();
+    expect(getIt.get(AudioPlayerService).currentTrack?.track.redirectUrl).toBe("/work/some-work");
+  });
+
   it("a commentary that cannot be loaded still shows the work", async () => {
     player.failNextSource = new Error("404");
     const vm = await openWork({ autoPlayAudio: true });
