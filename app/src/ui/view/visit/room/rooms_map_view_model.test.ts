@@ -3,6 +3,7 @@ import { getIt } from "../../../../core/service_registry";
 import type { JsonMap } from "../../../../model/record";
 import { RouteExtrasRoomList } from "../../../../model/route_extras_room_list";
 import { Section } from "../../../../model/section";
+import { ExhibitionSlug } from "../../../../model/slug";
 import { RoomSeenService } from "../../../../service/room_seen_service";
 import { successObject } from "../../../../test_support/fake_sdk";
 import {
@@ -47,7 +48,7 @@ let context: VisitListsContext;
 const alive: RoomsMapViewModel[] = [];
 
 async function openRoomsMap(slug = "planned", startingLevelId?: number): Promise<RoomsMapViewModel> {
-  const vm = new RoomsMapViewModel(Section.visit, slug, startingLevelId);
+  const vm = new RoomsMapViewModel(Section.visit, { slug: ExhibitionSlug(slug) }, startingLevelId);
   alive.push(vm);
   await vm.initialise();
   await settle();
