@@ -273,6 +273,25 @@ describe("getWork", () => {
 });
 
 describe("neighbours", () => {
+  it("takes each slug by its kind, so a swapped pair or a plain text does not compile", () => {
+    const exhibition = ExhibitionSlug("rivages");
+    const room = RoomSlug("salle-1");
+    // Checked by the type check only, never run.
+    const misuses = () => [
+      // @ts-expect-error: the room comes first
+      service.getNextRoom(exhibition, room),
+      // @ts-expect-error: the room comes first
+      service.getPreviousRoom(exhibition, room),
+      // @ts-expect-error: the exhibition comes first
+      service.getRoom(room, exhibition),
+      // @ts-expect-error: a text read from elsewhere is no slug until it is given its kind
+      service.getRoom("rivages", room),
+      // @ts-expect-error: a room's slug is no work's
+      service.getWork(room),
+    ];
+    expect(typeof misuses).toBe("function");
+  });
+
   it("gives nothing for the next exhibition before the exhibition is loaded, and its next after", async () => {
     sdk.answer("/exhibitions/rivages", successObject(rivages()));
     expect(await service.getNextExhibition(ExhibitionSlug("rivages"))).toBeUndefined();
