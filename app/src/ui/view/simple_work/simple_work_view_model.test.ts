@@ -105,7 +105,7 @@ describe("SimpleWorkViewModel, which work it asks for", () => {
   it("shows the back end's message for an unknown slug, and loads on retry", async () => {
     sdk.answer("/works/nope", failingOnce(audioWork({ slug: "nope" })));
     const vm = await openWork({ workSlug: "nope" });
-    expect(vm.errorText).toBe("Offline");
+    expect(vm.errorText).toEqual({ kind: "message", text: "Offline" });
     expect(vm.work).toBeUndefined();
     await vm.refresh();
     expect(vm.errorText).toBeUndefined();
@@ -158,7 +158,7 @@ describe("the commentary started on arrival", () => {
       "/content/prolonging/guide",
       new ContentViewModel({ contentId: "guide", contentRoute: "prolonging", autoPlayAudio: true }),
     );
-    expect(vm.errorText).toBe("Offline");
+    expect(vm.errorText).toEqual({ kind: "message", text: "Offline" });
     await vm.refresh();
     await vm.refresh();
     expect(vm.work?.slug).toBe("guide");

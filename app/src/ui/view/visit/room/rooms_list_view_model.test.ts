@@ -191,7 +191,7 @@ describe("RoomsListViewModel, failures", () => {
       backEndError("Exposition introuvable", "exhibition_not_found", 404),
     );
     const vm = await openRoomsList();
-    expect(vm.errorText).toBe("Exposition introuvable");
+    expect(vm.errorText).toEqual({ kind: "message", text: "Exposition introuvable" });
     expect(vm.items).toEqual([]);
     context.sdk.answer("/exhibitions/three", successObject(threeLevels));
     await vm.refresh();
@@ -203,7 +203,7 @@ describe("RoomsListViewModel, failures", () => {
     context.sdk.answer("/exhibitions/empty", successObject(exhibition("empty", [])));
     context.sdk.texts.set("exhibition_no_levels", "Pas encore de parcours");
     const vm = await openRoomsList({ slug: "empty" });
-    expect(vm.errorText).toBe("Pas encore de parcours");
+    expect(vm.errorText).toEqual({ kind: "message", text: "Pas encore de parcours" });
     expect(vm.itemCount).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import { BaseVisitViewModel } from "../../../../app/base_visit_view_model";
+import { ErrorText } from "../../../../core/error_text";
 import { RouteNames } from "../../../../core/route_table";
 import { AppRouter } from "../../../../core/router";
 import { getIt } from "../../../../core/service_registry";
@@ -86,7 +87,7 @@ export class RoomsListViewModel extends BaseVisitViewModel {
     if (exhibition === undefined) return;
     this.exhibition = exhibition;
     if (exhibition.levels.length === 0) {
-      this.setErrorText(await this._sdk.getStringTM("exhibition_no_levels"));
+      this.setErrorText(ErrorText.message(await this._sdk.getStringTM("exhibition_no_levels")));
       return;
     }
     this.floors = exhibition.levels;

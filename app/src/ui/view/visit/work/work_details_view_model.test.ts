@@ -165,7 +165,7 @@ describe("WorkDetailsViewModel, what comes after the work", () => {
 
   it("an unknown work shows the error", async () => {
     const vm = await open("nope");
-    expect(vm.errorText).toBe("text of work_not_found");
+    expect(vm.errorText).toEqual({ kind: "message", text: "text of work_not_found" });
     expect(vm.work).toBeUndefined();
   });
 });

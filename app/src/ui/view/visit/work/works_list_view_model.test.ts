@@ -151,7 +151,7 @@ describe("WorksListViewModel, failures", () => {
   it("a room not in the cached exhibition shows the translated not-found text", async () => {
     await cacheExhibition();
     const vm = await openWorksList("no-such-room");
-    expect(vm.errorText).toBe("text of error_room_not_found");
+    expect(vm.errorText).toEqual({ kind: "message", text: "text of error_room_not_found" });
     expect(vm.items).toEqual([]);
   });
 
@@ -161,10 +161,10 @@ describe("WorksListViewModel, failures", () => {
       backEndError("Exposition introuvable", "exhibition_not_found", 404),
     );
     const vm = await openWorksList("room-1", "gone");
-    expect(vm.errorText).toBe("Exposition introuvable");
+    expect(vm.errorText).toEqual({ kind: "message", text: "Exposition introuvable" });
     context.sdk.answer("/exhibitions/gone", successObject({ ...threeLevels, slug: "gone" }));
     await vm.refresh();
-    expect(vm.errorText).toBe("text of error_room_not_found");
+    expect(vm.errorText).toEqual({ kind: "message", text: "text of error_room_not_found" });
     expect(context.sdk.requests.map((r) => r.action)).toEqual(["/exhibitions/gone", "/exhibitions/gone"]);
   });
 
