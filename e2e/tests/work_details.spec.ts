@@ -389,6 +389,12 @@ test.describe("work page", () => {
     await button.click();
     await expect(top(page)).toHaveAttribute("data-route", "details_web_view");
     await expect(page).toHaveURL(/\/visit\/rivages\/le-port\/le-port-de-sete\/details-webview$/);
+    // A reload loses the page's address: the work it was opened from is shown again.
+    await page.reload();
+    await expect(top(page)).toHaveAttribute("data-route", "details_web_view");
+    await expect(
+      top(page).getByRole("heading", { level: 1, name: "Sète Harbour in the Morning" }),
+    ).toBeVisible();
   });
 
   test("opens the rating dialog over itself when the visit time is reached", async ({ page, baseURL }) => {

@@ -1,7 +1,7 @@
 import { RouteNames } from "../core/route_table";
 import { AppRouter } from "../core/router";
 import { getIt } from "../core/service_registry";
-import { getTabTitle, parseSlug } from "../core/slugs";
+import { getTabTitle, parseSlug, slugReferenceParam } from "../core/slugs";
 import type { ContentItem } from "../model/content_item";
 import { RouteExtrasWorkDetails } from "../model/route_extras_work_details";
 import type { Section } from "../model/section";
@@ -31,7 +31,7 @@ export class Utils {
   /** Opens a card of an information tab by its type; an unknown type opens nothing. */
   redirect(item: ContentItem, section: Section): void {
     const router = getIt.get(AppRouter);
-    const reference = `${item.internalId}-${item.slug ?? ""}`;
+    const reference = slugReferenceParam({ itemId: String(item.internalId), slug: item.slug ?? "" });
     const extras = new RouteExtrasWorkDetails({
       autoPlayVideo: false,
       autoPlayAudio: item.media?.isAudio === true,

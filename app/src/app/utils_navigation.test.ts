@@ -117,7 +117,8 @@ describe("Utils.redirect", () => {
 
   it("hands the work page the reference that parseSlug splits back", () => {
     utils.redirect(item("work", { internalId: 40, slug: "la-nuit" }), Section.visit);
-    expect(utils.parseSlug(router.current?.params.work_slug ?? "")).toEqual(["40", "la-nuit"]);
+    const params: { readonly [name: string]: string | undefined } = router.current?.params ?? {};
+    expect(utils.parseSlug(params.work_slug ?? "")).toEqual(["40", "la-nuit"]);
   });
 
   it("opens another site's page in a browser tab rather than in the app's frame", () => {

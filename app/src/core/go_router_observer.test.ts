@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { GoRouterObserver, type VisitTimer } from "./go_router_observer";
+import type { RouteName } from "./route_table";
 import type { PageEntry } from "./router";
 
-const page = (name: string | undefined): PageEntry => ({
+// Only the names matter to the observer; the parameters are left empty.
+const page = (name: RouteName | undefined): PageEntry => ({
   key: `k-${name}`,
   routeIndex: 0,
-  name,
+  name: name as undefined,
   location: `/${name ?? ""}`,
   params: {},
   extra: undefined,
@@ -34,7 +36,7 @@ function recordingTimer() {
 }
 
 describe("GoRouterObserver.didPop", () => {
-  it.each(["rooms_map", "rooms_list", "works_map", "works_list", "work_details"])(
+  it.each<RouteName>(["rooms_map", "rooms_list", "works_map", "works_list", "work_details"])(
     "leaves the count running when back on %s",
     async (name) => {
       const { timer, calls } = recordingTimer();

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "./change_notifier";
+import { ErrorText } from "./error_text";
 import { Failure, type SafeResult, SafeResultSuccess } from "./safe_result";
 
 /**
@@ -12,7 +13,7 @@ import { Failure, type SafeResult, SafeResultSuccess } from "./safe_result";
  */
 export abstract class ObservableViewModel extends ChangeNotifier {
   private _busy = false;
-  private _errorText: string | undefined;
+  private _errorText: ErrorText | undefined;
   private _errorFromNetwork = false;
   private _initialised = false;
 
@@ -20,7 +21,7 @@ export abstract class ObservableViewModel extends ChangeNotifier {
     return this._busy;
   }
 
-  get errorText(): string | undefined {
+  get errorText(): ErrorText | undefined {
     return this._errorText;
   }
 
@@ -42,7 +43,7 @@ export abstract class ObservableViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  setErrorText(text: string | undefined): void {
+  setErrorText(text: ErrorText | undefined): void {
     this._errorText = text;
     this._errorFromNetwork = false;
     this.notifyListeners();
@@ -75,13 +76,13 @@ export abstract class ObservableViewModel extends ChangeNotifier {
   /** Loads the page's data; the default has nothing to load. */
   protected async load(): Promise<void> {}
 
-  /** Runs a load with the busy flag set; anything unexpected becomes "unknown_error". */
+  /** Runs a load with the busy flag set; anything unexpected becomes the generic error. */
   protected async runBusy(task: () => Promise<void>): Promise<void> {
     this.setBusy(true);
     try {
       await task();
     } catch {
-      this._errorText = "unknown_error";
+      this._errorText = ErrorText.unknown;
       this._errorFromNetwork = false;
     } finally {
       this.setBusy(false);
@@ -91,7 +92,7 @@ export abstract class ObservableViewModel extends ChangeNotifier {
   /** The value of a success; a failure's message becomes the error text. */
   protected take<T>(result: SafeResult<T>): T | undefined {
     if (result instanceof SafeResultSuccess) return result.value;
-    this._errorText = result instanceof Failure ? result.message : "unknown_error";
+    this._errorText = result instanceof Failure ? ErrorText.ofFailure(result) : ErrorText.unknown;
     this._errorFromNetwork = result instanceof Failure && result.network;
     return undefined;
   }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { buildLocation, matchLocation, pathOf, routeTable } from "./route_table";
+import { buildLocation, matchLocation, pathOf, type RouteDef, routeTable as table } from "./route_table";
+
+const routeTable: readonly RouteDef[] = table;
 
 describe("routeTable", () => {
   it("lists the routes in the order they are tried", () => {
@@ -39,7 +41,8 @@ describe("routeTable", () => {
   it("gives every child route a parent whose path is a prefix of its own", () => {
     for (const route of routeTable) {
       if (route.parent === undefined) continue;
-      const parent = routeTable[route.parent];
+      const parent = routeTable.find((candidate) => candidate.name === route.parent);
+      expect(parent, route.path).toBeDefined();
       expect(route.path.startsWith(`${parent?.path}/`), route.path).toBe(true);
     }
   });

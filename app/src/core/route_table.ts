@@ -3,9 +3,9 @@
 export interface RouteDef {
   /** Full path pattern; ":name" segments are parameters. */
   readonly path: string;
-  readonly name: string | undefined;
-  /** Index of the parent route: its page lies under this one's when the stack is built. */
-  readonly parent?: number;
+  readonly name: RouteName | undefined;
+  /** The parent route: its page lies under this one's when the stack is built. */
+  readonly parent?: RouteName;
   /** Plain page, no custom transition. */
   readonly plain?: boolean;
   /** The page fades in instead of sliding. */
@@ -37,9 +37,11 @@ export const RouteNames = {
   detailsWebView: "details_web_view",
 } as const;
 
+export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
+
 const n = RouteNames;
 
-export const routeTable: readonly RouteDef[] = [
+export const routeTable = [
   { path: "/", name: undefined, plain: true },
   { path: "/splashscreen", name: undefined, plain: true },
   { path: "/legal-notice", name: n.legalNotice },
@@ -52,25 +54,38 @@ export const routeTable: readonly RouteDef[] = [
   { path: "/notifications", name: n.notifications },
   { path: "/content/:content_route/:content_id", name: n.contentDetails },
   { path: "/work/:work_slug", name: n.qrCodeWork },
-  { path: "/work/:work_slug/work-webview", name: n.qrCodeWorkWebView, parent: 11 },
+  { path: "/work/:work_slug/work-webview", name: n.qrCodeWorkWebView, parent: n.qrCodeWork },
   { path: "/work/:content_route/:work_slug", name: n.work },
-  { path: "/work/:content_route/:work_slug/work-webview", name: n.workWebView, parent: 13 },
+  { path: "/work/:content_route/:work_slug/work-webview", name: n.workWebView, parent: n.work },
   { path: "/content-webview", name: n.contentWebView },
   // Pushed by the souvenir page; a path of its own keeps the back button working.
   { path: "/story", name: n.story },
   { path: "/:section", name: n.home, fade: true },
-  { path: "/:section/:exhibition_slug/map", name: n.roomsMap, parent: 17 },
-  { path: "/:section/:exhibition_slug", name: n.roomsList, parent: 17 },
-  { path: "/:section/:exhibition_slug/:room_slug/map", name: n.worksMap, parent: 17 },
-  { path: "/:section/:exhibition_slug/:room_slug", name: n.worksList, parent: 17 },
-  { path: "/:section/:exhibition_slug/:room_slug/:work_slug", name: n.workDetails, parent: 17 },
+  { path: "/:section/:exhibition_slug/map", name: n.roomsMap, parent: n.home },
+  { path: "/:section/:exhibition_slug", name: n.roomsList, parent: n.home },
+  { path: "/:section/:exhibition_slug/:room_slug/map", name: n.worksMap, parent: n.home },
+  { path: "/:section/:exhibition_slug/:room_slug", name: n.worksList, parent: n.home },
+  { path: "/:section/:exhibition_slug/:room_slug/:work_slug", name: n.workDetails, parent: n.home },
   {
     path: "/:section/:exhibition_slug/:room_slug/:work_slug/details-webview",
     name: n.detailsWebView,
-    parent: 22,
+    parent: n.workDetails,
   },
-];
+] as const satisfies readonly RouteDef[];
 
+/** The parameter names of a path pattern: "/:section/:exhibition_slug" gives "section" | "exhibition_slug". */
+export type ParamNames<Path extends string> = Path extends `${infer Head}/${infer Tail}`
+  ? ParamNames<Head> | ParamNames<Tail>
+  : Path extends `:${infer Name}`
+    ? Name
+    : never;
+
+/** The parameters of the named route, each one segment of its path. */
+export type RouteParamsOf<N extends RouteName> = {
+  readonly [K in ParamNames<Extract<(typeof routeTable)[number], { name: N }>["path"]>]: string;
+};
+
+/** The parameters of a matched location, whatever its route. */
 export type RouteParams = { readonly [name: string]: string };
 
 export interface RouteMatch {
@@ -131,14 +146,15 @@ export function pathOf(location: string): string {
 export function matchLocation(location: string): RouteMatch[] | undefined {
   const parts = segments(pathOf(location));
   for (let index = 0; index < routeTable.length; index++) {
-    const route = routeTable[index] as RouteDef;
+    const route: RouteDef = routeTable[index] as RouteDef;
     const params = matchOne(route, parts);
     if (!params) continue;
     const chain: RouteMatch[] = [{ index, route, params, location: buildLocation(route.path, params) }];
-    let parent = route.parent;
+    let parent: RouteName | undefined = route.parent;
     while (parent !== undefined) {
-      const def = routeTable[parent] as RouteDef;
-      chain.unshift({ index: parent, route: def, params, location: buildLocation(def.path, params) });
+      const at = indexOfRoute(parent);
+      const def = routeTable[at] as RouteDef;
+      chain.unshift({ index: at, route: def, params, location: buildLocation(def.path, params) });
       parent = def.parent;
     }
     return chain;
@@ -146,6 +162,10 @@ export function matchLocation(location: string): RouteMatch[] | undefined {
   return undefined;
 }
 
-export function routeByName(name: string): RouteDef | undefined {
-  return routeTable.find((route) => route.name === name);
+function indexOfRoute(name: RouteName): number {
+  return routeTable.findIndex((route: RouteDef) => route.name === name);
+}
+
+export function routeByName(name: RouteName): RouteDef | undefined {
+  return routeTable.find((route: RouteDef) => route.name === name);
 }

@@ -97,8 +97,11 @@ describe("push, replace and go", () => {
       room_slug: "r1",
       work_slug: "w 1",
     });
-    expect(router.current).toMatchObject({ name: "work_details", location: "/visit/12-summer/r1/w%201" });
-    expect(router.current?.params.work_slug).toBe("w 1");
+    expect(router.current).toMatchObject({
+      name: "work_details",
+      location: "/visit/12-summer/r1/w%201",
+      params: { work_slug: "w 1" },
+    });
   });
 
   it("turns / into the visit tab", () => {
@@ -138,10 +141,22 @@ describe("push, replace and go", () => {
     expect(router.canPop()).toBe(false);
   });
 
-  it("throws for a name of no route or a missing parameter", () => {
+  // The type check refuses these; a caller that gets past it (untyped code) still meets a throw.
+  it("refuses a name of no route, a missing parameter and a misspelt one", () => {
+    // @ts-expect-error: no route has this name
     expect(() => router.pushNamed("nowhere")).toThrow(/nowhere/);
+    // @ts-expect-error: rooms_list needs exhibition_slug
     expect(() => router.pushNamed("rooms_list", { section: "visit" })).toThrow(/exhibition_slug/);
+    // @ts-expect-error: a misspelt parameter
+    expect(() => router.pushNamed("rooms_list", { section: "visit", exhibiton_slug: "a" })).toThrow(
+      /exhibition_slug/,
+    );
+    // @ts-expect-error: a route with parameters cannot be pushed without them
+    expect(() => router.replaceNamed("works_list")).toThrow(/section/);
     expect(router.stack).toHaveLength(1);
+    // @ts-expect-error: another route's parameter
+    router.goNamed("home", { section: "prolonging", room_slug: "r" });
+    expect(router.location).toBe("/prolonging");
   });
 });
 

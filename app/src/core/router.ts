@@ -1,19 +1,39 @@
 import { type BrowserHistory, type HistoryState, windowHistory } from "../platform/browser_history";
 import { ChangeNotifier } from "./change_notifier";
-import { buildLocation, matchLocation, type RouteMatch, type RouteParams, routeByName } from "./route_table";
+import {
+  buildLocation,
+  matchLocation,
+  type RouteMatch,
+  type RouteName,
+  type RouteParams,
+  type RouteParamsOf,
+  routeByName,
+} from "./route_table";
 
-/** One page on the router's stack. */
-export interface PageEntry {
+interface PageEntryBase {
   readonly key: string;
   readonly routeIndex: number;
-  /** The route's name; pages of routes without a name have none. */
-  readonly name: string | undefined;
   readonly location: string;
-  readonly params: RouteParams;
   readonly extra: unknown;
   readonly fade: boolean;
   readonly plain: boolean;
 }
+
+/**
+ * One page on the router's stack. Its name tells its parameters: `switch (entry.name)` gives each
+ * case its route's. The page of a parent route also holds its child's.
+ */
+export type PageEntry = PageEntryBase &
+  (
+    | { [N in RouteName]: { readonly name: N; readonly params: RouteParamsOf<N> } }[RouteName]
+    /** Pages of routes without a name ("/", "/splashscreen"). */
+    | { readonly name: undefined; readonly params: RouteParams }
+  );
+
+/** What `pushNamed` takes after the name: the route's parameters, optional for a route without any. */
+type NamedArgs<N extends RouteName> = keyof RouteParamsOf<N> extends never
+  ? [params?: RouteParamsOf<N>, extra?: unknown]
+  : [params: RouteParamsOf<N>, extra?: unknown];
 
 /** Told about every page closed, by the app or by the browser's back button. */
 export interface NavigationObserver {
@@ -21,6 +41,7 @@ export interface NavigationObserver {
 }
 
 function entryOf(match: RouteMatch, extra: unknown, key: string): PageEntry {
+  // The route's own pattern matched the location, so its parameters are all there.
   return {
     key,
     routeIndex: match.index,
@@ -30,7 +51,7 @@ function entryOf(match: RouteMatch, extra: unknown, key: string): PageEntry {
     extra,
     fade: match.route.fade === true,
     plain: match.route.plain === true,
-  };
+  } as PageEntry;
 }
 
 /** "/" is never shown itself: it opens the visit tab. */
@@ -112,7 +133,11 @@ export class AppRouter extends ChangeNotifier {
     return entryOf(match, extra, `${this._keyPrefix}-${this._nextKey++}`);
   }
 
-  locationOf(name: string, params: RouteParams = {}): string {
+  locationOf<N extends RouteName>(name: N, ...[params]: NamedArgs<N>): string {
+    return this._locationOf(name, params ?? {});
+  }
+
+  private _locationOf(name: RouteName, params: RouteParams): string {
     const route = routeByName(name);
     if (!route) throw new Error(`no route named ${name}`);
     return buildLocation(route.path, params);
@@ -134,8 +159,8 @@ export class AppRouter extends ChangeNotifier {
     return true;
   }
 
-  pushNamed(name: string, params: RouteParams = {}, extra?: unknown): boolean {
-    return this.push(this.locationOf(name, params), extra);
+  pushNamed<N extends RouteName>(name: N, ...[params, extra]: NamedArgs<N>): boolean {
+    return this.push(this._locationOf(name, params ?? {}), extra);
   }
 
   /**
@@ -149,7 +174,7 @@ export class AppRouter extends ChangeNotifier {
     const current = this.current;
     const entry =
       options.keepPage && current && current.routeIndex === top.index
-        ? { ...current, location: top.location, params: top.params, extra }
+        ? ({ ...current, location: top.location, params: top.params, extra } as PageEntry)
         : this._entry(top, extra);
     this._stack = [...this._stack.slice(0, -1), entry];
     // An overlay open on the page keeps its entry: the back action must still close it.
@@ -160,13 +185,13 @@ export class AppRouter extends ChangeNotifier {
     return true;
   }
 
-  replaceNamed(
-    name: string,
-    params: RouteParams = {},
+  replaceNamed<N extends RouteName>(
+    name: N,
+    params: RouteParamsOf<N>,
     extra?: unknown,
     options: { keepPage?: boolean } = {},
   ): boolean {
-    return this.replace(this.locationOf(name, params), extra, options);
+    return this.replace(this._locationOf(name, params), extra, options);
   }
 
   /** Replaces the whole stack by the location's page and the pages of its parent routes. */
@@ -174,8 +199,8 @@ export class AppRouter extends ChangeNotifier {
     return this._go(location, extra);
   }
 
-  goNamed(name: string, params: RouteParams = {}, extra?: unknown): boolean {
-    return this.go(this.locationOf(name, params), extra);
+  goNamed<N extends RouteName>(name: N, params: RouteParamsOf<N>, extra?: unknown): boolean {
+    return this.go(this._locationOf(name, params), extra);
   }
 
   private _go(location: string, extra: unknown): boolean {

@@ -8,7 +8,6 @@ import { WebViewUrl } from "../model/web_view_url";
 import { appBaseUrl, loadTextAsset } from "../platform/asset_loader";
 import { onNetworkBack } from "../platform/connectivity";
 import { debugLog } from "../platform/debug_log";
-import { isIosShell } from "../platform/device";
 import { deviceStorage } from "../platform/preferences_store";
 import { serviceWorker } from "../platform/service_worker";
 import {
@@ -84,7 +83,6 @@ export async function main(): Promise<void> {
   try {
     const env = new EnvironmentService();
     setAddressBase(appBaseUrl());
-    Language.setRunningOnIos(isIosShell());
     WebViewUrl.configure({
       site: env.getOptional("SITE_URL", "/site"),
       webBook: `${env.getOptional("WEB_BOOK_HOST")}/corvane_kiravel_web`,

@@ -3,13 +3,14 @@ import { File } from "./file";
 import { NextPreviousContent } from "./next_previous_content";
 import { Poi } from "./poi";
 import { defineRecord, int, listOf, optional, recordOf, required, text } from "./record";
+import { type RoomSlug, slugCodec } from "./slug";
 import { Work } from "./work";
 
 export class Room extends defineRecord("Room", {
   id: required("id", int),
   title: required("title", text),
   subTitle: optional("sub_title", text),
-  slug: required("slug", text),
+  slug: required("slug", slugCodec<RoomSlug>()),
   works: required("works", listOf(recordOf(() => Work))),
   image: required(
     "image",

@@ -10,6 +10,14 @@ function join(base: string, path: string): string {
   return `${base.replace(/\/+$/, "")}${path}`;
 }
 
+/** The routes of the fixed web pages, one each. */
+export type WebViewRouteName =
+  | "legal_notice_web_view"
+  | "newsletter_web_view"
+  | "kiravel_web_view"
+  | "ticketing_web_view"
+  | "program_view_view";
+
 /** The fixed web pages. */
 export class WebViewUrl {
   static readonly legalNotice = new WebViewUrl("legalNotice", "legal_notice_web_view", (a) =>
@@ -38,7 +46,7 @@ export class WebViewUrl {
 
   private constructor(
     readonly name: string,
-    readonly routeName: string,
+    readonly routeName: WebViewRouteName,
     private readonly _build: (addresses: WebAddresses) => string,
   ) {}
 

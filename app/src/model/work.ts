@@ -4,6 +4,7 @@ import { Coordinates } from "./coordinates";
 import { File } from "./file";
 import { Poi } from "./poi";
 import { defineRecord, int, listOf, optional, recordOf, required, text } from "./record";
+import { slugCodec, type WorkSlug } from "./slug";
 import { WorkDetailsFloatingButton } from "./work_details_floating_button";
 import { WorkTheme } from "./work_theme";
 
@@ -11,7 +12,7 @@ export class Work extends defineRecord("Work", {
   id: required("id", int),
   code: optional("code", int),
   title: required("title", text),
-  slug: required("slug", text),
+  slug: required("slug", slugCodec<WorkSlug>()),
   artist: optional("artist", text),
   subTitle: optional("sub_title", text),
   credits: optional("credits", text),

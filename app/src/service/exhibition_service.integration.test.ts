@@ -13,6 +13,7 @@ import { getIt } from "../core/service_registry";
 import { HttpMethod } from "../model/http_method";
 import { Language } from "../model/language";
 import { Locale } from "../model/locale";
+import { ExhibitionSlug, RoomSlug, WorkSlug } from "../model/slug";
 import { TabContent } from "../model/tab_content";
 import { memoryHistory } from "../platform/browser_history";
 import { memoryStorage, WebPreferencesStore } from "../platform/preferences_store";
@@ -120,7 +121,7 @@ describe("ExhibitionService against the back end", () => {
   });
 
   it("decodes every level, room and work of the three-level exhibition", async () => {
-    const details = success(await service.getExhibition("lumieres-du-nord"));
+    const details = success(await service.getExhibition(ExhibitionSlug("lumieres-du-nord")));
     const sent = await raw("/exhibitions/lumieres-du-nord");
     expect(details?.levels.map((level) => level.slug)).toEqual([
       "rez-de-chaussee",
@@ -137,40 +138,49 @@ describe("ExhibitionService against the back end", () => {
   });
 
   it("serves rooms, works and neighbours of a loaded exhibition from memory", async () => {
-    success(await service.getExhibition("lumieres-du-nord"));
-    const room = success(await service.getRoom("lumieres-du-nord", "salle-4-la-fete"));
+    success(await service.getExhibition(ExhibitionSlug("lumieres-du-nord")));
+    const room = success(
+      await service.getRoom(ExhibitionSlug("lumieres-du-nord"), RoomSlug("salle-4-la-fete")),
+    );
     const work = success(
-      await service.getWork(room.works[1]?.slug ?? "", {
-        exhibitionSlug: "lumieres-du-nord",
-        roomSlug: "salle-4-la-fete",
+      await service.getWork(room.works[1]?.slug ?? WorkSlug(""), {
+        exhibitionSlug: ExhibitionSlug("lumieres-du-nord"),
+        roomSlug: RoomSlug("salle-4-la-fete"),
       }),
     );
     expect(work).toEqual(room.works[1]);
     // The visit order crosses levels: the first room of a level follows the last of the one before.
-    expect((await service.getPreviousRoom("salle-4-la-fete", "lumieres-du-nord"))?.slug).toBe(
-      "salle-3-la-glace",
+    expect(
+      (await service.getPreviousRoom(RoomSlug("salle-4-la-fete"), ExhibitionSlug("lumieres-du-nord")))?.slug,
+    ).toBe("salle-3-la-glace");
+    expect((await service.getNextExhibition(ExhibitionSlug("lumieres-du-nord")))?.slug).toBe(
+      "atelier-mira-solane",
     );
-    expect((await service.getNextExhibition("lumieres-du-nord"))?.slug).toBe("atelier-mira-solane");
     expect(apiRequests()).toEqual(["/api/exhibitions/lumieres-du-nord"]);
   });
 
   it("fetches an exhibition never opened once, for all its rooms", async () => {
-    const room = success(await service.getRoom("rivages", "le-cabinet"));
+    const room = success(await service.getRoom(ExhibitionSlug("rivages"), RoomSlug("le-cabinet")));
     expect(room.slug).toBe("le-cabinet");
-    const port = success(await service.getRoom("rivages", "le-port"));
+    const port = success(await service.getRoom(ExhibitionSlug("rivages"), RoomSlug("le-port")));
     const work = port.works[0];
     expect(
-      success(await service.getWork(work?.slug ?? "", { exhibitionSlug: "rivages", roomSlug: "le-port" })),
+      success(
+        await service.getWork(work?.slug ?? WorkSlug(""), {
+          exhibitionSlug: ExhibitionSlug("rivages"),
+          roomSlug: RoomSlug("le-port"),
+        }),
+      ),
     ).toEqual(work);
     expect(apiRequests()).toEqual(["/api/exhibitions/rivages"]);
-    success(await service.getRoom("rivages", "le-port", true));
+    success(await service.getRoom(ExhibitionSlug("rivages"), RoomSlug("le-port"), true));
     expect(apiRequests()).toEqual(["/api/exhibitions/rivages", "/api/exhibitions/rivages"]);
   });
 
   it.each<[string, () => Promise<SafeResult<unknown>>, string, string, number | undefined]>([
     [
       "a work the back end lacks",
-      () => service.getWork("pas-une-oeuvre"),
+      () => service.getWork(WorkSlug("pas-une-oeuvre")),
       "Œuvre introuvable",
       "work_not_found",
       404,
@@ -184,21 +194,25 @@ describe("ExhibitionService against the back end", () => {
     ],
     [
       "a room of an exhibition the back end lacks",
-      () => service.getRoom("pas-une-expo", "salle-1-la-mer"),
+      () => service.getRoom(ExhibitionSlug("pas-une-expo"), RoomSlug("salle-1-la-mer")),
       "Exposition introuvable",
       "exhibition_not_found",
       404,
     ],
     [
       "a room the exhibition lacks",
-      () => service.getRoom("rivages", "pas-une-salle"),
+      () => service.getRoom(ExhibitionSlug("rivages"), RoomSlug("pas-une-salle")),
       texts.error_room_not_found?.fr ?? "",
       "error_room_not_found",
       undefined,
     ],
     [
       "a work the room lacks",
-      () => service.getWork("pas-une-oeuvre", { exhibitionSlug: "rivages", roomSlug: "le-port" }),
+      () =>
+        service.getWork(WorkSlug("pas-une-oeuvre"), {
+          exhibitionSlug: ExhibitionSlug("rivages"),
+          roomSlug: RoomSlug("le-port"),
+        }),
       texts.work_not_found?.fr ?? "",
       "work_not_found",
       undefined,
@@ -211,19 +225,22 @@ describe("ExhibitionService against the back end", () => {
 
   it("gives the failures in the language set", async () => {
     await getIt.get(TavrixSDK).setTmLocale(new Locale("en", "GB"));
-    expect({ ...(await service.getWork("pas-une-oeuvre")) }).toMatchObject({
+    expect({ ...(await service.getWork(WorkSlug("pas-une-oeuvre"))) }).toMatchObject({
       message: "Work not found",
       key: "work_not_found",
       code: 404,
     });
     expect({
-      ...(await service.getWork("pas-une-oeuvre", { exhibitionSlug: "rivages", roomSlug: "le-port" })),
+      ...(await service.getWork(WorkSlug("pas-une-oeuvre"), {
+        exhibitionSlug: ExhibitionSlug("rivages"),
+        roomSlug: RoomSlug("le-port"),
+      })),
     }).toMatchObject({ message: texts.work_not_found?.en, key: "work_not_found" });
   });
 
   it("sends nothing for a slug that would climb out of the back end's actions", async () => {
-    expect(await service.getWork("..")).toBeInstanceOf(Failure);
-    expect(await service.getExhibition(".")).toBeInstanceOf(Failure);
+    expect(await service.getWork(WorkSlug(".."))).toBeInstanceOf(Failure);
+    expect(await service.getExhibition(ExhibitionSlug("."))).toBeInstanceOf(Failure);
     expect(asked).toEqual([]);
   });
 
@@ -239,10 +256,14 @@ describe("ExhibitionService against the back end", () => {
     const item = (await tabItems("/getting-ready")).find((candidate) => candidate.type === "exhibition");
     if (!item?.slug) throw new Error("the demo's getting-ready tab has no exhibition item");
 
-    const details = success(await service.getExhibitionFromItem(String(item.internalId), item.slug));
+    const details = success(
+      await service.getExhibitionFromItem(String(item.internalId), ExhibitionSlug(item.slug)),
+    );
     expect(details?.slug).toBe(item.slug);
     const firstRoom = details?.levels[0]?.rooms[0];
-    expect(success(await service.getRoom(item.slug, firstRoom?.slug ?? ""))).toEqual(firstRoom);
+    expect(
+      success(await service.getRoom(ExhibitionSlug(item.slug), firstRoom?.slug ?? RoomSlug(""))),
+    ).toEqual(firstRoom);
     expect(apiRequests()).toEqual([
       "/api/getting-ready",
       `/api/exhibitions/${item.slug}?fromItem=${item.internalId}`,
@@ -252,7 +273,10 @@ describe("ExhibitionService against the back end", () => {
   it("refuses an item that shows something else", async () => {
     const item = (await tabItems("/getting-ready")).find((candidate) => candidate.type === "work");
     if (!item) throw new Error("the demo's getting-ready tab has no work item");
-    const result = await service.getExhibitionFromItem(String(item.internalId), "lumieres-du-nord");
+    const result = await service.getExhibitionFromItem(
+      String(item.internalId),
+      ExhibitionSlug("lumieres-du-nord"),
+    );
     expect({ ...result }).toMatchObject({ key: "item_not_found", code: 404 });
   });
 });

@@ -3,6 +3,7 @@ import { Failure, type SafeResult, SafeResultSuccess } from "../core/safe_result
 import { getIt } from "../core/service_registry";
 import { ApiPageResult } from "../model/api_page_result";
 import { ExhibitionDetails } from "../model/exhibition_details";
+import { ExhibitionSlug, RoomSlug, WorkSlug } from "../model/slug";
 import {
   backEndError,
   FakeSdk,
@@ -102,9 +103,9 @@ describe("getExhibitionList", () => {
 describe("getExhibition", () => {
   it("gives the generic failure and caches nothing when the details do not decode", async () => {
     sdk.answer("/exhibitions/rivages", successObject({ ...rivages(), levels: "none" }));
-    const result = await service.getExhibition("rivages");
+    const result = await service.getExhibition(ExhibitionSlug("rivages"));
     expect(result).toEqual(Failure.generic());
-    await service.getRoom("rivages", "salle-1");
+    await service.getRoom(ExhibitionSlug("rivages"), RoomSlug("salle-1"));
     expect(actions()).toEqual(["/exhibitions/rivages", "/exhibitions/rivages"]);
   });
 
@@ -114,7 +115,7 @@ describe("getExhibition", () => {
     ["an error without description", requestError()],
   ])("gives the generic message for %s", async (_name, response) => {
     sdk.answer("/exhibitions/rivages", response);
-    const result = await service.getExhibition("rivages");
+    const result = await service.getExhibition(ExhibitionSlug("rivages"));
     expect(result).toBeInstanceOf(Failure);
     expect((result as Failure).message).toBe("Une erreur est survenue");
   });
@@ -124,7 +125,7 @@ describe("getExhibition", () => {
     ["été?x=1", "/exhibitions/%C3%A9t%C3%A9%3Fx%3D1"],
     ["salle #2", "/exhibitions/salle%20%232"],
   ])("keeps the slug %s one path segment", async (slug, action) => {
-    await service.getExhibition(slug);
+    await service.getExhibition(ExhibitionSlug(slug));
     expect(actions()).toEqual([action]);
   });
 });
@@ -132,59 +133,63 @@ describe("getExhibition", () => {
 describe("getRoom", () => {
   it("fetches an exhibition never opened once, then serves its rooms from the cache", async () => {
     sdk.answer("/exhibitions/rivages", successObject(rivages()));
-    expect(value(await service.getRoom("rivages", "salle-1")).id).toBe(11);
-    expect(value(await service.getRoom("rivages", "salle-2")).id).toBe(12);
-    expect(value(await service.getRoom("rivages", "salle-1")).id).toBe(11);
+    expect(value(await service.getRoom(ExhibitionSlug("rivages"), RoomSlug("salle-1"))).id).toBe(11);
+    expect(value(await service.getRoom(ExhibitionSlug("rivages"), RoomSlug("salle-2"))).id).toBe(12);
+    expect(value(await service.getRoom(ExhibitionSlug("rivages"), RoomSlug("salle-1"))).id).toBe(11);
     expect(actions()).toEqual(["/exhibitions/rivages"]);
   });
 
   it("takes the first room with the slug, level by level", async () => {
     sdk.answer("/exhibitions/rivages", successObject(rivages()));
-    expect(value(await service.getRoom("rivages", "atelier")).id).toBe(13);
+    expect(value(await service.getRoom(ExhibitionSlug("rivages"), RoomSlug("atelier"))).id).toBe(13);
   });
 
   it("gives the room-not-found failure from the cache without a new request, and fetches again with bypass", async () => {
     sdk.answer("/exhibitions/rivages", successObject(rivages()));
-    await service.getExhibition("rivages");
+    await service.getExhibition(ExhibitionSlug("rivages"));
 
-    const missing = await service.getRoom("rivages", "Salle-1");
+    const missing = await service.getRoom(ExhibitionSlug("rivages"), RoomSlug("Salle-1"));
     expect(missing).toEqual(new Failure("Salle introuvable", "error_room_not_found", undefined));
     expect(actions()).toEqual(["/exhibitions/rivages"]);
 
-    await service.getRoom("rivages", "Salle-1", true);
+    await service.getRoom(ExhibitionSlug("rivages"), RoomSlug("Salle-1"), true);
     expect(actions()).toEqual(["/exhibitions/rivages", "/exhibitions/rivages"]);
   });
 
   it("with bypass, serves the rooms of the latest answer", async () => {
     sdk.answer("/exhibitions/rivages", successObject(rivages()));
-    await service.getExhibition("rivages");
+    await service.getExhibition(ExhibitionSlug("rivages"));
     const renamed = rivages();
     renamed.levels[0]!.rooms[0]!.title = "Salle des marines";
     sdk.answer("/exhibitions/rivages", successObject(renamed));
-    expect(value(await service.getRoom("rivages", "salle-1", true)).title).toBe("Salle des marines");
-    expect(value(await service.getRoom("rivages", "salle-1")).title).toBe("Salle des marines");
+    expect(value(await service.getRoom(ExhibitionSlug("rivages"), RoomSlug("salle-1"), true)).title).toBe(
+      "Salle des marines",
+    );
+    expect(value(await service.getRoom(ExhibitionSlug("rivages"), RoomSlug("salle-1"))).title).toBe(
+      "Salle des marines",
+    );
   });
 
   it("passes a back-end error description on with its message, key and code", async () => {
     sdk.answer("/exhibitions/fermee", backEndError("Exposition fermée", "exhibition_closed", 410));
-    expect(await service.getRoom("fermee", "salle-1")).toEqual(
+    expect(await service.getRoom(ExhibitionSlug("fermee"), RoomSlug("salle-1"))).toEqual(
       new Failure("Exposition fermée", "exhibition_closed", 410),
     );
   });
 
   it("serves from the cache the exhibition opened from an item, under the slug the back end answered", async () => {
     sdk.answer("/exhibitions/rivages-2025", successObject(rivages("rivages")));
-    value(await service.getExhibitionFromItem("7", "rivages-2025"));
+    value(await service.getExhibitionFromItem("7", ExhibitionSlug("rivages-2025")));
     expect(sdk.requests[0]!.query).toEqual({ fromItem: "7" });
 
-    expect(value(await service.getRoom("rivages", "salle-2")).id).toBe(12);
+    expect(value(await service.getRoom(ExhibitionSlug("rivages"), RoomSlug("salle-2"))).id).toBe(12);
     expect(actions()).toEqual(["/exhibitions/rivages-2025"]);
   });
 
   it("keeps the translation key as message when the text store fails", async () => {
     sdk.answer("/exhibitions/rivages", successObject(rivages()));
     sdk.getStringTM = () => Promise.reject(new Error("store down"));
-    expect(await service.getRoom("rivages", "nowhere")).toEqual(
+    expect(await service.getRoom(ExhibitionSlug("rivages"), RoomSlug("nowhere"))).toEqual(
       new Failure("error_room_not_found", "error_room_not_found", undefined),
     );
   });
@@ -196,48 +201,57 @@ describe("getWork", () => {
     async (bypassCache) => {
       sdk.answer("/works/la-vague", successObject(work(101, "la-vague")));
       sdk.answer("/exhibitions/rivages", successObject(rivages()));
-      await service.getExhibition("rivages");
-      expect(value(await service.getWork("la-vague", { bypassCache })).id).toBe(101);
-      expect(value(await service.getWork("la-vague", { bypassCache })).id).toBe(101);
+      await service.getExhibition(ExhibitionSlug("rivages"));
+      expect(value(await service.getWork(WorkSlug("la-vague"), { bypassCache })).id).toBe(101);
+      expect(value(await service.getWork(WorkSlug("la-vague"), { bypassCache })).id).toBe(101);
       expect(actions()).toEqual(["/exhibitions/rivages", "/works/la-vague", "/works/la-vague"]);
     },
   );
 
   it("finds the work in its room from the cache", async () => {
     sdk.answer("/exhibitions/rivages", successObject(rivages()));
-    await service.getExhibition("rivages");
-    const found = await service.getWork("le-phare", { exhibitionSlug: "rivages", roomSlug: "salle-1" });
+    await service.getExhibition(ExhibitionSlug("rivages"));
+    const found = await service.getWork(WorkSlug("le-phare"), {
+      exhibitionSlug: ExhibitionSlug("rivages"),
+      roomSlug: RoomSlug("salle-1"),
+    });
     expect(value(found).id).toBe(102);
     expect(actions()).toEqual(["/exhibitions/rivages"]);
   });
 
   it("gives the work-not-found failure for a work the room lacks", async () => {
     sdk.answer("/exhibitions/rivages", successObject(rivages()));
-    const result = await service.getWork("falaise", { exhibitionSlug: "rivages", roomSlug: "salle-1" });
+    const result = await service.getWork(WorkSlug("falaise"), {
+      exhibitionSlug: ExhibitionSlug("rivages"),
+      roomSlug: RoomSlug("salle-1"),
+    });
     expect(result).toEqual(new Failure("Œuvre introuvable", "work_not_found", undefined));
   });
 
   it("passes the room-not-found failure on", async () => {
     sdk.answer("/exhibitions/rivages", successObject(rivages()));
-    const result = await service.getWork("la-vague", { exhibitionSlug: "rivages", roomSlug: "salle-9" });
+    const result = await service.getWork(WorkSlug("la-vague"), {
+      exhibitionSlug: ExhibitionSlug("rivages"),
+      roomSlug: RoomSlug("salle-9"),
+    });
     expect(result).toEqual(new Failure("Salle introuvable", "error_room_not_found", undefined));
   });
 
   it("passes a back-end error description on with its message, key and code", async () => {
     sdk.answer("/exhibitions/rivages", backEndError("Accès refusé", "forbidden", 403));
-    const result = await service.getWork("la-vague", {
-      exhibitionSlug: "rivages",
-      roomSlug: "salle-1",
+    const result = await service.getWork(WorkSlug("la-vague"), {
+      exhibitionSlug: ExhibitionSlug("rivages"),
+      roomSlug: RoomSlug("salle-1"),
       bypassCache: true,
     });
     expect(result).toEqual(new Failure("Accès refusé", "forbidden", 403));
   });
 
   it.each([
-    ["getWork", (s: ExhibitionService) => s.getWork("a/b?c"), "/works/a%2Fb%3Fc", undefined],
+    ["getWork", (s: ExhibitionService) => s.getWork(WorkSlug("a/b?c")), "/works/a%2Fb%3Fc", undefined],
     [
       "getWorkFromItem",
-      (s: ExhibitionService) => s.getWorkFromItem("7", "la vague"),
+      (s: ExhibitionService) => s.getWorkFromItem("7", WorkSlug("la vague")),
       "/works/la%20vague",
       { fromItem: "7" },
     ],
@@ -254,32 +268,51 @@ describe("getWork", () => {
 
   it("gives the generic failure for a work that does not decode", async () => {
     sdk.answer("/works/la-vague", successObject({ id: "101", title: "La Vague", slug: "la-vague" }));
-    expect(await service.getWork("la-vague")).toEqual(Failure.generic());
+    expect(await service.getWork(WorkSlug("la-vague"))).toEqual(Failure.generic());
   });
 });
 
 describe("neighbours", () => {
+  it("takes each slug by its kind, so a swapped pair or a plain text does not compile", () => {
+    const exhibition = ExhibitionSlug("rivages");
+    const room = RoomSlug("salle-1");
+    // Checked by the type check only, never run.
+    const misuses = () => [
+      // @ts-expect-error: the room comes first
+      service.getNextRoom(exhibition, room),
+      // @ts-expect-error: the room comes first
+      service.getPreviousRoom(exhibition, room),
+      // @ts-expect-error: the exhibition comes first
+      service.getRoom(room, exhibition),
+      // @ts-expect-error: a text read from elsewhere is no slug until it is given its kind
+      service.getRoom("rivages", room),
+      // @ts-expect-error: a room's slug is no work's
+      service.getWork(room),
+    ];
+    expect(typeof misuses).toBe("function");
+  });
+
   it("gives nothing for the next exhibition before the exhibition is loaded, and its next after", async () => {
     sdk.answer("/exhibitions/rivages", successObject(rivages()));
-    expect(await service.getNextExhibition("rivages")).toBeUndefined();
+    expect(await service.getNextExhibition(ExhibitionSlug("rivages"))).toBeUndefined();
     expect(sdk.requests).toEqual([]);
-    await service.getExhibition("rivages");
-    expect((await service.getNextExhibition("rivages"))?.slug).toBe("ateliers");
+    await service.getExhibition(ExhibitionSlug("rivages"));
+    expect((await service.getNextExhibition(ExhibitionSlug("rivages")))?.slug).toBe("ateliers");
   });
 
   it("gives the room's links, absent ones as nothing, and nothing for a failure", async () => {
     sdk.answer("/exhibitions/rivages", successObject(rivages()));
-    expect((await service.getNextRoom("salle-1", "rivages"))?.slug).toBe("salle-2");
-    expect(await service.getPreviousRoom("salle-1", "rivages")).toBeUndefined();
-    expect(await service.getNextRoom("salle-9", "rivages")).toBeUndefined();
-    expect(await service.getNextRoom("salle-1", "inconnue")).toBeUndefined();
+    expect((await service.getNextRoom(RoomSlug("salle-1"), ExhibitionSlug("rivages")))?.slug).toBe("salle-2");
+    expect(await service.getPreviousRoom(RoomSlug("salle-1"), ExhibitionSlug("rivages"))).toBeUndefined();
+    expect(await service.getNextRoom(RoomSlug("salle-9"), ExhibitionSlug("rivages"))).toBeUndefined();
+    expect(await service.getNextRoom(RoomSlug("salle-1"), ExhibitionSlug("inconnue"))).toBeUndefined();
   });
 });
 
 describe("CacheService", () => {
   it("keeps the decoded details under the exhibition's slug", async () => {
     sdk.answer("/exhibitions/rivages", successObject(rivages()));
-    await service.getExhibition("rivages");
+    await service.getExhibition(ExhibitionSlug("rivages"));
     const cached = getIt
       .get(CacheService)
       .get<ExhibitionDetails>("com.corvane.cache.exhibition_details.rivages");

@@ -7,6 +7,7 @@ import { ExhibitionDetails } from "../model/exhibition_details";
 import { HttpMethod } from "../model/http_method";
 import type { NextPreviousContent } from "../model/next_previous_content";
 import type { Room } from "../model/room";
+import type { ExhibitionSlug, RoomSlug, WorkSlug } from "../model/slug";
 import { Work } from "../model/work";
 import { CacheService } from "./cache_service";
 import { KeptAnswers } from "./kept_answers";
@@ -25,11 +26,11 @@ function segment(value: string | number): string {
   return encodeURIComponent(String(value));
 }
 
-function cacheKey(slug: string): string {
+function cacheKey(slug: ExhibitionSlug): string {
   return `${exhibitionDetailsCachePrefix}${slug}`;
 }
 
-function findRoom(details: ExhibitionDetails, roomSlug: string): Room | undefined {
+function findRoom(details: ExhibitionDetails, roomSlug: RoomSlug): Room | undefined {
   for (const level of details.levels) {
     const room = level.rooms.find((candidate) => candidate.slug === roomSlug);
     if (room) return room;
@@ -71,16 +72,19 @@ export class ExhibitionService {
     return this._keptFirstPage.get("1");
   }
 
-  getExhibition(slug: string): Promise<SafeResult<ExhibitionDetails | undefined>> {
+  getExhibition(slug: ExhibitionSlug): Promise<SafeResult<ExhibitionDetails | undefined>> {
     return this._loadExhibition(slug);
   }
 
-  getExhibitionFromItem(itemId: string, slug: string): Promise<SafeResult<ExhibitionDetails | undefined>> {
+  getExhibitionFromItem(
+    itemId: string,
+    slug: ExhibitionSlug,
+  ): Promise<SafeResult<ExhibitionDetails | undefined>> {
     return this._loadExhibition(slug, { fromItem: itemId });
   }
 
   private async _loadExhibition(
-    slug: string,
+    slug: ExhibitionSlug,
     query?: { readonly [key: string]: string },
   ): Promise<SafeResult<ExhibitionDetails | undefined>> {
     const response = await this._sdk.request(`/exhibitions/${segment(slug)}`, HttpMethod.get, {
@@ -95,7 +99,11 @@ export class ExhibitionService {
     return decodeOne(response, (json) => ExhibitionDetails.fromJson(json));
   }
 
-  async getRoom(exhibitionSlug: string, roomSlug: string, bypassCache = false): Promise<SafeResult<Room>> {
+  async getRoom(
+    exhibitionSlug: ExhibitionSlug,
+    roomSlug: RoomSlug,
+    bypassCache = false,
+  ): Promise<SafeResult<Room>> {
     if (!bypassCache) {
       const cached = this._cache.get<ExhibitionDetails>(cacheKey(exhibitionSlug));
       if (!cached) return this.getRoom(exhibitionSlug, roomSlug, true);
@@ -112,8 +120,8 @@ export class ExhibitionService {
   }
 
   async getWork(
-    workSlug: string,
-    options: { exhibitionSlug?: string; roomSlug?: string; bypassCache?: boolean } = {},
+    workSlug: WorkSlug,
+    options: { exhibitionSlug?: ExhibitionSlug; roomSlug?: RoomSlug; bypassCache?: boolean } = {},
   ): Promise<SafeResult<Work>> {
     const { exhibitionSlug, roomSlug } = options;
     if (exhibitionSlug === undefined || roomSlug === undefined) {
@@ -142,24 +150,30 @@ export class ExhibitionService {
     return this._keptWorks.get(String(id));
   }
 
-  async getWorkFromItem(itemId: string, workSlug: string): Promise<SafeResult<Work>> {
+  async getWorkFromItem(itemId: string, workSlug: WorkSlug): Promise<SafeResult<Work>> {
     const response = await this._sdk.request(`/works/${segment(workSlug)}`, HttpMethod.get, {
       queryParameters: { fromItem: itemId },
     });
     return decodeOne(response, (json) => Work.fromJson(json));
   }
 
-  async getPreviousRoom(roomSlug: string, exhibitionSlug: string): Promise<NextPreviousContent | undefined> {
+  async getPreviousRoom(
+    roomSlug: RoomSlug,
+    exhibitionSlug: ExhibitionSlug,
+  ): Promise<NextPreviousContent | undefined> {
     const result = await this.getRoom(exhibitionSlug, roomSlug);
     return result instanceof SafeResultSuccess ? result.value.previous : undefined;
   }
 
-  async getNextRoom(roomSlug: string, exhibitionSlug: string): Promise<NextPreviousContent | undefined> {
+  async getNextRoom(
+    roomSlug: RoomSlug,
+    exhibitionSlug: ExhibitionSlug,
+  ): Promise<NextPreviousContent | undefined> {
     const result = await this.getRoom(exhibitionSlug, roomSlug);
     return result instanceof SafeResultSuccess ? result.value.next : undefined;
   }
 
-  async getNextExhibition(exhibitionSlug: string): Promise<NextPreviousContent | undefined> {
+  async getNextExhibition(exhibitionSlug: ExhibitionSlug): Promise<NextPreviousContent | undefined> {
     return this._cache.get<ExhibitionDetails>(cacheKey(exhibitionSlug))?.next;
   }
 

@@ -4,6 +4,7 @@ import { getIt } from "../core/service_registry";
 import { ExhibitionDetails } from "../model/exhibition_details";
 import { Locale } from "../model/locale";
 import type { JsonMap } from "../model/record";
+import { ExhibitionSlug } from "../model/slug";
 import { registerMemoryStorage } from "../test_support/device_storage";
 import { FakeOfflineStore } from "../test_support/fake_offline_store";
 import { backEndError, FakeSdk, successObject } from "../test_support/fake_sdk";
@@ -55,7 +56,7 @@ describe("OfflineSaveService.save", () => {
     saving.subscribe(() => {
       if (saving.job) progress.push(saving.job.progress);
     });
-    const result = await saving.save({ slug: "lumieres" });
+    const result = await saving.save({ slug: ExhibitionSlug("lumieres") });
 
     expect(result).toBeInstanceOf(SafeResultSuccess);
     const saved = (result as SafeResultSuccess<{ bytes: number; files: readonly string[] }>).value;
@@ -90,7 +91,7 @@ describe("OfflineSaveService.save", () => {
   });
 
   it("reads the exhibition as the information tabs open it too", async () => {
-    await service().save({ slug: "lumieres", fromItem: "7" });
+    await service().save({ slug: ExhibitionSlug("lumieres"), fromItem: "7" });
     expect(sdk.requests.map((request) => [request.action, request.query])).toContainEqual([
       "/exhibitions/lumieres",
       { fromItem: "7" },
@@ -98,7 +99,7 @@ describe("OfflineSaveService.save", () => {
   });
 
   it("is kept across a restart, per language", async () => {
-    await service().save({ slug: "lumieres" });
+    await service().save({ slug: ExhibitionSlug("lumieres") });
     const afterRestart = service();
     expect((await afterRestart.savedExhibition("lumieres"))?.bytes).toBe(lumieresBytes);
     expect(JSON.parse(storage.get("string", savedExhibitionsKey) ?? "{}").exhibitions).toHaveLength(1);
@@ -114,7 +115,7 @@ describe("OfflineSaveService.save", () => {
     saving.subscribe(() => {
       if (saving.job && !saving.job.progress.preparing) totals.push(saving.job.progress.bytesTotal);
     });
-    const result = await saving.save({ slug: "lumieres" });
+    const result = await saving.save({ slug: ExhibitionSlug("lumieres") });
     expect(totals[0]).toBe(lumieresBytes - 8000 + 2000 - 4000);
     expect(totals.at(-1)).toBe(lumieresBytes);
     expect((result as SafeResultSuccess<{ bytes: number }>).value.bytes).toBe(lumieresBytes);
@@ -122,7 +123,7 @@ describe("OfflineSaveService.save", () => {
 
   it("saves without a file the server does not have, and says how many are missing", async () => {
     store.server.delete(store.url("inline.jpg"));
-    const result = await service().save({ slug: "lumieres" });
+    const result = await service().save({ slug: ExhibitionSlug("lumieres") });
     const saved = (result as SafeResultSuccess<{ missing: number; files: readonly string[] }>).value;
     expect(saved.missing).toBe(1);
     expect(saved.files).not.toContain(store.url("inline.jpg"));
@@ -131,7 +132,7 @@ describe("OfflineSaveService.save", () => {
 
   it("fetches nothing when the exhibition cannot be read", async () => {
     sdk.answer("/exhibitions/lumieres", backEndError("Exposition introuvable", "not_found", 404));
-    const result = await service().save({ slug: "lumieres" });
+    const result = await service().save({ slug: ExhibitionSlug("lumieres") });
     expect(result).toEqual(new Failure("Exposition introuvable", "not_found", 404));
     expect(store.sized).toEqual([]);
     expect(store.fetched).toEqual([]);
@@ -139,7 +140,7 @@ describe("OfflineSaveService.save", () => {
 
   it("is refused without a service worker, before any read", async () => {
     store.available = false;
-    const result = await service().save({ slug: "lumieres" });
+    const result = await service().save({ slug: ExhibitionSlug("lumieres") });
     expect((result as Failure).key).toBe("offline_save_unavailable");
     expect(sdk.requests).toEqual([]);
   });
@@ -147,17 +148,19 @@ describe("OfflineSaveService.save", () => {
   it("runs one save at a time", async () => {
     const release = holdDownloads();
     const saving = service();
-    const first = saving.save({ slug: "lumieres" });
+    const first = saving.save({ slug: ExhibitionSlug("lumieres") });
     await expect.poll(() => store.fetched.length).toBeGreaterThan(0);
-    expect(((await saving.save({ slug: "nordic" })) as Failure).key).toBe("offline_save_busy");
+    expect(((await saving.save({ slug: ExhibitionSlug("nordic") })) as Failure).key).toBe(
+      "offline_save_busy",
+    );
     release();
     expect(await first).toBeInstanceOf(SafeResultSuccess);
   });
 
   it("does not download again what another saved exhibition already keeps", async () => {
-    await service().save({ slug: "lumieres" });
+    await service().save({ slug: ExhibitionSlug("lumieres") });
     store.fetched.length = 0;
-    const result = await service().save({ slug: "nordic" });
+    const result = await service().save({ slug: ExhibitionSlug("nordic") });
     expect(store.fetched).toEqual([store.url("e-2.jpg")]);
     expect((result as SafeResultSuccess<{ bytes: number }>).value.bytes).toBe(700 + 500 + 50);
   });
@@ -177,7 +180,7 @@ describe("OfflineSaveService.isOutdated", () => {
     ["a new picture", withNewPicture, true],
   ])("with %s: %s", async (_case, shown, outdated) => {
     const saving = service();
-    await saving.save({ slug: "lumieres" });
+    await saving.save({ slug: ExhibitionSlug("lumieres") });
     const saved = await saving.savedExhibition("lumieres");
     expect(await saving.isOutdated(saved!, ExhibitionDetails.fromJson(shown()))).toBe(outdated);
   });
@@ -185,7 +188,7 @@ describe("OfflineSaveService.isOutdated", () => {
   it("does not count a file the server did not have when it was saved", async () => {
     store.server.delete(store.url("inline.jpg"));
     const saving = service();
-    await saving.save({ slug: "lumieres" });
+    await saving.save({ slug: ExhibitionSlug("lumieres") });
     const saved = await saving.savedExhibition("lumieres");
     expect(await saving.isOutdated(saved!, ExhibitionDetails.fromJson(lumieres))).toBe(false);
   });
@@ -193,13 +196,13 @@ describe("OfflineSaveService.isOutdated", () => {
 
 describe("cancel and failures", () => {
   it("cancel stops the save and removes what it had kept, leaving other exhibitions' files", async () => {
-    await service().save({ slug: "nordic" });
+    await service().save({ slug: ExhibitionSlug("nordic") });
     const before = new Map(store.kept);
     const release = holdDownloads();
     // The video waits; the other files are kept meanwhile, and must go again.
     store.held = new Set([store.url("v-1002.mp4")]);
     const saving = service();
-    const result = saving.save({ slug: "lumieres" });
+    const result = saving.save({ slug: ExhibitionSlug("lumieres") });
     await expect.poll(() => store.kept.size).toBeGreaterThanOrEqual(before.size + 5);
     saving.cancel();
     release();
@@ -214,7 +217,7 @@ describe("cancel and failures", () => {
     store.server.set(store.url("w-1002.jpg"), 300);
     const release = holdDownloads();
     const saving = service();
-    const result = saving.save({ slug: "lumieres" });
+    const result = saving.save({ slug: ExhibitionSlug("lumieres") });
     await expect.poll(() => store.fetched.length).toBeGreaterThanOrEqual(3);
     store.online = false;
     release();
@@ -228,7 +231,7 @@ describe("cancel and failures", () => {
   ])("tells the visitor when %s, keeping nothing", async (_case, room, key) => {
     store.room = room;
     store.quotaBytes = 5000;
-    const result = (await service().save({ slug: "lumieres" })) as Failure;
+    const result = (await service().save({ slug: ExhibitionSlug("lumieres") })) as Failure;
     expect(result.key).toBe(key);
     expect(store.kept.size).toBe(0);
     if (key === "offline_save_no_space") {
@@ -240,8 +243,8 @@ describe("cancel and failures", () => {
 
 describe("OfflineSaveService.remove", () => {
   it("removes an exhibition's files but those another saved exhibition still uses", async () => {
-    await service().save({ slug: "lumieres" });
-    await service().save({ slug: "nordic" });
+    await service().save({ slug: ExhibitionSlug("lumieres") });
+    await service().save({ slug: ExhibitionSlug("nordic") });
     expect(await service().remove("lumieres")).toBeInstanceOf(SafeResultSuccess);
     expect([...store.kept.keys()].sort()).toEqual(
       ["e-2.jpg", "icons/painting.svg", "room-102.jpg"].map((name) => store.url(name)).sort(),
@@ -253,9 +256,9 @@ describe("OfflineSaveService.remove", () => {
   });
 
   it("keeps a file the same exhibition saved in another language still uses", async () => {
-    await service().save({ slug: "nordic" });
+    await service().save({ slug: ExhibitionSlug("nordic") });
     sdk.locale = new Locale("en");
-    await service().save({ slug: "nordic" });
+    await service().save({ slug: ExhibitionSlug("nordic") });
     await service().remove("nordic");
     expect(store.kept.size).toBe(3);
     sdk.locale = new Locale("fr", "FR");
@@ -263,7 +266,7 @@ describe("OfflineSaveService.remove", () => {
   });
 
   it("forgets an exhibition whose files the browser emptied, and what is left of it", async () => {
-    await service().save({ slug: "lumieres" });
+    await service().save({ slug: ExhibitionSlug("lumieres") });
     store.kept.delete(store.url("v-1002.mp4"));
     expect(await service().savedExhibition("lumieres")).toBeUndefined();
     expect(store.kept.size).toBe(0);
@@ -271,7 +274,7 @@ describe("OfflineSaveService.remove", () => {
 
   it("sweeps files a save left behind when the app was closed during it", async () => {
     store.kept.set(store.url("left-over.jpg"), 10);
-    await service().save({ slug: "nordic" });
+    await service().save({ slug: ExhibitionSlug("nordic") });
     expect(store.kept.has(store.url("left-over.jpg"))).toBe(false);
   });
 });

@@ -1,10 +1,10 @@
 import { lazy, type ReactNode } from "react";
-import { visitPageNames } from "../core/go_router_observer";
 import { RouteNames } from "../core/route_table";
 import type { PageEntry } from "../core/router";
-import { RouteExtrasRoomList } from "../model/route_extras_room_list";
+import { autoPlayFlags } from "../model/route_extras_work_details";
 import { Section } from "../model/section";
 import { WebViewUrl } from "../model/web_view_url";
+import { exhibitionOf, roomOf, simpleWorkOf, visitWorkOf } from "./route_props";
 import { HomeView } from "./view/home/home_view";
 import { SplashScreenView } from "./view/splashscreen/splash_screen_view";
 
@@ -35,9 +35,6 @@ const SearchView = lazy(async () => ({
 const RoutePlaceholder = lazy(async () => ({
   default: (await import("./view/placeholder/route_placeholder")).RoutePlaceholder,
 }));
-const VisitPlaceholder = lazy(async () => ({
-  default: (await import("./view/placeholder/visit_placeholder")).VisitPlaceholder,
-}));
 const SimpleWorkView = lazy(async () => ({
   default: (await import("./view/simple_work/simple_work_view")).SimpleWorkView,
 }));
@@ -64,38 +61,21 @@ function webAddress(entry: PageEntry): string | undefined {
   return typeof entry.extra === "string" && entry.extra !== "" ? entry.extra : undefined;
 }
 
-function homeOf(entry: PageEntry): ReactNode {
-  return <HomeView section={Section.fromString(entry.params.section ?? "")} />;
-}
-
-/** An exhibition's rooms page (list or map): the level it opens on travels as its extra. */
-function exhibitionOf(entry: PageEntry) {
-  return {
-    section: Section.fromString(entry.params.section ?? ""),
-    slug: entry.params.exhibition_slug ?? "",
-    startingLevelId: entry.extra instanceof RouteExtrasRoomList ? entry.extra.startingLevelId : undefined,
-  };
-}
-
-/** A room's works page (list or map). */
-function roomOf(entry: PageEntry) {
-  return {
-    section: Section.fromString(entry.params.section ?? ""),
-    exhibitionSlug: entry.params.exhibition_slug ?? "",
-    roomSlug: entry.params.room_slug ?? "",
-  };
-}
-
 /** Builds the page of a stack entry; the route table decides which entry a path gives. */
 export function buildPage(entry: PageEntry): ReactNode {
   if (entry.location === "/splashscreen") return <SplashScreenView />;
-  const name = entry.name ?? "";
-  const fixed = fixedWebPages.get(name);
-  if (fixed) return <WebsiteView url={fixed.url} />;
   const address = webAddress(entry);
-  switch (name) {
+  switch (entry.name) {
+    case RouteNames.legalNotice:
+    case RouteNames.newsletter:
+    case RouteNames.kiravel:
+    case RouteNames.program:
+    case RouteNames.ticketing: {
+      const fixed = fixedWebPages.get(entry.name);
+      return fixed ? <WebsiteView url={fixed.url} /> : null;
+    }
     case RouteNames.home:
-      return homeOf(entry);
+      return <HomeView section={Section.fromString(entry.params.section)} />;
     case RouteNames.souvenir:
       return <Souvenir />;
     case RouteNames.story:
@@ -106,28 +86,41 @@ export function buildPage(entry: PageEntry): ReactNode {
       return <SearchView />;
     case RouteNames.contentWebView:
       return address ? <WebsiteView url={address} /> : <HomeView section={Section.visit} />;
-    case RouteNames.qrCodeWorkWebView:
-    case RouteNames.workWebView:
-      return address ? <WebsiteView url={address} /> : <SimpleWorkView entry={entry} />;
-    case RouteNames.detailsWebView:
-      return address ? <WebsiteView url={address} /> : <VisitPlaceholder entry={entry} />;
-    case RouteNames.roomsList:
-      return <RoomsList {...exhibitionOf(entry)} />;
-    case RouteNames.worksList:
-      return <WorksList {...roomOf(entry)} />;
-    case RouteNames.roomsMap:
-      return <RoomsMap {...exhibitionOf(entry)} />;
-    case RouteNames.worksMap:
-      return <WorksMap {...roomOf(entry)} />;
-    case RouteNames.workDetails:
-      return <WorkDetails entry={entry} />;
     case RouteNames.qrCodeWork:
     case RouteNames.work:
-      return <SimpleWorkView entry={entry} />;
+      return <SimpleWorkView {...simpleWorkOf(entry.params, entry.extra)} />;
+    case RouteNames.qrCodeWorkWebView:
+    case RouteNames.workWebView:
+      return address ? (
+        <WebsiteView url={address} />
+      ) : (
+        <SimpleWorkView {...simpleWorkOf(entry.params, undefined)} />
+      );
     case RouteNames.contentDetails:
-      return <ContentView entry={entry} />;
+      return (
+        <ContentView
+          contentId={entry.params.content_id}
+          contentRoute={entry.params.content_route}
+          {...autoPlayFlags(entry.extra)}
+        />
+      );
+    case RouteNames.roomsList:
+      return <RoomsList {...exhibitionOf(entry.params, entry.extra)} />;
+    case RouteNames.roomsMap:
+      return <RoomsMap {...exhibitionOf(entry.params, entry.extra)} />;
+    case RouteNames.worksList:
+      return <WorksList {...roomOf(entry.params)} />;
+    case RouteNames.worksMap:
+      return <WorksMap {...roomOf(entry.params)} />;
+    case RouteNames.workDetails:
+      return <WorkDetails {...visitWorkOf(entry.params, entry.extra)} />;
+    case RouteNames.detailsWebView:
+      return address ? (
+        <WebsiteView url={address} />
+      ) : (
+        <WorkDetails {...visitWorkOf(entry.params, undefined)} />
+      );
     default:
-      if (visitPageNames.has(name)) return <VisitPlaceholder entry={entry} />;
       return <RoutePlaceholder entry={entry} />;
   }
 }

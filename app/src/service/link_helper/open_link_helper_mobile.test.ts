@@ -68,7 +68,15 @@ describe("OpenLinkHelperMobile pages", () => {
   it.each<[string, (h: OpenLinkHelper) => void]>([
     ["openContentWebView", (h) => h.openContentWebView(otherSite)],
     ["openDetailsWebView", (h) => h.openDetailsWebView(work, otherSite)],
-    ["openWorkWebView", (h) => h.openWorkWebView("work_web_view", { work_slug: "12-la-vague" }, otherSite)],
+    [
+      "openWorkWebView",
+      (h) =>
+        h.openWorkWebView(
+          "work_web_view",
+          { content_route: "prolonging", work_slug: "12-la-vague" },
+          otherSite,
+        ),
+    ],
   ])("%s opens a page of another site in a browser tab, pushing nothing", (_, call) => {
     const before = router.stack.length;
     call(helper);

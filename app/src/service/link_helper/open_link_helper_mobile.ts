@@ -1,4 +1,4 @@
-import { RouteNames, type RouteParams } from "../../core/route_table";
+import { RouteNames, type RouteParamsOf } from "../../core/route_table";
 import { AppRouter } from "../../core/router";
 import { getIt } from "../../core/service_registry";
 import type { WebViewUrl } from "../../model/web_view_url";
@@ -24,11 +24,11 @@ export class OpenLinkHelperMobile extends OpenLinkHelper {
     this._show(url, () => this._router.pushNamed(RouteNames.contentWebView, {}, url));
   }
 
-  openDetailsWebView(params: RouteParams, url: string): void {
+  openDetailsWebView(params: RouteParamsOf<"details_web_view">, url: string): void {
     this._show(url, () => this._router.pushNamed(RouteNames.detailsWebView, params, url));
   }
 
-  openWorkWebView(routeName: WorkWebViewRoute, params: RouteParams, url: string): void {
+  openWorkWebView<N extends WorkWebViewRoute>(routeName: N, params: RouteParamsOf<N>, url: string): void {
     this._show(url, () => this._router.pushNamed(routeName, params, url));
   }
 

@@ -1,4 +1,5 @@
 import type { ExhibitionDetails } from "../../model/exhibition_details";
+import type { ExhibitionSlug } from "../../model/slug";
 
 /** How far a save has come. Sizes are in bytes; the total grows when the server announced less. */
 export interface SaveProgress {
@@ -29,7 +30,7 @@ export interface SavedExhibition {
 
 /** The exhibition to save: its slug, and the item it was opened from in an information tab. */
 export interface SaveTarget {
-  readonly slug: string;
+  readonly slug: ExhibitionSlug;
   readonly fromItem?: string;
   /** The exhibition as the page shows it, which tells whether a saved copy is out of date. */
   readonly shown?: ExhibitionDetails;

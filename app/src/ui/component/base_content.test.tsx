@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { registerControllers } from "../../app/locator";
+import type { ErrorText } from "../../core/error_text";
 import { getIt } from "../../core/service_registry";
 import { TavrixSDK } from "../../service/sdk/tavrix_sdk";
 import { FakeSdk } from "../../test_support/fake_sdk";
@@ -18,7 +19,9 @@ beforeEach(() => {
 
 afterEach(cleanup);
 
-function show(busy: boolean, errorText: string | undefined, errorFromNetwork = false) {
+const generic: ErrorText = { kind: "key", key: "unknown_error" };
+
+function show(busy: boolean, errorText: ErrorText | undefined, errorFromNetwork = false) {
   const refresh = vi.fn(async () => {});
   const content = vi.fn(() => <p>the content</p>);
   render(
@@ -35,10 +38,10 @@ function show(busy: boolean, errorText: string | undefined, errorFromNetwork = f
 }
 
 describe("BaseContent", () => {
-  it.each<[string, boolean, string | undefined, string]>([
+  it.each<[string, boolean, ErrorText | undefined, string]>([
     ["busy", true, undefined, "the skeleton"],
-    ["busy with an error", true, "Une erreur est survenue", "the skeleton"],
-    ["with an error", false, "Une erreur est survenue", "Une erreur est survenue"],
+    ["busy with an error", true, generic, "the skeleton"],
+    ["with an error", false, generic, "Une erreur est survenue"],
     ["neither busy nor in error", false, undefined, "the content"],
   ])("shows only one state when %s", (_name, busy, errorText, shown) => {
     const { content } = show(busy, errorText);
@@ -51,24 +54,27 @@ describe("BaseContent", () => {
   });
 
   it("shows an empty error text as an error, not the content", () => {
-    const { content } = show(false, "");
+    const { content } = show(false, { kind: "message", text: "" });
     expect(screen.getByRole("alert").textContent).toBe("");
     expect(content).not.toHaveBeenCalled();
   });
 
   it("retries with refresh from the translated button of the error", async () => {
-    const { refresh } = show(false, "Une erreur est survenue");
+    const { refresh } = show(false, generic);
     const button = await screen.findByRole("button", { name: "Réessayer" });
     expect(refresh).not.toHaveBeenCalled();
     fireEvent.click(button);
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ["the generic failure", "Une erreur est survenue", "Something went wrong."],
-    ["an unexpected error", "unknown_error", "Something went wrong."],
-    ["a back-end message", "Exposition introuvable", "Exposition introuvable"],
+  it.each<[string, ErrorText, string]>([
+    ["the generic failure", generic, "Something went wrong."],
+    ["another text key", { kind: "key", key: "offline_page" }, "You are offline."],
+    ["a back-end message", { kind: "message", text: "Exposition introuvable" }, "Exposition introuvable"],
+    // A message is shown as it came, even one that reads like a text key.
+    ["a message that looks like a key", { kind: "message", text: "unknown_error" }, "unknown_error"],
   ])("speaks %s in the visitor's language", async (_name, errorText, shown) => {
+    sdk.texts.set("offline_page", "You are offline.");
     sdk.texts.set("unknown_error", "Something went wrong.");
     show(false, errorText);
     expect(await screen.findByText(shown)).toBeTruthy();
@@ -79,7 +85,7 @@ describe("BaseContent", () => {
     sdk.texts.set("offline_page", "You are offline.");
     const onLine = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
     try {
-      show(false, "Une erreur est survenue");
+      show(false, generic);
       expect(await screen.findByText("You are offline.")).toBeTruthy();
       onLine.mockReturnValue(true);
       act(() => {
@@ -95,7 +101,7 @@ describe("BaseContent", () => {
     sdk.texts.set("unknown_error", "Something went wrong.");
     sdk.texts.set("offline_page", "You are offline.");
     expect(navigator.onLine).toBe(true);
-    show(false, "Une erreur est survenue", true);
+    show(false, generic, true);
     expect(await screen.findByText("You are offline.")).toBeTruthy();
     expect(screen.queryByText("Something went wrong.")).toBeNull();
   });
@@ -104,7 +110,7 @@ describe("BaseContent", () => {
     sdk.texts.set("offline_page", "You are offline.");
     const onLine = vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
     try {
-      show(false, "Exposition introuvable");
+      show(false, { kind: "message", text: "Exposition introuvable" });
       expect(await screen.findByText("Exposition introuvable")).toBeTruthy();
     } finally {
       onLine.mockRestore();

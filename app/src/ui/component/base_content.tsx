@@ -1,4 +1,5 @@
 import { type ReactNode, useRef, useState, useSyncExternalStore } from "react";
+import { ErrorText } from "../../core/error_text";
 import { Failure } from "../../core/safe_result";
 import { browserOnline, subscribeOnline } from "../../platform/connectivity";
 import { OnHover } from "./on_hover";
@@ -8,18 +9,13 @@ import { useText } from "./use_text";
 
 export interface ErrorMessageProps {
   retry: () => void | Promise<void>;
-  message: string;
+  message: ErrorText;
   fontSize?: number;
   /** The failure was that the back end could not be reached: offline, whatever the browser says. */
   fromNetwork?: boolean;
 }
 
 const genericMessage = Failure.generic().message;
-
-/** The failure that carries no message of the back end's, whatever form it reached the view in. */
-export function isGenericError(message: string): boolean {
-  return message === "unknown_error" || message === genericMessage;
-}
 
 /** The error text with its retry button. */
 export function ErrorMessage({
@@ -29,13 +25,15 @@ export function ErrorMessage({
   fromNetwork = false,
 }: ErrorMessageProps): ReactNode {
   const label = useText("refresh_btn");
-  const generic = isGenericError(message);
+  const generic = ErrorText.isUnknown(message);
   // Offline, a page that was never kept fails for that reason: say so rather than "went wrong".
   // A browser may think itself online behind a captive portal: the failed request knows better.
   const online = useSyncExternalStore(subscribeOnline, browserOnline, () => true) && !fromNetwork;
-  const translated = useText(generic ? (online ? "unknown_error" : "offline_page") : undefined);
-  // The generic failure is spoken in the visitor's language; French stays the last resort.
-  const shown = generic ? translated || genericMessage : message;
+  const key = message.kind === "key" ? (generic && !online ? "offline_page" : message.key) : undefined;
+  const translated = useText(key);
+  // A key is spoken in the visitor's language; for the generic failure French stays the last resort.
+  const shown =
+    message.kind === "message" ? message.text : translated || (generic ? genericMessage : message.key);
   return (
     <SpacedColumn
       spacing={20}
@@ -168,7 +166,7 @@ export function PullToRefresh({
 
 export interface BaseContentProps {
   busy: boolean;
-  errorText: string | undefined;
+  errorText: ErrorText | undefined;
   /** The error comes from a request that never reached the back end. */
   errorFromNetwork?: boolean;
   refresh: () => Promise<void>;

@@ -78,7 +78,7 @@ describe("ObservableViewModel", () => {
   it("refresh clears the error and loads again, without starting again", async () => {
     const vm = new CountingViewModel();
     await vm.initialise();
-    vm.setErrorText("Erreur");
+    vm.setErrorText({ kind: "message", text: "Erreur" });
     await vm.refresh();
     expect([vm.errorText, vm.starts, vm.loads]).toEqual([undefined, 1, 2]);
   });

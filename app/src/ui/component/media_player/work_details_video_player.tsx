@@ -53,7 +53,6 @@ export function WorkDetailsVideoPlayer({
       style={largerThanMobile ? { height: "50vh" } : { aspectRatio: String(video.aspectRatio) }}
     >
       {/* biome-ignore lint/a11y/noStaticElementInteractions: taps on the picture only show or hide the controls, which the keyboard reaches by itself */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: see above; any key shows the controls */}
       <div
         ref={viewModel.attachContainer}
         className={`video-shell ${ownControls ? "is-full-screen" : ""} ${viewModel.isFullScreen && !viewModel.nativeFullScreen ? "covers" : ""}`}

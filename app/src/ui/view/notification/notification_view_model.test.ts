@@ -68,18 +68,18 @@ describe("NotificationViewModel loading", () => {
     [
       "the back end's error",
       backEndError("Réglages indisponibles", "settings_unavailable"),
-      "Réglages indisponibles",
+      { kind: "message", text: "Réglages indisponibles" },
     ],
     [
       "an answer of the wrong shape",
       successObject({ notifications_events: "yes" }),
-      "Une erreur est survenue",
+      { kind: "key", key: "unknown_error" },
     ],
   ])("turns %s into the error text", async (_, answer, message) => {
     const vm = setUp();
     sdk.answer("/settings", answer);
     await vm.initialise();
-    expect(vm.errorText).toBe(message);
+    expect(vm.errorText).toEqual(message);
     expect(vm.busy).toBe(false);
   });
 
@@ -130,7 +130,7 @@ describe("NotificationViewModel changes", () => {
     );
     await vm.initialise();
     await vm.toggleEvents();
-    expect(vm.errorText).toBe("Enregistrement impossible");
+    expect(vm.errorText).toEqual({ kind: "message", text: "Enregistrement impossible" });
     expect(shown(vm)).toEqual(settings(true, false));
     expect(vm.busy).toBe(false);
   });

@@ -1,3 +1,4 @@
+import { ErrorText } from "../../../core/error_text";
 import { ObservableViewModel } from "../../../core/observable_view_model";
 import type { SafeResult } from "../../../core/safe_result";
 import { getIt } from "../../../core/service_registry";
@@ -128,7 +129,7 @@ export class NotificationViewModel extends ObservableViewModel {
       const settings = this.take<NotificationSettings>(result);
       if (settings) this._settings = settings;
     } catch {
-      if (mine === this._latest) this.setErrorText("unknown_error");
+      if (mine === this._latest) this.setErrorText(ErrorText.unknown);
     } finally {
       this._pending--;
       if (this._pending === 0) this._sent = undefined;

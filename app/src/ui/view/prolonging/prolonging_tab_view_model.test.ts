@@ -107,14 +107,18 @@ describe("ProlongingTabViewModel favourites", () => {
     expect(pauseTimer).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[string, SdkRequestResponse, string | undefined]>([
+  it.each<[string, SdkRequestResponse, object | undefined]>([
     ["a work the back end no longer has is left out silently", notFound(), undefined],
     [
       "a failed one shows its message",
       backEndError("Service down", "service_unavailable", 503),
-      "Service down",
+      { kind: "message", text: "Service down" },
     ],
-    ["a failure without description shows the generic error", requestError(), "Une erreur est survenue"],
+    [
+      "a failure without description shows the generic error",
+      requestError(),
+      { kind: "key", key: "unknown_error" },
+    ],
   ])("%s, and the others still load", async (_name, answer, error) => {
     await setUp([1, 2, 3]);
     sdk.answer("/works-by-id/1", successObject(work(1)));
@@ -124,7 +128,7 @@ describe("ProlongingTabViewModel favourites", () => {
     const vm = new ProlongingTabViewModel();
     await vm.initialise();
     expect(titles(vm)).toEqual(["Work 1", "Work 3"]);
-    expect(vm.errorText).toBe(error);
+    expect(vm.errorText).toEqual(error);
   });
 
   it("asks nothing for favourites when there are none", async () => {
@@ -144,7 +148,7 @@ describe("ProlongingTabViewModel favourites", () => {
     sdk.answer("/prolonging", successArray([section(9, "After", [item(1, "work")])]));
     const vm = new ProlongingTabViewModel();
     await vm.initialise();
-    expect(vm.errorText).toBe("Service down");
+    expect(vm.errorText).toEqual({ kind: "message", text: "Service down" });
 
     sdk.answer("/works-by-id/2", successObject(work(2)));
     sdk.answer("/prolonging", backEndError("Contents down", "service_unavailable", 503));
@@ -156,7 +160,7 @@ describe("ProlongingTabViewModel favourites", () => {
     expect(seen.some(([busy]) => busy)).toBe(true);
     expect(titles(vm)).toEqual(["Work 1", "Work 2"]);
     expect(vm.prolongingContent).toEqual([]);
-    expect(vm.errorText).toBe("Contents down");
+    expect(vm.errorText).toEqual({ kind: "message", text: "Contents down" });
   });
 });
 
@@ -179,7 +183,7 @@ describe("the prepare and approach tabs", () => {
     sdk.answer("/getting-ready", backEndError("Contents down", "service_unavailable", 503));
     const vm = new PrepareTabViewModel();
     await vm.initialise();
-    expect(vm.errorText).toBe("Contents down");
+    expect(vm.errorText).toEqual({ kind: "message", text: "Contents down" });
     expect(vm.prepareContent).toEqual([]);
     sdk.answer("/getting-ready", successArray([section(1, "First", [item(1, "work")])]));
     await vm.refresh();

@@ -243,7 +243,7 @@ describe("SearchViewModel", () => {
     await vm.submit();
     await vm.fetchNextPage();
     await vm.fetchNextPage();
-    expect(vm.errorText).toBe("Hors ligne");
+    expect(vm.errorText).toEqual({ kind: "message", text: "Hors ligne" });
     expect(titles(vm)).toEqual(["Work 1", "Work 2", "Work 3", "Work 4"]);
     failPage3 = false;
     await vm.refresh();
@@ -258,7 +258,7 @@ describe("SearchViewModel", () => {
     sdk.answer("/themes", backEndError("Thèmes indisponibles", "themes"));
     await vm.refresh();
     expect(vm.themeChips).toEqual([]);
-    expect(vm.errorText).toBe("Thèmes indisponibles");
+    expect(vm.errorText).toEqual({ kind: "message", text: "Thèmes indisponibles" });
     sdk.answer("/themes", successArray([{ id: 9, name: "Nuit" }]));
     await vm.refresh();
     expect(vm.errorText).toBeUndefined();

@@ -1,4 +1,5 @@
 import { Utils } from "../../../app/utils";
+import { ErrorText } from "../../../core/error_text";
 import { formatCount, pluralKey } from "../../../core/format_count";
 import { ObservableViewModel } from "../../../core/observable_view_model";
 import { RouteNames } from "../../../core/route_table";
@@ -125,7 +126,7 @@ export class SearchViewModel extends ObservableViewModel {
     try {
       this._themes = this.take(await this._service.getWorkThemes()) ?? [];
     } catch {
-      this.setErrorText("unknown_error");
+      this.setErrorText(ErrorText.unknown);
     }
     this._seenIds = this._seenService.getDataList();
     this.notifyListeners();
@@ -178,7 +179,7 @@ export class SearchViewModel extends ObservableViewModel {
         this._resultCountText = resultCountText(template, result.itemsNumber, lang);
       }
     } catch {
-      if (generation === this._generation) this.setErrorText("unknown_error");
+      if (generation === this._generation) this.setErrorText(ErrorText.unknown);
     } finally {
       if (generation === this._generation) this.setBusy(false);
     }

@@ -1,21 +1,24 @@
 import type { ReactNode } from "react";
-import type { PageEntry } from "../../../core/router";
-import { autoPlayFlags } from "../../../model/route_extras_work_details";
+import type { SlugReference } from "../../../core/slugs";
+import type { WorkSlug } from "../../../model/slug";
 import { useViewModel } from "../../component/use_view_model";
 import { LightWorkPage } from "./light_work_page";
 import { SimpleWorkViewModel } from "./simple_work_view_model";
 
 /** A work opened by its slug: a QR code, a link, a favourite, a search result or a tab's card. */
-export function SimpleWorkView({ entry }: { entry: PageEntry }): ReactNode {
-  const { autoPlayVideo, autoPlayAudio } = autoPlayFlags(entry.extra);
-  const viewModel = useViewModel(
-    () =>
-      new SimpleWorkViewModel({
-        workSlug: entry.params.work_slug ?? "",
-        contentRoute: entry.params.content_route ?? "",
-        autoPlayAudio,
-      }),
-  );
+export function SimpleWorkView({
+  work,
+  contentRoute,
+  autoPlayVideo,
+  autoPlayAudio,
+}: {
+  work: SlugReference<WorkSlug>;
+  /** The information tab's section it was opened from; empty for a link or a QR code. */
+  contentRoute: string;
+  autoPlayVideo: boolean;
+  autoPlayAudio: boolean;
+}): ReactNode {
+  const viewModel = useViewModel(() => new SimpleWorkViewModel({ work, contentRoute, autoPlayAudio }));
   return (
     <LightWorkPage
       viewModel={viewModel}

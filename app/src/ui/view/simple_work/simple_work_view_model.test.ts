@@ -13,9 +13,10 @@ import { TabContentListService } from "../../../service/tab_content_list_service
 import type { FakeAudioPlayer } from "../../../test_support/fake_audio_player";
 import { backEndError, type FakeSdk, successObject } from "../../../test_support/fake_sdk";
 import { settle, setUpVisitLists } from "../../../test_support/visit_lists_fixture";
+import { simpleWorkOf } from "../../route_props";
 import { ContentViewModel } from "../content/content_view_model";
 import type { LightWorkViewModel } from "./light_work_view_model";
-import { type SimpleWorkArgs, SimpleWorkViewModel } from "./simple_work_view_model";
+import { SimpleWorkViewModel } from "./simple_work_view_model";
 
 const audioWork = (extra: JsonMap = {}): JsonMap => ({
   id: 7,
@@ -41,12 +42,19 @@ async function start<T extends LightWorkViewModel>(location: string, vm: T): Pro
   return vm;
 }
 
-function openWork(args: Partial<SimpleWorkArgs> = {}): Promise<SimpleWorkViewModel> {
+/** The page as its route opens it: the slug parameter read as the page reads it. */
+function openWork(
+  args: { workSlug?: string; contentRoute?: string; autoPlayAudio?: boolean } = {},
+): Promise<SimpleWorkViewModel> {
   const full = { workSlug: "some-work", contentRoute: "", autoPlayAudio: false, ...args };
   const location = full.contentRoute
     ? `/work/${full.contentRoute}/${full.workSlug}`
     : `/work/${full.workSlug}`;
-  return start(location, new SimpleWorkViewModel(full));
+  const { work, contentRoute } = simpleWorkOf(
+    { work_slug: full.workSlug, content_route: full.contentRoute },
+    undefined,
+  );
+  return start(location, new SimpleWorkViewModel({ work, contentRoute, autoPlayAudio: full.autoPlayAudio }));
 }
 
 const sources = () => player.calls.filter((call) => call.op === "setSource");
@@ -97,7 +105,7 @@ describe("SimpleWorkViewModel, which work it asks for", () => {
   it("shows the back end's message for an unknown slug, and loads on retry", async () => {
     sdk.answer("/works/nope", failingOnce(audioWork({ slug: "nope" })));
     const vm = await openWork({ workSlug: "nope" });
-    expect(vm.errorText).toBe("Offline");
+    expect(vm.errorText).toEqual({ kind: "message", text: "Offline" });
     expect(vm.work).toBeUndefined();
     await vm.refresh();
     expect(vm.errorText).toBeUndefined();
@@ -164,7 +172,7 @@ describe("the commentary started on arrival", () => {
       "/content/prolonging/guide",
       new ContentViewModel({ contentId: "guide", contentRoute: "prolonging", autoPlayAudio: true }),
     );
-    expect(vm.errorText).toBe("Offline");
+    expect(vm.errorText).toEqual({ kind: "message", text: "Offline" });
     await vm.refresh();
     await vm.refresh();
     expect(vm.work?.slug).toBe("guide");

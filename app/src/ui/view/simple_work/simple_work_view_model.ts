@@ -1,7 +1,8 @@
 import { RouteNames } from "../../../core/route_table";
 import type { SafeResult } from "../../../core/safe_result";
 import { getIt } from "../../../core/service_registry";
-import { parseSlug } from "../../../core/slugs";
+import { type SlugReference, slugReferenceParam } from "../../../core/slugs";
+import type { WorkSlug } from "../../../model/slug";
 import type { Work } from "../../../model/work";
 import { ExhibitionService } from "../../../service/exhibition_service";
 import { FavoriteService } from "../../../service/favorite_service";
@@ -9,8 +10,8 @@ import { OpenLinkHelper } from "../../../service/link_helper/open_link_helper";
 import { LightWorkViewModel } from "./light_work_view_model";
 
 export interface SimpleWorkArgs {
-  /** The work's slug; under a content route, an item reference such as "12-some-work". */
-  workSlug: string;
+  /** The work's slug; under a content route, through the item of the card it was opened from. */
+  work: SlugReference<WorkSlug>;
   /** The information tab's section the work was opened from; empty for a QR code or a link. */
   contentRoute: string;
   autoPlayAudio: boolean;
@@ -21,21 +22,19 @@ export class SimpleWorkViewModel extends LightWorkViewModel {
   private readonly _exhibitions = getIt.get(ExhibitionService);
   private readonly _favorites = getIt.get(FavoriteService);
   private readonly _links = getIt.get(OpenLinkHelper);
-  private readonly _workSlug: string;
+  private readonly _work: SlugReference<WorkSlug>;
   private readonly _section: string;
   isFavorite = false;
 
   constructor(args: SimpleWorkArgs) {
     super(args.autoPlayAudio);
-    this._workSlug = args.workSlug;
+    this._work = args.work;
     this._section = args.contentRoute;
   }
 
   protected override fetchWork(): Promise<SafeResult<Work>> {
-    if (this._section === "") return this._exhibitions.getWork(this._workSlug, { bypassCache: true });
-    const [itemId, slug] = parseSlug(this._workSlug);
-    // No item to go through: an empty "fromItem" would be refused by the back end.
-    if (itemId === "") return this._exhibitions.getWork(slug, { bypassCache: true });
+    const { slug, itemId } = this._work;
+    if (itemId === undefined) return this._exhibitions.getWork(slug, { bypassCache: true });
     return this._exhibitions.getWorkFromItem(itemId, slug);
   }
 
@@ -54,11 +53,11 @@ export class SimpleWorkViewModel extends LightWorkViewModel {
     const url = this.work?.floatingButton?.url;
     if (!url) return;
     if (this._section === "") {
-      this._links.openWorkWebView(RouteNames.qrCodeWorkWebView, { work_slug: this._workSlug }, url);
+      this._links.openWorkWebView(RouteNames.qrCodeWorkWebView, { work_slug: this._work.slug }, url);
     } else {
       this._links.openWorkWebView(
         RouteNames.workWebView,
-        { content_route: this._section, work_slug: this._workSlug },
+        { content_route: this._section, work_slug: slugReferenceParam(this._work) },
         url,
       );
     }

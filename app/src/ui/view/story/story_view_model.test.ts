@@ -155,7 +155,7 @@ describe("StoryViewModel loading", () => {
     const vm = setUp(undefined);
     sdk.answer("/quotable-works", backEndError("Histoire indisponible", "story_unavailable"));
     await vm.initialise();
-    expect(vm.errorText).toBe("Histoire indisponible");
+    expect(vm.errorText).toEqual({ kind: "message", text: "Histoire indisponible" });
     sdk.answer("/quotable-works", successArray([workJson(1), workJson(2)]));
     await vm.refresh();
     expect(vm.errorText).toBeUndefined();

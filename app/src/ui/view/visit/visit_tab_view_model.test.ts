@@ -105,7 +105,7 @@ describe("VisitTabViewModel loading", () => {
       fail ? backEndError("Service indisponible", "unavailable") : pageOf(4, Number(request.query?.page)),
     );
     await vm.initialise();
-    expect(vm.errorText).toBe("Service indisponible");
+    expect(vm.errorText).toEqual({ kind: "message", text: "Service indisponible" });
     expect(vm.listOfExhibition).toHaveLength(0);
     fail = false;
     await vm.refresh();
@@ -135,7 +135,7 @@ describe("VisitTabViewModel loading", () => {
   it("gives the generic message for an answer of the wrong shape", async () => {
     const vm = setUp(() => successObject({ page: 1, items: "none" }));
     await vm.initialise();
-    expect(vm.errorText).toBe("Une erreur est survenue");
+    expect(vm.errorText).toEqual({ kind: "key", key: "unknown_error" });
   });
 
   it("empties the list at a refresh, so the skeleton shows and not the empty text", async () => {
@@ -211,7 +211,7 @@ describe("VisitTabViewModel paging", () => {
     );
     await vm.initialise();
     await swipeTo(vm, 49);
-    expect(vm.errorText).toBe("Page indisponible");
+    expect(vm.errorText).toEqual({ kind: "message", text: "Page indisponible" });
     expect(vm.isLoadingNextPage).toBe(false);
     sdk.answer("/exhibitions", backEnd(120));
     await vm.refresh();

@@ -1,3 +1,4 @@
+import { ErrorText } from "../../../core/error_text";
 import { ObservableViewModel } from "../../../core/observable_view_model";
 import { RouteNames } from "../../../core/route_table";
 import { AppRouter } from "../../../core/router";
@@ -118,7 +119,7 @@ export class VisitTabViewModel extends ObservableViewModel {
     try {
       await this._fetchPage(this.currentPage);
     } catch {
-      if (generation === this._generation) this.setErrorText("unknown_error");
+      if (generation === this._generation) this.setErrorText(ErrorText.unknown);
     } finally {
       if (generation === this._generation) {
         this.isLoadingNextPage = false;

@@ -1,6 +1,8 @@
 import "../visit_lists.css";
 import type { ReactNode } from "react";
+import type { SlugReference } from "../../../../core/slugs";
 import type { Section } from "../../../../model/section";
+import type { ExhibitionSlug } from "../../../../model/slug";
 import { useBreakpoint } from "../../../component/breakpoints";
 import { ListViewWidget } from "../../../component/list_view_widget";
 import { Page } from "../../../component/page";
@@ -15,14 +17,14 @@ import { SaveOfflinePanel } from "./save_offline_panel";
 /** The rooms of an exhibition, level by level. */
 export function RoomsList({
   section,
-  slug,
+  exhibition: reference,
   startingLevelId,
 }: {
   section: Section;
-  slug: string;
-  startingLevelId?: number;
+  exhibition: SlugReference<ExhibitionSlug>;
+  startingLevelId?: number | undefined;
 }): ReactNode {
-  const viewModel = useViewModel(() => new RoomsListViewModel(section, slug, startingLevelId));
+  const viewModel = useViewModel(() => new RoomsListViewModel(section, reference, startingLevelId));
   const { largerThanMobile } = useBreakpoint();
   const exhibition = viewModel.exhibition;
   const selected = viewModel.selectedFloor;

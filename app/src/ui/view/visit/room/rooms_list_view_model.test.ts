@@ -15,6 +15,7 @@ import {
   type VisitListsContext,
   work,
 } from "../../../../test_support/visit_lists_fixture";
+import { exhibitionOf } from "../../../route_props";
 import { RoomsListViewModel } from "./rooms_list_view_model";
 
 let context: VisitListsContext;
@@ -23,11 +24,13 @@ const alive: RoomsListViewModel[] = [];
 async function openRoomsList(
   options: { slug?: string; section?: Section; startingLevelId?: number } = {},
 ): Promise<RoomsListViewModel> {
-  const vm = new RoomsListViewModel(
-    options.section ?? Section.visit,
-    options.slug ?? "three",
-    options.startingLevelId,
+  // The exhibition parameter read as the page reads it: a reference outside the visit tab.
+  const section = options.section ?? Section.visit;
+  const { exhibition } = exhibitionOf(
+    { section: section.path, exhibition_slug: options.slug ?? "three" },
+    {},
   );
+  const vm = new RoomsListViewModel(section, exhibition, options.startingLevelId);
   alive.push(vm);
   await vm.initialise();
   return vm;
@@ -188,7 +191,7 @@ describe("RoomsListViewModel, failures", () => {
       backEndError("Exposition introuvable", "exhibition_not_found", 404),
     );
     const vm = await openRoomsList();
-    expect(vm.errorText).toBe("Exposition introuvable");
+    expect(vm.errorText).toEqual({ kind: "message", text: "Exposition introuvable" });
     expect(vm.items).toEqual([]);
     context.sdk.answer("/exhibitions/three", successObject(threeLevels));
     await vm.refresh();
@@ -200,7 +203,7 @@ describe("RoomsListViewModel, failures", () => {
     context.sdk.answer("/exhibitions/empty", successObject(exhibition("empty", [])));
     context.sdk.texts.set("exhibition_no_levels", "Pas encore de parcours");
     const vm = await openRoomsList({ slug: "empty" });
-    expect(vm.errorText).toBe("Pas encore de parcours");
+    expect(vm.errorText).toEqual({ kind: "message", text: "Pas encore de parcours" });
     expect(vm.itemCount).toBe(0);
   });
 });

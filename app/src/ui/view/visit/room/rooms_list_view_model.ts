@@ -1,13 +1,15 @@
 import { BaseVisitViewModel } from "../../../../app/base_visit_view_model";
-import { Utils } from "../../../../app/utils";
+import { ErrorText } from "../../../../core/error_text";
 import { RouteNames } from "../../../../core/route_table";
 import { AppRouter } from "../../../../core/router";
 import { getIt } from "../../../../core/service_registry";
+import { type SlugReference, slugReferenceParam } from "../../../../core/slugs";
 import type { ExhibitionDetails } from "../../../../model/exhibition_details";
 import type { Floor } from "../../../../model/floor";
 import type { Room } from "../../../../model/room";
 import { RouteExtrasRoomList } from "../../../../model/route_extras_room_list";
-import { Section } from "../../../../model/section";
+import type { Section } from "../../../../model/section";
+import type { ExhibitionSlug } from "../../../../model/slug";
 import { ExhibitionService } from "../../../../service/exhibition_service";
 import { FloorService } from "../../../../service/floor_service";
 import type { SaveTarget } from "../../../../service/offline_save_service";
@@ -27,9 +29,9 @@ export class RoomsListViewModel extends BaseVisitViewModel {
   private readonly _roomSeenService = getIt.get(RoomSeenService);
   private readonly _floorService = getIt.get(FloorService);
   protected readonly _router = getIt.get(AppRouter);
-  private readonly _utils = getIt.get(Utils);
   private readonly _sdk = getIt.get(TavrixSDK);
-  protected readonly _slug: string;
+  /** The exhibition as the address names it, through a card's item outside the visit tab. */
+  protected readonly _reference: SlugReference<ExhibitionSlug>;
   readonly section: Section;
   /** Used by the first load only: a retry shows the stored level, or the first. */
   private _startingLevelId: number | undefined;
@@ -45,10 +47,10 @@ export class RoomsListViewModel extends BaseVisitViewModel {
   /** The phone list's scrolling element, given by the view. */
   scrollElement: HTMLElement | null = null;
 
-  constructor(section: Section, slug: string, startingLevelId?: number) {
+  constructor(section: Section, reference: SlugReference<ExhibitionSlug>, startingLevelId?: number) {
     super();
     this.section = section;
-    this._slug = slug;
+    this._reference = reference;
     this._startingLevelId = startingLevelId;
   }
 
@@ -76,18 +78,16 @@ export class RoomsListViewModel extends BaseVisitViewModel {
   }
 
   private async _getExhibition(startingLevelId: number | undefined): Promise<void> {
-    let result: Awaited<ReturnType<ExhibitionService["getExhibition"]>>;
-    if (this.section === Section.visit) {
-      result = await this._exhibitionService.getExhibition(this._slug);
-    } else {
-      const [item, slug] = this._utils.parseSlug(this._slug);
-      result = await this._exhibitionService.getExhibitionFromItem(item, slug);
-    }
+    const { slug, itemId } = this._reference;
+    const result =
+      itemId === undefined
+        ? await this._exhibitionService.getExhibition(slug)
+        : await this._exhibitionService.getExhibitionFromItem(itemId, slug);
     const exhibition = this.take(result);
     if (exhibition === undefined) return;
     this.exhibition = exhibition;
     if (exhibition.levels.length === 0) {
-      this.setErrorText(await this._sdk.getStringTM("exhibition_no_levels"));
+      this.setErrorText(ErrorText.message(await this._sdk.getStringTM("exhibition_no_levels")));
       return;
     }
     this.floors = exhibition.levels;
@@ -154,8 +154,8 @@ export class RoomsListViewModel extends BaseVisitViewModel {
   get saveTarget(): SaveTarget | undefined {
     if (!this.exhibition) return undefined;
     const shown = this.exhibition;
-    if (this.section === Section.visit) return { slug: shown.slug, shown };
-    return { slug: shown.slug, fromItem: this._utils.parseSlug(this._slug)[0], shown };
+    const { itemId } = this._reference;
+    return itemId === undefined ? { slug: shown.slug, shown } : { slug: shown.slug, fromItem: itemId, shown };
   }
 
   /** The map button is there only for a level with a plan. */
@@ -180,7 +180,7 @@ export class RoomsListViewModel extends BaseVisitViewModel {
   openMap(): void {
     this._router.replaceNamed(
       RouteNames.roomsMap,
-      { section: this.section.path, exhibition_slug: this.exhibition?.slug ?? "" },
+      { section: this.section.path, exhibition_slug: slugReferenceParam(this._reference) },
       new RouteExtrasRoomList({ startingLevelId: this.selectedFloor?.id }),
     );
   }

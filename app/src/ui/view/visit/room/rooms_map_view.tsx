@@ -1,6 +1,8 @@
 import "../visit_lists.css";
 import type { ReactNode } from "react";
+import type { SlugReference } from "../../../../core/slugs";
 import type { Section } from "../../../../model/section";
+import type { ExhibitionSlug } from "../../../../model/slug";
 import { MapViewLoading } from "../../../component/image_map/map_view_loading";
 import { Page } from "../../../component/page";
 import { useViewModel } from "../../../component/use_view_model";
@@ -13,14 +15,14 @@ import { RoomsMapViewModel } from "./rooms_map_view_model";
 /** The rooms of one level on its plan, the strip of their cards beside it. */
 export function RoomsMap({
   section,
-  slug,
+  exhibition: reference,
   startingLevelId,
 }: {
   section: Section;
-  slug: string;
-  startingLevelId?: number;
+  exhibition: SlugReference<ExhibitionSlug>;
+  startingLevelId?: number | undefined;
 }): ReactNode {
-  const viewModel = useViewModel(() => new RoomsMapViewModel(section, slug, startingLevelId));
+  const viewModel = useViewModel(() => new RoomsMapViewModel(section, reference, startingLevelId));
   const exhibition = viewModel.exhibition;
   const items = viewModel.items;
 
@@ -30,7 +32,7 @@ export function RoomsMap({
     const item = items[index];
     return item?.kind === "room" ? item.room.slug : undefined;
   };
-  const titles = new Map(viewModel.rooms.map((room) => [room.slug, room.title]));
+  const titles = new Map<string, string>(viewModel.rooms.map((room) => [room.slug, room.title]));
 
   return (
     <Page

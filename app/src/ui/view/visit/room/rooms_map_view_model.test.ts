@@ -13,6 +13,7 @@ import {
   type VisitListsContext,
   work,
 } from "../../../../test_support/visit_lists_fixture";
+import { exhibitionOf } from "../../../route_props";
 import { RoomsMapViewModel } from "./rooms_map_view_model";
 
 const plan = (id: number) => ({
@@ -46,8 +47,13 @@ const firstWithoutPlan = exhibition("late-plan", [
 let context: VisitListsContext;
 const alive: RoomsMapViewModel[] = [];
 
-async function openRoomsMap(slug = "planned", startingLevelId?: number): Promise<RoomsMapViewModel> {
-  const vm = new RoomsMapViewModel(Section.visit, slug, startingLevelId);
+async function openRoomsMap(
+  slug = "planned",
+  startingLevelId?: number,
+  section = Section.visit,
+): Promise<RoomsMapViewModel> {
+  const { exhibition } = exhibitionOf({ section: section.path, exhibition_slug: slug }, undefined);
+  const vm = new RoomsMapViewModel(section, exhibition, startingLevelId);
   alive.push(vm);
   await vm.initialise();
   await settle();
@@ -120,6 +126,15 @@ describe("RoomsMapViewModel", () => {
     vm.openList();
     expect(context.router.pageNames).toEqual(["home", "rooms_list"]);
     expect((context.router.stack.at(-1)!.extra as RouteExtrasRoomList).startingLevelId).toBe(23);
+  });
+
+  it("opened from a tab's card, the list it switches to still goes through the card's item", async () => {
+    const vm = await openRoomsMap("7-planned", 23, Section.prepare);
+    expect(context.sdk.requests.map((r) => [r.action, r.query])).toEqual([
+      ["/exhibitions/planned", { fromItem: "7" }],
+    ]);
+    vm.openList();
+    expect(context.router.location).toBe("/getting-ready/7-planned");
   });
 
   it("an exhibition of one room opens that room's works list in place of the map", async () => {

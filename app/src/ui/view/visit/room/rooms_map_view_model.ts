@@ -1,5 +1,6 @@
 import { RouteNames } from "../../../../core/route_table";
 import { getIt } from "../../../../core/service_registry";
+import { slugReferenceParam } from "../../../../core/slugs";
 import type { File } from "../../../../model/file";
 import type { Floor } from "../../../../model/floor";
 import type { Poi } from "../../../../model/poi";
@@ -59,7 +60,7 @@ export class RoomsMapViewModel extends RoomsListViewModel {
     if (floor.map === undefined) {
       this._router.replaceNamed(
         RouteNames.roomsList,
-        { section: this.section.path, exhibition_slug: this._slug },
+        { section: this.section.path, exhibition_slug: slugReferenceParam(this._reference) },
         new RouteExtrasRoomList({ startingLevelId: floor.id }),
       );
     }
@@ -94,7 +95,7 @@ export class RoomsMapViewModel extends RoomsListViewModel {
     if (this.exhibition === undefined) return;
     this._router.replaceNamed(
       RouteNames.roomsList,
-      { section: this.section.path, exhibition_slug: this.exhibition.slug },
+      { section: this.section.path, exhibition_slug: slugReferenceParam(this._reference) },
       new RouteExtrasRoomList({ startingLevelId: this.selectedFloor?.id }),
     );
   }

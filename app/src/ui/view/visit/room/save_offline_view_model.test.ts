@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { getIt } from "../../../../core/service_registry";
 import { ExhibitionDetails } from "../../../../model/exhibition_details";
 import { Locale } from "../../../../model/locale";
+import { ExhibitionSlug } from "../../../../model/slug";
 import { CacheService } from "../../../../service/cache_service";
 import { ExhibitionService } from "../../../../service/exhibition_service";
 import { LanguageService } from "../../../../service/language_service";
@@ -33,7 +34,7 @@ beforeEach(async () => {
 });
 
 async function opened(): Promise<SaveOfflineViewModel> {
-  const viewModel = new SaveOfflineViewModel({ slug: "lumieres" });
+  const viewModel = new SaveOfflineViewModel({ slug: ExhibitionSlug("lumieres") });
   await viewModel.initialise();
   return viewModel;
 }
@@ -133,7 +134,7 @@ describe("SaveOfflineViewModel", () => {
     store.server.set(store.url("e-1-new.jpg"), 1200);
     store.fetched.length = 0;
     const viewModel = new SaveOfflineViewModel({
-      slug: "lumieres",
+      slug: ExhibitionSlug("lumieres"),
       shown: ExhibitionDetails.fromJson(changed),
     });
     await viewModel.initialise();

@@ -1,8 +1,7 @@
 import "./work_details.css";
 import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "react";
-import type { PageEntry } from "../../../../core/router";
-import { autoPlayFlags } from "../../../../model/route_extras_work_details";
-import { Section } from "../../../../model/section";
+import type { Section } from "../../../../model/section";
+import type { ExhibitionSlug, RoomSlug, WorkSlug } from "../../../../model/slug";
 import { usePaintedOnce } from "../../../component/after_paint";
 import { BaseContent } from "../../../component/base_content";
 import { useBreakpoint } from "../../../component/breakpoints";
@@ -56,18 +55,18 @@ function useIdentifierPlacement(): {
 }
 
 /** A work of the visit: media, number, texts, favourite, and what to see next. */
-export function WorkDetails({ entry }: { entry: PageEntry }): ReactNode {
-  const { autoPlayVideo, autoPlayAudio } = autoPlayFlags(entry.extra);
-  const viewModel = useViewModel(
-    () =>
-      new WorkDetailsViewModel({
-        section: Section.fromString(entry.params.section ?? ""),
-        exhibitionSlug: entry.params.exhibition_slug ?? "",
-        roomSlug: entry.params.room_slug ?? "",
-        workSlug: entry.params.work_slug ?? "",
-        autoPlayAudio,
-      }),
-  );
+export function WorkDetails({
+  autoPlayVideo,
+  ...args
+}: {
+  section: Section;
+  exhibitionSlug: ExhibitionSlug;
+  roomSlug: RoomSlug;
+  workSlug: WorkSlug;
+  autoPlayVideo: boolean;
+  autoPlayAudio: boolean;
+}): ReactNode {
+  const viewModel = useViewModel(() => new WorkDetailsViewModel(args));
   const { largerThanMobile } = useBreakpoint();
   const placement = useIdentifierPlacement();
   const work = viewModel.work;

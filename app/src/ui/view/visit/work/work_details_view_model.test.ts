@@ -5,6 +5,7 @@ import { getIt } from "../../../../core/service_registry";
 import type { JsonMap } from "../../../../model/record";
 import { RouteExtrasWorkDetails } from "../../../../model/route_extras_work_details";
 import { Section } from "../../../../model/section";
+import { ExhibitionSlug, RoomSlug, WorkSlug } from "../../../../model/slug";
 import { AudioPlayerService } from "../../../../service/audio_player_service";
 import { EnvironmentService } from "../../../../service/environment_service";
 import { FavoriteService } from "../../../../service/favorite_service";
@@ -81,9 +82,9 @@ async function open(
   router.push(`/visit/expo/${room}/${workSlug}`);
   const vm = new WorkDetailsViewModel({
     section: Section.visit,
-    exhibitionSlug: "expo",
-    roomSlug: room,
-    workSlug,
+    exhibitionSlug: ExhibitionSlug("expo"),
+    roomSlug: RoomSlug(room),
+    workSlug: WorkSlug(workSlug),
     autoPlayAudio: options.autoPlayAudio ?? false,
   });
   alive.push(vm);
@@ -164,7 +165,7 @@ describe("WorkDetailsViewModel, what comes after the work", () => {
 
   it("an unknown work shows the error", async () => {
     const vm = await open("nope");
-    expect(vm.errorText).toBe("text of work_not_found");
+    expect(vm.errorText).toEqual({ kind: "message", text: "text of work_not_found" });
     expect(vm.work).toBeUndefined();
   });
 });
@@ -231,9 +232,9 @@ describe("WorkDetailsViewModel, starting the commentary by itself", () => {
     router.push("/visit/expo/one/work-1");
     const vm = new WorkDetailsViewModel({
       section: Section.visit,
-      exhibitionSlug: "expo",
-      roomSlug: "one",
-      workSlug: "work-1",
+      exhibitionSlug: ExhibitionSlug("expo"),
+      roomSlug: RoomSlug("one"),
+      workSlug: WorkSlug("work-1"),
       autoPlayAudio: true,
     });
     alive.push(vm);

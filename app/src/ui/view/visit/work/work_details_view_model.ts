@@ -7,6 +7,7 @@ import { getIt } from "../../../../core/service_registry";
 import type { NextPreviousContent } from "../../../../model/next_previous_content";
 import { RouteExtrasWorkDetails } from "../../../../model/route_extras_work_details";
 import type { Section } from "../../../../model/section";
+import type { ExhibitionSlug, RoomSlug, WorkSlug } from "../../../../model/slug";
 import type { Work } from "../../../../model/work";
 import { ExhibitionService } from "../../../../service/exhibition_service";
 import { FavoriteService } from "../../../../service/favorite_service";
@@ -20,9 +21,9 @@ export const sheetAnimationMs = 200;
 
 export interface WorkDetailsArgs {
   section: Section;
-  exhibitionSlug: string;
-  roomSlug: string;
-  workSlug: string;
+  exhibitionSlug: ExhibitionSlug;
+  roomSlug: RoomSlug;
+  workSlug: WorkSlug;
   autoPlayAudio: boolean;
 }
 
@@ -35,9 +36,9 @@ export class WorkDetailsViewModel extends BaseVisitViewModel {
   private readonly _seenWorks = getIt.get(WorkSeenService);
   readonly sheetController = new SheetController(sheetMinSize, sheetMaxSize);
   readonly section: Section;
-  private readonly _exhibitionSlug: string;
-  private readonly _roomSlug: string;
-  private readonly _workSlug: string;
+  private readonly _exhibitionSlug: ExhibitionSlug;
+  private readonly _roomSlug: RoomSlug;
+  private readonly _workSlug: WorkSlug;
   /** Only the first load may start the commentary; a retry never does. */
   private _autoPlayAudio: boolean;
   private _bypassCache = false;

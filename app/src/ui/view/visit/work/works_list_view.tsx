@@ -1,6 +1,7 @@
 import "../visit_lists.css";
 import type { ReactNode } from "react";
 import type { Section } from "../../../../model/section";
+import type { ExhibitionSlug, RoomSlug } from "../../../../model/slug";
 import { useBreakpoint } from "../../../component/breakpoints";
 import { ListViewWidget } from "../../../component/list_view_widget";
 import { Page } from "../../../component/page";
@@ -18,8 +19,8 @@ export function WorksList({
   roomSlug,
 }: {
   section: Section;
-  exhibitionSlug: string;
-  roomSlug: string;
+  exhibitionSlug: ExhibitionSlug;
+  roomSlug: RoomSlug;
 }): ReactNode {
   const viewModel = useViewModel(() => new WorksListViewModel(section, exhibitionSlug, roomSlug));
   const { largerThanMobile } = useBreakpoint();

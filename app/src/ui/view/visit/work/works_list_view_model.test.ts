@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getIt } from "../../../../core/service_registry";
 import { RouteExtrasWorkDetails } from "../../../../model/route_extras_work_details";
 import { Section } from "../../../../model/section";
+import { ExhibitionSlug, RoomSlug } from "../../../../model/slug";
 import { AudioPlayerService } from "../../../../service/audio_player_service";
 import { ExhibitionService } from "../../../../service/exhibition_service";
 import { WorkSeenService } from "../../../../service/work_seen_service";
@@ -22,7 +23,7 @@ let context: VisitListsContext;
 const alive: WorksListViewModel[] = [];
 
 async function openWorksList(roomSlug: string, exhibitionSlug = "three"): Promise<WorksListViewModel> {
-  const vm = new WorksListViewModel(Section.visit, exhibitionSlug, roomSlug);
+  const vm = new WorksListViewModel(Section.visit, ExhibitionSlug(exhibitionSlug), RoomSlug(roomSlug));
   alive.push(vm);
   await vm.initialise();
   return vm;
@@ -33,7 +34,7 @@ const cells = (vm: WorksListViewModel) =>
 
 /** The exhibition as the rooms list leaves it: loaded once, in the cache. */
 async function cacheExhibition(): Promise<void> {
-  await getIt.get(ExhibitionService).getExhibition("three");
+  await getIt.get(ExhibitionService).getExhibition(ExhibitionSlug("three"));
   context.sdk.requests.length = 0;
 }
 
@@ -150,7 +151,7 @@ describe("WorksListViewModel, failures", () => {
   it("a room not in the cached exhibition shows the translated not-found text", async () => {
     await cacheExhibition();
     const vm = await openWorksList("no-such-room");
-    expect(vm.errorText).toBe("text of error_room_not_found");
+    expect(vm.errorText).toEqual({ kind: "message", text: "text of error_room_not_found" });
     expect(vm.items).toEqual([]);
   });
 
@@ -160,10 +161,10 @@ describe("WorksListViewModel, failures", () => {
       backEndError("Exposition introuvable", "exhibition_not_found", 404),
     );
     const vm = await openWorksList("room-1", "gone");
-    expect(vm.errorText).toBe("Exposition introuvable");
+    expect(vm.errorText).toEqual({ kind: "message", text: "Exposition introuvable" });
     context.sdk.answer("/exhibitions/gone", successObject({ ...threeLevels, slug: "gone" }));
     await vm.refresh();
-    expect(vm.errorText).toBe("text of error_room_not_found");
+    expect(vm.errorText).toEqual({ kind: "message", text: "text of error_room_not_found" });
     expect(context.sdk.requests.map((r) => r.action)).toEqual(["/exhibitions/gone", "/exhibitions/gone"]);
   });
 

@@ -1,11 +1,12 @@
 import { BaseVisitViewModel } from "../../../../app/base_visit_view_model";
-import { RouteNames } from "../../../../core/route_table";
+import { RouteNames, type RouteParamsOf } from "../../../../core/route_table";
 import { AppRouter } from "../../../../core/router";
 import { getIt } from "../../../../core/service_registry";
 import type { NextPreviousContent } from "../../../../model/next_previous_content";
 import type { Room } from "../../../../model/room";
 import { RouteExtrasWorkDetails } from "../../../../model/route_extras_work_details";
 import type { Section } from "../../../../model/section";
+import type { ExhibitionSlug, RoomSlug } from "../../../../model/slug";
 import type { Work } from "../../../../model/work";
 import { AudioPlayerService } from "../../../../service/audio_player_service";
 import { ExhibitionService } from "../../../../service/exhibition_service";
@@ -25,8 +26,8 @@ export class WorksListViewModel extends BaseVisitViewModel {
   private readonly _workSeenService = getIt.get(WorkSeenService);
   private readonly _audioPlayer = getIt.get(AudioPlayerService);
   protected readonly _router = getIt.get(AppRouter);
-  protected readonly _exhibitionSlug: string;
-  protected readonly _roomSlug: string;
+  protected readonly _exhibitionSlug: ExhibitionSlug;
+  protected readonly _roomSlug: RoomSlug;
   readonly section: Section;
   /** The next load asks the back end again (the retry), instead of the cache. */
   private _bypassCache = false;
@@ -38,7 +39,7 @@ export class WorksListViewModel extends BaseVisitViewModel {
   itemCount = 0;
   seenWorks: ReadonlySet<number> = new Set();
 
-  constructor(section: Section, exhibitionSlug: string, roomSlug: string) {
+  constructor(section: Section, exhibitionSlug: ExhibitionSlug, roomSlug: RoomSlug) {
     super();
     this.section = section;
     this._exhibitionSlug = exhibitionSlug;
@@ -157,7 +158,7 @@ export class WorksListViewModel extends BaseVisitViewModel {
       this._router.pushNamed(RouteNames.worksMap, this._roomParams(this.previousRoom.slug));
   }
 
-  protected _roomParams(roomSlug: string): { [name: string]: string } {
+  protected _roomParams(roomSlug: string): RouteParamsOf<"works_list" | "works_map"> {
     return { section: this.section.path, exhibition_slug: this._exhibitionSlug, room_slug: roomSlug };
   }
 

@@ -1,6 +1,7 @@
 import "../visit_lists.css";
 import type { ReactNode } from "react";
 import type { Section } from "../../../../model/section";
+import type { ExhibitionSlug, RoomSlug } from "../../../../model/slug";
 import { useBreakpoint } from "../../../component/breakpoints";
 import { MapViewLoading } from "../../../component/image_map/map_view_loading";
 import { Page } from "../../../component/page";
@@ -17,8 +18,8 @@ export function WorksMap({
   roomSlug,
 }: {
   section: Section;
-  exhibitionSlug: string;
-  roomSlug: string;
+  exhibitionSlug: ExhibitionSlug;
+  roomSlug: RoomSlug;
 }): ReactNode {
   const viewModel = useViewModel(() => new WorksMapViewModel(section, exhibitionSlug, roomSlug));
   const { largerThanMobile } = useBreakpoint();
@@ -33,7 +34,7 @@ export function WorksMap({
     const item = items[index];
     return item?.kind === "work" ? item.work.slug : undefined;
   };
-  const titles = new Map(viewModel.works.map((work) => [work.slug, work.title]));
+  const titles = new Map<string, string>(viewModel.works.map((work) => [work.slug, work.title]));
 
   return (
     <Page

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getIt } from "../../../../core/service_registry";
 import type { RouteExtrasWorkDetails } from "../../../../model/route_extras_work_details";
 import { Section } from "../../../../model/section";
+import { ExhibitionSlug, RoomSlug } from "../../../../model/slug";
 import { RoomSeenService } from "../../../../service/room_seen_service";
 import { successObject } from "../../../../test_support/fake_sdk";
 import {
@@ -16,7 +17,7 @@ let context: VisitListsContext;
 const alive: WorksMapViewModel[] = [];
 
 async function openWorksMap(roomSlug: string): Promise<WorksMapViewModel> {
-  const vm = new WorksMapViewModel(Section.visit, "three", roomSlug);
+  const vm = new WorksMapViewModel(Section.visit, ExhibitionSlug("three"), RoomSlug(roomSlug));
   alive.push(vm);
   await vm.initialise();
   await settle();
