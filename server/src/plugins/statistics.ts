@@ -1,14 +1,14 @@
-import type { FastifyPluginAsync } from "fastify";
-import Type, { type Static } from "typebox";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import Type from "typebox";
 import { idempotencyKey, oldestKeptDay } from "../idempotency.js";
-import { DeviceId, ErrorResult, exactValidator, NoContent } from "../schemas.js";
-import type { WriteRouteOptions } from "./security.js";
+import { DeviceId, NoContent } from "../schemas.js";
+import { type WriteRouteOptions, writeRoute } from "../write_routes.js";
 
 // Statistics are anonymous counts: the device id is checked when sent, not kept.
 const KpiHeaders = Type.Object({ "x-device-id": Type.Optional(DeviceId) });
 const KpiView = Type.Object({ view: Type.String({ pattern: "^[A-Za-z0-9_.-]{1,64}$" }) });
 
-export const statisticsPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app, options) => {
+export const statisticsPlugin: FastifyPluginAsyncTypebox<WriteRouteOptions> = async (app, options) => {
   const count = app.db.prepare(
     "INSERT INTO kpi_views (day, view, count) VALUES (?, ?, 1) ON CONFLICT (day, view) DO UPDATE SET count = count + 1",
   );
@@ -28,17 +28,9 @@ export const statisticsPlugin: FastifyPluginAsync<WriteRouteOptions> = async (ap
     if (key !== undefined && remember.run(key, day).changes === 0) return;
     count.run(day, view);
   });
-  app.post<{ Body: Static<typeof KpiView> }>(
+  app.post(
     "/sdk/kpi",
-    {
-      config: { rateLimit: options.rateLimit },
-      validatorCompiler: exactValidator,
-      schema: {
-        headers: KpiHeaders,
-        body: KpiView,
-        response: { 204: NoContent, 400: ErrorResult, 429: ErrorResult, 503: ErrorResult },
-      },
-    },
+    writeRoute(options, { headers: KpiHeaders, body: KpiView, response: { 204: NoContent } }),
     async (request, reply) => {
       const key = idempotencyKey(request);
       const day = options.now().toISOString().slice(0, 10);
