@@ -84,6 +84,8 @@ export interface ServerOptions {
   streams?: Partial<StreamLimits>;
   /** How long a write waits for a database locked by another process before answering 503. */
   writeDeadlineMs?: number;
+  /** How long the start waits for a database locked by another process before giving up. */
+  startupWaitMs?: number;
   /**
    * Proxies whose X-Forwarded-For gives the client address; none by default. `true`: the peer is
    * one proxy, whatever its address; a list: the proxies' addresses or ranges.
@@ -216,6 +218,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(databasePlugin, {
     dbPath: options.dbPath ?? ":memory:",
     writeDeadlineMs: options.writeDeadlineMs ?? 3_000,
+    startupWaitMs: options.startupWaitMs ?? 30_000,
   });
   await app.register(adminAuthPlugin, {
     adminToken: options.adminToken,

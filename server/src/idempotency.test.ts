@@ -200,8 +200,8 @@ describe("a database made before the keys", () => {
 
     const app = await testServer({ dbPath, now: () => new Date("2024-01-01T12:00:00Z") });
     const versions = app.db.prepare("SELECT version FROM schema_migrations ORDER BY version").pluck().all();
-    expect(versions).toEqual([1, 2]);
-    expect(SCHEMA_VERSION).toBe(2);
+    expect(versions).toEqual([1, 2, 3]);
+    expect(SCHEMA_VERSION).toBe(3);
     await rate(app, KEY);
     await rate(app, KEY);
     await view(app, KEY);

@@ -51,7 +51,7 @@ export const alertPlugin: FastifyPluginAsyncTypebox<WriteRouteOptions> = async (
     async (request, reply) => {
       const language = requestLanguage(request);
       const { pack } = app.content[language];
-      const override = (await app.withDatabase(() => readOverride.get())) as
+      const override = (await app.readDatabase(() => readOverride.get())) as
         | { contents: string | null }
         | undefined;
       let text: string | undefined;

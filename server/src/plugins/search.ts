@@ -75,8 +75,6 @@ interface SearchIndex {
 }
 
 export const searchPlugin: FastifyPluginAsyncTypebox = async (app) => {
-  // Kept in the database file by earlier versions.
-  app.db.exec("DROP TABLE IF EXISTS main.works_fts_fr; DROP TABLE IF EXISTS main.works_fts_en");
   let generation = 0;
   const build = ({ store }: ContentGeneration): SearchIndex => {
     generation += 1;

@@ -52,7 +52,7 @@ export const settingsPlugin: FastifyPluginAsyncTypebox<WriteRouteOptions> = asyn
     "/api/settings",
     { schema: { headers: DeviceHeaders, response: { 200: NotificationSettings, 400: ErrorResult } } },
     async (request, reply) => {
-      const settings = await app.withDatabase(() => current(request.headers["x-device-id"]));
+      const settings = await app.readDatabase(() => current(request.headers["x-device-id"]));
       // One answer per device.
       addVary(reply, "x-device-id");
       return sendAnswer(request, reply, answerFor(settings));
