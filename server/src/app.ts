@@ -35,6 +35,7 @@ import { errorHandlerPlugin } from "./plugins/error_handler.js";
 import { feedbacksPlugin } from "./plugins/feedbacks.js";
 import { liveContentPlugin } from "./plugins/live_content.js";
 import { defaultMediaCacheDir } from "./plugins/media_variants.js";
+import { nodeAnswersPlugin } from "./plugins/node_answers.js";
 import { pushPlugin, type StreamLimits } from "./plugins/push.js";
 import { readinessPlugin } from "./plugins/readiness.js";
 import { searchPlugin } from "./plugins/search.js";
@@ -178,7 +179,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     trustProxy: trust,
     requestTimeout: connections.requestTimeoutMs,
     keepAliveTimeout: connections.keepAliveTimeoutMs,
-    http: serverTimeouts(connections),
+    // A request without Host is answered in our error form (node_answers), not Node's bare 400.
+    http: { ...serverTimeouts(connections), requireHostHeader: false },
     frameworkErrors: ((_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       // A malformed address ("/api/works/%c0%af"): the error form, without echoing the address.
       reply
@@ -213,6 +215,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   await app.register(errorHandlerPlugin, { pageFallback: appShell(appDist) });
   await app.register(securityPlugin, { hsts });
+  await app.register(nodeAnswersPlugin, { securityHeaders });
   await app.register(corsPlugin, { allowedOrigins: options.allowedOrigins ?? [] });
   await app.register(varyLanguagePlugin);
   await app.register(databasePlugin, {

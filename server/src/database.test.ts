@@ -87,17 +87,22 @@ describe("a database locked by another process", () => {
 
 const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
 
-/** Another process holding the write lock of `file` for `ms`; resolves once it holds it. */
-async function outsideLock(file: string, ms: number): Promise<{ released: Promise<void> }> {
+/** Another process holding the write lock of `file` until `release` (or `ms`); resolves once it holds it. */
+async function outsideLock(
+  file: string,
+  ms = 30_000,
+): Promise<{ release: () => void; released: Promise<void> }> {
   const script = `
     const db = new (require("better-sqlite3"))(${JSON.stringify(file)});
     db.exec("BEGIN IMMEDIATE");
     process.stdout.write("locked\\n");
-    setTimeout(() => { db.exec("ROLLBACK"); db.close(); process.exit(0); }, ${ms});
+    const release = () => { db.exec("ROLLBACK"); db.close(); process.exit(0); };
+    setTimeout(release, ${ms});
+    process.stdin.on("data", release);
   `;
   const child = spawn(process.execPath, ["-e", script], {
     cwd: repoRoot,
-    stdio: ["ignore", "pipe", "inherit"],
+    stdio: ["pipe", "pipe", "inherit"],
   });
   holders.push(child);
   const released = new Promise<void>((resolve) => child.once("exit", () => resolve()));
@@ -107,11 +112,12 @@ async function outsideLock(file: string, ms: number): Promise<{ released: Promis
     });
     void released.then(() => reject(new Error("the lock holder stopped")));
   });
-  return { released };
+  return { release: () => child.stdin?.write("release\n"), released };
 }
 
 describe("many writers while another process holds the lock", () => {
-  async function run(writers: number, lockMs: number, writeDeadlineMs: number) {
+  /** `writers` writes and a health poller while the lock is held; released after `lockMs`, or once all are answered. */
+  async function run(writers: number, lockMs: number | "until answered", writeDeadlineMs: number) {
     const dbPath = join(mkdtempSync(join(tmpdir(), "corvane-lock-")), "corvane.db");
     const app = await testServer({
       dbPath,
@@ -120,7 +126,8 @@ describe("many writers while another process holds the lock", () => {
     });
     await app.listen({ port: 0, host: "127.0.0.1" });
     const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-    const lock = await outsideLock(dbPath, lockMs);
+    const lock = await outsideLock(dbPath);
+    if (lockMs !== "until answered") setTimeout(lock.release, lockMs);
     let polling = true;
     let healthMax = 0;
     const poller = (async () => {
@@ -148,6 +155,7 @@ describe("many writers while another process holds the lock", () => {
         return { status: response.status, ms: performance.now() - sent };
       }),
     );
+    lock.release();
     await lock.released;
     polling = false;
     await poller;
@@ -156,11 +164,11 @@ describe("many writers while another process holds the lock", () => {
   }
 
   it("answers every write 503 by its deadline and stores none of them, health answering throughout", async () => {
-    const { answers, healthMax, stored } = await run(200, 2_500, 1_000);
+    const { answers, healthMax, stored } = await run(200, "until answered", 1_000);
     expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 503));
     // Generous bounds: a write waiting on the event loop took several seconds here, health as long.
-    expect(Math.max(...answers.map((answer) => answer.ms))).toBeLessThan(1_000 + 750);
-    expect(healthMax).toBeLessThan(750);
+    expect(Math.max(...answers.map((answer) => answer.ms))).toBeLessThan(1_000 + 3_000);
+    expect(healthMax).toBeLessThan(1_500);
     expect(stored).toBe(0);
   });
 

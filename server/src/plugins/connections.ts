@@ -68,9 +68,9 @@ export const connectionsPlugin = fp<ConnectionsOptions>(
       });
     });
 
-    app.addHook("onSend", async (request, reply, payload) => {
+    app.addHook("onSend", (request, reply, payload, done) => {
       if (!request.raw.complete) reply.header("connection", "close");
-      return payload;
+      done(null, payload);
     });
   },
   { name: "corvane-connections", fastify: "5.x" },

@@ -85,6 +85,11 @@ const MIGRATIONS: readonly { version: number; sql: string }[] = [
       DROP TABLE IF EXISTS main.works_fts_en;
     `,
   },
+  {
+    // The view a key was sent with: the same key sent with another view is refused.
+    version: 4,
+    sql: "ALTER TABLE kpi_idempotency_keys ADD COLUMN view TEXT;",
+  },
 ];
 
 /** The schema version a database opened here ends at. */

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import Type from "typebox";
+import { ApiError } from "../errors.js";
 import { idempotencyKey } from "../idempotency.js";
 import { requestLanguage } from "../language.js";
 import { DeviceHeaders, NoContent } from "../schemas.js";
@@ -17,6 +18,9 @@ export const feedbacksPlugin: FastifyPluginAsyncTypebox<WriteRouteOptions> = asy
     `INSERT INTO feedbacks (device_id, rating, comments, language, created_at, idempotency_key)
      VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (device_id, idempotency_key) DO NOTHING`,
   );
+  const stored = app.db.prepare(
+    "SELECT rating, comments FROM feedbacks WHERE device_id = ? AND idempotency_key = ?",
+  );
   app.post(
     "/api/feedbacks",
     writeRoute(options, { headers: DeviceHeaders, body: Feedback, response: { 204: NoContent } }),
@@ -30,8 +34,14 @@ export const feedbacksPlugin: FastifyPluginAsyncTypebox<WriteRouteOptions> = asy
         options.now().toISOString(),
         key ?? null,
       ];
-      await app.withDatabase(() => insert.run(...row));
-      // A replay answers as the first write did.
+      await app.withDatabase(() => {
+        if (insert.run(...row).changes > 0 || key === undefined) return;
+        // A replay answers as the first write did; the same key on another rating is a client's fault.
+        const first = stored.get(row[0], key) as { rating: number; comments: string };
+        if (first.rating !== row[1] || first.comments !== row[2]) {
+          throw new ApiError(422, "idempotency_key_reused");
+        }
+      });
       return reply.code(204).send();
     },
   );
