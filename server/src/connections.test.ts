@@ -79,12 +79,16 @@ describe("connection timeouts", () => {
     expect(client.received().toLowerCase()).toContain("x-content-type-options: nosniff");
   });
 
-  it("closes a connection left idle after its answer", async () => {
+  it("keeps a connection for the next request, and closes it once left idle", async () => {
     const { port } = await listening({ connections: timeouts });
     const client = peer(port);
-    client.socket.write("GET /health HTTP/1.1\r\nHost: x\r\n\r\n");
+    const answers = () => client.received().match(/HTTP\/1\.1 200 /g)?.length ?? 0;
+    for (const [index, path] of ["/health", "/api/exhibitions", "/health"].entries()) {
+      client.socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\n\r\n`);
+      await expect.poll(answers).toBe(index + 1);
+    }
+    expect(client.received().toLowerCase()).not.toContain("connection: close");
     expect(await within(client.closed, 4_000)).not.toBe("still open");
-    expect(client.received()).toMatch(/^HTTP\/1\.1 200 /);
   });
 });
 

@@ -69,7 +69,11 @@ export const connectionsPlugin = fp<ConnectionsOptions>(
     });
 
     app.addHook("onSend", (request, reply, payload, done) => {
-      if (!request.raw.complete) reply.header("connection", "close");
+      // (A request without a body may not be marked complete yet when a quick answer is sent.)
+      const { headers } = request;
+      const hasBody =
+        headers["transfer-encoding"] !== undefined || Number(headers["content-length"] ?? 0) > 0;
+      if (hasBody && !request.raw.complete) reply.header("connection", "close");
       done(null, payload);
     });
   },
