@@ -36,7 +36,7 @@ const connections = {
   total: positive("CONNECTIONS_TOTAL", DEFAULT_CONNECTION_LIMITS.total),
 };
 
-/** Off unless set: "true" trusts any proxy, otherwise a list of proxy addresses or ranges. */
+/** Off unless set: "true" takes the peer as the one proxy, otherwise a list of proxy addresses or ranges. */
 function trustProxy(text: string | undefined): boolean | string[] {
   const value = text?.trim() ?? "";
   if (value === "" || value === "false") return false;
