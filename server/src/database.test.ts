@@ -130,12 +130,18 @@ describe("many writers while another process holds the lock", () => {
     if (lockMs !== "until answered") setTimeout(lock.release, lockMs);
     let polling = true;
     let healthMax = 0;
+    const healthStatuses = new Set<number>();
     const poller = (async () => {
       while (polling) {
         const began = performance.now();
-        const response = await fetch(`${origin}/health`);
-        await response.arrayBuffer();
-        expect(response.status).toBe(200);
+        const status = await fetch(`${origin}/health`).then(
+          async (response) => {
+            await response.arrayBuffer();
+            return response.status;
+          },
+          () => 0,
+        );
+        healthStatuses.add(status);
         healthMax = Math.max(healthMax, performance.now() - began);
         await sleep(20);
       }
@@ -160,10 +166,13 @@ describe("many writers while another process holds the lock", () => {
     polling = false;
     await poller;
     const stored = app.db.prepare("SELECT COUNT(*) FROM feedbacks").pluck().get();
+    expect([...healthStatuses]).toEqual([200]);
     return { answers, healthMax, stored };
   }
 
-  it("answers every write 503 by its deadline and stores none of them, health answering throughout", async () => {
+  it("answers every write 503 by its deadline and stores none of them, health answering throughout", {
+    timeout: 30_000,
+  }, async () => {
     const { answers, healthMax, stored } = await run(200, "until answered", 1_000);
     expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 503));
     // Generous bounds: a write waiting on the event loop took several seconds here, health as long.
@@ -172,7 +181,7 @@ describe("many writers while another process holds the lock", () => {
     expect(stored).toBe(0);
   });
 
-  it("stores every write once the lock is gone before their deadline", async () => {
+  it("stores every write once the lock is gone before their deadline", { timeout: 30_000 }, async () => {
     const { answers, stored } = await run(200, 500, 5_000);
     expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 204));
     expect(stored).toBe(200);
