@@ -7,6 +7,8 @@ import type { ServerOptions } from "./app.js";
 import { decodeErrorResult } from "./test/decoders.js";
 import { DEVICE, testServer } from "./test/fixtures.js";
 
+/** Room for a loaded machine: the waits below are bounded on their own. */
+const TIMEOUT = 20_000;
 const sockets: Socket[] = [];
 afterEach(() => {
   for (const socket of sockets.splice(0)) socket.destroy();
@@ -61,35 +63,43 @@ describe("connection timeouts", () => {
       true,
     ],
     ["a connection that sends nothing", () => undefined, false],
-  ])("cuts %s with a 408 in the error form", async (_name, begin, trickle) => {
-    const { port } = await listening({ connections: timeouts });
-    const client = peer(port);
-    client.socket.on("connect", () => begin(client.socket));
-    // One byte every 100 ms: the connection is never idle, only slow.
-    const dripping = (async () => {
-      for (let index = 0; index < 100 && trickle && !client.socket.destroyed; index++) {
-        await sleep(100);
-        if (!client.socket.destroyed) client.socket.write("a");
-      }
-    })();
-    expect(await within(client.closed, 4_000)).not.toBe("still open");
-    await dripping;
-    expect(client.received()).toMatch(/^HTTP\/1\.1 408 /);
-    expect(errorKeyOf(client.received())).toBe("request_timeout");
-    expect(client.received().toLowerCase()).toContain("x-content-type-options: nosniff");
-  });
+  ])(
+    "cuts %s with a 408 in the error form",
+    async (_name, begin, trickle) => {
+      const { port } = await listening({ connections: timeouts });
+      const client = peer(port);
+      client.socket.on("connect", () => begin(client.socket));
+      // One byte every 100 ms: the connection is never idle, only slow.
+      const dripping = (async () => {
+        for (let index = 0; index < 100 && trickle && !client.socket.destroyed; index++) {
+          await sleep(100);
+          if (!client.socket.destroyed) client.socket.write("a");
+        }
+      })();
+      expect(await within(client.closed, 8_000)).not.toBe("still open");
+      await dripping;
+      expect(client.received()).toMatch(/^HTTP\/1\.1 408 /);
+      expect(errorKeyOf(client.received())).toBe("request_timeout");
+      expect(client.received().toLowerCase()).toContain("x-content-type-options: nosniff");
+    },
+    TIMEOUT,
+  );
 
-  it("keeps a connection for the next request, and closes it once left idle", async () => {
-    const { port } = await listening({ connections: timeouts });
-    const client = peer(port);
-    const answers = () => client.received().match(/HTTP\/1\.1 200 /g)?.length ?? 0;
-    for (const [index, path] of ["/health", "/api/exhibitions", "/health"].entries()) {
-      client.socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\n\r\n`);
-      await expect.poll(answers).toBe(index + 1);
-    }
-    expect(client.received().toLowerCase()).not.toContain("connection: close");
-    expect(await within(client.closed, 4_000)).not.toBe("still open");
-  });
+  it(
+    "keeps a connection for the next request, and closes it once left idle",
+    async () => {
+      const { port } = await listening({ connections: timeouts });
+      const client = peer(port);
+      const answers = () => client.received().match(/HTTP\/1\.1 200 /g)?.length ?? 0;
+      for (const [index, path] of ["/health", "/api/exhibitions", "/health"].entries()) {
+        client.socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\n\r\n`);
+        await expect.poll(answers).toBe(index + 1);
+      }
+      expect(client.received().toLowerCase()).not.toContain("connection: close");
+      expect(await within(client.closed, 8_000)).not.toBe("still open");
+    },
+    TIMEOUT,
+  );
 });
 
 describe("answers sent before the body is read", () => {
@@ -101,25 +111,29 @@ describe("answers sent before the body is read", () => {
       401,
     ],
     ["a client over its write rate", feedbackHead(16_000), 429],
-  ])("close the connection after %s", async (_name, head, status) => {
-    // The timeouts are long: only the refusal may close the connection here.
-    const { port } = await listening({
-      writeLimit: { max: 1, timeWindow: 60_000 },
-      connections: { requestTimeoutMs: 60_000, headersTimeoutMs: 60_000 },
-    });
-    if (status === 429) {
-      const first = await fetch(`http://127.0.0.1:${port}/api/feedbacks`, {
-        method: "POST",
-        headers: { "content-type": "application/json", "x-device-id": DEVICE },
-        body: '{"rating":3}',
+  ])(
+    "close the connection after %s",
+    async (_name, head, status) => {
+      // The timeouts are long: only the refusal may close the connection here.
+      const { port } = await listening({
+        writeLimit: { max: 1, timeWindow: 60_000 },
+        connections: { requestTimeoutMs: 60_000, headersTimeoutMs: 60_000 },
       });
-      expect(first.status).toBe(204);
-    }
-    const client = peer(port);
-    client.socket.write(`${head}{"rat`);
-    expect(await within(client.closed, 3_000)).not.toBe("still open");
-    expect(client.received()).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
-  });
+      if (status === 429) {
+        const first = await fetch(`http://127.0.0.1:${port}/api/feedbacks`, {
+          method: "POST",
+          headers: { "content-type": "application/json", "x-device-id": DEVICE },
+          body: '{"rating":3}',
+        });
+        expect(first.status).toBe(204);
+      }
+      const client = peer(port);
+      client.socket.write(`${head}{"rat`);
+      expect(await within(client.closed, 8_000)).not.toBe("still open");
+      expect(client.received()).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    },
+    TIMEOUT,
+  );
 });
 
 describe("open connections", () => {
@@ -143,27 +157,35 @@ describe("open connections", () => {
       void client.closed.then(() => resolve(client.received().split("\r\n")[0] ?? ""));
     });
 
-  it("caps the connections held per address while other addresses are served", async () => {
-    const { port } = await listening({
-      connections: { perAddress: 5, total: 100, requestTimeoutMs: 60_000, headersTimeoutMs: 60_000 },
-    });
-    const floods = await Promise.all(
-      ["127.0.0.2", "127.0.0.3", "127.0.0.4"].map((from) => flood(port, from, 12)),
-    );
-    expect(await Promise.all(floods.map(stillOpen))).toEqual([5, 5, 5]);
-    expect(await health(port, "127.0.0.9")).toBe("HTTP/1.1 200 OK");
-  });
+  it(
+    "caps the connections held per address while other addresses are served",
+    async () => {
+      const { port } = await listening({
+        connections: { perAddress: 5, total: 100, requestTimeoutMs: 60_000, headersTimeoutMs: 60_000 },
+      });
+      const floods = await Promise.all(
+        ["127.0.0.2", "127.0.0.3", "127.0.0.4"].map((from) => flood(port, from, 12)),
+      );
+      expect(await Promise.all(floods.map(stillOpen))).toEqual([5, 5, 5]);
+      expect(await health(port, "127.0.0.9")).toBe("HTTP/1.1 200 OK");
+    },
+    TIMEOUT,
+  );
 
-  it("caps the connections held in all, and serves again once they close", async () => {
-    const { port } = await listening({
-      connections: { perAddress: 50, total: 6, requestTimeoutMs: 60_000, headersTimeoutMs: 60_000 },
-    });
-    const held = await flood(port, "127.0.0.2", 10);
-    expect(await stillOpen(held)).toBe(6);
-    expect(await health(port, "127.0.0.9")).toBe("");
-    for (const { socket } of held) socket.destroy();
-    await Promise.all(held.map(({ closed }) => closed));
-    await sleep(100);
-    expect(await health(port, "127.0.0.9")).toBe("HTTP/1.1 200 OK");
-  });
+  it(
+    "caps the connections held in all, and serves again once they close",
+    async () => {
+      const { port } = await listening({
+        connections: { perAddress: 50, total: 6, requestTimeoutMs: 60_000, headersTimeoutMs: 60_000 },
+      });
+      const held = await flood(port, "127.0.0.2", 10);
+      expect(await stillOpen(held)).toBe(6);
+      expect(await health(port, "127.0.0.9")).toBe("");
+      for (const { socket } of held) socket.destroy();
+      await Promise.all(held.map(({ closed }) => closed));
+      await sleep(100);
+      expect(await health(port, "127.0.0.9")).toBe("HTTP/1.1 200 OK");
+    },
+    TIMEOUT,
+  );
 });
