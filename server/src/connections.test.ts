@@ -68,7 +68,9 @@ describe("connection timeouts", () => {
     async (_name, begin, trickle) => {
       const { port } = await listening({ connections: timeouts });
       const client = peer(port);
-      client.socket.on("connect", () => begin(client.socket));
+      // The request's start, then the drip, in that order.
+      await new Promise((resolve) => client.socket.once("connect", resolve));
+      begin(client.socket);
       // One byte every 100 ms: the connection is never idle, only slow.
       const dripping = (async () => {
         for (let index = 0; index < 100 && trickle && !client.socket.destroyed; index++) {

@@ -1,5 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -126,6 +127,13 @@ describe("many writers while another process holds the lock", () => {
     });
     await app.listen({ port: 0, host: "127.0.0.1" });
     const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    // Each write's time as the server sees it, from its headers to the end of its answer.
+    const serverTimes: number[] = [];
+    app.server.on("request", (request: IncomingMessage, response: ServerResponse) => {
+      if (request.method !== "POST") return;
+      const began = performance.now();
+      response.on("finish", () => serverTimes.push(performance.now() - began));
+    });
     const lock = await outsideLock(dbPath);
     if (lockMs !== "until answered") setTimeout(lock.release, lockMs);
     let polling = true;
@@ -167,16 +175,20 @@ describe("many writers while another process holds the lock", () => {
     await poller;
     const stored = app.db.prepare("SELECT COUNT(*) FROM feedbacks").pluck().get();
     expect([...healthStatuses]).toEqual([200]);
-    return { answers, healthMax, stored };
+    return { answers, serverTimes, healthMax, stored };
   }
 
   it("answers every write 503 by its deadline and stores none of them, health answering throughout", {
     timeout: 30_000,
   }, async () => {
-    const { answers, healthMax, stored } = await run(200, "until answered", 1_000);
+    const { answers, serverTimes, healthMax, stored } = await run(200, "until answered", 1_000);
     expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 503));
     // Generous bounds: a write waiting on the event loop took several seconds here, health as long.
-    expect(Math.max(...answers.map((answer) => answer.ms))).toBeLessThan(1_000 + 3_000);
+    // As the server sees them (from their headers) and as the clients do (from their sending,
+    // which a blocked event loop delays: the writes then took 15 s here).
+    expect(serverTimes).toHaveLength(200);
+    expect(Math.max(...serverTimes)).toBeLessThan(1_000 + 2_000);
+    expect(Math.max(...answers.map((answer) => answer.ms))).toBeLessThan(1_000 + 6_000);
     expect(healthMax).toBeLessThan(1_500);
     expect(stored).toBe(0);
   });
