@@ -139,7 +139,7 @@ describe("answers sent before the body is read", () => {
 });
 
 describe("open connections", () => {
-  /** `count` half-open requests from `from`; resolves to how many the server still holds after a moment. */
+  /** `count` half-open requests from `from`, once each is connected or refused. */
   async function flood(port: number, from: string, count: number): Promise<Peer[]> {
     const peers = Array.from({ length: count }, () => peer(port, from));
     for (const { socket } of peers) socket.on("connect", () => socket.write(`${feedbackHead(16_000)}{`));
@@ -148,10 +148,9 @@ describe("open connections", () => {
     );
     return peers;
   }
-  const stillOpen = async (peers: Peer[]) => {
-    await sleep(300);
-    return peers.filter(({ socket }) => !socket.destroyed).length;
-  };
+  // Only falls, as the server closes those past a cap: polled until it settles.
+  const stillOpen = (peers: Peer[]) => peers.filter(({ socket }) => !socket.destroyed).length;
+  const settled = { timeout: 10_000 };
   const health = (port: number, from: string) =>
     new Promise<string>((resolve) => {
       const client = peer(port, from);
@@ -168,7 +167,7 @@ describe("open connections", () => {
       const floods = await Promise.all(
         ["127.0.0.2", "127.0.0.3", "127.0.0.4"].map((from) => flood(port, from, 12)),
       );
-      expect(await Promise.all(floods.map(stillOpen))).toEqual([5, 5, 5]);
+      await expect.poll(() => floods.map(stillOpen), settled).toEqual([5, 5, 5]);
       expect(await health(port, "127.0.0.9")).toBe("HTTP/1.1 200 OK");
     },
     TIMEOUT,
@@ -181,7 +180,7 @@ describe("open connections", () => {
         connections: { perAddress: 50, total: 6, requestTimeoutMs: 60_000, headersTimeoutMs: 60_000 },
       });
       const held = await flood(port, "127.0.0.2", 10);
-      expect(await stillOpen(held)).toBe(6);
+      await expect.poll(() => stillOpen(held), settled).toBe(6);
       expect(await health(port, "127.0.0.9")).toBe("");
       for (const { socket } of held) socket.destroy();
       await Promise.all(held.map(({ closed }) => closed));
