@@ -205,7 +205,7 @@ export const adminStatisticsPlugin: FastifyPluginAsync<WriteRouteOptions> = asyn
       if (start === undefined || end === undefined || start > end) {
         throw new ApiError(400, "invalid_parameters");
       }
-      const result = await app.withDatabase(() => figures(dayOf(start), dayOf(end)));
+      const result = await app.readDatabase(() => figures(dayOf(start), dayOf(end)));
       reply.header("cache-control", "no-store");
       if (format !== "csv") return result;
       return reply
