@@ -113,7 +113,12 @@ async function outsideLock(
     });
     void released.then(() => reject(new Error("the lock holder stopped")));
   });
-  return { release: () => child.stdin?.write("release\n"), released };
+  child.stdin?.on("error", () => {});
+  // Released once: a second call finds the holder gone.
+  const release = () => {
+    if (child.exitCode === null && child.stdin?.writable) child.stdin.write("release\n");
+  };
+  return { release, released };
 }
 
 describe("many writers while another process holds the lock", () => {
