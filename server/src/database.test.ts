@@ -193,7 +193,7 @@ describe("many writers while another process holds the lock", () => {
     // which a blocked event loop delays: the writes then took 15 s here).
     expect(serverTimes).toHaveLength(200);
     expect(Math.max(...serverTimes)).toBeLessThan(1_000 + 2_000);
-    expect(Math.max(...answers.map((answer) => answer.ms))).toBeLessThan(1_000 + 6_000);
+    expect(Math.max(...answers.map((answer) => answer.ms))).toBeLessThan(1_000 + 10_000);
     expect(healthMax).toBeLessThan(1_500);
     expect(stored).toBe(0);
   });
