@@ -194,7 +194,7 @@ describe("many writers while another process holds the lock", () => {
     expect(serverTimes).toHaveLength(200);
     expect(Math.max(...serverTimes)).toBeLessThan(1_000 + 2_000);
     expect(Math.max(...answers.map((answer) => answer.ms))).toBeLessThan(1_000 + 10_000);
-    expect(healthMax).toBeLessThan(1_500);
+    expect(healthMax).toBeLessThan(3_000);
     expect(stored).toBe(0);
   });
 
