@@ -4,6 +4,8 @@ await import("./visit_bench.ts");
 await import("./cls_bench.ts");
 await import("./map_bench.ts");
 await import("./backend_bench.ts");
+await import("./hostile_bench.ts");
+await import("./media_bench.ts");
 await import("./offline_bench.ts");
 await import("./saved_exhibition_bench.ts");
 await import("./lighthouse_bench.ts");

@@ -1,6 +1,7 @@
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
 import { fileURLToPath } from "node:url";
+import proxyAddr from "@fastify/proxy-addr";
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -21,6 +22,12 @@ import { type AdminLockout, adminAuthPlugin } from "./plugins/admin_auth.js";
 import { adminContentPlugin } from "./plugins/admin_content.js";
 import { adminStatisticsPlugin } from "./plugins/admin_statistics.js";
 import { alertPlugin } from "./plugins/alert.js";
+import {
+  type ConnectionLimits,
+  connectionsPlugin,
+  DEFAULT_CONNECTION_LIMITS,
+  serverTimeouts,
+} from "./plugins/connections.js";
 import { contentPlugin } from "./plugins/content.js";
 import { corsPlugin } from "./plugins/cors.js";
 import { databasePlugin } from "./plugins/database.js";
@@ -28,6 +35,7 @@ import { errorHandlerPlugin } from "./plugins/error_handler.js";
 import { feedbacksPlugin } from "./plugins/feedbacks.js";
 import { liveContentPlugin } from "./plugins/live_content.js";
 import { defaultMediaCacheDir } from "./plugins/media_variants.js";
+import { nodeAnswersPlugin } from "./plugins/node_answers.js";
 import { pushPlugin, type StreamLimits } from "./plugins/push.js";
 import { readinessPlugin } from "./plugins/readiness.js";
 import { searchPlugin } from "./plugins/search.js";
@@ -77,8 +85,15 @@ export interface ServerOptions {
   streams?: Partial<StreamLimits>;
   /** How long a write waits for a database locked by another process before answering 503. */
   writeDeadlineMs?: number;
-  /** Proxies whose X-Forwarded-For gives the client address (Fastify's trustProxy); none by default. */
+  /** How long the start waits for a database locked by another process before giving up. */
+  startupWaitMs?: number;
+  /**
+   * Proxies whose X-Forwarded-For gives the client address; none by default. `true`: the peer is
+   * one proxy, whatever its address; a list: the proxies' addresses or ranges.
+   */
   trustProxy?: boolean | string | string[];
+  /** Timeouts and caps of the connections. */
+  connections?: Partial<ConnectionLimits>;
   /** Origins of other sites allowed to call /api, /sdk and /media; none by default (same origin only). */
   allowedOrigins?: readonly string[];
   pingIntervalMs?: number;
@@ -96,6 +111,22 @@ export function loadContentStore(pack: ServerOptions["contentPack"] = "demo"): C
 }
 
 const Health = Type.Object({ status: Type.String() });
+
+/**
+ * Which peers are proxies whose X-Forwarded-For is read. The client address is then the entry the
+ * last trusted proxy appended (the right-most untrusted one): whatever a client writes in the
+ * header itself stays to the left of it. With `true`, only the peer is trusted, as one proxy.
+ */
+function proxyTrust(
+  setting: ServerOptions["trustProxy"],
+): false | ((address: string, hop: number) => boolean) {
+  if (setting === undefined || setting === false) return false;
+  if (setting === true) return (_address, hop) => hop === 0;
+  const trusted = proxyAddr.compile(
+    typeof setting === "string" ? setting.split(",").map((entry) => entry.trim()) : setting,
+  );
+  return (address) => trusted(address, 0);
+}
 
 /** Failures Node finds while reading a request, before any route or hook: status and key. */
 function clientFailure(error: Error & { code?: string }): [number, ErrorKey] {
@@ -139,10 +170,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // The answers sent before any hook runs carry them too.
   const securityHeaders = buildSecurityHeaders({ hsts });
 
+  const connections = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
+  const trust = proxyTrust(options.trustProxy);
+
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 16 * 1024,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: trust,
+    requestTimeout: connections.requestTimeoutMs,
+    keepAliveTimeout: connections.keepAliveTimeoutMs,
+    // A request without Host is answered in our error form (node_answers), not Node's bare 400.
+    http: { ...serverTimeouts(connections), requireHostHeader: false },
     frameworkErrors: ((_error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       // A malformed address ("/api/works/%c0%af"): the error form, without echoing the address.
       reply
@@ -153,7 +191,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => {
       if (error.code === "ECONNRESET" || socket.destroyed) return;
       app.log.debug({ err: error }, "client error");
-      if (socket.writable) {
+      // Not after an answer already begun on this connection (a body still arriving after a 429).
+      const answering = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+      if (socket.writable && !answering?.headersSent) {
         const [status, key] = clientFailure(error);
         const body = JSON.stringify(errorDescription(status, key, "fr"));
         const head = [
@@ -169,13 +209,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   });
 
+  await app.register(connectionsPlugin, {
+    ...connections,
+    isProxy: trust === false ? () => false : (address) => trust(address, 0),
+  });
   await app.register(errorHandlerPlugin, { pageFallback: appShell(appDist) });
   await app.register(securityPlugin, { hsts });
+  await app.register(nodeAnswersPlugin, { securityHeaders });
   await app.register(corsPlugin, { allowedOrigins: options.allowedOrigins ?? [] });
   await app.register(varyLanguagePlugin);
   await app.register(databasePlugin, {
     dbPath: options.dbPath ?? ":memory:",
     writeDeadlineMs: options.writeDeadlineMs ?? 3_000,
+    startupWaitMs: options.startupWaitMs ?? 30_000,
   });
   await app.register(adminAuthPlugin, {
     adminToken: options.adminToken,

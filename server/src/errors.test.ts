@@ -88,6 +88,13 @@ describe("failures found by the framework before any route", () => {
       "headers_too_large",
     ],
     ["a request that is not HTTP", "GET /health HTTP/1.1\r\nHo st: x\r\n\r\n", 400, "invalid_parameters"],
+    ["a request without Host", "GET /health HTTP/1.1\r\n\r\n", 400, "invalid_parameters"],
+    [
+      "an Expect other than 100-continue",
+      "GET /health HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\n\r\n",
+      417,
+      "expectation_failed",
+    ],
   ])("answers %s in the error form with the security headers", async (_name, bytes, status, key) => {
     const app = await testServer();
     await app.listen({ port: 0, host: "127.0.0.1" });
@@ -98,6 +105,29 @@ describe("failures found by the framework before any route", () => {
     expect(answer.headers).toContain("x-content-type-options: nosniff");
     expect(answer.headers).toContain("content-security-policy: default-src 'self'");
     expect(answer.headers).toContain("content-type: application/json");
+  });
+});
+
+describe("Expect: 100-continue", () => {
+  it("still lets a client wait for 100 Continue before its body", async () => {
+    const app = await testServer();
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = app.server.address() as AddressInfo;
+    const answer = await new Promise<string>((resolve) => {
+      const socket = connect(port, "127.0.0.1");
+      let text = "";
+      socket.setEncoding("latin1");
+      socket.on("data", (chunk: string) => {
+        text += chunk;
+        if (text.startsWith("HTTP/1.1 100 ") && !text.includes("204")) socket.write('{"view":"visiter"}');
+        if (text.includes("HTTP/1.1 204")) socket.end();
+      });
+      socket.on("close", () => resolve(text));
+      socket.write(
+        "POST /sdk/kpi HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 18\r\nExpect: 100-continue\r\nConnection: close\r\n\r\n",
+      );
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 204 /);
   });
 });
 

@@ -10,6 +10,9 @@ export type ErrorKey =
   | "invalid_body"
   | "invalid_device_id"
   | "invalid_idempotency_key"
+  | "idempotency_key_reused"
+  | "expectation_failed"
+  | "picture_too_large"
   | "payload_too_large"
   | "unsupported_media_type"
   | "too_many_requests"
@@ -35,6 +38,15 @@ const MESSAGES: Record<ErrorKey, Record<Language, string>> = {
   invalid_idempotency_key: {
     fr: "Clé d'unicité de la demande invalide",
     en: "Invalid idempotency key",
+  },
+  idempotency_key_reused: {
+    fr: "Clé d'unicité déjà utilisée pour une autre demande",
+    en: "Idempotency key already used for another request",
+  },
+  expectation_failed: { fr: "Attente non prise en charge", en: "Expectation not supported" },
+  picture_too_large: {
+    fr: "Image trop grande pour en faire une copie réduite",
+    en: "Picture too large to make a smaller copy",
   },
   payload_too_large: { fr: "Données envoyées trop volumineuses", en: "Request data too large" },
   unsupported_media_type: { fr: "Format de données non pris en charge", en: "Unsupported data format" },

@@ -35,14 +35,12 @@ const counts = (db: Database.Database) =>
 const tempDb = () => join(mkdtempSync(join(tmpdir(), "corvane-idem-")), "corvane.db");
 
 describe("a rating sent again with its key", () => {
-  it("is stored once, and each replay answers as the first write did", async () => {
+  it("is stored once, each replay answering as the first write did, and refused with another rating", async () => {
     const app = await testServer();
     const answers = [await rate(app, KEY), await rate(app, KEY), await rate(app, KEY, 2)];
-    expect(answers.map((answer) => [answer.statusCode, answer.body])).toEqual([
-      [204, ""],
-      [204, ""],
-      [204, ""],
-    ]);
+    expect(answers.map((answer) => answer.statusCode)).toEqual([204, 204, 422]);
+    expect(answers[1]?.body).toBe("");
+    expect(decodeErrorResult(answers[2]?.json()).key).toBe("idempotency_key_reused");
     expect(feedbacks(app.db)).toEqual([{ device_id: DEVICE, rating: 4, idempotency_key: KEY }]);
   });
 
@@ -81,9 +79,14 @@ describe("a view statistic sent again with its key", () => {
     const app = await testServer({ now: () => now });
     expect((await view(app, KEY)).statusCode).toBe(204);
     expect((await view(app, KEY)).statusCode).toBe(204);
-    // Even the next day, or named otherwise: the key says it was done.
+    // Even the next day: the key says it was done. Sent with another view, it is a client's fault.
     now = new Date("2024-05-03T10:00:00Z");
-    expect((await view(app, KEY, "preparer")).statusCode).toBe(204);
+    expect((await view(app, KEY)).statusCode).toBe(204);
+    const reused = await view(app, KEY, "preparer");
+    expect([reused.statusCode, decodeErrorResult(reused.json()).key]).toEqual([
+      422,
+      "idempotency_key_reused",
+    ]);
     await view(app, "second-key");
     await view(app);
     await view(app);
@@ -95,6 +98,26 @@ describe("a view statistic sent again with its key", () => {
       { key: KEY, day: "2024-05-02" },
       { key: "second-key", day: "2024-05-03" },
     ]);
+  });
+
+  it("is the sending device's own: another device sending the same key is counted", async () => {
+    const app = await testServer();
+    const fromDevice = (device: string) =>
+      app.inject({
+        method: "POST",
+        url: "/sdk/kpi",
+        headers: { ...json, "x-device-id": device, "idempotency-key": KEY },
+        payload: { view: "visiter" },
+      });
+    for (const device of [DEVICE, DEVICE, "another-device-1", "another-device-1"]) {
+      expect((await fromDevice(device)).statusCode).toBe(204);
+    }
+    // Without a device id the key stands alone, apart from the devices' keys.
+    await view(app, KEY);
+    await view(app, KEY);
+    expect(counts(app.db)).toEqual([expect.objectContaining({ view: "visiter", count: 3 })]);
+    const kept = app.db.prepare("SELECT key FROM kpi_idempotency_keys").pluck().all() as string[];
+    expect(kept.join(" ")).not.toContain(DEVICE);
   });
 
   it("is counted once when replays race from two processes", async () => {
@@ -200,8 +223,8 @@ describe("a database made before the keys", () => {
 
     const app = await testServer({ dbPath, now: () => new Date("2024-01-01T12:00:00Z") });
     const versions = app.db.prepare("SELECT version FROM schema_migrations ORDER BY version").pluck().all();
-    expect(versions).toEqual([1, 2]);
-    expect(SCHEMA_VERSION).toBe(2);
+    expect(versions).toEqual([1, 2, 3, 4]);
+    expect(SCHEMA_VERSION).toBe(4);
     await rate(app, KEY);
     await rate(app, KEY);
     await view(app, KEY);

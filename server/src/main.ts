@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { buildServer, DEFAULT_PATHS } from "./app.js";
+import { DEFAULT_CONNECTION_LIMITS } from "./plugins/connections.js";
 
 const env = process.env;
 const production = env.NODE_ENV === "production";
@@ -27,8 +28,15 @@ const positive = (name: string, fallback: number): number => {
 };
 const writeMax = positive("WRITE_RATE_LIMIT", 120);
 const streams = { perAddress: positive("STREAMS_PER_ADDRESS", 50), total: positive("STREAMS_TOTAL", 2000) };
+const connections = {
+  requestTimeoutMs: positive("REQUEST_TIMEOUT_MS", DEFAULT_CONNECTION_LIMITS.requestTimeoutMs),
+  headersTimeoutMs: positive("HEADERS_TIMEOUT_MS", DEFAULT_CONNECTION_LIMITS.headersTimeoutMs),
+  keepAliveTimeoutMs: positive("KEEP_ALIVE_TIMEOUT_MS", DEFAULT_CONNECTION_LIMITS.keepAliveTimeoutMs),
+  perAddress: positive("CONNECTIONS_PER_ADDRESS", DEFAULT_CONNECTION_LIMITS.perAddress),
+  total: positive("CONNECTIONS_TOTAL", DEFAULT_CONNECTION_LIMITS.total),
+};
 
-/** Off unless set: "true" trusts any proxy, otherwise a list of proxy addresses or ranges. */
+/** Off unless set: "true" takes the peer as the one proxy, otherwise a list of proxy addresses or ranges. */
 function trustProxy(text: string | undefined): boolean | string[] {
   const value = text?.trim() ?? "";
   if (value === "" || value === "false") return false;
@@ -66,6 +74,7 @@ const app = await buildServer({
   logger: { level: env.LOG_LEVEL ?? (production ? "info" : "warn") },
   writeLimit: { max: writeMax, timeWindow: 60_000 },
   streams,
+  connections,
   trustProxy: trustProxy(env.TRUST_PROXY),
   allowedOrigins: allowedOrigins(env.ALLOWED_ORIGINS),
   hsts: production,

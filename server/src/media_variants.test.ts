@@ -1,11 +1,13 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { crc32, deflateSync } from "node:zlib";
 import fastifyStatic from "@fastify/static";
 import Fastify from "fastify";
 import sharp from "sharp";
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { mediaVariantsPlugin } from "./plugins/media_variants.js";
+import { decodeErrorResult } from "./test/decoders.js";
 import { testServer } from "./test/fixtures.js";
 
 // Counts the resizings the server starts and how many run at once.
@@ -42,6 +44,28 @@ const server = () => {
   const mediaCacheDir = join(root, `cache-${cacheCount++}`);
   return testServer({ ...dirs, mediaCacheDir }).then((app) => ({ app, mediaCacheDir }));
 };
+/** A PNG whose header says 20000 x 20000 (400 megapixels), with a few bytes of picture. */
+function hugePng(): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+    const framed = Buffer.alloc(body.length + 8);
+    framed.writeUInt32BE(data.length, 0);
+    body.copy(framed, 4);
+    framed.writeUInt32BE(crc32(body), body.length + 4);
+    return framed;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(20_000, 0);
+  header.writeUInt32BE(20_000, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(Buffer.alloc(1024))),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
 const WEBP_ACCEPT = "image/avif,image/webp,image/apng,image/*,*/*;q=0.8";
 
 const picture = (width: number, height: number, colour: string) =>
@@ -64,6 +88,7 @@ beforeAll(async () => {
       .jpeg()
       .toFile(join(mediaDir, "img", `p${n}.jpg`));
   writeFileSync(join(mediaDir, "img", "broken.jpg"), "this is not a picture");
+  writeFileSync(join(mediaDir, "img", "huge.png"), hugePng());
   writeFileSync(join(mediaDir, "plans", "level.svg"), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(mediaDir, "audio", "clip.mp3"), Buffer.alloc(500, 7));
   // Outside the media folder, reachable by links placed inside it.
@@ -149,6 +174,22 @@ describe("picture variants", () => {
     expect(missing.body).not.toMatch(/at .*\.(ts|js)/);
   });
 
+  it("answers 422 for a picture too large to decode, never its original, which stays served as is", async () => {
+    const { app, mediaCacheDir } = await server();
+    for (let i = 0; i < 2; i++) {
+      const response = await app.inject({
+        url: "/media/img/huge.png?w=400",
+        headers: { accept: WEBP_ACCEPT, "accept-language": "en" },
+      });
+      expect(response.statusCode).toBe(422);
+      expect(decodeErrorResult(response.json()).key).toBe("picture_too_large");
+    }
+    expect(jobs.started).toBe(0);
+    expect(readdirSync(mediaCacheDir)).toEqual([]);
+    const original = await app.inject({ url: "/media/img/huge.png" });
+    expect([original.statusCode, original.headers["content-type"]]).toEqual([200, "image/png"]);
+  });
+
   it("tries again once the cache folder can be written, for a picture that decodes", async () => {
     const { app, mediaCacheDir } = await server();
     rmSync(mediaCacheDir, { recursive: true });
@@ -216,6 +257,15 @@ describe("picture variants", () => {
     expect((await sharp(after.rawPayload).metadata()).height).toBe(400);
     expect(after.headers.etag).not.toBe(before.headers.etag);
     expect(readdirSync(mediaCacheDir)).toHaveLength(2);
+  });
+
+  it("resizes one picture at a time unless told otherwise", async () => {
+    const { app } = await server();
+    const answers = await Promise.all(
+      [1, 2, 3].map((n) => app.inject({ url: `/media/img/p${n}.jpg?w=1200` })),
+    );
+    expect(answers.map((answer) => answer.headers["content-type"])).toEqual(Array(3).fill("image/webp"));
+    expect(jobs.peak).toBe(1);
   });
 
   it("resizes no more pictures at a time than allowed", async () => {

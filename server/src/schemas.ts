@@ -1,5 +1,5 @@
 import type { FastifySchemaCompiler, FastifySchemaValidationError } from "fastify";
-import Type, { type Static, type TSchema } from "typebox";
+import Type, { type TSchema } from "typebox";
 import { Compile } from "typebox/compile";
 
 /** Schemas of the parameters taken and of the envelopes sent; the records are in content/records. */
@@ -25,16 +25,15 @@ export const PagingQuery = Type.Object({
   page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
   itemsPerPage: Type.Integer({ minimum: 1, maximum: 100, default: DEFAULT_ITEMS_PER_PAGE }),
 });
-export type PagingQuery = Static<typeof PagingQuery>;
 
 export const ErrorResult = Type.Object({
   error: Type.Object({ code: Type.Integer(), message: Type.String(), key: Type.String() }),
 });
 
 export const DeviceHeaders = Type.Object({ "x-device-id": DeviceId });
-export type DeviceHeaders = Static<typeof DeviceHeaders>;
 
-export const NoContent = Type.Null();
+/** A 204: no body is sent (`reply.send()` with nothing). */
+export const NoContent = Type.Unsafe<undefined>(Type.Null());
 
 /** Paging figures; a page past the end is empty. An empty list still has one (empty) page. */
 export function paging(total: number, page: number, perPage: number) {

@@ -3,7 +3,7 @@ import Type from "typebox";
 import { errorDescription } from "../errors.js";
 import { requestLanguage } from "../language.js";
 import { ErrorResult } from "../schemas.js";
-import type { WriteRouteOptions } from "./security.js";
+import type { WriteRouteOptions } from "../write_routes.js";
 
 const Reloaded = Type.Object({ reloaded: Type.Literal(true), exhibitions: Type.Integer() });
 const Refused = Type.Object({ ...ErrorResult.properties, problems: Type.Array(Type.String()) });

@@ -3,7 +3,7 @@ import Type, { type Static } from "typebox";
 import { ApiError } from "../errors.js";
 import { LANGUAGES } from "../language.js";
 import { ErrorResult } from "../schemas.js";
-import type { WriteRouteOptions } from "./security.js";
+import type { WriteRouteOptions } from "../write_routes.js";
 
 const DAY_MS = 86_400_000;
 /** The period asked for when none is given: the 30 days ending today. */
@@ -205,7 +205,7 @@ export const adminStatisticsPlugin: FastifyPluginAsync<WriteRouteOptions> = asyn
       if (start === undefined || end === undefined || start > end) {
         throw new ApiError(400, "invalid_parameters");
       }
-      const result = await app.withDatabase(() => figures(dayOf(start), dayOf(end)));
+      const result = await app.readDatabase(() => figures(dayOf(start), dayOf(end)));
       reply.header("cache-control", "no-store");
       if (format !== "csv") return result;
       return reply

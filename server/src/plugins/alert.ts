@@ -1,10 +1,10 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import Type, { type Static } from "typebox";
 import { AnswerCache, JsonAnswer, sendAnswer } from "../answers.js";
 import { Alert } from "../content/records.js";
 import { type Language, requestLanguage } from "../language.js";
-import { ErrorResult, exactValidator, NoContent } from "../schemas.js";
-import type { WriteRouteOptions } from "./security.js";
+import { NoContent } from "../schemas.js";
+import { adminRoute, type WriteRouteOptions } from "../write_routes.js";
 
 /** One text, or one per language (English falls back to French). */
 const AlertContents = Type.Union([
@@ -27,7 +27,7 @@ const pick = (contents: AlertContents, language: Language): string =>
  * The alert of the content pack, unless an administrator set or cleared one (kept in the
  * database, so it survives a restart).
  */
-export const alertPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app, options) => {
+export const alertPlugin: FastifyPluginAsyncTypebox<WriteRouteOptions> = async (app, options) => {
   const readOverride = app.db.prepare("SELECT contents FROM alert_override WHERE id = 1");
   // Answers by text: there are a handful (one per language, and the few an administrator sets).
   const answers = new AnswerCache(16, 1 << 20);
@@ -51,7 +51,7 @@ export const alertPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app, op
     async (request, reply) => {
       const language = requestLanguage(request);
       const { pack } = app.content[language];
-      const override = (await app.withDatabase(() => readOverride.get())) as
+      const override = (await app.readDatabase(() => readOverride.get())) as
         | { contents: string | null }
         | undefined;
       let text: string | undefined;
@@ -63,22 +63,14 @@ export const alertPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app, op
       } else {
         text = pack.alert?.contents;
       }
-      if (text === undefined) return reply.code(204).header("cache-control", "no-cache").send();
+      if (text === undefined) return reply.header("cache-control", "no-cache").code(204).send();
       return sendAnswer(request, reply, answerFor(text));
     },
   );
 
-  app.put<{ Body: Static<typeof AlertBody> }>(
+  app.put(
     "/admin/alert",
-    {
-      onRequest: app.verifyAdmin,
-      config: { rateLimit: options.rateLimit },
-      validatorCompiler: exactValidator,
-      schema: {
-        body: AlertBody,
-        response: { 204: NoContent, 400: ErrorResult, 401: ErrorResult, 429: ErrorResult, 503: ErrorResult },
-      },
-    },
+    adminRoute(app, options, { body: AlertBody, response: { 204: NoContent } }),
     async (request, reply) => {
       const contents = JSON.stringify(request.body.contents);
       const updatedAt = options.now().toISOString();
@@ -89,11 +81,7 @@ export const alertPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app, op
 
   app.delete(
     "/admin/alert",
-    {
-      onRequest: app.verifyAdmin,
-      config: { rateLimit: options.rateLimit },
-      schema: { response: { 204: NoContent, 401: ErrorResult, 429: ErrorResult, 503: ErrorResult } },
-    },
+    adminRoute(app, options, { response: { 204: NoContent } }),
     async (_request, reply) => {
       const updatedAt = options.now().toISOString();
       await app.withDatabase(() => writeOverride.run(null, updatedAt));

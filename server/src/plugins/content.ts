@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import fp from "fastify-plugin";
-import Type, { type Static } from "typebox";
+import Type from "typebox";
 import { AnswerCache, JsonAnswer, sendAnswer } from "../answers.js";
 import type { ContentStore, LanguageView } from "../content/loader.js";
 import {
@@ -104,11 +104,11 @@ function buildAnswers({ store }: ContentGeneration): Answers {
   return { ...answers, store } as Answers;
 }
 
-const routes: FastifyPluginAsync = async (app: FastifyInstance) => {
+const routes: FastifyPluginAsyncTypebox = async (app) => {
   // Rebuilt at every reload; each handler takes them once, with the views they were built from.
   const live = app.liveContent.derive(buildAnswers);
 
-  app.get<{ Querystring: PagingQuery }>(
+  app.get(
     "/exhibitions",
     {
       schema: {
@@ -122,7 +122,7 @@ const routes: FastifyPluginAsync = async (app: FastifyInstance) => {
     },
   );
 
-  app.get<{ Params: Static<typeof SlugParams>; Querystring: Static<typeof FromItemQuery> }>(
+  app.get(
     "/exhibitions/:slug",
     {
       schema: {
@@ -145,7 +145,7 @@ const routes: FastifyPluginAsync = async (app: FastifyInstance) => {
     },
   );
 
-  app.get<{ Params: Static<typeof SlugParams>; Querystring: Static<typeof FromItemQuery> }>(
+  app.get(
     "/works/:slug",
     {
       schema: {
@@ -168,7 +168,7 @@ const routes: FastifyPluginAsync = async (app: FastifyInstance) => {
     },
   );
 
-  app.get<{ Params: Static<typeof WorkIdParams> }>(
+  app.get(
     "/works-by-id/:id",
     {
       schema: {
@@ -196,7 +196,7 @@ const routes: FastifyPluginAsync = async (app: FastifyInstance) => {
     );
 
     // The content page of an information tab: addressed by the item's slug (a numeric id works too).
-    app.get<{ Params: Static<typeof ContentParams> }>(
+    app.get(
       `/${section}/:contentId`,
       {
         schema: {
@@ -220,7 +220,7 @@ const routes: FastifyPluginAsync = async (app: FastifyInstance) => {
     );
   }
 
-  app.get<{ Querystring: Static<typeof QuotableQuery> }>(
+  app.get(
     "/quotable-works",
     {
       schema: {

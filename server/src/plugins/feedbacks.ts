@@ -1,33 +1,29 @@
-import type { FastifyPluginAsync } from "fastify";
-import Type, { type Static } from "typebox";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import Type from "typebox";
+import { ApiError } from "../errors.js";
 import { idempotencyKey } from "../idempotency.js";
 import { requestLanguage } from "../language.js";
-import { DeviceHeaders, ErrorResult, exactValidator, NoContent } from "../schemas.js";
-import type { WriteRouteOptions } from "./security.js";
+import { DeviceHeaders, NoContent } from "../schemas.js";
+import { type WriteRouteOptions, writeRoute } from "../write_routes.js";
 
 const Feedback = Type.Object({
   rating: Type.Integer({ minimum: 1, maximum: 5 }),
   comments: Type.Optional(Type.String({ maxLength: 300 })),
 });
 
-export const feedbacksPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app, options) => {
+export const feedbacksPlugin: FastifyPluginAsyncTypebox<WriteRouteOptions> = async (app, options) => {
   // A key this device already sent is a replay of a stored rating: nothing more is stored (rows
   // without a key never conflict, NULLs being distinct in the unique index).
   const insert = app.db.prepare(
     `INSERT INTO feedbacks (device_id, rating, comments, language, created_at, idempotency_key)
      VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (device_id, idempotency_key) DO NOTHING`,
   );
-  app.post<{ Body: Static<typeof Feedback>; Headers: DeviceHeaders }>(
+  const stored = app.db.prepare(
+    "SELECT rating, comments FROM feedbacks WHERE device_id = ? AND idempotency_key = ?",
+  );
+  app.post(
     "/api/feedbacks",
-    {
-      config: { rateLimit: options.rateLimit },
-      validatorCompiler: exactValidator,
-      schema: {
-        headers: DeviceHeaders,
-        body: Feedback,
-        response: { 204: NoContent, 400: ErrorResult, 429: ErrorResult, 503: ErrorResult },
-      },
-    },
+    writeRoute(options, { headers: DeviceHeaders, body: Feedback, response: { 204: NoContent } }),
     async (request, reply) => {
       const key = idempotencyKey(request);
       const row = [
@@ -38,8 +34,14 @@ export const feedbacksPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app
         options.now().toISOString(),
         key ?? null,
       ];
-      await app.withDatabase(() => insert.run(...row));
-      // A replay answers as the first write did.
+      await app.withDatabase(() => {
+        if (insert.run(...row).changes > 0 || key === undefined) return;
+        // A replay answers as the first write did; the same key on another rating is a client's fault.
+        const first = stored.get(row[0], key) as { rating: number; comments: string };
+        if (first.rating !== row[1] || first.comments !== row[2]) {
+          throw new ApiError(422, "idempotency_key_reused");
+        }
+      });
       return reply.code(204).send();
     },
   );

@@ -1,13 +1,14 @@
 import { createHash, randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, realpathSync } from "node:fs";
 import { realpath, rename, rm, stat, utimes } from "node:fs/promises";
-import { availableParallelism, tmpdir } from "node:os";
+import { tmpdir } from "node:os";
 import { isAbsolute, join, normalize, relative, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import sharp from "sharp";
 import { addVary } from "../answers.js";
+import { ApiError } from "../errors.js";
 
 /** The widths the app asks for; any other `w` is answered with the original. */
 export const VARIANT_WIDTHS: readonly number[] = [400, 800, 1200];
@@ -28,9 +29,19 @@ export interface MediaVariantOptions {
   mediaDir: string;
   /** Where the variants are kept; outside the media folder. */
   cacheDir: string;
-  /** Pictures resized at the same time at most. */
+  /**
+   * Pictures resized at the same time at most. Each holds one of the few threads Node also reads
+   * files with: one at a time keeps the other files flowing while copies are made.
+   */
   maxJobs?: number;
+  /** Pictures larger than this (width x height) get no copy: 422, never their original. */
+  maxPixels?: number;
 }
+
+/** What the decoder accepts by default (16383 x 16383). */
+export const MAX_PIXELS = 0x3fff * 0x3fff;
+
+type Made = boolean | "retry" | "too large";
 
 /** Runs at most `max` jobs at a time, the others in order of arrival. */
 function limiter(max: number): <T>(job: () => Promise<T>) => Promise<T> {
@@ -94,10 +105,12 @@ export const mediaVariantsPlugin = fp<MediaVariantOptions>(
       index: false,
     });
 
-    const run = limiter(options.maxJobs ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))));
-    const making = new Map<string, Promise<boolean | "retry">>();
+    const run = limiter(options.maxJobs ?? 1);
+    const maxPixels = options.maxPixels ?? MAX_PIXELS;
+    const making = new Map<string, Promise<Made>>();
     // Pictures that could not be decoded, by key: not tried again until they change.
     const unreadable = new Set<string>();
+    const tooLarge = new Set<string>();
 
     /** The picture's file inside the media folder, or undefined when the static files would refuse it. */
     async function source(
@@ -117,8 +130,11 @@ export const mediaVariantsPlugin = fp<MediaVariantOptions>(
       return { file, key: relative(mediaRoot, file), size: info.size, mtime: info.mtime };
     }
 
-    /** True once the copy is there; false for a picture that cannot be decoded; "retry" otherwise. */
-    async function make(file: string, width: number, name: string, mtime: Date): Promise<boolean | "retry"> {
+    /**
+     * True once the copy is there; false for a picture that cannot be decoded; "too large" for
+     * one over the size limit (read from its header only); "retry" otherwise.
+     */
+    async function make(file: string, width: number, name: string, mtime: Date): Promise<Made> {
       const target = join(cacheDir, name);
       if (
         await stat(target).then(
@@ -127,10 +143,17 @@ export const mediaVariantsPlugin = fp<MediaVariantOptions>(
         )
       )
         return true;
+      const pixels = await sharp(file, { limitInputPixels: false })
+        .metadata()
+        .then(
+          (info) => (info.width ?? 0) * (info.height ?? 0),
+          () => 0,
+        );
+      if (pixels > maxPixels) return "too large";
       const partial = join(cacheDir, `${name}.${process.pid}.${randomBytes(4).toString("hex")}.part`);
       try {
         await run(() =>
-          sharp(file, { failOn: "error" })
+          sharp(file, { failOn: "error", limitInputPixels: maxPixels })
             .autoOrient()
             .resize({ width, withoutEnlargement: true })
             .webp({ quality: ENCODING.quality })
@@ -147,7 +170,7 @@ export const mediaVariantsPlugin = fp<MediaVariantOptions>(
         app.log.warn({ file: relative(mediaRoot, file), width, err: (error as Error).message }, "no variant");
         // Only a picture that cannot be decoded is given up on; a cache folder that could not be
         // written (full, removed) is tried again at the next request.
-        const decodes = await sharp(file, { failOn: "error" })
+        const decodes = await sharp(file, { failOn: "error", limitInputPixels: maxPixels })
           .stats()
           .then(
             () => true,
@@ -173,6 +196,8 @@ export const mediaVariantsPlugin = fp<MediaVariantOptions>(
         .update(JSON.stringify([key, width, size, mtime.getTime(), ENCODING]))
         .digest("hex");
       if (unreadable.has(hash)) return;
+      // A phone asked for a small copy: the huge original would not do in its place.
+      if (tooLarge.has(hash)) throw new ApiError(422, "picture_too_large");
       const name = `${hash}.webp`;
       let pending = making.get(hash);
       if (!pending) {
@@ -181,6 +206,11 @@ export const mediaVariantsPlugin = fp<MediaVariantOptions>(
       }
       const made = await pending;
       if (made === "retry") return;
+      if (made === "too large") {
+        if (tooLarge.size > 10_000) tooLarge.clear();
+        tooLarge.add(hash);
+        throw new ApiError(422, "picture_too_large");
+      }
       if (!made) {
         if (unreadable.size > 10_000) unreadable.clear();
         unreadable.add(hash);

@@ -1,11 +1,10 @@
 import type { ServerResponse } from "node:http";
-import type { FastifyPluginAsync } from "fastify";
-import Type, { type Static } from "typebox";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import Type from "typebox";
 import { isPushAddress, PUSH_URL, PUSH_URL_MAX_LENGTH } from "../address.js";
 import { clientAddress } from "../client_address.js";
 import { ApiError } from "../errors.js";
-import { ErrorResult, exactValidator } from "../schemas.js";
-import type { WriteRouteOptions } from "./security.js";
+import { adminRoute, type WriteRouteOptions } from "../write_routes.js";
 
 export interface StreamLimits {
   /** Open streams per client address; the next one answers 429. */
@@ -43,7 +42,7 @@ const EVENT_STREAM = {
   "cache-control": "no-cache, no-transform",
 };
 
-export const pushPlugin: FastifyPluginAsync<PushOptions> = async (app, options) => {
+export const pushPlugin: FastifyPluginAsyncTypebox<PushOptions> = async (app, options) => {
   const limits = options.streams;
   const clients = new Set<Client>();
   const perAddress = new Map<string, number>();
@@ -113,17 +112,9 @@ export const pushPlugin: FastifyPluginAsync<PushOptions> = async (app, options) 
     response.on("close", () => drop(client));
   });
 
-  app.post<{ Body: Static<typeof Push> }>(
+  app.post(
     "/admin/push",
-    {
-      onRequest: app.verifyAdmin,
-      config: { rateLimit: options.rateLimit },
-      validatorCompiler: exactValidator,
-      schema: {
-        body: Push,
-        response: { 200: Delivered, 400: ErrorResult, 401: ErrorResult, 429: ErrorResult },
-      },
-    },
+    adminRoute(app, options, { body: Push, response: { 200: Delivered } }),
     async (request) => {
       const { url } = request.body;
       if (!isPushAddress(url)) throw new ApiError(400, "invalid_body");

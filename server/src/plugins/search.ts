@@ -1,6 +1,6 @@
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import type Database from "better-sqlite3";
-import type { FastifyPluginAsync } from "fastify";
-import Type, { type Static } from "typebox";
+import Type from "typebox";
 import { AnswerCache, JsonAnswer, sendAnswer } from "../answers.js";
 import type { ContentStore } from "../content/loader.js";
 import { Work } from "../content/records.js";
@@ -74,9 +74,7 @@ interface SearchIndex {
   answers: AnswerCache;
 }
 
-export const searchPlugin: FastifyPluginAsync = async (app) => {
-  // Kept in the database file by earlier versions.
-  app.db.exec("DROP TABLE IF EXISTS main.works_fts_fr; DROP TABLE IF EXISTS main.works_fts_en");
+export const searchPlugin: FastifyPluginAsyncTypebox = async (app) => {
   let generation = 0;
   const build = ({ store }: ContentGeneration): SearchIndex => {
     generation += 1;
@@ -114,7 +112,7 @@ export const searchPlugin: FastifyPluginAsync = async (app) => {
     for (const table of Object.values(old.tables)) app.db.exec(`DROP TABLE IF EXISTS temp.${table}`);
   });
 
-  app.get<{ Querystring: Static<typeof SearchQuery> }>(
+  app.get(
     "/works",
     {
       schema: {

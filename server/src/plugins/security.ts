@@ -7,12 +7,6 @@ export interface WriteLimit {
   timeWindow: number;
 }
 
-/** What the plugins with write routes are given. */
-export interface WriteRouteOptions {
-  rateLimit: WriteLimit;
-  now: () => Date;
-}
-
 // The content policy of every answer, one directive a line.
 const CONTENT_POLICY: [string, string[]][] = [
   ["default-src", ["'self'"]],

@@ -1,8 +1,8 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import Type, { type Static } from "typebox";
 import { addVary, JsonAnswer, sendAnswer } from "../answers.js";
-import { DeviceHeaders, ErrorResult, exactValidator } from "../schemas.js";
-import type { WriteRouteOptions } from "./security.js";
+import { DeviceHeaders, ErrorResult } from "../schemas.js";
+import { type WriteRouteOptions, writeRoute } from "../write_routes.js";
 
 const NotificationSettings = Type.Object({
   notifications_exhibitions: Type.Boolean(),
@@ -27,7 +27,7 @@ const ANSWERS = new Map(
 const answerFor = (settings: NotificationSettings): JsonAnswer =>
   ANSWERS.get(`${settings.notifications_exhibitions}:${settings.notifications_events}`) as JsonAnswer;
 
-export const settingsPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app, options) => {
+export const settingsPlugin: FastifyPluginAsyncTypebox<WriteRouteOptions> = async (app, options) => {
   const read = app.db.prepare(
     "SELECT notifications_exhibitions, notifications_events FROM notification_settings WHERE device_id = ?",
   );
@@ -48,28 +48,24 @@ export const settingsPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app,
     };
   };
 
-  app.get<{ Headers: DeviceHeaders }>(
+  app.get(
     "/api/settings",
     { schema: { headers: DeviceHeaders, response: { 200: NotificationSettings, 400: ErrorResult } } },
     async (request, reply) => {
-      const settings = await app.withDatabase(() => current(request.headers["x-device-id"]));
+      const settings = await app.readDatabase(() => current(request.headers["x-device-id"]));
       // One answer per device.
       addVary(reply, "x-device-id");
       return sendAnswer(request, reply, answerFor(settings));
     },
   );
 
-  app.patch<{ Body: NotificationSettings; Headers: DeviceHeaders }>(
+  app.patch(
     "/api/settings",
-    {
-      config: { rateLimit: options.rateLimit },
-      validatorCompiler: exactValidator,
-      schema: {
-        headers: DeviceHeaders,
-        body: NotificationSettings,
-        response: { 200: NotificationSettings, 400: ErrorResult, 429: ErrorResult, 503: ErrorResult },
-      },
-    },
+    writeRoute(options, {
+      headers: DeviceHeaders,
+      body: NotificationSettings,
+      response: { 200: NotificationSettings },
+    }),
     async (request) => {
       const deviceId = request.headers["x-device-id"];
       const { notifications_exhibitions, notifications_events } = request.body;

@@ -1,16 +1,16 @@
-import type { FastifyPluginAsync } from "fastify";
-import Type, { type Static } from "typebox";
+import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import Type from "typebox";
 import { JsonAnswer, sendAnswer } from "../answers.js";
 import { languageFromCode } from "../language.js";
 
 const TextsParams = Type.Object({ lang: Type.String({ maxLength: 35 }) });
 
-export const textsPlugin: FastifyPluginAsync = async (app) => {
+export const textsPlugin: FastifyPluginAsyncTypebox = async (app) => {
   const answers = app.liveContent.derive(({ texts }) => ({
     fr: new JsonAnswer(JSON.stringify(texts.fr)),
     en: new JsonAnswer(JSON.stringify(texts.en)),
   }));
-  app.get<{ Params: Static<typeof TextsParams> }>(
+  app.get(
     "/sdk/texts/:lang",
     {
       schema: {
