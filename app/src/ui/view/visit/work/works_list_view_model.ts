@@ -136,7 +136,12 @@ export class WorksListViewModel extends BaseVisitViewModel {
   /** The card's play button: an audio work starts its commentary here, a video work opens its page. */
   async play(work: Work): Promise<void> {
     if (work.media?.isAudio) {
-      const track = work.toTrack({ redirectUrl: `${this._router.location}/${work.slug}` });
+      // The mini player leads to the work's page, from the list and from the plan alike.
+      const redirectUrl = this._router.locationOf(RouteNames.workDetails, {
+        ...this._roomParams(this._roomSlug),
+        work_slug: work.slug,
+      });
+      const track = work.toTrack({ redirectUrl });
       await this._audioPlayer.initTrack(track);
     } else if (work.media?.isVideo) {
       await this.saveSeenWorkInLocalStorageAndRedirect(this.section, work, true);

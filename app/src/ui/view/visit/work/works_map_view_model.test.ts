@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { matchLocation } from "../../../../core/route_table";
 import { getIt } from "../../../../core/service_registry";
 import type { RouteExtrasWorkDetails } from "../../../../model/route_extras_work_details";
 import { Section } from "../../../../model/section";
 import { ExhibitionSlug, RoomSlug } from "../../../../model/slug";
+import { AudioPlayerService } from "../../../../service/audio_player_service";
 import { RoomSeenService } from "../../../../service/room_seen_service";
 import { successObject } from "../../../../test_support/fake_sdk";
 import {
@@ -64,6 +66,17 @@ describe("WorksMapViewModel", () => {
     expect(extraOfTop().autoPlayAudio).toBe(true);
     await settle();
     expect(vm.map.markers.find((poi) => poi.slug === "work-32")?.wasSeen).toBe(true);
+  });
+
+  it("play on an audio work leads the mini player to the work's page, not to an address under the plan", async () => {
+    const vm = await openWorksMap("room-103");
+    const audio = vm.works[0];
+    if (!audio) throw new Error("not loaded");
+    await vm.play(audio);
+    expect(getIt.get(AudioPlayerService).currentTrack?.track.redirectUrl).toBe(
+      "/visit/three/room-103/work-31",
+    );
+    expect(matchLocation("/visit/three/room-103/work-31")?.at(-1)?.route.name).toBe("work_details");
   });
 
   it("both neighbours are pushed, so going back walks back through the rooms", async () => {
