@@ -83,4 +83,19 @@ test.describe("focus", () => {
     await expect(top(page)).toHaveAttribute("data-route", "works_list");
     await expect(page).toHaveTitle(/^The sea · Corvane$/);
   });
+
+  test("every page opened from home has one main landmark", async ({ page }) => {
+    for (const [address, route] of [
+      ["/visit/lumieres-du-nord", "rooms_list"],
+      ["/visit/lumieres-du-nord/map", "rooms_map"],
+      ["/visit/lumieres-du-nord/salle-1-la-mer", "works_list"],
+      ["/search", "search"],
+      ["/notifications", "notifications"],
+      ["/work/la-baie-de-tromsholm", "qr_code_work"],
+    ]) {
+      await page.goto(address);
+      await expect(top(page)).toHaveAttribute("data-route", route);
+      await expect(top(page).getByRole("main"), address).toHaveCount(1);
+    }
+  });
 });

@@ -35,19 +35,22 @@ export function Page(props: PageProps): ReactNode {
         title={props.title}
         actions={props.actions}
       />
-      {props.plainBody || viewModel === undefined ? (
-        <div className={`page-body ${props.bodyClassName ?? ""}`}>{props.content()}</div>
-      ) : (
-        <BaseContent
-          busy={props.loading !== undefined && viewModel.busy}
-          errorText={viewModel.errorText}
-          errorFromNetwork={viewModel.errorFromNetwork}
-          refresh={() => viewModel.refresh()}
-          loading={props.loading ?? (() => null)}
-          content={props.content}
-          className={`page-body ${props.bodyClassName ?? ""}`}
-        />
-      )}
+      {/* the page's own content, a landmark of its own under the app bar */}
+      <main className="page-main">
+        {props.plainBody || viewModel === undefined ? (
+          <div className={`page-body ${props.bodyClassName ?? ""}`}>{props.content()}</div>
+        ) : (
+          <BaseContent
+            busy={props.loading !== undefined && viewModel.busy}
+            errorText={viewModel.errorText}
+            errorFromNetwork={viewModel.errorFromNetwork}
+            refresh={() => viewModel.refresh()}
+            loading={props.loading ?? (() => null)}
+            content={props.content}
+            className={`page-body ${props.bodyClassName ?? ""}`}
+          />
+        )}
+      </main>
     </div>
   );
 }

@@ -10,7 +10,7 @@ export function RoutePlaceholder({ entry, title }: { entry: PageEntry; title?: R
       className="placeholder-page"
       title={title}
       content={() => (
-        <main className="placeholder-body">
+        <div className="placeholder-body">
           <h1 className="h2-title">{entry.name ?? entry.location}</h1>
           <dl className="placeholder-params">
             {Object.entries(entry.params).map(([name, value]) => (
@@ -23,7 +23,7 @@ export function RoutePlaceholder({ entry, title }: { entry: PageEntry; title?: R
           <p className="text">
             <Text k="route_placeholder" />
           </p>
-        </main>
+        </div>
       )}
     />
   );
