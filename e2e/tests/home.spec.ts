@@ -1,9 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
 import Database from "better-sqlite3";
 import { withEnvironment } from "../support/environment";
+import { top } from "../support/pages";
 import { type RunningServer, startServer } from "../support/server";
 
-const top = (page: Page) => page.locator(".page.page-top");
 const tab = (page: Page, name: RegExp) => top(page).getByRole("tab", { name });
 
 test.describe("home page", () => {

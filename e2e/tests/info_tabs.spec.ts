@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { seriousFindings as findings } from "../support/axe";
+import { top } from "../support/pages";
 
-const top = (page: Page) => page.locator(".page.page-top");
 const section = (page: Page, name: string) => top(page).getByRole("region", { name, exact: true });
 const strip = (region: Locator) => region.locator(".horizontal-strip");
 const card = (region: Locator, name: string) => region.getByRole("button", { name, exact: true });

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { seriousFindings } from "../support/axe";
+import { top } from "../support/pages";
 
-const top = (page: Page) => page.locator(".page.page-top");
 const plan = (page: Page) => top(page).getByTestId("map-plan");
 const viewer = (page: Page) => top(page).getByTestId("map-plan-viewer");
 const strip = (page: Page) => top(page).locator(".map-strip");

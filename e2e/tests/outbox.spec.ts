@@ -2,12 +2,11 @@ import { expect, type Page, type Route, test } from "@playwright/test";
 import Database from "better-sqlite3";
 import { seriousFindings } from "../support/axe";
 import { withEnvironment } from "../support/environment";
+import { top } from "../support/pages";
 import { type RunningServer, startServer } from "../support/server";
 
 // These writes are fetches of the page, which no service worker touches: the default (blocked)
 // serviceWorkers setting holds, and context.setOffline cuts them.
-
-const top = (page: Page) => page.locator(".page.page-top");
 
 let server: RunningServer;
 

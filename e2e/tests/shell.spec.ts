@@ -1,7 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
+import { top } from "../support/pages";
 import { type RunningServer, startServer } from "../support/server";
-
-const top = (page: Page) => page.locator(".page.page-top");
 
 /** Opens the page of a work the back end does not know, counting the requests for it. */
 async function openMissingWork(page: Page) {

@@ -1,8 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import sharp from "sharp";
 import { seriousFindings as findings } from "../support/axe";
+import { top } from "../support/pages";
 
-const top = (page: Page) => page.locator(".page.page-top");
 const slide = (page: Page) => top(page).locator(".story-slide");
 
 interface QuotableWork {

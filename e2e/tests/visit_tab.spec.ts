@@ -1,8 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import { seriousFindings } from "../support/axe";
+import { top } from "../support/pages";
 import { type RunningServer, startServer } from "../support/server";
 
-const top = (page: Page) => page.locator(".page.page-top");
 const tab = (page: Page) => top(page).getByTestId("tab-visit");
 const pages = (page: Page) => tab(page).locator(".visit-pages");
 const up = (page: Page) => tab(page).getByRole("button", { name: "Previous exhibition" });

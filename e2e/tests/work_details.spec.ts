@@ -1,9 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
 import { seriousFindings } from "../support/axe";
 import { withEnvironment } from "../support/environment";
+import { top } from "../support/pages";
 import { pushPath, type RunningServer, startServer } from "../support/server";
 
-const top = (page: Page) => page.locator(".page.page-top");
 const work = (room: string, slug: string) => `/visit/lumieres-du-nord/${room}/${slug}`;
 const miniPlayer = (page: Page) => page.locator("#corvane-mini-audio-player");
 const isPhone = (page: Page) => (page.viewportSize()?.width ?? 0) < 768;
