@@ -1,4 +1,67 @@
-import type { Locator, Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 /** The page the visitor sees: the stack keeps the pages under it mounted, but inert. */
 export const top = (page: Page): Locator => page.locator(".page.page-top");
+
+/**
+ * Waits until the finite animations and transitions of an element and of what it holds have run
+ * out (looping ones are left). Slides, glides and sheets run on the compositor, not on timers.
+ */
+export async function animationsDone(locator: Locator): Promise<void> {
+  await locator.evaluate(async (element) => {
+    const finite = element
+      .getAnimations({ subtree: true })
+      .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Number.POSITIVE_INFINITY));
+    // A cancelled animation rejects its promise: it is over all the same.
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
+/** Waits until a scroller's position holds still for a few frames in a row; answers it. */
+export function scrollSettled(locator: Locator): Promise<{ left: number; top: number }> {
+  return locator.evaluate(
+    (element) =>
+      new Promise<{ left: number; top: number }>((done) => {
+        let last = "";
+        let still = 0;
+        const check = () => {
+          const now = `${element.scrollLeft},${element.scrollTop}`;
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 3) done({ left: element.scrollLeft, top: element.scrollTop });
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+}
+
+/**
+ * Waits until the page has drawn a frame and then found its main thread free: what a click or an
+ * answer set off in the page (renders, promise chains, events queued) has run by then.
+ */
+export async function idle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        requestAnimationFrame(() => requestIdleCallback(() => done(), { timeout: 2000 })),
+      ),
+  );
+}
+
+/**
+ * Waits until the page has had the back end's answer to `path` (the whole body, as the page's
+ * resource timing shows it) and has handled it.
+ */
+export async function answered(page: Page, path: string): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (wanted) =>
+          performance.getEntriesByType("resource").some((entry) => new URL(entry.name).pathname === wanted),
+        path,
+      ),
+    )
+    .toBe(true);
+  await idle(page);
+}
