@@ -17,7 +17,10 @@ export async function animationsDone(locator: Locator): Promise<void> {
   });
 }
 
-/** Waits until a scroller's position holds still for a few frames in a row; answers it. */
+/**
+ * Waits until a scroller's position holds still for six frames in a row (a snap may start a frame
+ * or two after the move that asked for it); answers it.
+ */
 export function scrollSettled(locator: Locator): Promise<{ left: number; top: number }> {
   return locator.evaluate(
     (element) =>
@@ -28,7 +31,7 @@ export function scrollSettled(locator: Locator): Promise<{ left: number; top: nu
           const now = `${element.scrollLeft},${element.scrollTop}`;
           still = now === last ? still + 1 : 0;
           last = now;
-          if (still >= 3) done({ left: element.scrollLeft, top: element.scrollTop });
+          if (still >= 6) done({ left: element.scrollLeft, top: element.scrollTop });
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
@@ -64,4 +67,9 @@ export async function answered(page: Page, path: string): Promise<void> {
     )
     .toBe(true);
   await idle(page);
+}
+
+/** Waits for the page's next frame: input sent one frame apart reads as a finger's move. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
 }

@@ -134,9 +134,11 @@ test.describe("offline after one visit", () => {
       }
     });
     await context.setOffline(true);
+    await page.clock.install();
     await page.goto("/");
     await expect(page.getByRole("alertdialog")).toContainText("No internet connection");
-    await page.waitForTimeout(2500);
+    // longer than the splash's delay online
+    await page.clock.runFor(2500);
     await expect(page).toHaveURL(/\/splashscreen$/);
   });
 });

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { seriousFindings } from "../support/axe";
-import { top } from "../support/pages";
+import { idle, top } from "../support/pages";
 import { type RunningServer, startServer } from "../support/server";
 
 const field = (page: Page) => top(page).getByRole("textbox", { name: "Search for a work" });
@@ -42,7 +42,7 @@ test.describe("search", () => {
     await field(page).press("Enter");
     await field(page).fill("   ");
     await field(page).press("Enter");
-    await page.waitForTimeout(200);
+    await idle(page);
     expect(asked).toEqual([]);
 
     await field(page).fill("");
