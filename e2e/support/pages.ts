@@ -18,20 +18,33 @@ export async function animationsDone(locator: Locator): Promise<void> {
 }
 
 /**
- * Waits until a scroller's position holds still for six frames in a row (a snap may start a frame
- * or two after the move that asked for it); answers it.
+ * Waits until a scroller has come to rest; answers where. A scroll under way (a glide, a snap after
+ * the wheel) is over at its scrollend event; one that never began, after twenty quiet frames.
  */
 export function scrollSettled(locator: Locator): Promise<{ left: number; top: number }> {
   return locator.evaluate(
     (element) =>
       new Promise<{ left: number; top: number }>((done) => {
-        let last = "";
-        let still = 0;
+        let moving = false;
+        let quiet = 0;
+        let over = false;
+        const onScroll = () => {
+          moving = true;
+          quiet = 0;
+        };
+        const finish = () => {
+          over = true;
+          element.removeEventListener("scroll", onScroll);
+          element.removeEventListener("scrollend", finish);
+          done({ left: element.scrollLeft, top: element.scrollTop });
+        };
+        element.addEventListener("scroll", onScroll);
+        element.addEventListener("scrollend", finish);
         const check = () => {
-          const now = `${element.scrollLeft},${element.scrollTop}`;
-          still = now === last ? still + 1 : 0;
-          last = now;
-          if (still >= 6) done({ left: element.scrollLeft, top: element.scrollTop });
+          if (over) return;
+          quiet++;
+          // a browser that never says the scroll ended: a second without movement will do
+          if ((!moving && quiet >= 20) || quiet >= 60) finish();
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
