@@ -13,8 +13,11 @@ import { FakeSdk } from "./fake_sdk";
 /** A service registered in place of the real one, by its type. */
 export type Fake = readonly [ServiceType<unknown>, unknown];
 
-/** Registers `instance` for `type`; a partial object stands for the few methods a test reaches. */
-export function fake<T>(type: ServiceType<T>, instance: Partial<T>): Fake {
+/**
+ * Registers `instance` for `type`: an object with the few members a test reaches (mocks welcome),
+ * named as the service names them.
+ */
+export function fake<T>(type: ServiceType<T>, instance: { readonly [K in keyof T]?: unknown }): Fake {
   return [type, instance];
 }
 
