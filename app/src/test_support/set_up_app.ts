@@ -26,7 +26,7 @@ export interface AppSetUp {
   sdk?: FakeSdk;
   /** The address the history starts on. */
   at?: string;
-  /** The environment file's values; a long rating count by default, so no test meets it. */
+  /** The environment file's values, when the test gives them (they outlive the test otherwise). */
   environment?: Record<string, string>;
   /** Keeps the device store in the test DOM's localStorage, where a test can read or seed it. */
   localStorage?: boolean;
@@ -46,7 +46,7 @@ export interface TestApp {
 /** Empties the registry and fills it as the app does, over test doubles. */
 export async function setUpApp(options: AppSetUp = {}): Promise<TestApp> {
   getIt.reset();
-  EnvironmentService.setEnvironment(new Map(Object.entries(options.environment ?? { TIMER: "600" })));
+  if (options.environment) EnvironmentService.setEnvironment(new Map(Object.entries(options.environment)));
   const sdk = options.sdk ?? new FakeSdk();
   const audioPlayer = options.audioPlayer ?? new FakeAudioPlayer();
   const history = memoryHistory(options.at ?? "/");
