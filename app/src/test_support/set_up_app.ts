@@ -4,6 +4,7 @@
 import { setupLocator } from "../app/locator";
 import type { NavigationObserver } from "../core/router";
 import { getIt, type ServiceType } from "../core/service_registry";
+import type { AudioPlayer } from "../platform/audio_player";
 import { memoryHistory } from "../platform/browser_history";
 import { memoryStorage, WebPreferencesStore } from "../platform/preferences_store";
 import { EnvironmentService } from "../service/environment_service";
@@ -21,7 +22,7 @@ export function fake<T>(type: ServiceType<T>, instance: { readonly [K in keyof T
   return [type, instance];
 }
 
-export interface AppSetUp {
+export interface AppSetUp<P extends AudioPlayer = FakeAudioPlayer> {
   /** The back end's answers; an SDK that answers nothing by default. */
   sdk?: FakeSdk;
   /** The address the history starts on. */
@@ -30,25 +31,28 @@ export interface AppSetUp {
   environment?: Record<string, string>;
   /** Keeps the device store in the test DOM's localStorage, where a test can read or seed it. */
   localStorage?: boolean;
-  audioPlayer?: FakeAudioPlayer;
+  /** The player under the audio service; a scripted one by default. */
+  audioPlayer?: P;
   /** The router's observers; none by default, so no rating prompt counts unless asked. */
   observers?: () => NavigationObserver[];
   /** Services that replace the real ones once everything is registered. */
   fakes?: readonly Fake[];
 }
 
-export interface TestApp {
+export interface TestApp<P extends AudioPlayer = FakeAudioPlayer> {
   readonly sdk: FakeSdk;
-  readonly audioPlayer: FakeAudioPlayer;
+  readonly audioPlayer: P;
   readonly history: ReturnType<typeof memoryHistory>;
 }
 
 /** Empties the registry and fills it as the app does, over test doubles. */
-export async function setUpApp(options: AppSetUp = {}): Promise<TestApp> {
+export async function setUpApp<P extends AudioPlayer = FakeAudioPlayer>(
+  options: AppSetUp<P> = {},
+): Promise<TestApp<P>> {
   getIt.reset();
   if (options.environment) EnvironmentService.setEnvironment(new Map(Object.entries(options.environment)));
   const sdk = options.sdk ?? new FakeSdk();
-  const audioPlayer = options.audioPlayer ?? new FakeAudioPlayer();
+  const audioPlayer = options.audioPlayer ?? (new FakeAudioPlayer() as AudioPlayer as P);
   const history = memoryHistory(options.at ?? "/");
   const storage = options.localStorage ? localStorage : memoryStorage();
   await setupLocator({
