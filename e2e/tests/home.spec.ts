@@ -1,10 +1,20 @@
 import { expect, type Page, test } from "@playwright/test";
 import Database from "better-sqlite3";
 import { withEnvironment } from "../support/environment";
-import { answered, top } from "../support/pages";
+import { answered, idle, top } from "../support/pages";
 import { type RunningServer, startServer } from "../support/server";
 
 const tab = (page: Page, name: RegExp) => top(page).getByRole("tab", { name });
+
+/**
+ * The rooms list is on screen and the app around it settled: a count that runs out before the app
+ * can show its dialog asks for it in vain.
+ */
+async function visitPageShown(page: Page): Promise<void> {
+  await expect(top(page)).toHaveAttribute("data-route", "rooms_list");
+  await expect(top(page).getByText("The sea").first()).toBeVisible();
+  await idle(page);
+}
 
 test.describe("home page", () => {
   test("switches tabs in place; the strip is horizontal on small screens, vertical with the logo on large", async ({
@@ -205,10 +215,10 @@ test.describe("with a back end of its own", () => {
 
   test("the rating dialog opens over a visit page and the rating sent is stored", async ({ page }) => {
     await page.clock.install();
-    await withEnvironment(page, server.url, { TIMER: "2" });
+    await withEnvironment(page, server.url, { TIMER: "8" });
     await page.goto(`${server.url}/visit/lumieres-du-nord`);
-    await expect(top(page)).toHaveAttribute("data-route", "rooms_list");
-    await page.clock.runFor(2000);
+    await visitPageShown(page);
+    await page.clock.runFor(8000);
     const dialog = page.getByRole("dialog");
     await expect(dialog).toBeVisible();
     const send = dialog.getByRole("button", { name: "Send" });
@@ -230,12 +240,14 @@ test.describe("with a back end of its own", () => {
   test("the rating count waits on the home tabs and while a commentary plays, then opens over the visit page", async ({
     page,
   }) => {
+    // the page's clock runs the count: the threshold can leave a loaded machine time to start the
+    // commentary before it is reached
     await page.clock.install();
-    await withEnvironment(page, server.url, { TIMER: "2" });
+    await withEnvironment(page, server.url, { TIMER: "8" });
     // the home tabs are no visit pages: the count does not run there
     await page.goto(`${server.url}/visit`);
     await expect(tab(page, /^Visit$/)).toBeVisible();
-    await page.clock.runFor(3500);
+    await page.clock.runFor(10_000);
     await expect(page.getByRole("dialog")).toHaveCount(0);
     // on a visit page with a commentary playing, the count is reached but the dialog waits
     await page.goto(`${server.url}/visit/lumieres-du-nord/salle-1-la-mer`);
@@ -244,7 +256,8 @@ test.describe("with a back end of its own", () => {
       .click();
     const player = page.locator("#corvane-mini-audio-player");
     await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
-    await page.clock.runFor(3500);
+    await idle(page);
+    await page.clock.runFor(10_000);
     await expect(page.getByRole("dialog")).toHaveCount(0);
     // once it is paused, the dialog opens over the page
     await player.getByRole("button", { name: "Pause" }).click();
@@ -256,10 +269,10 @@ test.describe("with a back end of its own", () => {
     page,
   }) => {
     await page.clock.install();
-    await withEnvironment(page, server.url, { TIMER: "2" });
+    await withEnvironment(page, server.url, { TIMER: "8" });
     await page.goto(`${server.url}/visit/lumieres-du-nord`);
-    await expect(top(page)).toHaveAttribute("data-route", "rooms_list");
-    await page.clock.runFor(2000);
+    await visitPageShown(page);
+    await page.clock.runFor(8000);
     const dialog = page.getByRole("dialog");
     await expect(dialog).toBeVisible();
     for (let i = 0; i < 12; i++) await page.keyboard.press("Tab");
@@ -267,9 +280,9 @@ test.describe("with a back end of its own", () => {
     await page.keyboard.press("Escape");
     await expect(dialog).toBeHidden();
     // the dialog's flag went with it: the count starts again from 0 and opens it once more, not sooner
-    await page.clock.runFor(1500);
+    await page.clock.runFor(5000);
     await expect(dialog).toBeHidden();
-    await page.clock.runFor(1000);
+    await page.clock.runFor(4000);
     await expect(dialog).toBeVisible();
   });
 });
