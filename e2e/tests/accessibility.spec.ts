@@ -1,8 +1,7 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
 import { seriousFindings } from "../support/axe";
 import { withEnvironment } from "../support/environment";
-
-const top = (page: Page) => page.locator(".page.page-top");
+import { top } from "../support/pages";
 
 test.describe("accessibility", () => {
   test("home, drawer, notifications and a work page have no serious findings", async ({ page }) => {

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
+import { top } from "../support/pages";
 
-const top = (page: Page) => page.locator(".page.page-top");
 const documentLanguage = (page: Page) => page.evaluate(() => document.documentElement.lang);
 
 // The browser prefers English, so a first start is in English whatever address it opens.

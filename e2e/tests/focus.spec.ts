@@ -1,6 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-
-const top = (page: Page) => page.locator(".page.page-top");
+import { top } from "../support/pages";
 
 /** What has focus: its tag, and its accessible-ish name or text. */
 function focused(page: Page): Promise<string> {

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
+import { top } from "../support/pages";
 
-const top = (page: Page) => page.locator(".page.page-top");
 const fullScreenId = (page: Page) =>
   page.evaluate(() => document.fullscreenElement?.getAttribute("data-testid") ?? null);
 

@@ -1,10 +1,20 @@
 import { expect, type Page, test } from "@playwright/test";
 import Database from "better-sqlite3";
 import { withEnvironment } from "../support/environment";
+import { answered, idle, top } from "../support/pages";
 import { type RunningServer, startServer } from "../support/server";
 
-const top = (page: Page) => page.locator(".page.page-top");
 const tab = (page: Page, name: RegExp) => top(page).getByRole("tab", { name });
+
+/**
+ * The rooms list is on screen and the app around it settled: a count that runs out before the app
+ * can show its dialog asks for it in vain.
+ */
+async function visitPageShown(page: Page): Promise<void> {
+  await expect(top(page)).toHaveAttribute("data-route", "rooms_list");
+  await expect(top(page).getByText("The sea").first()).toBeVisible();
+  await idle(page);
+}
 
 test.describe("home page", () => {
   test("switches tabs in place; the strip is horizontal on small screens, vertical with the logo on large", async ({
@@ -168,7 +178,8 @@ test.describe("with a back end of its own", () => {
     await expect(banner).toBeHidden();
     await page.reload();
     await expect(tab(page, /^Visit$/)).toBeVisible();
-    await page.waitForTimeout(500);
+    // the banner is decided once the back end's alert is in
+    await answered(page, "/api/alert");
     await expect(banner).toBeHidden();
     // never on the prolong tab
     const set = await fetch(`${server.url}/admin/alert`, {
@@ -203,10 +214,13 @@ test.describe("with a back end of its own", () => {
   });
 
   test("the rating dialog opens over a visit page and the rating sent is stored", async ({ page }) => {
-    await withEnvironment(page, server.url, { TIMER: "2" });
+    await page.clock.install();
+    await withEnvironment(page, server.url, { TIMER: "8" });
     await page.goto(`${server.url}/visit/lumieres-du-nord`);
+    await visitPageShown(page);
+    await page.clock.runFor(8000);
     const dialog = page.getByRole("dialog");
-    await expect(dialog).toBeVisible({ timeout: 8000 });
+    await expect(dialog).toBeVisible();
     const send = dialog.getByRole("button", { name: "Send" });
     await expect(send).toBeDisabled();
     await dialog.getByRole("button", { name: "Rate 4 out of 5" }).click();
@@ -226,10 +240,14 @@ test.describe("with a back end of its own", () => {
   test("the rating count waits on the home tabs and while a commentary plays, then opens over the visit page", async ({
     page,
   }) => {
-    await withEnvironment(page, server.url, { TIMER: "2" });
+    // the page's clock runs the count: the threshold can leave a loaded machine time to start the
+    // commentary before it is reached
+    await page.clock.install();
+    await withEnvironment(page, server.url, { TIMER: "8" });
     // the home tabs are no visit pages: the count does not run there
     await page.goto(`${server.url}/visit`);
-    await page.waitForTimeout(3500);
+    await expect(tab(page, /^Visit$/)).toBeVisible();
+    await page.clock.runFor(10_000);
     await expect(page.getByRole("dialog")).toHaveCount(0);
     // on a visit page with a commentary playing, the count is reached but the dialog waits
     await page.goto(`${server.url}/visit/lumieres-du-nord/salle-1-la-mer`);
@@ -238,7 +256,8 @@ test.describe("with a back end of its own", () => {
       .click();
     const player = page.locator("#corvane-mini-audio-player");
     await expect(player.getByRole("button", { name: "Pause" })).toBeVisible();
-    await page.waitForTimeout(3500);
+    await idle(page);
+    await page.clock.runFor(10_000);
     await expect(page.getByRole("dialog")).toHaveCount(0);
     // once it is paused, the dialog opens over the page
     await player.getByRole("button", { name: "Pause" }).click();
@@ -249,15 +268,21 @@ test.describe("with a back end of its own", () => {
   test("a rating dialog dismissed with Escape keeps focus inside while open and comes back after another full count", async ({
     page,
   }) => {
-    await withEnvironment(page, server.url, { TIMER: "2" });
+    await page.clock.install();
+    await withEnvironment(page, server.url, { TIMER: "8" });
     await page.goto(`${server.url}/visit/lumieres-du-nord`);
+    await visitPageShown(page);
+    await page.clock.runFor(8000);
     const dialog = page.getByRole("dialog");
-    await expect(dialog).toBeVisible({ timeout: 8000 });
+    await expect(dialog).toBeVisible();
     for (let i = 0; i < 12; i++) await page.keyboard.press("Tab");
     expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
     await page.keyboard.press("Escape");
     await expect(dialog).toBeHidden();
-    // the dialog's flag went with it: the count starts again from 0 and opens it once more
-    await expect(dialog).toBeVisible({ timeout: 8000 });
+    // the dialog's flag went with it: the count starts again from 0 and opens it once more, not sooner
+    await page.clock.runFor(5000);
+    await expect(dialog).toBeHidden();
+    await page.clock.runFor(4000);
+    await expect(dialog).toBeVisible();
   });
 });

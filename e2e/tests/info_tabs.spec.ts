@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { seriousFindings as findings } from "../support/axe";
+import { animationsDone, scrollSettled, top } from "../support/pages";
 
-const top = (page: Page) => page.locator(".page.page-top");
 const section = (page: Page, name: string) => top(page).getByRole("region", { name, exact: true });
 const strip = (region: Locator) => region.locator(".horizontal-strip");
 const card = (region: Locator, name: string) => region.getByRole("button", { name, exact: true });
@@ -24,13 +24,7 @@ const scrollLeft = (region: Locator) => strip(region).evaluate((el) => el.scroll
 
 /** The strip has settled: no change of position over a few frames. */
 async function settled(region: Locator): Promise<number> {
-  let last = -1;
-  for (;;) {
-    const now = await scrollLeft(region);
-    if (now === last) return now;
-    last = now;
-    await region.page().waitForTimeout(250);
-  }
+  return (await scrollSettled(strip(region))).left;
 }
 
 /** Taps a card of a tab and checks the page it opens, then comes back to the tab. */
@@ -384,7 +378,7 @@ test.describe("souvenir page", () => {
     await expect(souvenir.getByRole("heading", { name: "A keepsake of your visit" })).toBeVisible();
     const viewport = page.viewportSize() ?? { width: 0, height: 0 };
     // the slide in is over
-    await page.waitForTimeout(400);
+    await animationsDone(top(page));
     const picture = await souvenir.locator(".souvenir-picture").boundingBox();
     const generate = souvenir.getByRole("button", { name: "Create my keepsake" });
     const buttonBox = await generate.boundingBox();
@@ -444,7 +438,6 @@ test.describe("information tabs accessibility", () => {
     test(`axe finds nothing serious on ${path}`, async ({ page }) => {
       await page.goto(path);
       await expect(top(page).locator(".content-card").first()).toBeVisible();
-      await page.waitForTimeout(300);
       expect(await findings(page)).toEqual([]);
     });
   }

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
+import { top } from "../support/pages";
 
-const top = (page: Page) => page.locator(".page.page-top");
 const isPhone = (page: Page) => (page.viewportSize()?.width ?? 0) < 768;
 
 /** The back end's content actions asked for from now on (texts, statistics and health left out). */

@@ -1,6 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-
-const top = (page: Page) => page.locator(".page.page-top");
+import { top } from "../support/pages";
 
 /** The level and room buttons' labels that are cut or faded, with their text. */
 function cutLabels(page: Page): Promise<string[]> {

@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { seriousFindings } from "../support/axe";
+import { animationsDone, idle, scrollSettled, top } from "../support/pages";
 
-const top = (page: Page) => page.locator(".page.page-top");
 const plan = (page: Page) => top(page).getByTestId("map-plan");
 const viewer = (page: Page) => top(page).getByTestId("map-plan-viewer");
 const strip = (page: Page) => top(page).locator(".map-strip");
@@ -49,6 +49,7 @@ test.describe("floor maps", () => {
   test("works map: nine markers, the strip selects and the plan glides; a marker tap scrolls the strip", async ({
     page,
   }, testInfo) => {
+    await page.clock.install();
     await page.goto("/visit/atelier-mira-solane/l-atelier/map");
     await expect(top(page)).toHaveAttribute("data-route", "works_map");
     await expect(plan(page).locator(".image-map-poi")).toHaveCount(9);
@@ -64,7 +65,10 @@ test.describe("floor maps", () => {
     expect((await markerSizes(page)).sort()).toEqual([30, 30, 30, 30, 30, 30, 30, 30, 40]);
     const card = strip(page).locator('[data-slug="les-trois-pierres"]');
     await expect(card).toBeInViewport({ ratio: 1 });
-    await page.waitForTimeout(600);
+    // the strip's move is over, and so is the short wait after it during which the app owns the strip
+    await scrollSettled(strip(page));
+    await page.clock.runFor(600);
+    expect(await viewer(page).evaluate((el) => el.getAnimations().length)).toBe(0);
     expect(await onScreen(viewer(page))).toEqual({ s: 1, e: 0, f: 0 });
 
     // the strip moved by hand: the first card wholly in view is selected and the plan glides to it
@@ -72,9 +76,12 @@ test.describe("floor maps", () => {
     await expect.poll(async () => (await selected(page))[0]).not.toBe("les-trois-pierres");
     await expect.poll(async () => (await onScreen(viewer(page))).e, { timeout: 4000 }).not.toBe(0);
     const during = await onScreen(viewer(page));
-    await page.waitForTimeout(2300);
+    // the glide runs on the compositor: its end is its animation's, once the strip is still
+    await scrollSettled(strip(page));
+    await animationsDone(viewer(page));
     const after = await onScreen(viewer(page));
-    await page.waitForTimeout(300);
+    // what the page draws on arrival leaves the plan where the glide put it
+    await idle(page);
     expect(await onScreen(viewer(page))).toEqual(after);
     expect(after).not.toEqual(during);
     expect(await viewer(page).evaluate((el) => el.getAnimations().length)).toBe(0);
@@ -259,27 +266,37 @@ test.describe("floor maps", () => {
   });
 
   test("the pinch hint shows on the first plan for five seconds, once", async ({ page }) => {
+    await page.clock.install();
     await page.goto("/visit/atelier-mira-solane/l-atelier/map");
     const hint = top(page).getByTestId("pinch-hint");
     await expect(hint).toBeVisible();
     await expect(hint.locator("svg")).toBeAttached();
     await page.screenshot({ path: test.info().outputPath("pinch_hint.png") });
-    await expect(hint).toBeHidden({ timeout: 7000 });
+    await page.clock.runFor(5000);
+    await expect(hint).toBeHidden();
     expect(await page.evaluate(() => localStorage.getItem("PREFS_SHOW_ANIMATION"))).toContain("false");
+    // the hint's code is fetched only to show it
+    const hintCode: string[] = [];
+    page.on("request", (request) => {
+      if (/\/pinch_hint-[^/]*\.js$/.test(new URL(request.url()).pathname)) hintCode.push(request.url());
+    });
     await page.reload();
     await expect(plan(page).locator(".image-map-poi")).toHaveCount(9);
-    await page.waitForTimeout(500);
+    await idle(page);
+    expect(hintCode).toEqual([]);
     await expect(hint).toHaveCount(0);
   });
 
   test("with reduced motion the plan jumps to the selected card", async ({ page }) => {
+    await page.clock.install();
     await page.emulateMedia({ reducedMotion: "reduce" });
     await page.goto("/visit/atelier-mira-solane/l-atelier/map");
     await expect.poll(() => selected(page)).toHaveLength(1);
     await marker(page, "The Three Stones").click();
     await expect.poll(() => selected(page)).toEqual(["les-trois-pierres"]);
-    // the app's own move of the strip has ended
-    await page.waitForTimeout(400);
+    // the app's own move of the strip has ended, and the short wait after it
+    await scrollSettled(strip(page));
+    await page.clock.runFor(400);
     await scrollStrip(page, -600);
     await expect.poll(async () => (await onScreen(viewer(page))).e).not.toBe(0);
     expect(await viewer(page).evaluate((el) => el.getAnimations().length)).toBe(0);

@@ -3,13 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { chromiumPath } from "../support/chromium";
+import { top } from "../support/pages";
 import { type RunningServer, repoRoot, startServer } from "../support/server";
 import { cachedPaths, controlled } from "../support/service_worker";
 
 // These tests are about the service worker: it answers requests, so they cannot be routed.
 test.use({ serviceWorkers: "allow" });
 
-const top = (page: Page) => page.locator(".page.page-top");
 const miniPlayer = (page: Page) => page.locator("#corvane-mini-audio-player");
 const rooms = "/visit/lumieres-du-nord";
 const workPage = "/visit/lumieres-du-nord/salle-1-la-mer/la-baie-de-tromsholm";
@@ -134,9 +134,11 @@ test.describe("offline after one visit", () => {
       }
     });
     await context.setOffline(true);
+    await page.clock.install();
     await page.goto("/");
     await expect(page.getByRole("alertdialog")).toContainText("No internet connection");
-    await page.waitForTimeout(2500);
+    // longer than the splash's delay online
+    await page.clock.runFor(2500);
     await expect(page).toHaveURL(/\/splashscreen$/);
   });
 });

@@ -2,12 +2,11 @@ import { expect, type Page, type Route, test } from "@playwright/test";
 import Database from "better-sqlite3";
 import { seriousFindings } from "../support/axe";
 import { withEnvironment } from "../support/environment";
+import { idle, top } from "../support/pages";
 import { type RunningServer, startServer } from "../support/server";
 
 // These writes are fetches of the page, which no service worker touches: the default (blocked)
 // serviceWorkers setting holds, and context.setOffline cuts them.
-
-const top = (page: Page) => page.locator(".page.page-top");
 
 let server: RunningServer;
 
@@ -106,11 +105,18 @@ test.describe("nothing lost while offline", () => {
       viewsBefore + 1,
     );
     // nothing goes twice: another network change and a reload send nothing more
+    const resent: Promise<unknown>[] = [];
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname === "/api/feedbacks") resent.push(request.response());
+    });
     await context.setOffline(true);
     await context.setOffline(false);
     await page.reload();
     await expect(top(page).getByRole("tab", { name: /^Prepare$/ })).toBeVisible();
-    await page.waitForTimeout(500);
+    // the outbox is read at start: whatever it sends then has gone, and been answered, by now
+    await idle(page);
+    expect(await keptWrites(page)).toEqual([]);
+    await Promise.all(resent);
     expect(feedbacks(comment)).toEqual([{ rating: 4, comments: comment }]);
   });
 

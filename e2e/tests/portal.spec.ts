@@ -1,13 +1,12 @@
 import { expect, type Page, type Route, test } from "@playwright/test";
 import Database from "better-sqlite3";
 import { withEnvironment } from "../support/environment";
+import { top } from "../support/pages";
 import { portalPage } from "../support/portal";
 import { type RunningServer, startServer } from "../support/server";
 
 // What a captive portal or a proxy answers in the back end's place, caught with page.route: these
 // fetches are the page's, which no service worker touches (the default, blocked, setting holds).
-
-const top = (page: Page) => page.locator(".page.page-top");
 
 let server: RunningServer;
 

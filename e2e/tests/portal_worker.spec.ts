@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { top } from "../support/pages";
 import { type Portal, startPortal } from "../support/portal";
 import { controlled } from "../support/service_worker";
 
@@ -6,7 +7,6 @@ import { controlled } from "../support/service_worker";
 // network's place, between the browser and the back end.
 test.use({ serviceWorkers: "allow" });
 
-const top = (page: Page) => page.locator(".page.page-top");
 const picture = "/media/img/work-05.jpg";
 
 let portal: Portal;

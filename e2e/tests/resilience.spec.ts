@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
+import { top } from "../support/pages";
 
-const top = (page: Page) => page.locator(".page.page-top");
 const tab = (page: Page, name: RegExp) => top(page).getByRole("tab", { name });
 
 /** The store answers with the prepare tab in `wording`, once `ready` has settled. */

@@ -1,11 +1,11 @@
 import { expect, type Page, test } from "@playwright/test";
 import { seriousFindings } from "../support/axe";
+import { top } from "../support/pages";
 import { cachedPaths, controlled } from "../support/service_worker";
 
 // Saving works only with the service worker, which answers requests that page.route never sees.
 test.use({ serviceWorkers: "allow" });
 
-const top = (page: Page) => page.locator(".page.page-top");
 const panel = (page: Page) => top(page).getByTestId("save-offline");
 const saveButton = (page: Page) => panel(page).getByRole("button", { name: "Save for offline" });
 const mark = (page: Page) => panel(page).getByTestId("save-offline-mark");

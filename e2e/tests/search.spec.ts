@@ -1,8 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import { seriousFindings } from "../support/axe";
+import { idle, top } from "../support/pages";
 import { type RunningServer, startServer } from "../support/server";
 
-const top = (page: Page) => page.locator(".page.page-top");
 const field = (page: Page) => top(page).getByRole("textbox", { name: "Search for a work" });
 const results = (page: Page) => top(page).locator(".search-results > li");
 const announcement = (page: Page) => top(page).getByTestId("search-announcement");
@@ -42,7 +42,7 @@ test.describe("search", () => {
     await field(page).press("Enter");
     await field(page).fill("   ");
     await field(page).press("Enter");
-    await page.waitForTimeout(200);
+    await idle(page);
     expect(asked).toEqual([]);
 
     await field(page).fill("");

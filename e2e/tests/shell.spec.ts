@@ -1,7 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
+import { top } from "../support/pages";
 import { type RunningServer, startServer } from "../support/server";
-
-const top = (page: Page) => page.locator(".page.page-top");
 
 /** Opens the page of a work the back end does not know, counting the requests for it. */
 async function openMissingWork(page: Page) {
@@ -26,11 +25,13 @@ test.describe("app shell", () => {
   });
 
   test("offline at start: the dialog says so and the splash page stays", async ({ page }) => {
+    await page.clock.install();
     await page.route("**/health", (route) => route.abort("internetdisconnected"));
     await page.goto("/");
     const dialog = page.locator("dialog.connection-dialog");
     await expect(dialog).toBeVisible();
-    await page.waitForTimeout(2500);
+    // longer than the splash's delay online
+    await page.clock.runFor(2500);
     await expect(page).toHaveURL(/\/splashscreen$/);
     await page.keyboard.press("Escape");
     await expect(dialog).toBeHidden();
@@ -155,9 +156,11 @@ test.describe("deep links", () => {
   });
 
   test("a push sent through the back end opens its page in the running app", async ({ page }) => {
+    const listening = page.waitForResponse((response) => response.url().endsWith("/sdk/deeplinks"));
     await page.goto(`${server.url}/visit`);
     await expect(top(page)).toHaveAttribute("data-route", "home");
-    await page.waitForTimeout(500);
+    // the back end counts a stream as listening once its headers are out
+    await listening;
     // an address that is no path of ours reaches the app and opens nothing
     const ignored = await fetch(`${server.url}/admin/push`, {
       method: "POST",
@@ -165,7 +168,8 @@ test.describe("deep links", () => {
       body: JSON.stringify({ url: "https://elsewhere.example/nothing/of/ours/at/all/here" }),
     });
     expect(ignored.ok).toBe(true);
-    await page.waitForTimeout(300);
+    // it went out on the app's stream
+    expect((await ignored.json()).delivered).toBeGreaterThan(0);
     await expect(top(page)).toHaveAttribute("data-route", "home");
     const response = await fetch(`${server.url}/admin/push`, {
       method: "POST",
@@ -175,6 +179,8 @@ test.describe("deep links", () => {
     expect(response.ok).toBe(true);
     await expect(top(page)).toHaveAttribute("data-route", "rooms_list");
     await expect(page).toHaveURL(/\/visit\/lumieres-du-nord$/);
+    // the stream keeps its order: the address before it was handled first, and opened no page
     await expect(page.locator(".page-stack > .page")).toHaveCount(2);
+    expect(page.context().pages()).toHaveLength(1);
   });
 });

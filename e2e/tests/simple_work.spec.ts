@@ -1,8 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import { seriousFindings } from "../support/axe";
+import { top } from "../support/pages";
 import { pushPath, type RunningServer, startServer } from "../support/server";
 
-const top = (page: Page) => page.locator(".page.page-top");
 const pages = (page: Page) => page.locator(".page-stack > .page");
 
 /** Back leads to the visit tab, built only now. */

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { seriousFindings } from "../support/axe";
 import { withEnvironment } from "../support/environment";
+import { top } from "../support/pages";
 import { type RunningServer, repoRoot, startServer } from "../support/server";
 
 // The staff page is for tablets and computers.
@@ -11,8 +12,6 @@ test.skip(
   ({ isMobile, viewport }) => isMobile && (viewport?.width ?? 0) < 768,
   "staff page: tablet and desktop",
 );
-
-const top = (page: Page) => page.locator(".page.page-top");
 
 // The alert and the pushes change what every app of a server sees: these tests have their own.
 let server: RunningServer;

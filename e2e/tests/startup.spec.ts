@@ -25,6 +25,7 @@ test.describe("start-up", () => {
   }
 
   test("a missing environment file is not asked for again", async ({ page }) => {
+    await page.clock.install();
     let asked = 0;
     await page.route("**/dotenv/prod_env", (route) => {
       asked++;
@@ -32,7 +33,8 @@ test.describe("start-up", () => {
     });
     await page.goto("/");
     await expect(page.getByRole("alert")).toContainText("Configuration not found");
-    await page.waitForTimeout(2500);
+    // longer than the first wait before a file out of reach is tried again
+    await page.clock.runFor(2500);
     expect(asked).toBe(1);
   });
 

@@ -1,8 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import sharp from "sharp";
 import { seriousFindings as findings } from "../support/axe";
+import { top } from "../support/pages";
 
-const top = (page: Page) => page.locator(".page.page-top");
 const slide = (page: Page) => top(page).locator(".story-slide");
 
 interface QuotableWork {
@@ -80,6 +80,7 @@ test.describe("story", () => {
   });
 
   test("the keyboard pauses, moves and leaves the story", async ({ page }) => {
+    await page.clock.install();
     await page.goto("/visit");
     await page.goto("/story");
     await expect(slide(page)).toHaveAttribute("data-slide", "0");
@@ -96,7 +97,7 @@ test.describe("story", () => {
     await expect(slide(page)).toHaveAttribute("data-slide", "2");
     await page.keyboard.press("ArrowLeft");
     await expect(slide(page)).toHaveAttribute("data-slide", "1");
-    await page.waitForTimeout(5500);
+    await page.clock.runFor(5500);
     await expect(slide(page)).toHaveAttribute("data-slide", "1");
 
     // Every control is reached with Tab and named.
@@ -119,7 +120,8 @@ test.describe("story", () => {
       "aria-pressed",
       "false",
     );
-    await expect(slide(page)).toHaveAttribute("data-slide", "2", { timeout: 7000 });
+    await page.clock.runFor(5000);
+    await expect(slide(page)).toHaveAttribute("data-slide", "2");
 
     await page.keyboard.press("Escape");
     await expect(top(page)).toHaveAttribute("data-route", "home");
@@ -127,17 +129,19 @@ test.describe("story", () => {
   });
 
   test("a press held on the slide pauses it until released", async ({ page }) => {
+    await page.clock.install();
     await page.goto("/story");
     await expect(slide(page)).toHaveAttribute("data-slide", "0");
     const size = page.viewportSize() ?? { width: 390, height: 844 };
     await page.mouse.move(size.width * 0.75, size.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(6000);
+    await page.clock.runFor(6000);
     await expect(slide(page)).toHaveAttribute("data-slide", "0");
     await page.mouse.up();
     // released, not a tap: the slide goes on from where it was, and moves on soon
     await expect(slide(page)).toHaveAttribute("data-slide", "0");
-    await expect(slide(page)).toHaveAttribute("data-slide", "1", { timeout: 7000 });
+    await page.clock.runFor(5000);
+    await expect(slide(page)).toHaveAttribute("data-slide", "1");
 
     // A swipe to the left moves on, to the right back, wherever it starts.
     const swipe = async (from: number, to: number) => {

@@ -1,7 +1,6 @@
-import { expect, type Page, test } from "@playwright/test";
+import { expect, test } from "@playwright/test";
+import { top } from "../support/pages";
 import { smallTargets } from "../support/targets";
-
-const top = (page: Page) => page.locator(".page.page-top");
 
 test.describe("touch targets", () => {
   test("every control a finger uses is at least 44 x 44 on the pages of a visit", async ({ page }) => {

@@ -1,7 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { seriousFindings } from "../support/axe";
-
-const top = (page: Page) => page.locator(".page.page-top");
+import { top } from "../support/pages";
 
 /** The cells of the list on screen, in order, by what they show. */
 async function cells(page: Page): Promise<string[]> {

@@ -1,8 +1,8 @@
 import { expect, type Page, test } from "@playwright/test";
 import { seriousFindings } from "../support/axe";
+import { idle, scrollSettled, top } from "../support/pages";
 import { type RunningServer, startServer } from "../support/server";
 
-const top = (page: Page) => page.locator(".page.page-top");
 const tab = (page: Page) => top(page).getByTestId("tab-visit");
 const pages = (page: Page) => tab(page).locator(".visit-pages");
 const up = (page: Page) => tab(page).getByRole("button", { name: "Previous exhibition" });
@@ -132,7 +132,7 @@ test.describe("visit tab", () => {
       await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     };
     // each swipe starts once the last one's snap is over
-    const settle = () => page.waitForTimeout(400);
+    const settle = () => scrollSettled(pages(page));
     await swipe(0.8, 0.2);
     await expectOn(page, 2, 5);
     await expect(up(page)).toBeVisible();
@@ -152,7 +152,7 @@ test.describe("visit tab", () => {
     await swipe(0.2, 0.8);
     await expect.poll(() => requests).toBe(2);
     await expectOn(page, 1, 5);
-    await page.waitForTimeout(300);
+    await idle(page);
     expect(requests).toBe(2);
 
     // a tap on a page, then two quick taps on the down arrow: two pages on
@@ -266,7 +266,7 @@ test.describe("visit tab", () => {
     await page.mouse.down();
     await page.mouse.move(x, box.y + 140, { steps: 8 });
     await page.mouse.up();
-    await page.waitForTimeout(300);
+    await idle(page);
     expect(requests).toBe(2);
   });
 
@@ -397,7 +397,7 @@ test.describe("visit tab with 120 exhibitions", () => {
     }
     await expectOn(page, 120, 120);
     await expect(down(page)).toBeHidden();
-    await page.waitForTimeout(300);
+    await idle(page);
     expect(asked).toEqual(["1/50", "2/50", "3/50"]);
   });
 });

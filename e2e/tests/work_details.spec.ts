@@ -1,9 +1,9 @@
 import { expect, type Page, test } from "@playwright/test";
 import { seriousFindings } from "../support/axe";
 import { withEnvironment } from "../support/environment";
+import { animationsDone, idle, nextFrame, top } from "../support/pages";
 import { pushPath, type RunningServer, startServer } from "../support/server";
 
-const top = (page: Page) => page.locator(".page.page-top");
 const work = (room: string, slug: string) => `/visit/lumieres-du-nord/${room}/${slug}`;
 const miniPlayer = (page: Page) => page.locator("#corvane-mini-audio-player");
 const isPhone = (page: Page) => (page.viewportSize()?.width ?? 0) < 768;
@@ -18,7 +18,7 @@ async function openMoreContent(page: Page): Promise<void> {
   const panel = top(page).getByTestId(isPhone(page) ? "more-content-sheet" : "more-content-side");
   await expect(panel).toHaveAttribute("data-open", "true");
   // the slide is over
-  await page.waitForTimeout(600);
+  await animationsDone(panel);
 }
 
 let server: RunningServer | undefined;
@@ -120,7 +120,8 @@ test.describe("work page", () => {
       .click();
     await expect(page).toHaveURL(/la-baie-de-tromsholm$/);
     await expect(top(page).getByRole("heading", { level: 1, name: "Tromsholm Bay" })).toBeVisible();
-    await page.waitForTimeout(800);
+    // the page has decided on its commentary
+    await idle(page);
     await expect(miniPlayer(page).getByRole("button", { name: "Play" })).toBeVisible();
     await expect(page.getByTestId("player-position")).toHaveText("0:00");
     // the media's own button still starts it
@@ -131,12 +132,18 @@ test.describe("work page", () => {
   test("a work without a number never starts its commentary by itself; the last room's only work has no list", async ({
     page,
   }) => {
+    const sounds: string[] = [];
+    page.on("request", (request) => {
+      if (request.resourceType() === "media") sounds.push(request.url());
+    });
     await page.goto("/visit/rivages/la-reserve/la-rumeur-du-port");
     await expect(top(page).getByRole("heading", { level: 1 })).toBeVisible();
     await expect(top(page).getByTestId("more-content-sheet")).toHaveCount(0);
     await expect(top(page).getByTestId("more-content-side")).toHaveCount(0);
     await expect(top(page).getByTestId("work-identifier-box")).toHaveText("");
-    await page.waitForTimeout(500);
+    // a commentary that started would have asked for its sound by now
+    await idle(page);
+    expect(sounds).toEqual([]);
     await expect(miniPlayer(page)).toHaveCount(0);
     // its button plays and pauses it, recognised without a number
     await top(page).getByRole("button", { name: "Play the audio commentary" }).click();
@@ -227,7 +234,7 @@ test.describe("work page", () => {
     await text.getByText("p", { exact: true }).hover();
     await text.getByText("p", { exact: true }).click();
     for (const id of ["js", "ent", "data"]) await text.locator(`#${id}`).click();
-    await page.waitForTimeout(300);
+    await idle(page);
     expect(
       await page.evaluate(() => (window as { __corvaneUnsafe?: unknown }).__corvaneUnsafe),
     ).toBeUndefined();
@@ -267,7 +274,7 @@ test.describe("work page", () => {
     await opener(page).focus();
     await page.keyboard.press("Enter");
     await expect(panel).toHaveAttribute("data-open", "true");
-    await page.waitForTimeout(600);
+    await animationsDone(panel);
     await expect(list.getByRole("button").first()).toBeInViewport();
     await page.screenshot({ path: testInfo.outputPath("more-content-open.png") });
     expect(await seriousFindings(page)).toEqual([]);
@@ -278,7 +285,7 @@ test.describe("work page", () => {
     await expect(panel).toHaveAttribute("data-open", "false");
     if (!phone) return;
     // the glide down is over
-    await page.waitForTimeout(400);
+    await animationsDone(panel);
 
     // a finger on the sheet's header: half way up is not open; up to the top is, and down closes it
     const cdp = await page.context().newCDPSession(page);
@@ -296,12 +303,12 @@ test.describe("work page", () => {
           type: "touchMove",
           touchPoints: [{ x: start.x, y: start.y + dy }],
         });
-        await page.waitForTimeout(16);
+        await nextFrame(page);
       }
     };
     const lift = async () => {
       await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-      await page.waitForTimeout(400);
+      await animationsDone(panel);
     };
     await touch();
     await move([-50, -100, -150, -200, -250, -300]);

@@ -4,15 +4,9 @@ import { RouteNames } from "../core/route_table";
 import { AppRouter } from "../core/router";
 import { getIt } from "../core/service_registry";
 import { memoryHistory } from "../platform/browser_history";
-import { WebPreferencesStore } from "../platform/preferences_store";
-import { AlreadyPlayedAudioService } from "../service/already_played_audio_service";
-import { AudioPlayerService } from "../service/audio_player_service";
-import { EnvironmentService } from "../service/environment_service";
 import { FeedbackService } from "../service/feedback_service";
 import { LocalStorageService } from "../service/local_storage_service";
-import { TavrixSDK } from "../service/sdk/tavrix_sdk";
-import { FakeAudioPlayer } from "../test_support/fake_audio_player";
-import { FakeSdk } from "../test_support/fake_sdk";
+import { setUpApp } from "../test_support/set_up_app";
 import { BaseVisitViewModel } from "./base_visit_view_model";
 
 let service: FeedbackService;
@@ -41,17 +35,8 @@ function setVisibility(state: DocumentVisibilityState): void {
 beforeEach(async () => {
   vi.useFakeTimers();
   localStorage.clear();
-  getIt.reset();
-  EnvironmentService.setEnvironment(new Map([["TIMER", "600"]]));
-  const storage = new LocalStorageService(() => WebPreferencesStore.open(localStorage));
-  await storage.init();
-  getIt.registerSingleton(LocalStorageService, storage);
-  getIt.registerSingleton(EnvironmentService, new EnvironmentService());
-  getIt.registerSingleton(TavrixSDK, new FakeSdk());
-  getIt.registerLazySingleton(AlreadyPlayedAudioService, () => new AlreadyPlayedAudioService());
-  getIt.registerSingleton(AudioPlayerService, new AudioPlayerService(new FakeAudioPlayer()));
-  service = new FeedbackService();
-  getIt.registerSingleton(FeedbackService, service);
+  await setUpApp({ environment: { TIMER: "600" }, localStorage: true });
+  service = getIt.get(FeedbackService);
 });
 
 afterEach(() => {

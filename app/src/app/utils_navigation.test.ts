@@ -5,27 +5,22 @@ import { ContentItem } from "../model/content_item";
 import { File } from "../model/file";
 import { RouteExtrasWorkDetails } from "../model/route_extras_work_details";
 import { Section } from "../model/section";
-import { memoryHistory } from "../platform/browser_history";
 import { EnvironmentService } from "../service/environment_service";
-import { OpenLinkHelper } from "../service/link_helper/open_link_helper";
-import { getLinkHelper } from "../service/link_helper/open_link_helper_mobile";
+import { setUpApp } from "../test_support/set_up_app";
 import { Utils } from "./utils";
 
 let router: AppRouter;
 const utils = new Utils();
 
-function startAt(location: string): void {
-  router = AppRouter.setupRouter({ history: memoryHistory(location) });
+async function startAt(location: string): Promise<void> {
+  await setUpApp({ at: location });
+  router = getIt.get(AppRouter);
   router.start();
-  getIt.registerSingleton(AppRouter, router);
-  getIt.registerFactory(OpenLinkHelper, getLinkHelper);
 }
 
-beforeEach(() => {
-  getIt.reset();
-  getIt.registerLazySingleton(EnvironmentService, () => new EnvironmentService());
+beforeEach(async () => {
   EnvironmentService.setEnvironment(new Map());
-  startAt("/visit");
+  await startAt("/visit");
 });
 
 afterEach(() => {
@@ -43,8 +38,8 @@ describe("Utils.pop", () => {
     expect(router.pageNames).toEqual(["home", "rooms_list"]);
   });
 
-  it("goes to the visit tab when there is nothing to go back to", () => {
-    startAt("/work/abc");
+  it("goes to the visit tab when there is nothing to go back to", async () => {
+    await startAt("/work/abc");
     utils.pop();
     expect(router.stack.map((e) => e.location)).toEqual(["/visit"]);
   });

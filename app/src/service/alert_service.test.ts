@@ -1,24 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Failure, SafeResultSuccess } from "../core/safe_result";
-import { getIt } from "../core/service_registry";
 import { Alert } from "../model/alert";
-import { WebPreferencesStore } from "../platform/preferences_store";
-import { backEndError, FakeSdk, successEmpty, successObject } from "../test_support/fake_sdk";
+import { backEndError, type FakeSdk, successEmpty, successObject } from "../test_support/fake_sdk";
+import { setUpApp } from "../test_support/set_up_app";
 import { AlertService } from "./alert_service";
-import { LocalStorageService } from "./local_storage_service";
-import { TavrixSDK } from "./sdk/tavrix_sdk";
 
 let sdk: FakeSdk;
 let service: AlertService;
 
 beforeEach(async () => {
   localStorage.clear();
-  getIt.reset();
-  sdk = new FakeSdk();
-  getIt.registerSingleton(TavrixSDK, sdk);
-  const storage = new LocalStorageService(() => WebPreferencesStore.open(localStorage));
-  await storage.init();
-  getIt.registerSingleton(LocalStorageService, storage);
+  ({ sdk } = await setUpApp({ localStorage: true }));
   service = new AlertService();
   vi.spyOn(console, "debug").mockImplementation(() => {});
 });

@@ -12,9 +12,9 @@ import {
   successEmpty,
   successObject,
 } from "../test_support/fake_sdk";
+import { setUpApp } from "../test_support/set_up_app";
 import { CacheService } from "./cache_service";
 import { ExhibitionService } from "./exhibition_service";
-import { TavrixSDK } from "./sdk/tavrix_sdk";
 
 const image = { url: "/media/img/room-01.jpg", mime_type: "image/jpeg" };
 const work = (id: number, slug: string) => ({ id, title: slug, slug });
@@ -59,13 +59,11 @@ const rivages = (slug = "rivages") => ({
 let sdk: FakeSdk;
 let service: ExhibitionService;
 
-beforeEach(() => {
-  getIt.reset();
+beforeEach(async () => {
   sdk = new FakeSdk();
   sdk.texts.set("error_room_not_found", "Salle introuvable");
   sdk.texts.set("work_not_found", "Œuvre introuvable");
-  getIt.registerSingleton(TavrixSDK, sdk);
-  getIt.registerLazySingleton(CacheService, () => new CacheService());
+  await setUpApp({ sdk });
   service = new ExhibitionService();
   vi.spyOn(console, "debug").mockImplementation(() => {});
 });

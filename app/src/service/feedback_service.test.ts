@@ -1,23 +1,17 @@
 import { BehaviorSubject, NEVER } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { StorageKeys } from "../core/constants_keys";
-import { getIt } from "../core/service_registry";
 import type { AudioPlayer, PlayerState } from "../platform/audio_player";
-import { WebPreferencesStore } from "../platform/preferences_store";
 import {
   backEndError,
-  FakeSdk,
+  type FakeSdk,
   queued,
   successEmpty,
   successObject,
   unreachable,
 } from "../test_support/fake_sdk";
-import { AlreadyPlayedAudioService } from "./already_played_audio_service";
-import { AudioPlayerService } from "./audio_player_service";
-import { EnvironmentService } from "./environment_service";
+import { setUpApp } from "../test_support/set_up_app";
 import { FeedbackService, InvalidTimerError } from "./feedback_service";
-import { LocalStorageService } from "./local_storage_service";
-import { TavrixSDK } from "./sdk/tavrix_sdk";
 
 class FakeAudioPlayer implements AudioPlayer {
   private readonly _state = new BehaviorSubject<PlayerState>({ playing: false, processingState: "idle" });
@@ -49,18 +43,14 @@ async function run(
   stored: Record<string, number> = {},
   timer: string | null = "60",
 ): Promise<FeedbackService> {
-  getIt.reset();
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, JSON.stringify(value));
-  EnvironmentService.setEnvironment(new Map(timer === null ? [] : [["TIMER", timer]]));
-  const storage = new LocalStorageService(() => WebPreferencesStore.open(localStorage));
-  await storage.init();
-  getIt.registerSingleton(LocalStorageService, storage);
-  getIt.registerSingleton(EnvironmentService, new EnvironmentService());
-  sdk = new FakeSdk();
-  getIt.registerSingleton(TavrixSDK, sdk);
-  getIt.registerLazySingleton(AlreadyPlayedAudioService, () => new AlreadyPlayedAudioService());
   player = new FakeAudioPlayer();
-  getIt.registerSingleton(AudioPlayerService, new AudioPlayerService(player));
+  ({ sdk } = await setUpApp({
+    environment: timer === null ? {} : { TIMER: timer },
+    localStorage: true,
+    audioPlayer: player,
+  }));
+  // its own instance: a run is the service's construction, which may refuse the value
   const service = new FeedbackService();
   requests = [];
   service.openFeedbackDialog.subscribe((value) => requests.push(value));

@@ -5,16 +5,13 @@ import { ExhibitionDetails } from "../model/exhibition_details";
 import { Locale } from "../model/locale";
 import type { JsonMap } from "../model/record";
 import { ExhibitionSlug } from "../model/slug";
-import { registerMemoryStorage } from "../test_support/device_storage";
 import { FakeOfflineStore } from "../test_support/fake_offline_store";
 import { backEndError, FakeSdk, successObject } from "../test_support/fake_sdk";
 import { lumieres, nordic, serverFiles } from "../test_support/offline_save_fixture";
-import { CacheService } from "./cache_service";
-import { ExhibitionService } from "./exhibition_service";
-import type { LocalStorageService } from "./local_storage_service";
+import { setUpApp } from "../test_support/set_up_app";
+import { LocalStorageService } from "./local_storage_service";
 import { savedExhibitionsKey } from "./offline_save/offline_saver";
 import { OfflineSaveService, type SaveProgress } from "./offline_save_service";
-import { TavrixSDK } from "./sdk/tavrix_sdk";
 
 let sdk: FakeSdk;
 let store: FakeOfflineStore;
@@ -37,15 +34,12 @@ function holdDownloads(): () => void {
 }
 
 beforeEach(async () => {
-  getIt.reset();
-  storage = await registerMemoryStorage();
   sdk = new FakeSdk()
     .answer("/exhibitions/lumieres", successObject(lumieres))
     .answer("/exhibitions/nordic", successObject(nordic));
   sdk.texts.set("offline_save_no_space", "needs ##NEEDED##, ##FREE## free");
-  getIt.registerSingleton(TavrixSDK, sdk);
-  getIt.registerLazySingleton(CacheService, () => new CacheService());
-  getIt.registerLazySingleton(ExhibitionService, () => new ExhibitionService());
+  await setUpApp({ sdk });
+  storage = getIt.get(LocalStorageService);
   store = new FakeOfflineStore().serve(serverFiles);
 });
 

@@ -2,25 +2,13 @@
 // real preferences store, and a small exhibition to show.
 import { Subject } from "rxjs";
 import { vi } from "vitest";
-import { Utils } from "../app/utils";
 import { AppRouter } from "../core/router";
 import { getIt } from "../core/service_registry";
 import type { JsonMap } from "../model/record";
-import { memoryHistory } from "../platform/browser_history";
-import { WebPreferencesStore } from "../platform/preferences_store";
-import { AlreadyPlayedAudioService } from "../service/already_played_audio_service";
-import { AudioPlayerService } from "../service/audio_player_service";
-import { CacheService } from "../service/cache_service";
-import { ExhibitionService } from "../service/exhibition_service";
 import { FeedbackService } from "../service/feedback_service";
-import { FloorService } from "../service/floor_service";
-import { LanguageService } from "../service/language_service";
-import { LocalStorageService } from "../service/local_storage_service";
-import { RoomSeenService } from "../service/room_seen_service";
-import { TavrixSDK } from "../service/sdk/tavrix_sdk";
-import { WorkSeenService } from "../service/work_seen_service";
-import { FakeAudioPlayer } from "./fake_audio_player";
-import { FakeSdk } from "./fake_sdk";
+import type { FakeAudioPlayer } from "./fake_audio_player";
+import type { FakeSdk } from "./fake_sdk";
+import { fake, setUpApp } from "./set_up_app";
 
 const picture = (name: string) => ({ url: `/media/${name}.jpg`, mime_type: "image/jpeg" });
 
@@ -102,32 +90,21 @@ export interface VisitListsContext {
 /** Fresh services and storage; the router shows `location` with the visit tab under it. */
 export async function setUpVisitLists(location: string): Promise<VisitListsContext> {
   localStorage.clear();
-  getIt.reset();
-  const sdk = new FakeSdk();
-  getIt.registerSingleton(TavrixSDK, sdk);
-  const storage = new LocalStorageService(() => WebPreferencesStore.open(localStorage));
-  await storage.init();
-  getIt.registerSingleton(LocalStorageService, storage);
-  getIt.registerLazySingleton(CacheService, () => new CacheService());
-  getIt.registerLazySingleton(ExhibitionService, () => new ExhibitionService());
-  getIt.registerLazySingleton(LanguageService, () => new LanguageService());
-  getIt.registerFactory(RoomSeenService, () => new RoomSeenService());
-  getIt.registerFactory(WorkSeenService, () => new WorkSeenService());
-  getIt.registerFactory(FloorService, () => new FloorService());
-  getIt.registerLazySingleton(AlreadyPlayedAudioService, () => new AlreadyPlayedAudioService());
-  const player = new FakeAudioPlayer();
-  getIt.registerSingleton(AudioPlayerService, new AudioPlayerService(player));
-  getIt.registerSingleton(FeedbackService, {
-    isDialogOpen: false,
-    startTimer: vi.fn(),
-    pauseTimer: vi.fn(),
-    saveCurrentTimer: vi.fn(async () => {}),
-    openFeedbackDialog: new Subject<boolean>(),
-  } as unknown as FeedbackService);
-  getIt.registerSingleton(Utils, new Utils());
-  const router = new AppRouter(memoryHistory(location));
+  const { sdk, audioPlayer: player } = await setUpApp({
+    at: location,
+    localStorage: true,
+    fakes: [
+      fake(FeedbackService, {
+        isDialogOpen: false,
+        startTimer: vi.fn(),
+        pauseTimer: vi.fn(),
+        saveCurrentTimer: vi.fn(async () => {}),
+        openFeedbackDialog: new Subject<boolean>(),
+      }),
+    ],
+  });
+  const router = getIt.get(AppRouter);
   router.start();
-  getIt.registerSingleton(AppRouter, router);
   return { sdk, router, player };
 }
 

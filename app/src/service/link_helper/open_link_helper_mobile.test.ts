@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppRouter } from "../../core/router";
 import { getIt } from "../../core/service_registry";
 import { WebViewUrl } from "../../model/web_view_url";
-import { memoryHistory } from "../../platform/browser_history";
+import { setUpApp } from "../../test_support/set_up_app";
 import { EnvironmentService } from "../environment_service";
 import type { OpenLinkHelper } from "./open_link_helper";
 import { getLinkHelper } from "./open_link_helper_mobile";
@@ -15,12 +15,10 @@ let router: AppRouter;
 let helper: OpenLinkHelper;
 let open: ReturnType<typeof vi.spyOn>;
 
-beforeEach(() => {
-  getIt.reset();
-  router = AppRouter.setupRouter({ history: memoryHistory("/visit") });
+beforeEach(async () => {
+  await setUpApp({ at: "/visit" });
+  router = getIt.get(AppRouter);
   router.start();
-  getIt.registerSingleton(AppRouter, router);
-  getIt.registerLazySingleton(EnvironmentService, () => new EnvironmentService());
   helper = getLinkHelper();
   open = vi.spyOn(window, "open").mockImplementation(() => null);
   vi.spyOn(console, "debug").mockImplementation(() => {});

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppRouter } from "../../core/router";
 import { getIt } from "../../core/service_registry";
 import { Work } from "../../model/work";
-import { memoryHistory } from "../../platform/browser_history";
+import { setUpApp } from "../../test_support/set_up_app";
 import { EnvironmentService, requiredEnvironmentKeys } from "../environment_service";
 import { getSharingService } from "./sharing_mobile";
 import type { SharingService } from "./sharing_service";
@@ -43,13 +43,11 @@ const abort = () => Promise.reject(new DOMException("closed", "AbortError"));
 let router: AppRouter;
 let sharing: SharingService;
 
-beforeEach(() => {
-  getIt.reset();
+beforeEach(async () => {
   configure();
-  router = AppRouter.setupRouter({ history: memoryHistory("/visit") });
+  await setUpApp({ at: "/visit" });
+  router = getIt.get(AppRouter);
   router.start();
-  getIt.registerSingleton(AppRouter, router);
-  getIt.registerLazySingleton(EnvironmentService, () => new EnvironmentService());
   sharing = getSharingService();
   vi.spyOn(console, "debug").mockImplementation(() => {});
 });

@@ -1,13 +1,13 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registerControllers } from "../../app/locator";
 import { getIt } from "../../core/service_registry";
 import { Work } from "../../model/work";
 import { AlreadyPlayedAudioService } from "../../service/already_played_audio_service";
 import { AudioPlayerService } from "../../service/audio_player_service";
 import { TavrixSDK } from "../../service/sdk/tavrix_sdk";
 import { FakeAudioPlayer } from "../../test_support/fake_audio_player";
-import { FakeSdk } from "../../test_support/fake_sdk";
+import type { FakeSdk } from "../../test_support/fake_sdk";
+import { fake, setUpApp } from "../../test_support/set_up_app";
 import { WorkItem } from "./work_item";
 import { WorkPlayButtonViewModel } from "./work_play_button_view_model";
 
@@ -23,14 +23,10 @@ const work = (id: number, mimeType?: string) =>
 let player: FakeAudioPlayer;
 let service: AudioPlayerService;
 
-beforeEach(() => {
-  getIt.reset();
-  registerControllers();
-  getIt.registerSingleton(TavrixSDK, new FakeSdk());
-  getIt.registerLazySingleton(AlreadyPlayedAudioService, () => ({ add: async () => {} }) as never);
+beforeEach(async () => {
   player = new FakeAudioPlayer();
-  service = new AudioPlayerService(player);
-  getIt.registerSingleton(AudioPlayerService, service);
+  await setUpApp({ audioPlayer: player, fakes: [fake(AlreadyPlayedAudioService, { add: async () => {} })] });
+  service = getIt.get(AudioPlayerService);
 });
 
 afterEach(cleanup);

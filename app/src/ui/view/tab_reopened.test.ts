@@ -2,16 +2,12 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppRouter } from "../../core/router";
 import { getIt } from "../../core/service_registry";
 import { Locale } from "../../model/locale";
-import { CacheService } from "../../service/cache_service";
-import { ExhibitionService } from "../../service/exhibition_service";
 import { FavoriteService } from "../../service/favorite_service";
 import { FeedbackService } from "../../service/feedback_service";
 import { LanguageService } from "../../service/language_service";
 import type { SdkRequestResponse } from "../../service/request_response/sdk_request_response";
-import { TavrixSDK } from "../../service/sdk/tavrix_sdk";
-import { TabContentListService } from "../../service/tab_content_list_service";
-import { registerMemoryStorage } from "../../test_support/device_storage";
 import { FakeSdk, requestError, successArray, successObject } from "../../test_support/fake_sdk";
+import { fake, setUpApp } from "../../test_support/set_up_app";
 import { exhibitionListItem, work } from "../../test_support/visit_lists_fixture";
 import { ApproachTabViewModel } from "./approach/approach_tab_view_model";
 import { PrepareTabViewModel } from "./prepare/prepare_tab_view_model";
@@ -44,17 +40,14 @@ let answers: SdkRequestResponse[];
 const next = (): SdkRequestResponse => (answers.length > 1 ? answers.shift() : answers[0]) ?? requestError();
 
 async function setUp(): Promise<void> {
-  getIt.reset();
-  await registerMemoryStorage();
-  getIt.registerSingleton(FavoriteService, new FavoriteService());
   sdk = new FakeSdk().answer("/getting-ready", () => next()).answer("/exhibitions", () => next());
-  getIt.registerSingleton(TavrixSDK, sdk);
-  getIt.registerSingleton(LanguageService, new LanguageService());
-  getIt.registerSingleton(CacheService, new CacheService());
-  getIt.registerSingleton(ExhibitionService, new ExhibitionService());
-  getIt.registerSingleton(TabContentListService, new TabContentListService());
-  getIt.registerSingleton(FeedbackService, { pauseTimer: vi.fn() } as unknown as FeedbackService);
-  getIt.registerSingleton(AppRouter, { pushNamed: vi.fn(() => true) } as unknown as AppRouter);
+  await setUpApp({
+    sdk,
+    fakes: [
+      fake(FeedbackService, { pauseTimer: vi.fn() }),
+      fake(AppRouter, { pushNamed: vi.fn(() => true) }),
+    ],
+  });
 }
 
 const names = (vm: PrepareTabViewModel) => vm.prepareContent.map((tab) => tab.name);

@@ -2,12 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppRouter } from "../../../core/router";
 import { getIt } from "../../../core/service_registry";
 import { Work } from "../../../model/work";
-import { memoryHistory } from "../../../platform/browser_history";
-import { memoryStorage, WebPreferencesStore } from "../../../platform/preferences_store";
-import { AlreadyPlayedAudioService } from "../../../service/already_played_audio_service";
 import { AudioPlayerService } from "../../../service/audio_player_service";
-import { LocalStorageService } from "../../../service/local_storage_service";
 import { FakeAudioPlayer } from "../../../test_support/fake_audio_player";
+import { setUpApp } from "../../../test_support/set_up_app";
 import { AudioMediaPlayerViewModel } from "./audio_media_player_view_model";
 
 const audioWork = (id: number, code?: number) =>
@@ -35,17 +32,10 @@ const settle = async () => {
 };
 
 beforeEach(async () => {
-  getIt.reset();
-  const storage = new LocalStorageService(() => WebPreferencesStore.open(memoryStorage()));
-  await storage.init();
-  getIt.registerSingleton(LocalStorageService, storage);
-  getIt.registerLazySingleton(AlreadyPlayedAudioService, () => new AlreadyPlayedAudioService());
   player = new FakeAudioPlayer();
-  service = new AudioPlayerService(player);
-  getIt.registerSingleton(AudioPlayerService, service);
-  const router = new AppRouter(memoryHistory("/visit/expo/room/work-1"));
-  router.start();
-  getIt.registerSingleton(AppRouter, router);
+  await setUpApp({ audioPlayer: player, at: "/visit/expo/room/work-1" });
+  service = getIt.get(AudioPlayerService);
+  getIt.get(AppRouter).start();
 });
 
 afterEach(() => {

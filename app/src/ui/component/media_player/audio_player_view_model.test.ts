@@ -1,12 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { AudioPlayerHolder } from "../../../core/audio_player_holder";
 import { AppRouter } from "../../../core/router";
 import { getIt } from "../../../core/service_registry";
 import { AudioTrack } from "../../../model/audio_track";
-import { memoryHistory } from "../../../platform/browser_history";
-import { AudioPlayerService } from "../../../service/audio_player_service";
-import { registerMemoryStorage } from "../../../test_support/device_storage";
-import { FakeAudioPlayer } from "../../../test_support/fake_audio_player";
+import { setUpApp } from "../../../test_support/set_up_app";
 import { AudioPlayerViewModel } from "./audio_player_view_model";
 
 const workPage = "/visit/lumieres-du-nord/salle-1-la-mer/la-baie-de-tromsholm";
@@ -21,13 +17,9 @@ const track = new AudioTrack({
 let router: AppRouter;
 
 beforeEach(async () => {
-  getIt.reset();
-  await registerMemoryStorage();
-  router = new AppRouter(memoryHistory("/visit"));
+  await setUpApp({ at: "/visit" });
+  router = getIt.get(AppRouter);
   router.start();
-  getIt.registerSingleton(AppRouter, router);
-  getIt.registerSingleton(AudioPlayerService, new AudioPlayerService(new FakeAudioPlayer()));
-  getIt.registerSingleton(AudioPlayerHolder, new AudioPlayerHolder());
 });
 
 describe("AudioPlayerViewModel.open", () => {

@@ -1,21 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LocaleVersion } from "../../../app/locale_version";
-import { SnackBarController } from "../../../app/snack_bar_controller";
 import { Utils } from "../../../app/utils";
-import { AudioPlayerHolder } from "../../../core/audio_player_holder";
-import { DialogController } from "../../../core/dialog_controller";
 import { getIt } from "../../../core/service_registry";
-import { WebPreferencesStore } from "../../../platform/preferences_store";
-import { AlreadyPlayedAudioService } from "../../../service/already_played_audio_service";
-import { AppStoreRatingService } from "../../../service/app_store_rating_service";
-import { AudioPlayerService } from "../../../service/audio_player_service";
-import { EnvironmentService } from "../../../service/environment_service";
 import { FeedbackService } from "../../../service/feedback_service";
-import { LocalStorageService } from "../../../service/local_storage_service";
-import { TavrixSDK } from "../../../service/sdk/tavrix_sdk";
-import { FakeAudioPlayer } from "../../../test_support/fake_audio_player";
 import { backEndError, FakeSdk, successEmpty } from "../../../test_support/fake_sdk";
+import { setUpApp } from "../../../test_support/set_up_app";
 import { SnackBarHost } from "../../component/snack_bar";
 import { DialogHost } from "../../dialog_host";
 import { FeedbackDialog } from "./feedback_dialog";
@@ -50,26 +39,11 @@ const starIcons = () => [1, 2, 3, 4, 5].map((n) => star(n).querySelector("img")!
 beforeEach(async () => {
   vi.useFakeTimers();
   localStorage.clear();
-  getIt.reset();
-  EnvironmentService.setEnvironment(new Map([["TIMER", "60"]]));
-  const storage = new LocalStorageService(() => WebPreferencesStore.open(localStorage));
-  await storage.init();
-  getIt.registerSingleton(LocalStorageService, storage);
-  getIt.registerSingleton(EnvironmentService, new EnvironmentService());
   sdk = new FakeSdk();
   sdk.texts.set("a11y_star", "Noter ##NUMBER## sur 5");
   sdk.texts.set("evaluation_success", "Merci pour votre avis");
-  getIt.registerSingleton(TavrixSDK, sdk);
-  getIt.registerLazySingleton(AlreadyPlayedAudioService, () => new AlreadyPlayedAudioService());
-  getIt.registerSingleton(AudioPlayerService, new AudioPlayerService(new FakeAudioPlayer()));
-  service = new FeedbackService();
-  getIt.registerSingleton(FeedbackService, service);
-  getIt.registerSingleton(AppStoreRatingService, new AppStoreRatingService());
-  getIt.registerSingleton(Utils, new Utils());
-  getIt.registerSingleton(SnackBarController, new SnackBarController());
-  getIt.registerSingleton(DialogController, new DialogController());
-  getIt.registerSingleton(LocaleVersion, new LocaleVersion());
-  getIt.registerSingleton(AudioPlayerHolder, new AudioPlayerHolder());
+  await setUpApp({ sdk, environment: { TIMER: "60" }, localStorage: true });
+  service = getIt.get(FeedbackService);
 });
 
 afterEach(() => {

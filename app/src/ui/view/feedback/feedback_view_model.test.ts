@@ -3,16 +3,16 @@ import { SnackBarController } from "../../../app/snack_bar_controller";
 import { StorageKeys } from "../../../core/constants_keys";
 import { SafeResultSuccess } from "../../../core/safe_result";
 import { getIt } from "../../../core/service_registry";
-import { WebPreferencesStore } from "../../../platform/preferences_store";
-import { AlreadyPlayedAudioService } from "../../../service/already_played_audio_service";
 import { AppStoreRatingService } from "../../../service/app_store_rating_service";
-import { AudioPlayerService } from "../../../service/audio_player_service";
-import { EnvironmentService } from "../../../service/environment_service";
 import { type FeedbackDelivery, FeedbackService } from "../../../service/feedback_service";
-import { LocalStorageService } from "../../../service/local_storage_service";
-import { TavrixSDK } from "../../../service/sdk/tavrix_sdk";
-import { FakeAudioPlayer } from "../../../test_support/fake_audio_player";
-import { backEndError, FakeSdk, queued, successEmpty, unreachable } from "../../../test_support/fake_sdk";
+import {
+  backEndError,
+  type FakeSdk,
+  queued,
+  successEmpty,
+  unreachable,
+} from "../../../test_support/fake_sdk";
+import { setUpApp } from "../../../test_support/set_up_app";
 import { FeedbackViewModel } from "./feedback_view_model";
 
 const now = new Date("2025-06-01T08:30:00.750Z").getTime();
@@ -28,23 +28,13 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(now);
   localStorage.clear();
-  getIt.reset();
-  EnvironmentService.setEnvironment(new Map([["TIMER", "60"]]));
-  const storage = new LocalStorageService(() => WebPreferencesStore.open(localStorage));
-  await storage.init();
-  getIt.registerSingleton(LocalStorageService, storage);
-  getIt.registerSingleton(EnvironmentService, new EnvironmentService());
-  sdk = new FakeSdk();
-  getIt.registerSingleton(TavrixSDK, sdk);
-  getIt.registerLazySingleton(AlreadyPlayedAudioService, () => new AlreadyPlayedAudioService());
-  getIt.registerSingleton(AudioPlayerService, new AudioPlayerService(new FakeAudioPlayer()));
-  service = new FeedbackService();
-  getIt.registerSingleton(FeedbackService, service);
+  ({ sdk } = await setUpApp({ environment: { TIMER: "60" }, localStorage: true }));
+  service = getIt.get(FeedbackService);
+  // one instance, so that the test can watch the review asked of it
   rating = new AppStoreRatingService();
   getIt.registerSingleton(AppStoreRatingService, rating);
   service.setDialogOpen();
-  const snackBar = new SnackBarController();
-  getIt.registerSingleton(SnackBarController, snackBar);
+  const snackBar = getIt.get(SnackBarController);
   successes = [];
   failures = [];
   vi.spyOn(snackBar, "show").mockImplementation(async (request) => {

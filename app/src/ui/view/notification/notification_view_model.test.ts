@@ -1,11 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { getIt } from "../../../core/service_registry";
-import type { HttpMethod } from "../../../model/http_method";
 import { FeedbackService } from "../../../service/feedback_service";
-import { NotificationService } from "../../../service/notification_service";
-import type { SdkRequestResponse } from "../../../service/request_response/sdk_request_response";
-import { type RequestParams, TavrixSDK } from "../../../service/sdk/tavrix_sdk";
 import { backEndError, FakeSdk, successObject, unreachable } from "../../../test_support/fake_sdk";
+import { HeldSdk } from "../../../test_support/held_sdk";
+import { fake, setUpApp } from "../../../test_support/set_up_app";
 import { NotificationViewModel } from "./notification_view_model";
 
 const settings = (exhibitions: boolean, events: boolean) => ({
@@ -13,33 +10,16 @@ const settings = (exhibitions: boolean, events: boolean) => ({
   notifications_events: events,
 });
 
-/** Holds every answer until the test releases it, to play answers late or out of order. */
-class HeldSdk extends FakeSdk {
-  readonly held: ((response: SdkRequestResponse) => void)[] = [];
-
-  override request(
-    action: string,
-    method: HttpMethod,
-    options?: { data?: RequestParams; queryParameters?: { readonly [key: string]: string } },
-  ): Promise<SdkRequestResponse> {
-    void super.request(action, method, options);
-    return new Promise((resolve) => this.held.push(resolve));
-  }
-}
-
 let sdk: FakeSdk;
 let pauseTimer: ReturnType<typeof vi.fn>;
 
-function setUp(fake: FakeSdk = new FakeSdk()): NotificationViewModel {
-  getIt.reset();
-  sdk = fake;
-  getIt.registerSingleton(TavrixSDK, sdk);
-  getIt.registerSingleton(NotificationService, new NotificationService());
+async function setUp(answering: FakeSdk = new FakeSdk()): Promise<NotificationViewModel> {
+  sdk = answering;
   pauseTimer = vi.fn(() => {
     // the timer must be paused before the page asks anything of the back end
     expect(sdk.requests).toHaveLength(0);
   });
-  getIt.registerSingleton(FeedbackService, { pauseTimer } as unknown as FeedbackService);
+  await setUpApp({ sdk, fakes: [fake(FeedbackService, { pauseTimer })] });
   return new NotificationViewModel();
 }
 
@@ -52,7 +32,7 @@ beforeEach(() => {
 
 describe("NotificationViewModel loading", () => {
   it("pauses the feedback timer, then shows the stored settings; a second initialise does nothing", async () => {
-    const vm = setUp();
+    const vm = await setUp();
     sdk.answer("/settings", successObject(settings(true, false)));
     expect(shown(vm)).toEqual(settings(false, false));
     await vm.initialise();
@@ -76,7 +56,7 @@ describe("NotificationViewModel loading", () => {
       { kind: "key", key: "unknown_error" },
     ],
   ])("turns %s into the error text", async (_, answer, message) => {
-    const vm = setUp();
+    const vm = await setUp();
     sdk.answer("/settings", answer);
     await vm.initialise();
     expect(vm.errorText).toEqual(message);
@@ -84,7 +64,7 @@ describe("NotificationViewModel loading", () => {
   });
 
   it("refresh clears the error and loads again", async () => {
-    const vm = setUp();
+    const vm = await setUp();
     sdk.answer("/settings", backEndError("Réglages indisponibles", "settings_unavailable"));
     await vm.initialise();
     sdk.answer("/settings", successObject(settings(false, true)));
@@ -96,7 +76,7 @@ describe("NotificationViewModel loading", () => {
 
 describe("NotificationViewModel changes", () => {
   it("a tap on events while both are off sends both switches and shows the back end's answer", async () => {
-    const vm = setUp();
+    const vm = await setUp();
     sdk.answer("/settings", (request) =>
       // the back end stores something else than what was sent
       successObject(request.method === "patch" ? settings(true, true) : settings(false, false)),
@@ -109,7 +89,7 @@ describe("NotificationViewModel changes", () => {
   });
 
   it("two quick taps each send the opposite of what the switch shows at the moment of the tap", async () => {
-    const vm = setUp();
+    const vm = await setUp();
     // the back end stores what it is sent
     sdk.answer("/settings", (request) => successObject({ ...settings(false, false), ...request.data }));
     await vm.initialise();
@@ -122,7 +102,7 @@ describe("NotificationViewModel changes", () => {
   });
 
   it("a failed change keeps the settings shown and sets the error text", async () => {
-    const vm = setUp();
+    const vm = await setUp();
     sdk.answer("/settings", (request) =>
       request.method === "patch"
         ? backEndError("Enregistrement impossible", "settings_not_saved")
@@ -137,9 +117,9 @@ describe("NotificationViewModel changes", () => {
 
   it("taps on both switches while the first answer is out keep both, and a late answer does not win", async () => {
     const held = new HeldSdk();
-    const vm = setUp(held);
+    const vm = await setUp(held);
     const loading = vm.initialise();
-    held.held[0]!(successObject(settings(false, false)));
+    held.held[0]!.answer(successObject(settings(false, false)));
     await loading;
 
     const events = vm.toggleEvents();
@@ -147,10 +127,10 @@ describe("NotificationViewModel changes", () => {
     expect(sentBodies()).toEqual([settings(false, true), settings(true, true)]);
     expect(shown(vm)).toEqual(settings(false, false));
 
-    held.held[2]!(successObject(settings(true, true)));
+    held.held[2]!.answer(successObject(settings(true, true)));
     await exhibitions;
     expect(vm.busy).toBe(true);
-    held.held[1]!(successObject(settings(false, true)));
+    held.held[1]!.answer(successObject(settings(false, true)));
     await events;
     expect(shown(vm)).toEqual(settings(true, true));
     expect(vm.busy).toBe(false);
@@ -171,7 +151,7 @@ describe("NotificationViewModel offline", () => {
 
   /** The page opened while online, then the network lost. */
   async function openedThenOffline(start?: ReturnType<typeof settings>) {
-    const vm = setUp();
+    const vm = await setUp();
     const { state } = offlineBackEnd(start);
     await vm.initialise();
     state.online = false;

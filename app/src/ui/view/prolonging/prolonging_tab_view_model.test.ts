@@ -1,15 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { getIt } from "../../../core/service_registry";
-import type { HttpMethod } from "../../../model/http_method";
-import { CacheService } from "../../../service/cache_service";
-import { ExhibitionService } from "../../../service/exhibition_service";
 import { FavoriteService } from "../../../service/favorite_service";
 import { FeedbackService } from "../../../service/feedback_service";
 import type { SdkRequestResponse } from "../../../service/request_response/sdk_request_response";
-import type { RequestParams } from "../../../service/sdk/tavrix_sdk";
-import { TavrixSDK } from "../../../service/sdk/tavrix_sdk";
-import { TabContentListService } from "../../../service/tab_content_list_service";
-import { registerMemoryStorage } from "../../../test_support/device_storage";
 import {
   backEndError,
   FakeSdk,
@@ -17,31 +10,12 @@ import {
   successArray,
   successObject,
 } from "../../../test_support/fake_sdk";
+import { HeldSdk } from "../../../test_support/held_sdk";
+import { fake, setUpApp } from "../../../test_support/set_up_app";
 import { work } from "../../../test_support/visit_lists_fixture";
 import { ApproachTabViewModel } from "../approach/approach_tab_view_model";
 import { PrepareTabViewModel } from "../prepare/prepare_tab_view_model";
 import { ProlongingTabViewModel } from "./prolonging_tab_view_model";
-
-/** Answers in the order the test releases them, to see what runs at the same time. */
-class HeldSdk extends FakeSdk {
-  readonly held: { action: string; release: () => void }[] = [];
-
-  override request(
-    action: string,
-    method: HttpMethod,
-    options?: { data?: RequestParams; queryParameters?: { readonly [key: string]: string } },
-  ): Promise<SdkRequestResponse> {
-    const answer = super.request(action, method, options);
-    return new Promise((resolve) => this.held.push({ action, release: () => void answer.then(resolve) }));
-  }
-
-  async releaseAll(): Promise<void> {
-    while (this.held.length > 0) {
-      this.held.shift()?.release();
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    }
-  }
-}
 
 const section = (id: number, name: string, items: unknown[]) => ({ id, name, items });
 const item = (internalId: number, type: string) => ({
@@ -55,22 +29,15 @@ const item = (internalId: number, type: string) => ({
 let sdk: FakeSdk;
 let pauseTimer: ReturnType<typeof vi.fn>;
 
-async function setUp(favorites: number[], fake: FakeSdk = new FakeSdk()): Promise<void> {
-  getIt.reset();
-  sdk = fake;
-  getIt.registerSingleton(TavrixSDK, sdk);
-  await registerMemoryStorage();
-  getIt.registerSingleton(CacheService, new CacheService());
-  getIt.registerSingleton(ExhibitionService, new ExhibitionService());
-  getIt.registerSingleton(TabContentListService, new TabContentListService());
-  const favoriteService = new FavoriteService();
-  for (const id of favorites) await favoriteService.add(id);
-  getIt.registerSingleton(FavoriteService, favoriteService);
+async function setUp(favorites: number[], answering: FakeSdk = new FakeSdk()): Promise<void> {
+  sdk = answering;
   pauseTimer = vi.fn(() => {
     // time on this page never counts towards the rating prompt, not even while it loads
     expect(sdk.requests).toHaveLength(0);
   });
-  getIt.registerSingleton(FeedbackService, { pauseTimer } as unknown as FeedbackService);
+  await setUpApp({ sdk, fakes: [fake(FeedbackService, { pauseTimer })] });
+  const favoriteService = getIt.get(FavoriteService);
+  for (const id of favorites) await favoriteService.add(id);
 }
 
 const titles = (vm: ProlongingTabViewModel) => vm.favoritesWork.map((w) => w.title);

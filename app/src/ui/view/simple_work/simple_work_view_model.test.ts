@@ -4,12 +4,7 @@ import type { AppRouter } from "../../../core/router";
 import { getIt } from "../../../core/service_registry";
 import type { JsonMap } from "../../../model/record";
 import { AudioPlayerService } from "../../../service/audio_player_service";
-import { EnvironmentService } from "../../../service/environment_service";
-import { FavoriteService } from "../../../service/favorite_service";
 import { FeedbackService } from "../../../service/feedback_service";
-import { OpenLinkHelper } from "../../../service/link_helper/open_link_helper";
-import { getLinkHelper } from "../../../service/link_helper/open_link_helper_mobile";
-import { TabContentListService } from "../../../service/tab_content_list_service";
 import type { FakeAudioPlayer } from "../../../test_support/fake_audio_player";
 import { backEndError, type FakeSdk, successObject } from "../../../test_support/fake_sdk";
 import { settle, setUpVisitLists } from "../../../test_support/visit_lists_fixture";
@@ -69,10 +64,6 @@ beforeEach(async () => {
   vi.spyOn(console, "debug").mockImplementation(() => {});
   ({ sdk, player, router } = await setUpVisitLists("/visit"));
   sdk.answer("/works/some-work", successObject(audioWork()));
-  getIt.registerSingleton(EnvironmentService, new EnvironmentService());
-  getIt.registerFactory(FavoriteService, () => new FavoriteService());
-  getIt.registerLazySingleton(OpenLinkHelper, getLinkHelper);
-  getIt.registerLazySingleton(TabContentListService, () => new TabContentListService());
 });
 
 afterEach(() => {

@@ -1,21 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Utils } from "../../../app/utils";
 import { AppRouter } from "../../../core/router";
 import { getIt } from "../../../core/service_registry";
-import { memoryHistory } from "../../../platform/browser_history";
 import { FeedbackService } from "../../../service/feedback_service";
+import { fake, setUpApp } from "../../../test_support/set_up_app";
 import { SouvenirViewModel } from "./souvenir_view_model";
 
 let router: AppRouter;
 
-function startAt(...locations: string[]): SouvenirViewModel {
-  getIt.reset();
-  router = AppRouter.setupRouter({ history: memoryHistory(locations[0] ?? "/") });
+async function startAt(...locations: string[]): Promise<SouvenirViewModel> {
+  await setUpApp({ at: locations[0], fakes: [fake(FeedbackService, { pauseTimer: vi.fn() })] });
+  router = getIt.get(AppRouter);
   router.start();
   for (const location of locations.slice(1)) router.push(location);
-  getIt.registerSingleton(AppRouter, router);
-  getIt.registerSingleton(Utils, new Utils());
-  getIt.registerSingleton(FeedbackService, { pauseTimer: vi.fn() } as unknown as FeedbackService);
   return new SouvenirViewModel();
 }
 
@@ -24,7 +20,7 @@ afterEach(() => vi.useRealTimers());
 
 describe("SouvenirViewModel", () => {
   it("closes the page at once and opens the story 200 ms later, however often it is pressed", async () => {
-    const vm = startAt("/prolonging", "/souvenir");
+    const vm = await startAt("/prolonging", "/souvenir");
     await vm.initialise();
     vm.generate();
     vm.generate();
@@ -41,11 +37,11 @@ describe("SouvenirViewModel", () => {
   });
 
   it("cancel goes back to the tab; opened by its address, to the visit tab", async () => {
-    const pushed = startAt("/prolonging", "/souvenir");
+    const pushed = await startAt("/prolonging", "/souvenir");
     pushed.cancel();
     await vi.advanceTimersByTimeAsync(0);
     expect(router.stack.map((e) => e.location)).toEqual(["/prolonging"]);
-    const cold = startAt("/souvenir");
+    const cold = await startAt("/souvenir");
     cold.cancel();
     expect(router.stack.map((e) => e.location)).toEqual(["/visit"]);
   });

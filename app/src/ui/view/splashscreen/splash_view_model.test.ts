@@ -3,30 +3,21 @@ import { SnackBarController } from "../../../app/snack_bar_controller";
 import { Utils } from "../../../app/utils";
 import { AppRouter } from "../../../core/router";
 import { getIt } from "../../../core/service_registry";
-import { memoryHistory } from "../../../platform/browser_history";
-import { CacheService } from "../../../service/cache_service";
-import { ExhibitionService } from "../../../service/exhibition_service";
-import { TavrixSDK } from "../../../service/sdk/tavrix_sdk";
-import { FakeSdk, successObject } from "../../../test_support/fake_sdk";
+import { type FakeSdk, successObject } from "../../../test_support/fake_sdk";
+import { setUpApp } from "../../../test_support/set_up_app";
 import { SplashViewModel } from "./splash_view_model";
 
 let router: AppRouter;
 let online: boolean;
 let sdk: FakeSdk;
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
-  getIt.reset();
   online = true;
-  router = AppRouter.setupRouter({ history: memoryHistory("/") });
+  ({ sdk } = await setUpApp({ at: "/" }));
+  router = getIt.get(AppRouter);
   router.start();
-  getIt.registerSingleton(AppRouter, router);
   getIt.registerSingleton(Utils, Object.assign(new Utils(), { isOnline: async () => online }));
-  sdk = new FakeSdk();
-  getIt.registerSingleton(TavrixSDK, sdk);
-  getIt.registerLazySingleton(CacheService, () => new CacheService());
-  getIt.registerLazySingleton(ExhibitionService, () => new ExhibitionService());
-  getIt.registerLazySingleton(SnackBarController, () => new SnackBarController());
 });
 
 afterEach(() => {

@@ -1,15 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SnackBarController } from "../../../app/snack_bar_controller";
 import { Utils } from "../../../app/utils";
-import { getIt } from "../../../core/service_registry";
 import { Work } from "../../../model/work";
 import type { BackgroundAudio } from "../../../platform/background_audio";
 import { AudioPlayerService } from "../../../service/audio_player_service";
 import { EnvironmentService } from "../../../service/environment_service";
-import { TavrixSDK } from "../../../service/sdk/tavrix_sdk";
 import { type ShareOutcome, SharingService } from "../../../service/sharing/sharing_service";
-import { StoryService } from "../../../service/story_service";
 import { backEndError, FakeSdk, successArray } from "../../../test_support/fake_sdk";
+import { fake, setUpApp } from "../../../test_support/set_up_app";
 import { StoryViewModel, slideDurationMs, storyShareText, storyWorkLink } from "./story_view_model";
 
 const workJson = (id: number, extra: Record<string, unknown> = {}) => ({
@@ -51,22 +49,25 @@ function environment(values: Record<string, string>): void {
   EnvironmentService.setEnvironment(new Map(Object.entries(values)));
 }
 
-function setUp(works: unknown[] | undefined = [1, 2, 3].map((id) => workJson(id))): StoryViewModel {
-  getIt.reset();
+async function setUp(
+  works: unknown[] | undefined = [1, 2, 3].map((id) => workJson(id)),
+): Promise<StoryViewModel> {
   sdk = new FakeSdk();
   sdk.texts.set("story_share_text_content", template);
   if (works) sdk.answer("/quotable-works", successArray(works));
-  getIt.registerSingleton(TavrixSDK, sdk);
-  getIt.registerSingleton(StoryService, new StoryService());
-  getIt.registerSingleton(EnvironmentService, new EnvironmentService());
   shareStory = vi.fn(async () => "shared" as ShareOutcome);
-  getIt.registerSingleton(SharingService, { shareStory, share: vi.fn() } as unknown as SharingService);
   snackBar = { show: vi.fn(async () => {}) };
-  getIt.registerSingleton(SnackBarController, snackBar as unknown as SnackBarController);
   player = { hideAndPausePlayer: vi.fn(), hideAndStopPlayer: vi.fn() };
-  getIt.registerSingleton(AudioPlayerService, player as unknown as AudioPlayerService);
   pop = vi.fn(() => true);
-  getIt.registerSingleton(Utils, { pop } as unknown as Utils);
+  await setUpApp({
+    sdk,
+    fakes: [
+      fake(SharingService, { shareStory, share: vi.fn() }),
+      fake(SnackBarController, snackBar),
+      fake(AudioPlayerService, player),
+      fake(Utils, { pop }),
+    ],
+  });
   audio = new FakeAudio();
   audioUrls = [];
   return new StoryViewModel({
@@ -121,7 +122,7 @@ describe("storyWorkLink", () => {
 
 describe("StoryViewModel loading", () => {
   it("asks for five quotable works and leaves out those without picture or quote", async () => {
-    const vm = setUp([
+    const vm = await setUp([
       workJson(1),
       workJson(2, { image: undefined }),
       workJson(3, { quote: undefined }),
@@ -142,7 +143,7 @@ describe("StoryViewModel loading", () => {
   });
 
   it("has no slides and plays nothing when no work can be shown", async () => {
-    const vm = setUp([workJson(1, { image: undefined })]);
+    const vm = await setUp([workJson(1, { image: undefined })]);
     await vm.initialise();
     expect(vm.works).toEqual([]);
     expect(vm.loaded).toBe(true);
@@ -152,7 +153,7 @@ describe("StoryViewModel loading", () => {
   });
 
   it("shows the back end's failure; the retry clears it and loads again from the first slide", async () => {
-    const vm = setUp(undefined);
+    const vm = await setUp(undefined);
     sdk.answer("/quotable-works", backEndError("Histoire indisponible", "story_unavailable"));
     await vm.initialise();
     expect(vm.errorText).toEqual({ kind: "message", text: "Histoire indisponible" });
@@ -166,7 +167,7 @@ describe("StoryViewModel loading", () => {
 
 describe("StoryViewModel timing", () => {
   it("moves on every five seconds and stays on the last slide with its bar full", async () => {
-    const vm = setUp();
+    const vm = await setUp();
     await vm.initialise();
     await vi.advanceTimersByTimeAsync(slideDurationMs - 1);
     expect(vm.visibleStory).toBe(0);
@@ -182,7 +183,7 @@ describe("StoryViewModel timing", () => {
   });
 
   it("holds the slide while paused, then gives it only the time it had left", async () => {
-    const vm = setUp();
+    const vm = await setUp();
     await vm.initialise();
     await vi.advanceTimersByTimeAsync(2000);
     vm.pause("held");
@@ -196,7 +197,7 @@ describe("StoryViewModel timing", () => {
   });
 
   it("moves on only when every reason to pause is gone", async () => {
-    const vm = setUp();
+    const vm = await setUp();
     await vm.initialise();
     vm.togglePause();
     vm.pause("held");
@@ -210,7 +211,7 @@ describe("StoryViewModel timing", () => {
   });
 
   it("pauses the slides and the sound while the page is hidden", async () => {
-    const vm = setUp();
+    const vm = await setUp();
     await vm.initialise();
     await vi.advanceTimersByTimeAsync(1000);
     const visibility = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
@@ -226,7 +227,7 @@ describe("StoryViewModel timing", () => {
   });
 
   it("gives a slide reached by hand its whole five seconds; back on the first slide starts it again", async () => {
-    const vm = setUp();
+    const vm = await setUp();
     await vm.initialise();
     await vi.advanceTimersByTimeAsync(3000);
     vm.next();
@@ -240,7 +241,7 @@ describe("StoryViewModel timing", () => {
   });
 
   it("on the ended last slide, back shows that slide again", async () => {
-    const vm = setUp();
+    const vm = await setUp();
     await vm.initialise();
     vm.next();
     vm.next();
@@ -251,7 +252,7 @@ describe("StoryViewModel timing", () => {
   });
 
   it("stops its timer, its sound and the commentary player when it goes", async () => {
-    const vm = setUp();
+    const vm = await setUp();
     await vm.initialise();
     vm.dispose();
     await vi.advanceTimersByTimeAsync(slideDurationMs * 2);
@@ -264,7 +265,7 @@ describe("StoryViewModel timing", () => {
 
 describe("StoryViewModel.share", () => {
   it("shares the slide on screen, its picture with the text, and waits while the sheet is open", async () => {
-    const vm = setUp();
+    const vm = await setUp();
     await vm.initialise();
     await vi.advanceTimersByTimeAsync(slideDurationMs + 1000);
     let close: (outcome: ShareOutcome) => void = () => {};
@@ -290,7 +291,7 @@ describe("StoryViewModel.share", () => {
     ["a failed share", () => shareStory.mockResolvedValueOnce("failed"), true],
     ["a configuration without HOST", () => environment({}), false],
   ])("reports %s", async (_, arrange, shares) => {
-    const vm = setUp();
+    const vm = await setUp();
     await vm.initialise();
     arrange();
     await vm.share();
@@ -300,7 +301,7 @@ describe("StoryViewModel.share", () => {
   });
 
   it("says nothing when the visitor closes the sheet", async () => {
-    const vm = setUp();
+    const vm = await setUp();
     await vm.initialise();
     shareStory.mockResolvedValueOnce("cancelled");
     await vm.share();

@@ -1,11 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AppRouter } from "../../../core/router";
-import { getIt } from "../../../core/service_registry";
-import { CacheService } from "../../../service/cache_service";
-import { ExhibitionService } from "../../../service/exhibition_service";
 import { FeedbackService } from "../../../service/feedback_service";
 import type { SdkRequestResponse } from "../../../service/request_response/sdk_request_response";
-import { TavrixSDK } from "../../../service/sdk/tavrix_sdk";
 import {
   backEndError,
   FakeSdk,
@@ -14,6 +10,7 @@ import {
   successObject,
   unreachable,
 } from "../../../test_support/fake_sdk";
+import { fake, setUpApp } from "../../../test_support/set_up_app";
 import { exhibitionListItem } from "../../../test_support/visit_lists_fixture";
 import type { PageScroller } from "./page_controller";
 import { VisitTabViewModel } from "./visit_tab_view_model";
@@ -38,19 +35,14 @@ let sdk: FakeSdk;
 let pauseTimer: ReturnType<typeof vi.fn>;
 let pushNamed: ReturnType<typeof vi.fn>;
 
-function setUp(answer: (request: RecordedRequest) => SdkRequestResponse): VisitTabViewModel {
-  getIt.reset();
+async function setUp(answer: (request: RecordedRequest) => SdkRequestResponse): Promise<VisitTabViewModel> {
   sdk = new FakeSdk().answer("/exhibitions", answer);
-  getIt.registerSingleton(TavrixSDK, sdk);
-  getIt.registerSingleton(CacheService, new CacheService());
-  getIt.registerSingleton(ExhibitionService, new ExhibitionService());
   pauseTimer = vi.fn(() => {
     // only time on the visit pages counts: the count is paused before anything is asked
     expect(sdk.requests).toHaveLength(0);
   });
-  getIt.registerSingleton(FeedbackService, { pauseTimer } as unknown as FeedbackService);
   pushNamed = vi.fn(() => true);
-  getIt.registerSingleton(AppRouter, { pushNamed } as unknown as AppRouter);
+  await setUpApp({ sdk, fakes: [fake(FeedbackService, { pauseTimer }), fake(AppRouter, { pushNamed })] });
   return new VisitTabViewModel();
 }
 
@@ -86,7 +78,7 @@ beforeEach(() => {
 
 describe("VisitTabViewModel loading", () => {
   it("pauses the rating count, then loads the first 50 with the busy flag set", async () => {
-    const vm = setUp(backEnd(120));
+    const vm = await setUp(backEnd(120));
     const busy: boolean[] = [];
     vm.subscribe(() => busy.push(vm.busy));
     await vm.initialise();
@@ -101,7 +93,7 @@ describe("VisitTabViewModel loading", () => {
 
   it("takes the back end's failure message as the error text, and the retry loads page 1 again", async () => {
     let fail = true;
-    const vm = setUp((request) =>
+    const vm = await setUp((request) =>
       fail ? backEndError("Service indisponible", "unavailable") : pageOf(4, Number(request.query?.page)),
     );
     await vm.initialise();
@@ -122,7 +114,7 @@ describe("VisitTabViewModel loading", () => {
     "tells whether the error stands for the network after %s; the retry forgets it",
     async (_what, failure, network) => {
       let fail = true;
-      const vm = setUp((request) => (fail ? failure() : pageOf(4, Number(request.query?.page))));
+      const vm = await setUp((request) => (fail ? failure() : pageOf(4, Number(request.query?.page))));
       await vm.initialise();
       expect(vm.errorText).toBeDefined();
       expect(vm.errorFromNetwork).toBe(network);
@@ -133,14 +125,14 @@ describe("VisitTabViewModel loading", () => {
   );
 
   it("gives the generic message for an answer of the wrong shape", async () => {
-    const vm = setUp(() => successObject({ page: 1, items: "none" }));
+    const vm = await setUp(() => successObject({ page: 1, items: "none" }));
     await vm.initialise();
     expect(vm.errorText).toEqual({ kind: "key", key: "unknown_error" });
   });
 
   it("empties the list at a refresh, so the skeleton shows and not the empty text", async () => {
     let release: (() => void) | undefined;
-    const vm = setUp(backEnd(4));
+    const vm = await setUp(backEnd(4));
     await vm.initialise();
     vm.setSelectedPage(2);
     sdk.answer(
@@ -168,7 +160,7 @@ describe("VisitTabViewModel paging", () => {
     ["51: the second page holds one", 51, 50, ["1", "2"]],
     ["a single exhibition", 1, 0, ["1"]],
   ])("%s", async (_, total, last, pages) => {
-    const vm = setUp(backEnd(total));
+    const vm = await setUp(backEnd(total));
     await vm.initialise();
     await swipeTo(vm, last);
     expect(pagesAsked().map((q) => q?.page)).toEqual(pages);
@@ -180,7 +172,7 @@ describe("VisitTabViewModel paging", () => {
 
   it("asks for the next page only on the last loaded exhibition, and shows the slot as loading", async () => {
     const answers: ((response: SdkRequestResponse) => void)[] = [];
-    const vm = setUp((request) =>
+    const vm = await setUp((request) =>
       request.query?.page === "1"
         ? pageOf(120, 1)
         : (new Promise<SdkRequestResponse>((resolve) =>
@@ -206,7 +198,7 @@ describe("VisitTabViewModel paging", () => {
   });
 
   it("shows the error instead of the pages when a further page fails; the retry starts from page 1", async () => {
-    const vm = setUp((request) =>
+    const vm = await setUp((request) =>
       request.query?.page === "2" ? backEndError("Page indisponible", "unavailable") : pageOf(120, 1),
     );
     await vm.initialise();
@@ -223,7 +215,7 @@ describe("VisitTabViewModel paging", () => {
 
   it("drops a further page that arrives after a refresh began", async () => {
     const held: ((response: SdkRequestResponse) => void)[] = [];
-    const vm = setUp((request) =>
+    const vm = await setUp((request) =>
       request.query?.page === "2"
         ? (new Promise<SdkRequestResponse>((resolve) => held.push(resolve)) as unknown as SdkRequestResponse)
         : pageOf(120, 1),
@@ -239,7 +231,7 @@ describe("VisitTabViewModel paging", () => {
   });
 
   it("shows an empty list as no exhibition, not as an error", async () => {
-    const vm = setUp(backEnd(0));
+    const vm = await setUp(backEnd(0));
     await vm.initialise();
     expect(vm.errorText).toBeUndefined();
     expect(vm.listOfExhibition).toHaveLength(0);
@@ -250,7 +242,7 @@ describe("VisitTabViewModel paging", () => {
 
 describe("VisitTabViewModel selection", () => {
   it("moves one page with the arrows through the page view, and stops at both ends", async () => {
-    const vm = setUp(backEnd(3));
+    const vm = await setUp(backEnd(3));
     await vm.initialise();
     const moves = attachScroller(vm);
     expect([vm.canGoUp, vm.canGoDown]).toEqual([false, true]);
@@ -269,7 +261,7 @@ describe("VisitTabViewModel selection", () => {
   });
 
   it("goes on from the page a glide is heading for, so quick presses each move one page", async () => {
-    const vm = setUp(backEnd(3));
+    const vm = await setUp(backEnd(3));
     await vm.initialise();
     const moves: number[] = [];
     vm.pageController.attach({ scrollToPage: (index) => moves.push(index) });
@@ -285,7 +277,7 @@ describe("VisitTabViewModel selection", () => {
   });
 
   it("keeps going to the page asked for when the end of the move before it arrives just after", async () => {
-    const vm = setUp(backEnd(4));
+    const vm = await setUp(backEnd(4));
     await vm.initialise();
     const moves: number[] = [];
     vm.pageController.attach({ scrollToPage: (index) => moves.push(index) });
@@ -297,7 +289,7 @@ describe("VisitTabViewModel selection", () => {
   });
 
   it("has both arrows off for a single exhibition", async () => {
-    const vm = setUp(backEnd(1));
+    const vm = await setUp(backEnd(1));
     await vm.initialise();
     const moves = attachScroller(vm);
     expect([vm.canGoUp, vm.canGoDown]).toEqual([false, false]);
@@ -308,7 +300,7 @@ describe("VisitTabViewModel selection", () => {
   });
 
   it("goes on past the 50th once the next page is there, with the down arrow", async () => {
-    const vm = setUp(backEnd(120));
+    const vm = await setUp(backEnd(120));
     await vm.initialise();
     const moves = attachScroller(vm);
     await swipeTo(vm, 49);
@@ -320,7 +312,7 @@ describe("VisitTabViewModel selection", () => {
   });
 
   it("opens the chosen exhibition's rooms list", async () => {
-    const vm = setUp(backEnd(3));
+    const vm = await setUp(backEnd(3));
     await vm.initialise();
     const chosen = vm.listOfExhibition[1];
     if (!chosen) throw new Error("no exhibition");
@@ -332,7 +324,7 @@ describe("VisitTabViewModel selection", () => {
   });
 
   it("lets go of the page view when disposed", async () => {
-    const vm = setUp(backEnd(3));
+    const vm = await setUp(backEnd(3));
     await vm.initialise();
     const moves = attachScroller(vm);
     vm.dispose();
@@ -350,7 +342,7 @@ describe("VisitTabViewModel keys", () => {
     ["ArrowUp", 0, undefined],
     ["PageDown", 2, undefined],
   ])("%s from page %i moves to %s", async (key, from, to) => {
-    const vm = setUp(backEnd(3));
+    const vm = await setUp(backEnd(3));
     await vm.initialise();
     const moves = attachScroller(vm);
     vm.setSelectedPage(from);
@@ -359,7 +351,7 @@ describe("VisitTabViewModel keys", () => {
   });
 
   it("leaves other keys to the page", async () => {
-    const vm = setUp(backEnd(3));
+    const vm = await setUp(backEnd(3));
     await vm.initialise();
     const moves = attachScroller(vm);
     expect(vm.moveByKey("Enter")).toBe(false);

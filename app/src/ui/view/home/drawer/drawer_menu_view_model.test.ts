@@ -3,10 +3,8 @@ import { AppRouter } from "../../../../core/router";
 import { getIt } from "../../../../core/service_registry";
 import { Language } from "../../../../model/language";
 import { Locale } from "../../../../model/locale";
-import { memoryHistory } from "../../../../platform/browser_history";
-import { LanguageService } from "../../../../service/language_service";
-import { TavrixSDK } from "../../../../service/sdk/tavrix_sdk";
 import { FakeSdk } from "../../../../test_support/fake_sdk";
+import { setUpApp } from "../../../../test_support/set_up_app";
 import { DrawerMenuViewModel } from "./drawer_menu_view_model";
 
 /** Keeps every locale it is given; `reports` is what it says it uses afterwards. */
@@ -30,13 +28,10 @@ class LocaleSdk extends FakeSdk {
 
 let sdk: LocaleSdk;
 
-function setUp(locale = new Locale("fr", "FR")): DrawerMenuViewModel {
-  getIt.reset();
+async function setUp(locale = new Locale("fr", "FR")): Promise<DrawerMenuViewModel> {
   sdk = new LocaleSdk();
   sdk.locale = locale;
-  getIt.registerSingleton(TavrixSDK, sdk);
-  getIt.registerSingleton(AppRouter, AppRouter.setupRouter({ history: memoryHistory("/visit") }));
-  getIt.registerSingleton(LanguageService, new LanguageService());
+  await setUpApp({ sdk, at: "/visit" });
   return new DrawerMenuViewModel();
 }
 
@@ -54,7 +49,7 @@ describe("DrawerMenuViewModel.initialise", () => {
     [new Locale("en", "US"), Language.english],
     [new Locale("de", "DE"), Language.french],
   ])("shows the version and, for the SDK's %s, the language %s", async (locale, language) => {
-    const viewModel = setUp(locale);
+    const viewModel = await setUp(locale);
     expect(viewModel.currentLanguage).toBe(Language.french);
     expect(viewModel.versionText).toBeUndefined();
     await viewModel.initialise();
@@ -63,7 +58,7 @@ describe("DrawerMenuViewModel.initialise", () => {
   });
 
   it("reads the version without waiting for the language, and finishes only with both", async () => {
-    const viewModel = setUp(new Locale("en", "GB"));
+    const viewModel = await setUp(new Locale("en", "GB"));
     let answer: (() => void) | undefined;
     sdk.pendingRead = new Promise<void>((resolve) => (answer = resolve));
     let done = false;
@@ -84,7 +79,7 @@ describe("DrawerMenuViewModel.changeLanguage", () => {
     ["on iOS", true, new Locale("en")],
   ])("sends the English locale %s", async (_, ios, expected) => {
     Language.setRunningOnIos(ios);
-    const viewModel = setUp();
+    const viewModel = await setUp();
     await viewModel.initialise();
     await viewModel.changeLanguage(Language.english);
     expect(sdk.sent).toEqual([expected]);
@@ -95,7 +90,7 @@ describe("DrawerMenuViewModel.changeLanguage", () => {
     ["a German locale", new Locale("de"), Language.french],
     ["English of another country", new Locale("en", "GB"), Language.english],
   ])("shows what the SDK reports, here %s", async (_, reported, shown) => {
-    const viewModel = setUp();
+    const viewModel = await setUp();
     await viewModel.initialise();
     sdk.reports = reported;
     const version = viewModel.version;
@@ -105,7 +100,7 @@ describe("DrawerMenuViewModel.changeLanguage", () => {
   });
 
   it("asks the SDK again for the language already in use", async () => {
-    const viewModel = setUp();
+    const viewModel = await setUp();
     await viewModel.initialise();
     await viewModel.changeLanguage(Language.french);
     expect(sdk.sent).toEqual([new Locale("fr", "FR")]);
@@ -113,7 +108,7 @@ describe("DrawerMenuViewModel.changeLanguage", () => {
   });
 
   it("keeps showing the SDK's language when the SDK refuses the change", async () => {
-    const viewModel = setUp();
+    const viewModel = await setUp();
     await viewModel.initialise();
     sdk.failSet = new Error("channel closed");
     const version = viewModel.version;
@@ -125,8 +120,8 @@ describe("DrawerMenuViewModel.changeLanguage", () => {
 });
 
 describe("DrawerMenuViewModel.openSearchView", () => {
-  it("pushes the search page", () => {
-    const viewModel = setUp();
+  it("pushes the search page", async () => {
+    const viewModel = await setUp();
     const router = getIt.get(AppRouter);
     router.start();
     viewModel.openSearchView();

@@ -3,33 +3,26 @@ import { getIt } from "../../../../core/service_registry";
 import { ExhibitionDetails } from "../../../../model/exhibition_details";
 import { Locale } from "../../../../model/locale";
 import { ExhibitionSlug } from "../../../../model/slug";
-import { CacheService } from "../../../../service/cache_service";
-import { ExhibitionService } from "../../../../service/exhibition_service";
 import { LanguageService } from "../../../../service/language_service";
 import { OfflineSaveService } from "../../../../service/offline_save_service";
-import { TavrixSDK } from "../../../../service/sdk/tavrix_sdk";
-import { registerMemoryStorage } from "../../../../test_support/device_storage";
 import { FakeOfflineStore } from "../../../../test_support/fake_offline_store";
 import { FakeSdk, successObject } from "../../../../test_support/fake_sdk";
 import { lumieres, serverFiles } from "../../../../test_support/offline_save_fixture";
+import { setUpApp } from "../../../../test_support/set_up_app";
 import { SaveOfflineViewModel } from "./save_offline_view_model";
 
 let store: FakeOfflineStore;
 let sdk: FakeSdk;
 
 beforeEach(async () => {
-  getIt.reset();
-  await registerMemoryStorage();
   sdk = new FakeSdk().answer("/exhibitions/lumieres", successObject(lumieres));
   sdk.texts.set("offline_save_announce", "saving: ##PERCENT## %");
   sdk.texts.set("offline_save_saved", "saved, ##SIZE##");
   sdk.texts.set("offline_save_cancelled", "cancelled");
   sdk.texts.set("offline_save_removed", "removed");
-  getIt.registerSingleton(TavrixSDK, sdk);
-  getIt.registerLazySingleton(CacheService, () => new CacheService());
-  getIt.registerLazySingleton(ExhibitionService, () => new ExhibitionService());
-  getIt.registerLazySingleton(LanguageService, () => new LanguageService());
+  await setUpApp({ sdk });
   store = new FakeOfflineStore().serve(serverFiles);
+  // the device's cache, in memory
   getIt.registerLazySingleton(OfflineSaveService, () => new OfflineSaveService(async () => store));
 });
 

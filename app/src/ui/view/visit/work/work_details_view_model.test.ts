@@ -7,10 +7,6 @@ import { RouteExtrasWorkDetails } from "../../../../model/route_extras_work_deta
 import { Section } from "../../../../model/section";
 import { ExhibitionSlug, RoomSlug, WorkSlug } from "../../../../model/slug";
 import { AudioPlayerService } from "../../../../service/audio_player_service";
-import { EnvironmentService } from "../../../../service/environment_service";
-import { FavoriteService } from "../../../../service/favorite_service";
-import { OpenLinkHelper } from "../../../../service/link_helper/open_link_helper";
-import { getLinkHelper } from "../../../../service/link_helper/open_link_helper_mobile";
 import type { FakeAudioPlayer } from "../../../../test_support/fake_audio_player";
 import type { FakeSdk } from "../../../../test_support/fake_sdk";
 import { successObject } from "../../../../test_support/fake_sdk";
@@ -101,9 +97,6 @@ beforeEach(async () => {
   vi.spyOn(console, "debug").mockImplementation(() => {});
   ({ sdk, player, router } = await setUpVisitLists("/visit"));
   sdk.answer("/exhibitions/expo", successObject(exhibition(link("later"))));
-  getIt.registerSingleton(EnvironmentService, new EnvironmentService());
-  getIt.registerFactory(FavoriteService, () => new FavoriteService());
-  getIt.registerLazySingleton(OpenLinkHelper, getLinkHelper);
 });
 
 afterEach(() => {
