@@ -84,14 +84,15 @@ test.describe("focus", () => {
   });
 
   test("every page opened from home has one main landmark", async ({ page }) => {
-    for (const [address, route] of [
+    const pages: [string, string][] = [
       ["/visit/lumieres-du-nord", "rooms_list"],
       ["/visit/lumieres-du-nord/map", "rooms_map"],
       ["/visit/lumieres-du-nord/salle-1-la-mer", "works_list"],
       ["/search", "search"],
       ["/notifications", "notifications"],
       ["/work/la-baie-de-tromsholm", "qr_code_work"],
-    ]) {
+    ];
+    for (const [address, route] of pages) {
       await page.goto(address);
       await expect(top(page)).toHaveAttribute("data-route", route);
       await expect(top(page).getByRole("main"), address).toHaveCount(1);
