@@ -35,8 +35,8 @@ import {
 } from "./records.js";
 
 export { ContentError } from "./checker.js";
+
 // The store built from what is read here; most of the back end names it from here.
-export type { ContentStore, LanguageView } from "./store.js";
 
 type PackShape = Static<typeof PackSource>;
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };

@@ -2,7 +2,6 @@ import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
 import fp from "fastify-plugin";
 import Type from "typebox";
 import { AnswerCache, JsonAnswer, sendAnswer } from "../answers.js";
-import type { ContentStore, LanguageView } from "../content/loader.js";
 import {
   Exhibition,
   ExhibitionDetails,
@@ -12,6 +11,7 @@ import {
   WorkTheme,
 } from "../content/records.js";
 import type { ContentGeneration } from "../content/source.js";
+import type { ContentStore, LanguageView } from "../content/store.js";
 import { notFound } from "../errors.js";
 import { LANGUAGES, type Language, requestLanguage } from "../language.js";
 import { DEFAULT_ITEMS_PER_PAGE, ErrorResult, Page, PagingQuery, paging } from "../schemas.js";

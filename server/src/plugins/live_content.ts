@@ -1,7 +1,7 @@
 import fp from "fastify-plugin";
 import { LiveContent } from "../content/live.js";
-import type { ContentStore } from "../content/loader.js";
 import { type ContentGeneration, type ContentLoader, ContentProblems } from "../content/source.js";
+import type { ContentStore } from "../content/store.js";
 
 export type ReloadResult = { reloaded: true; exhibitions: number } | { reloaded: false; problems: string[] };
 
