@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import Database from "better-sqlite3";
 
 export const repoRoot = resolve(import.meta.dirname, "../..");
 
@@ -95,4 +96,14 @@ export async function pushPath(server: RunningServer, path: string): Promise<voi
     body: JSON.stringify({ url: path }),
   });
   if (!response.ok) throw new Error(`push refused: ${response.status}`);
+}
+
+/** Rows of a running back end's database, read as the back end stored them. */
+export function storedRows<T>(server: RunningServer, sql: string, ...params: string[]): T[] {
+  const db = new Database(server.dbPath, { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
 }

@@ -1,9 +1,8 @@
 import { expect, type Page, type Route, test } from "@playwright/test";
-import Database from "better-sqlite3";
 import { seriousFindings } from "../support/axe";
 import { withEnvironment } from "../support/environment";
 import { idle, top } from "../support/pages";
-import { type RunningServer, startServer } from "../support/server";
+import { type RunningServer, startServer, storedRows } from "../support/server";
 
 // These writes are fetches of the page, which no service worker touches: the default (blocked)
 // serviceWorkers setting holds, and context.setOffline cuts them.
@@ -18,15 +17,7 @@ test.afterAll(async () => {
   await server?.stop();
 });
 
-/** Rows of the back end's database, read as the back end stored them. */
-function rows<T>(sql: string, ...params: string[]): T[] {
-  const db = new Database(server.dbPath, { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
+const rows = <T>(sql: string, ...params: string[]): T[] => storedRows<T>(server, sql, ...params);
 
 /** The writes the device keeps for later. */
 function keptWrites(page: Page): Promise<{ path: string; key: string }[]> {

@@ -1,9 +1,8 @@
 import { expect, type Page, type Route, test } from "@playwright/test";
-import Database from "better-sqlite3";
 import { withEnvironment } from "../support/environment";
 import { top } from "../support/pages";
 import { portalPage } from "../support/portal";
-import { type RunningServer, startServer } from "../support/server";
+import { type RunningServer, startServer, storedRows } from "../support/server";
 
 // What a captive portal or a proxy answers in the back end's place, caught with page.route: these
 // fetches are the page's, which no service worker touches (the default, blocked, setting holds).
@@ -18,14 +17,7 @@ test.afterAll(async () => {
   await server?.stop();
 });
 
-function rows<T>(sql: string, ...params: string[]): T[] {
-  const db = new Database(server.dbPath, { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
+const rows = <T>(sql: string, ...params: string[]): T[] => storedRows<T>(server, sql, ...params);
 
 const feedbacks = (comment: string) =>
   rows<{ rating: number; idempotency_key: string }>(

@@ -362,7 +362,7 @@ function _Controls({ viewModel }: { viewModel: VisitTabViewModel }): ReactNode {
         <span aria-hidden="true">
           {number}/{total}
         </span>
-        <span className="visit-visually-hidden">{counterLabel}</span>
+        <span className="visually-hidden">{counterLabel}</span>
       </div>
       <div className="visit-down-slot">
         <div
