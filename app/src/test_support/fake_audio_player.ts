@@ -63,6 +63,8 @@ export class FakeAudioPlayer implements AudioPlayer {
 
   async setSource(url: string, item: MediaItem): Promise<void> {
     this.calls.push({ op: "setSource", url, item });
+    // A new source starts at its beginning.
+    this.position = 0;
     const hold = this.holdNextSource;
     this.holdNextSource = undefined;
     if (hold) await hold;
