@@ -3,7 +3,33 @@ import { seriousFindings } from "../support/axe";
 
 const top = (page: Page) => page.locator(".page.page-top");
 const bay = "/visit/lumieres-du-nord/salle-1-la-mer/la-baie-de-tromsholm";
+const film = "/visit/lumieres-du-nord/salle-6-la-ville/film-le-nord-en-mouvement";
 const miniPlayer = (page: Page) => page.locator("#corvane-mini-audio-player");
+
+/** The commentary's element is never in the document: every media element loaded or played is kept. */
+async function watchMedia(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const played = new Set<HTMLMediaElement>();
+    (window as unknown as { playedMedia: Set<HTMLMediaElement> }).playedMedia = played;
+    const { play, load } = HTMLMediaElement.prototype;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.add(this);
+      return play.call(this);
+    };
+    HTMLMediaElement.prototype.load = function (this: HTMLMediaElement) {
+      played.add(this);
+      load.call(this);
+    };
+  });
+}
+
+/** Rate and pitch setting of the commentary's element. */
+const commentary = (page: Page) =>
+  page.evaluate(() => {
+    const played = (window as unknown as { playedMedia: Set<HTMLMediaElement> }).playedMedia;
+    const audio = [...played].find((m) => m instanceof HTMLAudioElement && m.src.includes("commentary"));
+    return audio ? { rate: audio.playbackRate, pitch: audio.preservesPitch } : undefined;
+  });
 
 /** Starts the work's commentary from its picture and waits until its length is known. */
 async function playCommentary(page: Page): Promise<void> {
@@ -76,5 +102,54 @@ test.describe("commentary playback", () => {
     expect(
       await page.evaluate(() => localStorage.getItem("com.corvane.audio_positions") ?? ""),
     ).not.toContain("1001:");
+  });
+
+  test("the speed changes the commentary and the video, and is kept after a new page load", async ({
+    page,
+  }, testInfo) => {
+    await watchMedia(page);
+    await page.goto(bay);
+    await playCommentary(page);
+    const onPicture = top(page)
+      .getByTestId("media-player")
+      .getByRole("button", { name: /^Speed/ });
+    const inPlayer = miniPlayer(page).getByRole("button", { name: /^Speed/ });
+    await expect(onPicture).toHaveAccessibleName("Speed 1×");
+    await onPicture.click();
+    await expect(onPicture).toHaveAccessibleName("Speed 1.25×");
+    await expect(inPlayer).toHaveAccessibleName("Speed 1.25×");
+    await expect(top(page).getByTestId("media-player").getByRole("status")).toHaveText("Speed 1.25×");
+    await expect.poll(() => commentary(page)).toEqual({ rate: 1.25, pitch: true });
+    await inPlayer.click();
+    await expect(onPicture).toHaveAccessibleName("Speed 1.5×");
+    await expect.poll(() => commentary(page)).toEqual({ rate: 1.5, pitch: true });
+    await page.screenshot({ path: testInfo.outputPath("speed-commentary.png") });
+    expect(await seriousFindings(page)).toEqual([]);
+    await miniPlayer(page).getByRole("button", { name: "Pause" }).click();
+
+    await page.reload();
+    await expect(onPicture).toHaveAccessibleName("Speed 1.5×");
+    await playCommentary(page);
+    await expect(inPlayer).toHaveAccessibleName("Speed 1.5×");
+    await expect.poll(() => commentary(page)).toEqual({ rate: 1.5, pitch: true });
+
+    // the same speed for a video, changed from its full-screen controls
+    await page.goto(film);
+    const play = top(page).getByRole("button", { name: "Play the video" });
+    await expect(play).toBeVisible({ timeout: 10_000 });
+    await play.click();
+    const shell = top(page).getByTestId("video-shell");
+    const speed = shell.getByRole("button", { name: /^Speed/ });
+    await expect(speed).toHaveAccessibleName("Speed 1.5×");
+    const video = top(page).getByTestId("work-video");
+    await expect
+      .poll(() => video.evaluate((v: HTMLVideoElement) => [v.playbackRate, v.preservesPitch]))
+      .toEqual([1.5, true]);
+    await speed.click();
+    await expect(speed).toHaveAccessibleName("Speed 2×");
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.playbackRate)).toBe(2);
+    await page.screenshot({ path: testInfo.outputPath("speed-video.png") });
+    expect(await seriousFindings(page)).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem("com.corvane.playback_speed"))).toBe("200");
   });
 });

@@ -15,6 +15,7 @@ describe("storage keys", () => {
       hideAlert: "com.corvane.hide_alert",
       showAnimation: "PREFS_SHOW_ANIMATION",
       audioPositions: "com.corvane.audio_positions",
+      playbackSpeed: "com.corvane.playback_speed",
     });
   });
 });

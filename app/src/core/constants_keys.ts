@@ -11,6 +11,7 @@ export const StorageKeys = {
   hideAlert: "com.corvane.hide_alert",
   showAnimation: "PREFS_SHOW_ANIMATION",
   audioPositions: "com.corvane.audio_positions",
+  playbackSpeed: "com.corvane.playback_speed",
 } as const;
 
 /** In-memory cache entries of exhibition details, never stored. */

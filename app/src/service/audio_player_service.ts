@@ -13,6 +13,7 @@ import { PlayingAudioTrack } from "../model/playing_audio_track";
 import { TrackPositionAndDuration } from "../model/track_position_and_duration";
 import type { AudioPlayer, MediaItem } from "../platform/audio_player";
 import { AlreadyPlayedAudioService } from "./already_played_audio_service";
+import { PlaybackSpeed } from "./playback_speed";
 import { ResumePositions } from "./resume_positions";
 
 /** A track loaded where the visitor left it, waiting for "resume" or "start again". */
@@ -39,6 +40,8 @@ export class AudioPlayerService {
   private _keptAt = 0;
 
   private _languageWatched = false;
+  /** The visitor's speed for commentaries and videos, remembered on the device. */
+  readonly speed = new PlaybackSpeed();
 
   /**
    * `language` gives the stream of the interface language's code, asked for when the first track
@@ -51,6 +54,7 @@ export class AudioPlayerService {
     private readonly _positions = new ResumePositions(),
   ) {
     this._playing = new BehaviorSubject(_player.playing);
+    this.speed.stream.subscribe((rate) => _player.setSpeed(rate));
     _player.playerStateStream.subscribe((state) => {
       const wasPlaying = this._playing.value;
       this._playing.next(state.playing);

@@ -15,6 +15,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly positions = new Subject<number>();
   readonly durations = new Subject<number | undefined>();
   position = 0;
+  /** The last speed asked for. */
+  speed = 1;
   /** When set, the next setSource rejects with it. */
   failNextSource: Error | undefined;
   /** When set, the next setSource waits for it, as a track still loading does. */
@@ -59,6 +61,10 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.calls.push({ op: "seek", positionMs });
     this.position = positionMs;
     this.positions.next(positionMs);
+  }
+
+  setSpeed(rate: number): void {
+    this.speed = rate;
   }
 
   async setSource(url: string, item: MediaItem): Promise<void> {

@@ -8,6 +8,7 @@ import { useTemplate, useText } from "../use_text";
 import { useViewModel } from "../use_view_model";
 import { AudioPlayerViewModel } from "./audio_player_view_model";
 import { formatDuration, sliderValues } from "./format_duration";
+import { PlaybackSpeedButton } from "./playback_speed_button";
 import { TimeSlider } from "./time_slider";
 
 /** The mini player of the current commentary; tapping it leads back to the work's page. */
@@ -71,6 +72,11 @@ export function AudioPlayerWidget({ track }: { track: AudioTrack }): ReactNode {
           <span className="mini-player-title">{track.title}</span>
           <span className="mini-player-artist">{track.artist}</span>
         </div>
+        <PlaybackSpeedButton
+          speed={viewModel.speed}
+          onPress={() => viewModel.nextSpeed()}
+          className="mini-player-speed"
+        />
         <CustomIconButton
           size={60}
           labelKey={playing ? "a11y_pause" : "a11y_play"}
