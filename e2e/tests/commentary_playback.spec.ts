@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { seriousFindings } from "../support/axe";
+import { top } from "../support/pages";
 
-const top = (page: Page) => page.locator(".page.page-top");
 const bay = "/visit/lumieres-du-nord/salle-1-la-mer/la-baie-de-tromsholm";
 const film = "/visit/lumieres-du-nord/salle-6-la-ville/film-le-nord-en-mouvement";
 const miniPlayer = (page: Page) => page.locator("#corvane-mini-audio-player");
