@@ -1,3 +1,4 @@
+import { map } from "rxjs";
 import { AudioPlayerHolder } from "../core/audio_player_holder";
 import { DialogController } from "../core/dialog_controller";
 import { GoRouterObserver } from "../core/go_router_observer";
@@ -56,7 +57,10 @@ export async function setupLocator(options: LocatorOptions = {}): Promise<void> 
   getIt.registerLazySingleton(AlreadyPlayedAudioService, () => new AlreadyPlayedAudioService());
   getIt.registerLazySingleton(
     AudioPlayerService,
-    () => new AudioPlayerService((options.audioPlayer ?? (() => new WebAudioPlayer()))()),
+    () =>
+      new AudioPlayerService((options.audioPlayer ?? (() => new WebAudioPlayer()))(), () =>
+        getIt.get(LanguageService).languageStream.pipe(map((language) => language.code)),
+      ),
   );
   getIt.registerLazySingleton(InSituService, () => new InSituService());
   getIt.registerLazySingleton(Utils, () => new Utils());

@@ -14,6 +14,8 @@ describe("storage keys", () => {
       alert: "com.corvane.alert",
       hideAlert: "com.corvane.hide_alert",
       showAnimation: "PREFS_SHOW_ANIMATION",
+      audioPositions: "com.corvane.audio_positions",
+      playbackSpeed: "com.corvane.playback_speed",
     });
   });
 });

@@ -10,6 +10,8 @@ export const StorageKeys = {
   alert: "com.corvane.alert",
   hideAlert: "com.corvane.hide_alert",
   showAnimation: "PREFS_SHOW_ANIMATION",
+  audioPositions: "com.corvane.audio_positions",
+  playbackSpeed: "com.corvane.playback_speed",
 } as const;
 
 /** In-memory cache entries of exhibition details, never stored. */

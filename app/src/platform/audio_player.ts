@@ -35,6 +35,8 @@ export interface AudioPlayer {
   seek(positionMs: number): Promise<void>;
   /** Resolves once the source can be played; rejects when it cannot be loaded. */
   setSource(url: string, item: MediaItem): Promise<void>;
+  /** Plays this many times faster (0.75 slower), keeping the voice's pitch; also for later sources. */
+  setSpeed(rate: number): void;
 }
 
 export const seekStepMs = 10_000;
@@ -80,6 +82,7 @@ export class WebAudioPlayer implements AudioPlayer {
     audio.addEventListener("timeupdate", () => this._emitPosition());
     audio.addEventListener("durationchange", () => this._emitDuration());
     audio.addEventListener("loadedmetadata", () => this._emitDuration());
+    audio.addEventListener("ratechange", () => this._updatePositionState());
     this._setUpMediaSession({
       play: () => void this.play(),
       pause: () => void this.pause(),
@@ -107,7 +110,7 @@ export class WebAudioPlayer implements AudioPlayer {
       session.setPositionState({
         duration: d,
         position: Math.min(this._audio.currentTime, d),
-        playbackRate: 1,
+        playbackRate: this._audio.playbackRate,
       });
     } catch {
       // some browsers refuse positions during a source change
@@ -156,6 +159,14 @@ export class WebAudioPlayer implements AudioPlayer {
   async seek(positionMs: number): Promise<void> {
     this._audio.currentTime = Math.max(0, positionMs) / 1000;
     this._emitPosition();
+  }
+
+  setSpeed(rate: number): void {
+    const audio = this._audio;
+    audio.preservesPitch = true;
+    // A new source starts at the default rate.
+    audio.defaultPlaybackRate = rate;
+    audio.playbackRate = rate;
   }
 
   setSource(url: string, item: MediaItem): Promise<void> {

@@ -33,6 +33,7 @@ export class VideoPlayerController {
   private _value: VideoValue = initialValue;
   private readonly _listeners = new Set<() => void>();
   private _disposed = false;
+  private _speed = 1;
   private readonly _onEvent = () => this._update();
 
   constructor(readonly url: string) {}
@@ -52,6 +53,22 @@ export class VideoPlayerController {
     this._element = element;
     for (const name of watched) element.addEventListener(name, this._onEvent);
     if (element.getAttribute("src") !== this.url) element.src = this.url;
+    this._applySpeed();
+  }
+
+  /** Plays this many times faster (0.75 slower), keeping voices at their pitch. */
+  setSpeed(rate: number): void {
+    this._speed = rate;
+    this._applySpeed();
+  }
+
+  private _applySpeed(): void {
+    const element = this._element;
+    if (!element) return;
+    element.preservesPitch = true;
+    // Loading starts again at the default rate.
+    element.defaultPlaybackRate = this._speed;
+    element.playbackRate = this._speed;
   }
 
   private _detach(): void {

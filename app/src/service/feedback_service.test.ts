@@ -29,6 +29,7 @@ class FakeAudioPlayer implements AudioPlayer {
   async pause(): Promise<void> {}
   async seek(): Promise<void> {}
   async setSource(): Promise<void> {}
+  setSpeed(): void {}
 }
 
 const hourMs = 3_600_000;

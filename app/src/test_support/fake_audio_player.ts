@@ -15,6 +15,8 @@ export class FakeAudioPlayer implements AudioPlayer {
   readonly positions = new Subject<number>();
   readonly durations = new Subject<number | undefined>();
   position = 0;
+  /** The last speed asked for. */
+  speed = 1;
   /** When set, the next setSource rejects with it. */
   failNextSource: Error | undefined;
   /** When set, the next setSource waits for it, as a track still loading does. */
@@ -61,8 +63,14 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.positions.next(positionMs);
   }
 
+  setSpeed(rate: number): void {
+    this.speed = rate;
+  }
+
   async setSource(url: string, item: MediaItem): Promise<void> {
     this.calls.push({ op: "setSource", url, item });
+    // A new source starts at its beginning.
+    this.position = 0;
     const hold = this.holdNextSource;
     this.holdNextSource = undefined;
     if (hold) await hold;

@@ -4,6 +4,7 @@ import { getIt } from "../../../core/service_registry";
 import type { AudioTrack } from "../../../model/audio_track";
 import type { Work } from "../../../model/work";
 import { AudioPlayerService } from "../../../service/audio_player_service";
+import { nextPlaybackSpeed } from "../../../service/playback_speed";
 
 /** The large audio button over a work's picture: resumes, pauses or loads this work's commentary. */
 export class AudioMediaPlayerViewModel extends ObservableViewModel {
@@ -11,6 +12,7 @@ export class AudioMediaPlayerViewModel extends ObservableViewModel {
   private readonly _router = getIt.get(AppRouter);
   readonly track: AudioTrack;
   private _playing = false;
+  speed = this._audio.speed.value;
 
   constructor(readonly work: Work) {
     super();
@@ -23,6 +25,14 @@ export class AudioMediaPlayerViewModel extends ObservableViewModel {
       this.notifyListeners();
     });
     this.listen(this._audio.audioTrackStream, () => this.notifyListeners());
+    this.listen(this._audio.speed.stream, (speed) => {
+      this.speed = speed;
+      this.notifyListeners();
+    });
+  }
+
+  nextSpeed(): void {
+    void this._audio.speed.set(nextPlaybackSpeed(this.speed));
   }
 
   /**

@@ -4,7 +4,8 @@ import { AppRouter } from "../../../core/router";
 import { getIt } from "../../../core/service_registry";
 import type { AudioTrack } from "../../../model/audio_track";
 import { TrackPositionAndDuration } from "../../../model/track_position_and_duration";
-import { AudioPlayerService } from "../../../service/audio_player_service";
+import { AudioPlayerService, type ResumeOffer } from "../../../service/audio_player_service";
+import { nextPlaybackSpeed } from "../../../service/playback_speed";
 
 /** The mini player: where the commentary is, whether it plays, and the way back to its work. */
 export class AudioPlayerViewModel extends ObservableViewModel {
@@ -15,6 +16,9 @@ export class AudioPlayerViewModel extends ObservableViewModel {
   playing = this._service.isPlaying;
   /** The slider's value while it is being dragged. */
   drag: number | undefined;
+  /** Where this track was left, while the visitor has not chosen to resume or start again. */
+  offer: ResumeOffer | undefined;
+  speed = this._service.speed.value;
 
   constructor(readonly track: AudioTrack) {
     super();
@@ -29,6 +33,26 @@ export class AudioPlayerViewModel extends ObservableViewModel {
       this.playing = playing;
       this.notifyListeners();
     });
+    this.listen(this._service.speed.stream, (speed) => {
+      this.speed = speed;
+      this.notifyListeners();
+    });
+    this.listen(this._service.resumeOfferStream, (offer) => {
+      this.offer = offer?.trackId === this.track.id ? offer : undefined;
+      this.notifyListeners();
+    });
+  }
+
+  nextSpeed(): void {
+    void this._service.speed.set(nextPlaybackSpeed(this.speed));
+  }
+
+  resume(): void {
+    this._service.resume();
+  }
+
+  startAgain(): void {
+    this._service.startAgain();
   }
 
   /** Opens the work's page, unless it is the page on screen already. */

@@ -4,10 +4,11 @@ import type { AudioTrack } from "../../../model/audio_track";
 import { AssetIcon } from "../asset_icon";
 import { CustomIconButton } from "../custom_app_bar";
 import { pictureSizes, pictureSources } from "../picture_sources";
-import { useText } from "../use_text";
+import { useTemplate, useText } from "../use_text";
 import { useViewModel } from "../use_view_model";
 import { AudioPlayerViewModel } from "./audio_player_view_model";
 import { formatDuration, sliderValues } from "./format_duration";
+import { PlaybackSpeedButton } from "./playback_speed_button";
 import { TimeSlider } from "./time_slider";
 
 /** The mini player of the current commentary; tapping it leads back to the work's page. */
@@ -71,6 +72,11 @@ export function AudioPlayerWidget({ track }: { track: AudioTrack }): ReactNode {
           <span className="mini-player-title">{track.title}</span>
           <span className="mini-player-artist">{track.artist}</span>
         </div>
+        <PlaybackSpeedButton
+          speed={viewModel.speed}
+          onPress={() => viewModel.nextSpeed()}
+          className="mini-player-speed"
+        />
         <CustomIconButton
           size={60}
           labelKey={playing ? "a11y_pause" : "a11y_play"}
@@ -79,7 +85,52 @@ export function AudioPlayerWidget({ track }: { track: AudioTrack }): ReactNode {
           icon={<AssetIcon name={playing ? "pause_black" : "play_black"} size={30} />}
         />
       </div>
+      {viewModel.offer ? (
+        <ResumeOfferRow
+          positionMs={viewModel.offer.positionMs}
+          onResume={() => viewModel.resume()}
+          onStartAgain={() => viewModel.startAgain()}
+        />
+      ) : null}
       <div className="mini-player-bottom" />
+    </div>
+  );
+}
+
+/** A commentary loaded where it was left: play on from there, or from its beginning. */
+function ResumeOfferRow({
+  positionMs,
+  onResume,
+  onStartAgain,
+}: {
+  positionMs: number;
+  onResume: () => void;
+  onStartAgain: () => void;
+}): ReactNode {
+  const resumeLabel = useTemplate("audio_resume_from", { TIME: formatDuration(positionMs) });
+  const startAgainLabel = useText("audio_start_again");
+  return (
+    <div className="mini-player-resume" data-testid="resume-offer">
+      <button
+        type="button"
+        className="mini-player-resume-button is-primary"
+        onClick={(event) => {
+          event.stopPropagation();
+          onResume();
+        }}
+      >
+        {resumeLabel}
+      </button>
+      <button
+        type="button"
+        className="mini-player-resume-button"
+        onClick={(event) => {
+          event.stopPropagation();
+          onStartAgain();
+        }}
+      >
+        {startAgainLabel}
+      </button>
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { pictureSizes, pictureSources } from "../picture_sources";
 import { useViewModel } from "../use_view_model";
 import { AudioMediaPlayerViewModel } from "./audio_media_player_view_model";
 import { MediaPlayPauseButton } from "./media_play_pause_button";
+import { PlaybackSpeedButton } from "./playback_speed_button";
 import { WorkDetailsVideoPlayer } from "./work_details_video_player";
 
 export interface MediaPlayerProps {
@@ -71,6 +72,13 @@ function AudioMediaPlayer({ work }: { work: Work }): ReactNode {
           playLabelKey="a11y_play_commentary"
           pauseLabelKey="a11y_pause_commentary"
           onPress={() => void viewModel.press()}
+        />
+      </div>
+      <div className="media-corner">
+        <PlaybackSpeedButton
+          speed={viewModel.speed}
+          onPress={() => viewModel.nextSpeed()}
+          className="is-over-picture"
         />
       </div>
     </div>

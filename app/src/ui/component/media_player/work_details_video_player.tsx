@@ -7,6 +7,7 @@ import { useText } from "../use_text";
 import { useViewModel } from "../use_view_model";
 import type { FullScreenControls as Controls } from "./full_screen_controls";
 import { MediaPlayPauseButton } from "./media_play_pause_button";
+import { PlaybackSpeedButton } from "./playback_speed_button";
 import { TimeSlider } from "./time_slider";
 import { WorkDetailsVideoPlayerViewModel } from "./work_details_video_player_view_model";
 
@@ -158,6 +159,11 @@ function ProgressBar({ viewModel }: { viewModel: WorkDetailsVideoPlayerViewModel
         max={max}
         value={value}
         onChange={(micro) => viewModel.seekTo(micro / 1000)}
+      />
+      <PlaybackSpeedButton
+        speed={viewModel.speed}
+        onPress={() => viewModel.nextSpeed()}
+        className="is-over-video"
       />
     </div>
   );

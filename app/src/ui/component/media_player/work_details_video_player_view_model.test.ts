@@ -1,3 +1,4 @@
+import { BehaviorSubject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getIt } from "../../../core/service_registry";
 import type { FullScreenShell } from "../../../platform/full_screen";
@@ -29,6 +30,7 @@ let audio: {
   pause: ReturnType<typeof vi.fn>;
   hideAndPausePlayer: ReturnType<typeof vi.fn>;
   showPlayer: ReturnType<typeof vi.fn>;
+  speed: { stream: BehaviorSubject<number>; set: ReturnType<typeof vi.fn> };
 };
 let feedback: { isVideoPlaying: ReturnType<typeof vi.fn> };
 let video: HTMLVideoElement;
@@ -55,7 +57,12 @@ beforeEach(() => {
   vi.useFakeTimers();
   getIt.reset();
   shell = new FakeShell();
-  audio = { pause: vi.fn(), hideAndPausePlayer: vi.fn(), showPlayer: vi.fn() };
+  audio = {
+    pause: vi.fn(),
+    hideAndPausePlayer: vi.fn(),
+    showPlayer: vi.fn(),
+    speed: { stream: new BehaviorSubject(1.5), set: vi.fn() },
+  };
   feedback = { isVideoPlaying: vi.fn() };
   getIt.registerSingleton(AudioPlayerService, audio as unknown as AudioPlayerService);
   getIt.registerSingleton(FeedbackService, feedback as unknown as FeedbackService);
@@ -73,6 +80,16 @@ afterEach(() => {
 });
 
 describe("WorkDetailsVideoPlayerViewModel", () => {
+  it("plays at the visitor's speed, keeping the pitch, and follows a change; the next speed is asked for", async () => {
+    const vm = player(false, vi.fn());
+    await vm.initialise();
+    expect([video.playbackRate, video.defaultPlaybackRate, video.preservesPitch]).toEqual([1.5, 1.5, true]);
+    audio.speed.stream.next(0.75);
+    expect(video.playbackRate).toBe(0.75);
+    vm.nextSpeed();
+    expect(audio.speed.set).toHaveBeenCalledWith(1);
+  });
+
   it("shows the video half a second after it is ready, then tells the page", async () => {
     const loaded = vi.fn();
     const vm = player(false, loaded);

@@ -5,6 +5,7 @@ import { FullScreenShell } from "../../../platform/full_screen";
 import { VideoPlayerController, type VideoValue } from "../../../platform/video_player";
 import { AudioPlayerService } from "../../../service/audio_player_service";
 import { FeedbackService } from "../../../service/feedback_service";
+import { nextPlaybackSpeed } from "../../../service/playback_speed";
 import { FullScreenControls } from "./full_screen_controls";
 
 /** The waits after the video is ready: before showing it, and before the automatic start. */
@@ -30,6 +31,7 @@ export class WorkDetailsVideoPlayerViewModel extends ObservableViewModel {
   failed = false;
   isFullScreen = false;
   video: VideoValue;
+  speed = 1;
 
   constructor(
     url: string,
@@ -62,7 +64,18 @@ export class WorkDetailsVideoPlayerViewModel extends ObservableViewModel {
   };
 
   protected override onStart(): void {
+    this.listen(this._audio.speed.stream, (rate) => {
+      this.speed = rate;
+      this.controller.setSpeed(rate);
+      this.notifyListeners();
+    });
     void this._start();
+  }
+
+  /** The next of the visitor's speeds, shared with the commentaries; keeps the controls up. */
+  nextSpeed(): void {
+    void this._audio.speed.set(nextPlaybackSpeed(this.speed));
+    this.controls.debounceToggleControls();
   }
 
   private async _start(): Promise<void> {
