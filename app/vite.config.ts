@@ -3,6 +3,7 @@ import { join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { isKeptWhenUsed } from "./src/platform/offline_caches";
 
 /** Writes .br and .gz beside each text file of the build, for the server to send as they are. */
 function precompress(): Plugin {
@@ -119,7 +120,9 @@ const preactAliases = [
  * The service worker (app/src/sw/sw.ts) at /sw.js, with the precache list of the app shell: the page,
  * the build's files, the public pictures and icons and the manifest. Not the compressed copies, and
  * not the environment file, which the worker keeps fresh itself. Fonts for scripts the texts do not
- * use are left to the network.
+ * use are left to the network. What the first screens do not need (the plan's pinch animation and
+ * its player, the extended-Latin fonts, the pictures of the later pages) stays out of the install:
+ * the worker keeps each of them once the app first asks for it.
  */
 const serviceWorker = VitePWA({
   strategies: "injectManifest",
@@ -135,6 +138,12 @@ const serviceWorker = VitePWA({
       "**/*-{cyrillic,cyrillic-ext,greek,greek-ext,vietnamese}-*.woff2",
       "admin.html",
       "assets-build/admin-*",
+    ],
+    manifestTransforms: [
+      async (entries) => ({
+        manifest: entries.filter((entry) => !isKeptWhenUsed(`/${entry.url}`)),
+        warnings: [],
+      }),
     ],
     maximumFileSizeToCacheInBytes: 1024 * 1024,
   },

@@ -1,6 +1,7 @@
 // Every benchmark in turn; each prints its own figures.
 await import("./app_bench.ts");
 await import("./visit_bench.ts");
+await import("./long_visit_bench.ts");
 await import("./cls_bench.ts");
 await import("./map_bench.ts");
 await import("./backend_bench.ts");

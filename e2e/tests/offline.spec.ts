@@ -141,6 +141,44 @@ test.describe("offline after one visit", () => {
     await page.clock.runFor(2500);
     await expect(page).toHaveURL(/\/splashscreen$/);
   });
+
+  test("the install keeps the shell and the first screens; the rest is kept once seen and shows offline", async ({
+    page,
+    context,
+  }) => {
+    await page.goto("/visit");
+    await controlled(page);
+    const precached = await page.evaluate(async () => {
+      const name = (await caches.keys()).find((key) => key.startsWith("workbox-precache"));
+      if (!name) return [];
+      return (await (await caches.open(name)).keys()).map((request) => new URL(request.url).pathname);
+    });
+    expect(precached).toEqual(
+      expect.arrayContaining(["/index.html", "/assets/splashscreen.jpg", "/assets/icons/icon-192.png"]),
+    );
+    const later = precached.filter((path) =>
+      /lottie|latin-ext|pinch_zoom|slideshow|kiravel|souvenir_mobile/.test(path),
+    );
+    expect(later).toEqual([]);
+
+    await page.goto("/prolonging");
+    const souvenirs = top(page).locator("img.content-card-asset");
+    await expect(souvenirs).toHaveCount(2);
+    await expect
+      .poll(() => cachedPaths(page, "corvane-app-files"))
+      .toEqual(expect.arrayContaining(["/assets/slideshow.jpg", "/assets/kiravel.jpg"]));
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(souvenirs).toHaveCount(2);
+    await expect
+      .poll(() =>
+        souvenirs.evaluateAll((images) =>
+          images.every((image) => (image as HTMLImageElement).naturalWidth > 0),
+        ),
+      )
+      .toBe(true);
+  });
 });
 
 test.describe("kept per language", () => {

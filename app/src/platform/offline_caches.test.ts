@@ -3,6 +3,7 @@ import type { WorkboxPlugin } from "workbox-core";
 import {
   apiCacheKey,
   cacheFor,
+  isKeptWhenUsed,
   keepOnlyItsKind,
   offlineCaches,
   otherKindIsNoAnswer,
@@ -115,5 +116,27 @@ describe("what the worker keeps", () => {
     expect(
       await hooks.fetchDidSucceed({ request: new Request("http://h/api/alert"), response: none } as never),
     ).toBe(none);
+  });
+});
+
+describe("isKeptWhenUsed", () => {
+  it.each([
+    ["/assets-build/lottie_light.min-C_ZZJdll.js", true],
+    ["/assets-build/jost-latin-ext-500-normal-BkvHgcKf.woff2", true],
+    ["/assets-build/eb-garamond-latin-ext-400-italic-V7s3nWfX.woff2", true],
+    ["/assets/pinch_zoom.json", true],
+    ["/assets/souvenir_mobile.jpg", true],
+    // What the first screens show comes with the install.
+    ["/assets/splashscreen.jpg", false],
+    ["/assets-build/jost-latin-400-normal-q-RKOgPK.woff2", false],
+    ["/assets-build/index-DVJ_czPh.js", false],
+    ["/assets-build/work_details-BymPfm1I.js", false],
+    ["/assets/icons/icon-192.png", false],
+    ["/index.html", false],
+    // Only the app's own files.
+    ["/media/img/souvenir_mobile.jpg", false],
+    ["/api/assets/pinch_zoom.json", false],
+  ])("%s: %s", (path, later) => {
+    expect(isKeptWhenUsed(path)).toBe(later);
   });
 });

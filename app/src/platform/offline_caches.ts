@@ -17,6 +17,8 @@ export const offlineCaches = {
    * the exhibition. Looked in before the caches above.
    */
   saved: "corvane-saved",
+  /** The app's own files left out of the install, kept once the app first uses them. */
+  appFiles: "corvane-app-files",
 } as const;
 
 const languageParam = "__lang";
@@ -115,3 +117,21 @@ export const otherKindIsNoAnswer: WorkboxPlugin = {
     );
   },
 };
+
+/**
+ * The app's own files that the worker's install leaves out, as the first screens do without them:
+ * the plan's pinch animation and its player, the extended-Latin fonts (asked for only by text
+ * that needs them) and the pictures of the later pages. The splash's picture is no part of them:
+ * every start from the home screen shows it. Each is kept once the app first asks for it.
+ */
+const keptWhenUsed = [
+  /^\/assets-build\/lottie_light[^/]*\.js$/,
+  /^\/assets-build\/[^/]*-latin-ext-[^/]*\.woff2$/,
+  /^\/assets\/pinch_zoom\.json$/,
+  /^\/assets\/(slideshow|kiravel|souvenir_mobile)\.jpg$/,
+];
+
+/** Whether a file of the app (its path from the site's root) is kept once used, not at install. */
+export function isKeptWhenUsed(pathname: string): boolean {
+  return keptWhenUsed.some((pattern) => pattern.test(pathname));
+}

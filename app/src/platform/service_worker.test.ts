@@ -130,6 +130,7 @@ describe("ServiceWorkerAdapter first install", () => {
         `${origin}/media/images/hall.jpg`,
         `${origin}/media/audio/intro.mp3`,
         `${origin}/assets-build/index-abc.js`,
+        `${origin}/assets-build/jost-latin-ext-400-normal-abc.woff2`,
         "https://elsewhere.example/api/exhibitions",
         `${origin}/api/exhibitions?page=1&itemsPerPage=50`,
       ],
@@ -148,6 +149,8 @@ describe("ServiceWorkerAdapter first install", () => {
             ],
             [`${origin}/sdk/texts/en`, {}],
             [`${origin}/media/images/hall.jpg`, {}],
+            // The install's own files are already kept; those it left out are not.
+            [`${origin}/assets-build/jost-latin-ext-400-normal-abc.woff2`, {}],
           ],
         },
       },

@@ -1,5 +1,5 @@
 import { type Observable, ReplaySubject } from "rxjs";
-import { cacheFor, offlineCaches } from "./offline_caches";
+import { cacheFor, isKeptWhenUsed, offlineCaches } from "./offline_caches";
 
 /** What the adapter needs of workbox-window's `Workbox`, so that tests can hand in a fake. */
 export interface WorkerRegistration {
@@ -132,6 +132,8 @@ export class ServiceWorkerAdapter {
       // Commentaries and videos are kept when they are played; reading them whole now could cost
       // the visitor megabytes they did not ask for.
       else if (cache === offlineCaches.api || cache === offlineCaches.images) urls.set(url.href, {});
+      // The app's files that the install left out are kept only when asked through the worker.
+      else if (isKeptWhenUsed(url.pathname)) urls.set(url.href, {});
     }
     if (urls.size === 0) return;
     const urlsToCache = [...urls];

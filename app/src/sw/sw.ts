@@ -13,6 +13,7 @@ import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from "workbox-strategi
 import {
   apiCacheKey,
   cacheFor,
+  isKeptWhenUsed,
   keepOnlyItsKind,
   offlineCaches,
   otherKindIsNoAnswer,
@@ -133,6 +134,22 @@ registerRoute(
     matchOptions: { ignoreVary: true },
     plugins: [...onlyKept, savedFirst, new RangeRequestsPlugin(), keepWholeFile],
   }),
+);
+
+// The app's own files left out of the install are kept once first asked for. Built files carry
+// their content's hash in their names, so a kept copy is always right; the few public files keep
+// their names from one build to the next, so they are answered from the cache and checked behind.
+const keptWhenUsed = (url: URL, sameOrigin: boolean) => sameOrigin && isKeptWhenUsed(url.pathname);
+registerRoute(
+  ({ url, sameOrigin }) => keptWhenUsed(url, sameOrigin) && url.pathname.startsWith("/assets-build/"),
+  new CacheFirst({
+    cacheName: offlineCaches.appFiles,
+    plugins: [...onlyKept, new ExpirationPlugin({ maxEntries: 60, purgeOnQuotaError: true })],
+  }),
+);
+registerRoute(
+  ({ url, sameOrigin }) => keptWhenUsed(url, sameOrigin) && !url.pathname.startsWith("/assets-build/"),
+  new StaleWhileRevalidate({ cacheName: offlineCaches.appFiles, plugins: onlyKept }),
 );
 
 // The environment file is needed before the app can start: keep it from the first install on.

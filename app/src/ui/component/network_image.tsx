@@ -3,6 +3,21 @@ import { type CSSProperties, type ReactNode, useState } from "react";
 import { lazySizes, pictureSizes, pictureSources } from "./picture_sources";
 
 /**
+ * Takes a lazy picture's sources away as it leaves the page. Chromium keeps a removed lazy `<img>`
+ * with `sizes="auto"` registered with its document, and through it the whole subtree it was part
+ * of: every closed page would stay in memory. Without sources the element holds nothing, and with
+ * none left it fetches nothing either. One function for all, so it runs only on removal.
+ */
+function releaseOnRemoval(image: HTMLImageElement | null): (() => void) | undefined {
+  if (!image) return undefined;
+  return () => {
+    image.removeAttribute("srcset");
+    image.removeAttribute("sizes");
+    image.removeAttribute("src");
+  };
+}
+
+/**
  * A picture from the network that fills its box (cover). The box is `placeholder` grey while the
  * picture loads and stays so when it fails or there is none: a visitor offline sees grey boxes,
  * never broken-image marks. A picture of our media server comes in the size its box needs: `sizes`
@@ -47,6 +62,7 @@ export function NetworkImage({
   return (
     <div className={boxClass} style={{ background: status === "loaded" ? undefined : placeholder, ...style }}>
       <img
+        ref={releaseOnRemoval}
         // Lazy before the sizes: "auto" counts only for a picture already known to be lazy.
         loading="lazy"
         decoding="async"
