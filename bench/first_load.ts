@@ -129,7 +129,11 @@ export async function measureFirstLoad(
     await page.goto(url);
     await options.ready(page);
     await page.waitForLoadState("networkidle");
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // A page that registers no worker has no background downloads to wait for.
+    await Promise.race([
+      page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined)),
+      new Promise((resolve) => setTimeout(resolve, 10_000)),
+    ]);
     const deadline = Date.now() + 60_000;
     while (Date.now() < deadline && (inFlight > 0 || Date.now() - lastWorkerActivity < 1000)) {
       await new Promise((resolve) => setTimeout(resolve, 100));
