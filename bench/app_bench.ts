@@ -1,12 +1,16 @@
 /**
- * The app in Debian's Chromium against the real back end: bytes of the first load, time from
- * navigation to the first exhibition on screen, requests per navigation, tap-to-page for a
- * page already visited, and, on a phone with the CPU slowed 4x, tap-to-painted for the home tabs
- * (the tapped tab shown as selected, then its content). Prints figures; never fails on them.
+ * The app in Debian's Chromium against the real back end: what the first load moves (bodies by
+ * kind, headers apart, the worker's background downloads apart, at 1x and 3x pixel density) and
+ * the time to the first exhibition's picture; on the phone model (mobile network, CPU slowed 4x)
+ * a tap to the rooms page; with the CPU slowed 4x, tap-to-painted for the home tabs (the tapped
+ * tab shown as selected, then its content). Times are read in the page. Prints figures; never
+ * fails on them.
  */
 import { startServer } from "../e2e/support/server";
 import { launchBenchBrowser } from "./browser";
-import { tapToPaintedAll } from "./paint_probe";
+import { bodyTotal, describeFirstLoad, type FirstLoad, measureFirstLoad } from "./first_load";
+import { emulatePhone } from "./network";
+import { pageArrival, tapToPaintedAll } from "./paint_probe";
 import { median, quantile } from "./stats";
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -23,53 +27,92 @@ const tabFilled = (path: string) => `(() => {
   return panel.querySelector("img, .tab-section") !== null;
 })()`;
 
+/** In the page: milliseconds from the navigation to the frame after the first exhibition's picture is in view. */
+const pictureShown = `(() => {
+  const check = () => {
+    const picture = document.querySelector(".visit-tab img");
+    const box = picture ? picture.getBoundingClientRect() : null;
+    if (picture && picture.complete && picture.naturalWidth > 0 && box.width > 0 && box.left < innerWidth && box.right > 0) {
+      requestAnimationFrame(() => { window.__pictureShown = performance.now(); });
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
+
 const server = await startServer();
 const browser = await launchBenchBrowser();
 try {
-  const bytes: number[] = [];
-  const jsBytes: number[] = [];
-  const toExhibition: number[] = [];
-  const requests: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Network.enable");
-    let total = 0;
-    let js = 0;
-    let count = 0;
-    const types = new Map<string, string>();
-    cdp.on("Network.responseReceived", (event) => types.set(event.requestId, event.response.mimeType));
-    cdp.on("Network.loadingFinished", (event) => {
-      total += event.encodedDataLength;
-      count++;
-      if ((types.get(event.requestId) ?? "").includes("javascript")) js += event.encodedDataLength;
-    });
-    const start = Date.now();
-    await page.goto(`${server.url}/visit`);
-    await page.locator(".visit-tab img").first().waitFor({ state: "visible", timeout: 20_000 });
-    toExhibition.push(Date.now() - start);
-    await page.waitForLoadState("networkidle");
-    bytes.push(total);
-    jsBytes.push(js);
-    requests.push(count);
-    await context.close();
+  for (const dpr of [1, 3]) {
+    const loads: FirstLoad[] = [];
+    const shown: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      loads.push(
+        await measureFirstLoad(browser, `${server.url}/visit`, {
+          dpr,
+          prepare: (page) => page.addInitScript(pictureShown),
+          ready: async (page) => {
+            const handle = await page.waitForFunction(
+              () => (window as { __pictureShown?: number }).__pictureShown,
+              undefined,
+              {
+                timeout: 30_000,
+              },
+            );
+            shown.push((await handle.jsonValue()) as number);
+          },
+        }),
+      );
+    }
+    // The run of median page bodies stands for all.
+    const sorted = [...loads].sort((a, b) => bodyTotal(a.page) - bodyTotal(b.page));
+    const typical = sorted[Math.floor(sorted.length / 2)] as FirstLoad;
+    console.log(
+      `first load at DPR ${dpr}, 390x844 (the median of ${RUNS} runs by page bodies): ${describeFirstLoad(typical)}`,
+    );
+    console.log(
+      `  page bodies per run: ${loads.map((l) => bodyTotal(l.page)).join(", ")} B; background per run: ${loads.map((l) => bodyTotal(l.background)).join(", ")} B`,
+    );
+    console.log(
+      `  navigation to the first exhibition's picture in view (in the page, unthrottled): median ${median(shown).toFixed(0)} ms`,
+    );
   }
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+
+  // A tap on the visit tab's first exhibition to its rooms page, on the phone model (mobile
+  // network, 4x slower CPU), timed in the page. Without a worker: the network model applies to
+  // the page's own requests only, and the worker's would escape it.
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: "block",
+  });
   const page = await context.newPage();
+  await emulatePhone(await context.newCDPSession(page));
   await page.goto(`${server.url}/visit`);
   const card = page.locator(".visit-picture").first();
-  await card.waitFor();
-  const taps: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const start = Date.now();
-    await card.click();
-    await page.locator('.page.page-top[data-route="rooms_list"]').waitFor();
-    taps.push(Date.now() - start);
+  await card.waitFor({ timeout: 60_000 });
+  await page.waitForLoadState("networkidle");
+  const tapTimes = { drawn: [] as number[], inView: [] as number[], settled: [] as number[] };
+  for (let run = -1; run < RUNS; run++) {
+    const times = await tapToPaintedAll(
+      page,
+      () => card.click(),
+      pageArrival('.page.page-top[data-route="rooms_list"]', "h1"),
+    );
     await page.goBack();
     await page.locator('.page.page-top[data-route="home"]').waitFor();
+    await page.waitForTimeout(400);
+    if (run < 0) continue;
+    tapTimes.drawn.push(times.drawn);
+    tapTimes.inView.push(times.inView);
+    tapTimes.settled.push(times.settled);
   }
   await context.close();
+  console.log(
+    `tap to rooms page, 390x844, mobile network, 4x slower CPU, page code cached (median of ${RUNS}): heading in view ${median(tapTimes.inView).toFixed(0)} ms, slide over ${median(tapTimes.settled).toFixed(0)} ms, heading drawn ${median(tapTimes.drawn).toFixed(0)} ms`,
+  );
 
   // The home tabs on a phone with the CPU slowed 4x, each tab visited once before.
   const phone = await browser.newContext({
@@ -102,12 +145,6 @@ try {
     }
   }
   await phone.close();
-  console.log(
-    `first load, transferred bytes (median of ${RUNS}): ${median(bytes)} (JavaScript ${median(jsBytes)})`,
-  );
-  console.log(`first load, requests: ${median(requests)}`);
-  console.log(`navigation to first exhibition on screen: ${median(toExhibition)} ms`);
-  console.log(`tap to rooms page (cached page code): ${median(taps)} ms`);
   const byTab = [...perTab]
     .map(([path, t]) => `${path} ${median(t.selected).toFixed(0)}/${median(t.filled).toFixed(0)}`)
     .join(", ");

@@ -1,17 +1,24 @@
 /**
  * Back-end throughput and latency on the large pack, each route as a share of a bare node:http
- * server measured in the same run, as the ceiling of this machine. The load generator runs in a
- * process of its own (this file, started again with --load), so that it takes no time from the
- * servers. Loopback only; prints figures, never fails on them. The last rows are a client holding
- * copies (If-None-Match): their share of 304 answers and the bytes an answer costs, headers included.
+ * server that replays the project's very answers to it (status, headers and bytes as recorded), as
+ * the ceiling of one process on this machine. The back end runs as it is deployed: main.ts in a
+ * process of its own, with a database file in a temporary folder. The load comes from three
+ * generator processes at once (this file, started again with --load), their figures summed, so
+ * that the generator does not cap the bare figure. Loopback only; prints figures, never fails on
+ * them. The rotating searches are all different and none asked before: uncached. The last rows are
+ * a client holding copies (If-None-Match): their share of 304 answers and the bytes an answer
+ * costs, headers included.
  *
- *   npx tsx bench/backend_bench.ts           # BENCH_DURATION=5 (s per route), BENCH_CONNECTIONS=100
+ *   npx tsx bench/backend_bench.ts   # BENCH_DURATION=5 (s per route), BENCH_CONNECTIONS=100, BENCH_GENERATORS=3
  */
 import { spawn } from "node:child_process";
-import { createServer, type Server } from "node:http";
+import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server } from "node:http";
 import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
+import { startServer } from "../e2e/support/server";
+
+const GENERATORS = Number(process.env.BENCH_GENERATORS ?? 3);
 
 interface LoadOptions {
   origin: string;
@@ -22,9 +29,12 @@ interface LoadOptions {
   tags?: Record<string, string>;
   connections: number;
   duration: number;
+  /** Stop after this many requests: each path asked once at most. */
+  limit?: number;
 }
 
 interface LoadResult {
+  requests: number;
   rps: number;
   p50: number;
   p99: number;
@@ -36,8 +46,9 @@ interface LoadResult {
 }
 
 interface AutocannonResult {
-  requests: { average: number };
-  throughput: { average: number };
+  duration: number;
+  requests: { total: number };
+  throughput: { total: number };
   latency: { p50: number; p99: number };
   non2xx: number;
   statusCodeStats: Record<string, { count: number }>;
@@ -57,6 +68,7 @@ async function runLoad(options: LoadOptions): Promise<void> {
     url: `${options.origin}${options.paths[0]}`,
     connections: options.connections,
     duration: options.duration,
+    ...(options.limit === undefined ? {} : { maxOverallRequests: options.limit }),
     headers: options.headers,
     ...(rotating
       ? {
@@ -79,24 +91,25 @@ async function runLoad(options: LoadOptions): Promise<void> {
   const statuses = Object.values(result.statusCodeStats ?? {}).reduce((sum, stat) => sum + stat.count, 0);
   const notModified = result.statusCodeStats?.["304"]?.count ?? 0;
   const figures: LoadResult = {
-    rps: result.requests.average,
+    requests: result.requests.total,
+    rps: result.duration > 0 ? result.requests.total / result.duration : 0,
     p50: result.latency.p50,
     p99: result.latency.p99,
     failures: result.non2xx - notModified + result.errors + result.timeouts,
     notModified: statuses === 0 ? 0 : notModified / statuses,
-    bytes: result.requests.average > 0 ? result.throughput.average / result.requests.average : 0,
+    bytes: result.requests.total > 0 ? result.throughput.total / result.requests.total : 0,
   };
   process.stdout.write(`${JSON.stringify(figures)}\n`);
 }
 
-/** Starts the load generator in its own process and waits for its figures. */
-function measure(options: LoadOptions): Promise<LoadResult> {
+/** Starts one load generator in its own process and waits for its figures. */
+function measureOne(options: LoadOptions): Promise<LoadResult> {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [...process.execArgv, fileURLToPath(import.meta.url), "--load", JSON.stringify(options)],
-      { stdio: ["ignore", "pipe", "inherit"] },
-    );
+    const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), "--load"], {
+      stdio: ["pipe", "pipe", "inherit"],
+    });
+    // On its input: a list of thousands of paths is too long for the command line.
+    child.stdin.end(JSON.stringify(options));
     let output = "";
     child.stdout.on("data", (chunk: Buffer) => {
       output += chunk.toString();
@@ -110,117 +123,258 @@ function measure(options: LoadOptions): Promise<LoadResult> {
   });
 }
 
+/**
+ * Three generators at once, the connections and (when each path is to be asked once) the paths
+ * shared out among them: requests per second summed, the p50 weighted by requests, the p99 the
+ * worst of the three.
+ */
+async function measure(options: LoadOptions): Promise<LoadResult> {
+  const parts = Array.from({ length: GENERATORS }, (_, i) => {
+    const connections =
+      Math.floor(options.connections / GENERATORS) + (i < options.connections % GENERATORS ? 1 : 0);
+    if (options.limit === undefined) return { ...options, connections };
+    const paths = options.paths.filter((_, index) => index % GENERATORS === i);
+    return { ...options, connections, paths, limit: paths.length };
+  });
+  const results = await Promise.all(parts.map(measureOne));
+  const requests = results.reduce((sum, r) => sum + r.requests, 0);
+  const weighted = (pick: (r: LoadResult) => number) =>
+    requests === 0 ? 0 : results.reduce((sum, r) => sum + pick(r) * r.requests, 0) / requests;
+  return {
+    requests,
+    rps: results.reduce((sum, r) => sum + r.rps, 0),
+    p50: Math.round(weighted((r) => r.p50)),
+    p99: Math.max(...results.map((r) => r.p99)),
+    failures: results.reduce((sum, r) => sum + r.failures, 0),
+    notModified: weighted((r) => r.notModified),
+    bytes: weighted((r) => r.bytes),
+  };
+}
+
+/** An answer as it came on the wire, to be sent again as it is. */
+interface Recorded {
+  status: number;
+  rawHeaders: string[];
+  body: Buffer;
+}
+
+const replayKey = (path: string, headers: IncomingHttpHeaders | Record<string, string>) =>
+  `${path}\u0000${headers["accept-encoding"] ?? ""}\u0000${headers["if-none-match"] ?? ""}`;
+
+/** The project's answer to `path` with `headers`, undecoded. */
+function record(origin: string, path: string, headers: Record<string, string>): Promise<Recorded> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(`${origin}${path}`, { headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () =>
+        resolve({
+          status: response.statusCode ?? 0,
+          rawHeaders: response.rawHeaders,
+          body: Buffer.concat(chunks),
+        }),
+      );
+      response.on("error", reject);
+    });
+    request.on("error", reject);
+    request.end();
+  });
+}
+
 function listen(server: Server): Promise<number> {
   return new Promise((resolve) =>
     server.listen(0, "127.0.0.1", () => resolve((server.address() as AddressInfo).port)),
   );
 }
 
-/** Searches that are all different: more of them than any cache of recent searches holds. */
+/** Three-word searches that are all different, in a fixed shuffled order. */
 function rotatingSearches(): string[] {
   const nouns = ["paysage", "portrait", "jardin", "riviere", "etude", "nocturne", "femme", "foret"];
   const more = ["port", "fenetre", "atelier", "maree", "verger", "colline", "danseuse", "nature"];
   const artists = ["vautrin", "delacombe", "okafor", "lindqvist", "marchetti", "roussel", "brennan"];
+  const moreArtists = ["castaing", "ferrand"];
   const first = ["elise", "armand", "noor", "tomas", "helene", "ilya", "margaux", "kenji"];
+  const moreFirst = ["severine", "aurelio"];
   const queries = new Set<string>();
-  for (const noun of [...nouns, ...more])
-    for (const artist of artists)
-      for (const name of first)
-        for (const length of [2, 3, 5]) queries.add(`${noun} ${artist} ${name.slice(0, length)}`);
-  return [...queries].map((query) => `/api/works?query=${encodeURIComponent(query)}`);
+  for (const noun of [...nouns, ...more]) {
+    for (const artist of [...artists, ...moreArtists]) {
+      for (const name of [...first, ...moreFirst]) {
+        for (const length of [2, 3, 4, 5]) queries.add(`${noun} ${artist} ${name.slice(0, length)}`);
+        for (const length of [3, 4, 5]) queries.add(`${noun} ${name} ${artist.slice(0, length)}`);
+      }
+    }
+  }
+  const list = [...queries];
+  let seed = 7;
+  for (let i = list.length - 1; i > 0; i--) {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    const j = seed % (i + 1);
+    [list[i], list[j]] = [list[j] as string, list[i] as string];
+  }
+  return list.map((query) => `/api/works?query=${encodeURIComponent(query)}`);
+}
+
+interface Row {
+  name: string;
+  paths: string[];
+  headers?: Record<string, string>;
+  tags?: Record<string, string>;
+  /** Each path asked once at most (uncached searches); the bare server replays `bareSample`'s answers. */
+  once?: boolean;
+  bareSample?: string[];
+}
+
+interface ExhibitionPage {
+  items: { slug: string }[];
 }
 
 async function main(): Promise<void> {
-  const { buildServer, loadContentStore } = await import("../server/src/app.js");
   const duration = Number(process.env.BENCH_DURATION ?? 5);
   const connections = Number(process.env.BENCH_CONNECTIONS ?? 100);
 
-  const bare = createServer((_request, response) => {
-    response.writeHead(200, { "content-type": "application/json" });
-    response.end('{"status":"ok"}');
-  });
-  const barePort = await listen(bare);
-
   const started = performance.now();
-  const contentStore = loadContentStore("large");
-  const app = await buildServer({ contentStore, dbPath: ":memory:" });
-  const loadMs = performance.now() - started;
-  await app.listen({ port: 0, host: "127.0.0.1" });
-  const { port } = app.server.address() as AddressInfo;
-  const slug = contentStore.fr.summaries[0]?.slug ?? "exposition-1";
-  const code = contentStore.fr.works.find((work) => work.code !== undefined)?.code ?? 101;
-  const searches = rotatingSearches();
+  const running = await startServer({ CONTENT_PACK: "large" });
+  const startMs = performance.now() - started;
+  const server = running.url;
+  try {
+    const slugs: string[] = [];
+    for (let page = 1; ; page++) {
+      const answer = (await (
+        await fetch(`${server}/api/exhibitions?page=${page}&itemsPerPage=50`)
+      ).json()) as ExhibitionPage;
+      slugs.push(...answer.items.map((item) => item.slug));
+      if (answer.items.length < 50) break;
+    }
+    const slug = slugs[0] ?? "exposition-1";
+    const first = JSON.stringify(await (await fetch(`${server}/api/exhibitions/${slug}`)).json());
+    const code = Number(/"code":(\d+)/.exec(first)?.[1] ?? 1);
+    const searches = rotatingSearches();
+    // The bare server replays answers to searches of the same kind; the server never sees those
+    // measured before they are measured.
+    const bareSearches = searches.slice(0, 300);
+    const uncached = searches.slice(300);
 
-  const load = (
-    origin: string,
-    paths: string[],
-    headers: Record<string, string> = {},
-    tags?: Record<string, string>,
-  ) => measure({ origin, paths, headers, connections, duration, ...(tags ? { tags } : {}) });
-  const server = `http://127.0.0.1:${port}`;
-  // What browsers send: the answers worth it come compressed.
-  const brotli = { "accept-encoding": "gzip, deflate, br" };
-  // A client revalidating the copies it holds (the service worker's, the browser's).
-  const tagOf = async (path: string) =>
-    (await fetch(`${server}${path}`, { headers: brotli })).headers.get("etag") ?? "";
-  const details = contentStore.fr.summaries.map((summary) => `/api/exhibitions/${summary.slug}`);
-  const halfHeld: Record<string, string> = {};
-  for (const [index, path] of details.entries()) {
-    if (index % 2 === 0) halfHeld[path] = await tagOf(path);
-  }
-  const listTag = { "/api/exhibitions": await tagOf("/api/exhibitions") };
-  const detailTag = { [`/api/exhibitions/${slug}`]: await tagOf(`/api/exhibitions/${slug}`) };
-  const rows: [string, () => Promise<LoadResult>][] = [
-    ["GET /health", () => load(server, ["/health"])],
-    ["GET /api/exhibitions", () => load(server, ["/api/exhibitions"])],
-    [
-      "GET /api/exhibitions?page=2&itemsPerPage=20",
-      () => load(server, ["/api/exhibitions?page=2&itemsPerPage=20"]),
-    ],
-    ["GET /api/exhibitions (br)", () => load(server, ["/api/exhibitions"], brotli)],
-    [`GET /api/exhibitions/${slug}`, () => load(server, [`/api/exhibitions/${slug}`])],
-    [`GET /api/exhibitions/${slug} (br)`, () => load(server, [`/api/exhibitions/${slug}`], brotli)],
-    [`GET /api/works?query=${code}`, () => load(server, [`/api/works?query=${code}`])],
-    ["GET /api/works?query=paysage", () => load(server, ["/api/works?query=paysage"])],
-    ["GET /api/works?query=paysage (br)", () => load(server, ["/api/works?query=paysage"], brotli)],
-    [`search, ${searches.length} rotating words`, () => load(server, searches)],
-    ["GET /api/exhibitions (br), copy current", () => load(server, ["/api/exhibitions"], brotli, listTag)],
-    [
-      `GET /api/exhibitions/${slug} (br), copy current`,
-      () => load(server, [`/api/exhibitions/${slug}`], brotli, detailTag),
-    ],
-    [`${details.length} details (br), half held`, () => load(server, details, brotli, halfHeld)],
-    [`${details.length} details (br), none held`, () => load(server, details, brotli)],
-  ];
+    // What browsers send: the answers worth it come compressed.
+    const brotli = { "accept-encoding": "gzip, deflate, br" };
+    // A client revalidating the copies it holds (the service worker's, the browser's).
+    const tagOf = async (path: string) =>
+      (await fetch(`${server}${path}`, { headers: brotli })).headers.get("etag") ?? "";
+    const details = slugs.map((s) => `/api/exhibitions/${s}`);
+    const halfHeld: Record<string, string> = {};
+    for (const [index, path] of details.entries()) {
+      if (index % 2 === 0) halfHeld[path] = await tagOf(path);
+    }
+    const listTag = { "/api/exhibitions": await tagOf("/api/exhibitions") };
+    const detailTag = { [`/api/exhibitions/${slug}`]: await tagOf(`/api/exhibitions/${slug}`) };
+    const rows: Row[] = [
+      { name: "GET /health", paths: ["/health"] },
+      { name: "GET /api/exhibitions", paths: ["/api/exhibitions"] },
+      {
+        name: "GET /api/exhibitions?page=2&itemsPerPage=20",
+        paths: ["/api/exhibitions?page=2&itemsPerPage=20"],
+      },
+      { name: "GET /api/exhibitions (br)", paths: ["/api/exhibitions"], headers: brotli },
+      { name: `GET /api/exhibitions/${slug}`, paths: [`/api/exhibitions/${slug}`] },
+      { name: `GET /api/exhibitions/${slug} (br)`, paths: [`/api/exhibitions/${slug}`], headers: brotli },
+      { name: `GET /api/works?query=${code}`, paths: [`/api/works?query=${code}`] },
+      { name: "GET /api/works?query=paysage (cached)", paths: ["/api/works?query=paysage"] },
+      {
+        name: "GET /api/works?query=paysage (br, cached)",
+        paths: ["/api/works?query=paysage"],
+        headers: brotli,
+      },
+      {
+        name: `search, rotating uncached words (br)`,
+        paths: uncached,
+        headers: brotli,
+        once: true,
+        bareSample: bareSearches,
+      },
+      {
+        name: "GET /api/exhibitions (br), copy current",
+        paths: ["/api/exhibitions"],
+        headers: brotli,
+        tags: listTag,
+      },
+      {
+        name: `GET /api/exhibitions/${slug} (br), copy current`,
+        paths: [`/api/exhibitions/${slug}`],
+        headers: brotli,
+        tags: detailTag,
+      },
+      { name: `${details.length} details (br), half held`, paths: details, headers: brotli, tags: halfHeld },
+      { name: `${details.length} details (br), none held`, paths: details, headers: brotli },
+    ];
 
-  const bareOrigin = `http://127.0.0.1:${barePort}`;
-  const bareFirst = await load(bareOrigin, ["/"]);
-  const results: [string, LoadResult][] = [];
-  for (const [name, run] of rows) results.push([name, await run()]);
-  // Measured again at the end: the machine may be busy with other work meanwhile.
-  const bareLast = await load(bareOrigin, ["/"]);
-  await app.close();
-  bare.close();
+    // The bare server: the recorded answer for the path and the headers that make it differ.
+    const replay = new Map<string, Recorded>();
+    const bare = createServer((request, response) => {
+      const answer = replay.get(replayKey(request.url ?? "", request.headers));
+      if (answer === undefined) {
+        response.writeHead(404);
+        response.end();
+        return;
+      }
+      response.writeHead(answer.status, answer.rawHeaders);
+      response.end(answer.body);
+    });
+    const bareOrigin = `http://127.0.0.1:${await listen(bare)}`;
+    const recordRow = async (row: Row) => {
+      for (const path of row.bareSample ?? row.paths) {
+        const headers: Record<string, string> = { ...row.headers };
+        const tag = row.tags?.[path];
+        if (tag !== undefined) headers["if-none-match"] = tag;
+        replay.set(replayKey(path, headers), await record(server, path, headers));
+      }
+    };
 
-  const base = (bareFirst.rps + bareLast.rps) / 2;
-  console.log(
-    `Large pack: ${contentStore.fr.summaries.length} exhibitions, ${contentStore.fr.works.length} works; ` +
-      `start-up (load, index, ready) ${loadMs.toFixed(0)} ms`,
-  );
-  console.log(`${connections} connections, ${duration} s per route, load generator in its own process`);
-  const line = (name: string, r: LoadResult, share: string) =>
+    const load = (origin: string, row: Row, paths: string[], once: boolean) =>
+      measure({
+        origin,
+        paths,
+        headers: row.headers ?? {},
+        connections,
+        duration,
+        ...(row.tags ? { tags: row.tags } : {}),
+        ...(once ? { limit: paths.length } : {}),
+      });
+    const results: [Row, LoadResult, LoadResult][] = [];
+    // Each route right after its bare replay: a change of the machine's load hits both alike.
+    for (const row of rows) {
+      await recordRow(row);
+      const ceiling = await load(bareOrigin, row, row.bareSample ?? row.paths, false);
+      const measured = await load(server, row, row.paths, row.once === true);
+      results.push([row, ceiling, measured]);
+    }
+    bare.close();
+
     console.log(
-      `${name.padEnd(54)} ${r.rps.toFixed(0).padStart(8)} req/s  p50 ${String(r.p50).padStart(3)} ms  ` +
-        `p99 ${String(r.p99).padStart(4)} ms  ${share.padStart(5)}  ${r.bytes.toFixed(0).padStart(6)} B` +
-        `${r.notModified ? `  ${(r.notModified * 100).toFixed(0)}% 304` : ""}` +
-        `${r.failures ? `  (${r.failures} failed)` : ""}`,
+      `Large pack: ${slugs.length} exhibitions; start-up of main.ts (file database, from the process's start to /health answering) ${startMs.toFixed(0)} ms`,
     );
-  console.log(`${"route".padEnd(54)} ${"req/s".padStart(14)}  ${"".padEnd(24)}  of bare  per answer`);
-  line("bare node:http (first)", bareFirst, "");
-  line("bare node:http (last)", bareLast, "");
-  for (const [name, r] of results) line(name, r, `${((r.rps / base) * 100).toFixed(0)}%`);
+    console.log(
+      `${connections} connections from ${GENERATORS} generator processes, ${duration} s per route (uncached searches: each asked once, until they run out)`,
+    );
+    const cell = (r: LoadResult) =>
+      `${r.rps.toFixed(0).padStart(6)} req/s p50 ${String(r.p50).padStart(3)} p99 ${String(r.p99).padStart(4)} ms ${r.bytes.toFixed(0).padStart(6)} B`;
+    console.log(`${"route".padEnd(50)} ${"bare replay".padEnd(42)} ${"server".padEnd(42)} of bare`);
+    for (const [row, ceiling, r] of results) {
+      console.log(
+        `${row.name.padEnd(50)} ${cell(ceiling)}   ${cell(r)}  ${((r.rps / ceiling.rps) * 100).toFixed(0).padStart(4)}%` +
+          `${r.notModified ? `  ${(r.notModified * 100).toFixed(0)}% 304` : ""}` +
+          `${r.failures || ceiling.failures ? `  (failed: bare ${ceiling.failures}, server ${r.failures})` : ""}` +
+          `${row.once ? `  (${r.requests} searches)` : ""}`,
+      );
+    }
+  } finally {
+    await running.stop();
+  }
 }
 
-const loadIndex = process.argv.indexOf("--load");
-if (loadIndex >= 0) await runLoad(JSON.parse(process.argv[loadIndex + 1] ?? "{}") as LoadOptions);
+async function readInput(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString();
+}
+
+if (process.argv.includes("--load")) await runLoad(JSON.parse(await readInput()) as LoadOptions);
 else await main();

@@ -61,3 +61,32 @@ export async function tapToPainted(
   )`;
   return (await tapToPaintedAll(page, tap, { shown })).shown;
 }
+
+/**
+ * The three moments of a page pushed onto the stack, as conditions for `tapToPaintedAll`: its
+ * heading (holding `text`, if given) `drawn`, wherever it is (off to the right while the slide has
+ * not begun); `inView`, the first frame with part of the heading inside the viewport; `settled`,
+ * the slide over: the page at rest at the left edge with no transition running.
+ */
+export function pageArrival(
+  pageSelector: string,
+  headingSelector: string,
+  text?: string,
+): Record<"drawn" | "inView" | "settled", string> {
+  const heading = `(() => {
+    const page = document.querySelector(${JSON.stringify(pageSelector)});
+    if (!page) return null;
+    const heading = [...page.querySelectorAll(${JSON.stringify(headingSelector)})].find(
+      (element) => element.getClientRects().length > 0 && (element.textContent || "").includes(${JSON.stringify(text ?? "")}),
+    );
+    return heading ? { page, box: heading.getBoundingClientRect() } : null;
+  })()`;
+  const inView = `((found) => found !== null && found.box.width > 0 && found.box.left < innerWidth &&
+    found.box.right > 0 && found.box.top < innerHeight && found.box.bottom > 0)`;
+  return {
+    drawn: `${heading} !== null`,
+    inView: `${inView}(${heading})`,
+    settled: `((found) => ${inView}(found) && Math.abs(found.page.getBoundingClientRect().left) < 0.5 &&
+      found.page.getAnimations().length === 0)(${heading})`,
+  };
+}
