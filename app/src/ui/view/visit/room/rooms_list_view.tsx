@@ -6,6 +6,7 @@ import type { ExhibitionSlug } from "../../../../model/slug";
 import { useBreakpoint } from "../../../component/breakpoints";
 import { ListViewWidget } from "../../../component/list_view_widget";
 import { Page } from "../../../component/page";
+import { listScroller } from "../../../component/scroll_to_top";
 import { ListViewLoading } from "../../../component/shimmer";
 import { useViewModel } from "../../../component/use_view_model";
 import { VisitTitle } from "../../../component/visit_title";
@@ -26,8 +27,9 @@ export function RoomsList({
 }): ReactNode {
   const viewModel = useViewModel(() => new RoomsListViewModel(section, reference, startingLevelId));
   const { largerThanMobile } = useBreakpoint();
-  const exhibition = viewModel.exhibition;
-  const selected = viewModel.selectedFloor;
+  const levels = viewModel.levels;
+  const exhibition = levels.exhibition;
+  const selected = levels.selectedFloor;
   const saveTarget = viewModel.saveTarget;
 
   const afterLevelButton = () => {
@@ -54,14 +56,12 @@ export function RoomsList({
           <>
             {saveTarget ? <SaveOfflinePanel key={saveTarget.slug} target={saveTarget} /> : null}
             <ListViewWidget
-              itemCount={viewModel.itemCount}
+              itemCount={levels.itemCount}
               itemBuilder={itemBuilder}
-              levels={viewModel.floors}
+              levels={levels.floors}
               selectedLevel={selected}
               onLevelSelected={(floor) => void viewModel.changeSelectedFloor(floor)}
-              scrollRef={(element) => {
-                viewModel.scrollElement = element;
-              }}
+              scrollRef={(element) => viewModel.attachScroller(element ? listScroller(element) : undefined)}
             />
           </>
         )

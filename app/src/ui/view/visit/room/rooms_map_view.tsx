@@ -23,8 +23,9 @@ export function RoomsMap({
   startingLevelId?: number | undefined;
 }): ReactNode {
   const viewModel = useViewModel(() => new RoomsMapViewModel(section, reference, startingLevelId));
-  const exhibition = viewModel.exhibition;
-  const items = viewModel.items;
+  const levels = viewModel.levels;
+  const exhibition = levels.exhibition;
+  const items = levels.items;
 
   const itemBuilder = (index: number): ReactNode => <RoomsCell viewModel={viewModel} index={index} inStrip />;
 
@@ -32,7 +33,7 @@ export function RoomsMap({
     const item = items[index];
     return item?.kind === "room" ? item.room.slug : undefined;
   };
-  const titles = new Map<string, string>(viewModel.rooms.map((room) => [room.slug, room.title]));
+  const titles = new Map<string, string>(levels.rooms.map((room) => [room.slug, room.title]));
 
   return (
     <Page
@@ -56,14 +57,14 @@ export function RoomsMap({
           <MapView
             map={viewModel.map}
             plan={viewModel.planFile}
-            itemCount={viewModel.itemCount}
+            itemCount={levels.itemCount}
             itemBuilder={itemBuilder}
             slugAt={slugAt}
             labelOf={(roomSlug) => titles.get(roomSlug) ?? roomSlug}
             onMarkerTap={(roomSlug) => void viewModel.tapMarker(roomSlug)}
             stripShare={1 / 3}
-            floors={viewModel.floors}
-            selectedFloor={viewModel.selectedFloor ?? viewModel.floors[0]}
+            floors={levels.floors}
+            selectedFloor={levels.selectedFloor ?? levels.floors[0]}
             onFloorChanged={(floor) => void viewModel.changeSelectedFloor(floor)}
           />
         )

@@ -24,7 +24,8 @@ export function WorksList({
 }): ReactNode {
   const viewModel = useViewModel(() => new WorksListViewModel(section, exhibitionSlug, roomSlug));
   const { largerThanMobile } = useBreakpoint();
-  const room = viewModel.room;
+  const roomWorks = viewModel.roomWorks;
+  const room = roomWorks.room;
   const saveTarget = viewModel.saveTarget;
 
   const itemBuilder = (index: number): ReactNode => (
@@ -46,7 +47,7 @@ export function WorksList({
         ) : (
           <>
             {saveTarget ? <SaveOfflinePanel key={saveTarget.slug} target={saveTarget} /> : null}
-            <ListViewWidget itemCount={viewModel.itemCount} itemBuilder={itemBuilder} />
+            <ListViewWidget itemCount={roomWorks.itemCount} itemBuilder={itemBuilder} />
           </>
         )
       }

@@ -23,8 +23,9 @@ export function WorksMap({
 }): ReactNode {
   const viewModel = useViewModel(() => new WorksMapViewModel(section, exhibitionSlug, roomSlug));
   const { largerThanMobile } = useBreakpoint();
-  const room = viewModel.room;
-  const items = viewModel.items;
+  const roomWorks = viewModel.roomWorks;
+  const room = roomWorks.room;
+  const items = roomWorks.items;
 
   const itemBuilder = (index: number): ReactNode => (
     <WorksCell viewModel={viewModel} index={index} inStrip selectedSlug={viewModel.map.selectedItem} />
@@ -34,7 +35,7 @@ export function WorksMap({
     const item = items[index];
     return item?.kind === "work" ? item.work.slug : undefined;
   };
-  const titles = new Map<string, string>(viewModel.works.map((work) => [work.slug, work.title]));
+  const titles = new Map<string, string>(roomWorks.works.map((work) => [work.slug, work.title]));
 
   return (
     <Page
@@ -58,7 +59,7 @@ export function WorksMap({
           <MapView
             map={viewModel.map}
             plan={viewModel.planFile}
-            itemCount={viewModel.itemCount}
+            itemCount={roomWorks.itemCount}
             itemBuilder={itemBuilder}
             slugAt={slugAt}
             labelOf={(workSlug) => titles.get(workSlug) ?? workSlug}
