@@ -4,10 +4,11 @@ import type { Room } from "../../../model/room";
 import type { Work } from "../../../model/work";
 import { LevelNavigationItem } from "../../component/level_navigation_item";
 import { RoomItem } from "../../component/room_item";
+import { uniqueKeys } from "../../component/unique_keys";
 import { VisitTitle } from "../../component/visit_title";
 import { WorkItem } from "../../component/work_item";
-import type { LevelsViewModel } from "./room/levels_view_model";
-import type { RoomWorksViewModel } from "./work/room_works_view_model";
+import type { LevelsViewModel, RoomsListItem } from "./room/levels_view_model";
+import type { RoomWorksViewModel, WorksListItem } from "./work/room_works_view_model";
 
 /** What a rooms cell asks of its page, the list or the map. */
 export interface RoomsPageViewModel {
@@ -24,6 +25,22 @@ export interface WorksPageViewModel {
   moveToNextRoom(): void;
   openWork(work: Work): Promise<void>;
   play(work: Work): Promise<void>;
+}
+
+/** The cells' keys, by the room or work each shows; a level or room button by its side. */
+export function cellKeys(items: readonly (RoomsListItem | WorksListItem)[]): string[] {
+  return uniqueKeys(
+    items.map((item) => {
+      switch (item.kind) {
+        case "room":
+          return `room-${item.room.id}`;
+        case "work":
+          return `work-${item.work.id}`;
+        default:
+          return item.kind;
+      }
+    }),
+  );
 }
 
 /** Where a cell stands: in the list's grid, or in the strip beside a plan. */

@@ -10,7 +10,7 @@ import { listScroller } from "../../../component/scroll_to_top";
 import { ListViewLoading } from "../../../component/shimmer";
 import { useViewModel } from "../../../component/use_view_model";
 import { VisitTitle } from "../../../component/visit_title";
-import { RoomsCell } from "../visit_cells";
+import { cellKeys, RoomsCell } from "../visit_cells";
 import { VisitListMapButton } from "../visit_list_map_button";
 import { RoomsListViewModel } from "./rooms_list_view_model";
 import { SaveOfflinePanel } from "./save_offline_panel";
@@ -36,6 +36,8 @@ export function RoomsList({
     if (!largerThanMobile) viewModel.scrollToTop();
   };
 
+  const keys = cellKeys(levels.items);
+  const keyOf = (index: number): string => keys[index] ?? `cell-${index}`;
   const itemBuilder = (index: number): ReactNode => (
     <RoomsCell viewModel={viewModel} index={index} inStrip={false} afterLevelButton={afterLevelButton} />
   );
@@ -58,6 +60,7 @@ export function RoomsList({
             <ListViewWidget
               itemCount={levels.itemCount}
               itemBuilder={itemBuilder}
+              keyOf={keyOf}
               levels={levels.floors}
               selectedLevel={selected}
               onLevelSelected={(floor) => void viewModel.changeSelectedFloor(floor)}

@@ -8,7 +8,7 @@ import { Page } from "../../../component/page";
 import { useViewModel } from "../../../component/use_view_model";
 import { VisitTitle } from "../../../component/visit_title";
 import { MapView } from "../map_view";
-import { RoomsCell } from "../visit_cells";
+import { cellKeys, RoomsCell } from "../visit_cells";
 import { VisitListMapButton } from "../visit_list_map_button";
 import { RoomsMapViewModel } from "./rooms_map_view_model";
 
@@ -27,6 +27,8 @@ export function RoomsMap({
   const exhibition = levels.exhibition;
   const items = levels.items;
 
+  const keys = cellKeys(levels.items);
+  const keyOf = (index: number): string => keys[index] ?? `cell-${index}`;
   const itemBuilder = (index: number): ReactNode => <RoomsCell viewModel={viewModel} index={index} inStrip />;
 
   const slugAt = (index: number): string | undefined => {
@@ -59,6 +61,7 @@ export function RoomsMap({
             plan={viewModel.planFile}
             itemCount={levels.itemCount}
             itemBuilder={itemBuilder}
+            keyOf={keyOf}
             slugAt={slugAt}
             labelOf={(roomSlug) => titles.get(roomSlug) ?? roomSlug}
             onMarkerTap={(roomSlug) => void viewModel.tapMarker(roomSlug)}

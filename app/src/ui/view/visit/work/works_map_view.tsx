@@ -7,7 +7,7 @@ import { MapViewLoading } from "../../../component/image_map/map_view_loading";
 import { Page } from "../../../component/page";
 import { useViewModel } from "../../../component/use_view_model";
 import { MapView } from "../map_view";
-import { RoomTitle, WorksCell } from "../visit_cells";
+import { cellKeys, RoomTitle, WorksCell } from "../visit_cells";
 import { VisitListMapButton } from "../visit_list_map_button";
 import { WorksMapViewModel } from "./works_map_view_model";
 
@@ -27,6 +27,8 @@ export function WorksMap({
   const room = roomWorks.room;
   const items = roomWorks.items;
 
+  const keys = cellKeys(roomWorks.items);
+  const keyOf = (index: number): string => keys[index] ?? `cell-${index}`;
   const itemBuilder = (index: number): ReactNode => (
     <WorksCell viewModel={viewModel} index={index} inStrip selectedSlug={viewModel.map.selectedItem} />
   );
@@ -61,6 +63,7 @@ export function WorksMap({
             plan={viewModel.planFile}
             itemCount={roomWorks.itemCount}
             itemBuilder={itemBuilder}
+            keyOf={keyOf}
             slugAt={slugAt}
             labelOf={(workSlug) => titles.get(workSlug) ?? workSlug}
             onMarkerTap={(workSlug) => void viewModel.tapMarker(workSlug)}
