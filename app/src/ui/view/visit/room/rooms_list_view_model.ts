@@ -13,8 +13,6 @@ import type { SaveTarget } from "../../../../service/offline_save_service";
 import { stackChanges } from "../visit_list_helpers";
 import { LevelsViewModel } from "./levels_view_model";
 
-export type { RoomsListItem } from "./levels_view_model";
-
 /** The list's scrolling, done by the view: the view model only asks for it. */
 export interface ListScroller {
   scrollToTop(): void;

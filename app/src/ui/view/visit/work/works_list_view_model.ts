@@ -9,8 +9,6 @@ import type { SaveTarget } from "../../../../service/offline_save_service";
 import { stackChanges } from "../visit_list_helpers";
 import { RoomWorksViewModel } from "./room_works_view_model";
 
-export type { WorksListItem } from "./room_works_view_model";
-
 /** The works of a room, taken from the exhibition already loaded by the rooms list. */
 export class WorksListViewModel extends BaseVisitViewModel {
   private readonly _router = getIt.get(AppRouter);
