@@ -27,7 +27,7 @@ export function RoomsMap({
   const exhibition = levels.exhibition;
   const items = levels.items;
 
-  const keys = cellKeys(levels.items);
+  const keys = cellKeys(items);
   const keyOf = (index: number): string => keys[index] ?? `cell-${index}`;
   const itemBuilder = (index: number): ReactNode => <RoomsCell viewModel={viewModel} index={index} inStrip />;
 

@@ -27,7 +27,7 @@ export function WorksMap({
   const room = roomWorks.room;
   const items = roomWorks.items;
 
-  const keys = cellKeys(roomWorks.items);
+  const keys = cellKeys(items);
   const keyOf = (index: number): string => keys[index] ?? `cell-${index}`;
   const itemBuilder = (index: number): ReactNode => (
     <WorksCell viewModel={viewModel} index={index} inStrip selectedSlug={viewModel.map.selectedItem} />
