@@ -3,6 +3,7 @@ import { SafeResultSuccess } from "../../../../core/safe_result";
 import { getIt } from "../../../../core/service_registry";
 import type { Floor } from "../../../../model/floor";
 import { Section } from "../../../../model/section";
+import { ExhibitionSlug } from "../../../../model/slug";
 import { RoomSeenService } from "../../../../service/room_seen_service";
 import { successObject } from "../../../../test_support/fake_sdk";
 import { setUpVisitLists, threeLevels } from "../../../../test_support/visit_lists_fixture";
@@ -12,7 +13,7 @@ let notified: number;
 
 /** The three levels loaded (11: rooms 101, 102; 12: room 103; 13: rooms 104, 105), none selected. */
 async function loaded(): Promise<LevelsViewModel> {
-  const levels = new LevelsViewModel(Section.visit, "three", () => notified++);
+  const levels = new LevelsViewModel(Section.visit, { slug: ExhibitionSlug("three") }, () => notified++);
   const first = await levels.load(undefined);
   expect(first).toBeInstanceOf(SafeResultSuccess);
   notified = 0;
