@@ -31,7 +31,9 @@ describe("ListViewWidget", () => {
     [992, "grid", "repeat(3, minmax(0, 1fr))"],
   ])("at %i wide shows a %s (%s)", (width, form, columns) => {
     atWidth(width);
-    const { container } = render(<ListViewWidget itemCount={4} itemBuilder={(i) => <span>item {i}</span>} />);
+    const { container } = render(
+      <ListViewWidget itemCount={4} itemBuilder={(i) => <span>item {i}</span>} keyOf={(i) => `item-${i}`} />,
+    );
     expect(screen.getAllByText(/^item /)).toHaveLength(4);
     const grid = container.querySelector<HTMLElement>(".list-view-grid");
     expect(grid !== null).toBe(form === "grid");
@@ -46,6 +48,7 @@ describe("ListViewWidget", () => {
       <ListViewWidget
         itemCount={1}
         itemBuilder={() => <span>room</span>}
+        keyOf={() => "room"}
         levels={floors}
         selectedLevel={floors[0] as Floor}
         onLevelSelected={chosen}

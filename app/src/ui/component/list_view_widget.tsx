@@ -6,6 +6,8 @@ import { FloorSelector } from "./floor_selector";
 export type ListViewWidgetProps = {
   itemBuilder: (index: number) => ReactNode;
   itemCount: number;
+  /** The key of the item at an index: its record's id, never its place. */
+  keyOf: (index: number) => string;
   scrollRef?: Ref<HTMLDivElement>;
 } & (
   | { levels?: undefined; selectedLevel?: undefined; onLevelSelected?: undefined }
@@ -15,7 +17,10 @@ export type ListViewWidgetProps = {
 /** The rooms or works of a page: a grid on large screens, a list on phones, a level drop-down above. */
 export function ListViewWidget(props: ListViewWidgetProps): ReactNode {
   const { largerThanMobile, largerThanTablet } = useBreakpoint();
-  const items = Array.from({ length: props.itemCount }, (_, index) => props.itemBuilder(index));
+  const items = Array.from({ length: props.itemCount }, (_, index) => ({
+    key: props.keyOf(index),
+    view: props.itemBuilder(index),
+  }));
   return (
     // It grows with its items: the page body scrolls it, so the pull-down and the list share one
     // scroller and nothing hides below the app bar.
@@ -40,18 +45,16 @@ export function ListViewWidget(props: ListViewWidgetProps): ReactNode {
             columnGap: 40,
           }}
         >
-          {items.map((item, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: cells are the builder's items by position
-            <div key={i} className="list-view-cell">
-              {item}
+          {items.map((item) => (
+            <div key={item.key} className="list-view-cell">
+              {item.view}
             </div>
           ))}
         </div>
       ) : (
         <div ref={props.scrollRef} className="list-view-list" style={{ padding: "15px 15px 0" }}>
-          {items.map((item, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: rows are the builder's items by position
-            <div key={i}>{item}</div>
+          {items.map((item) => (
+            <div key={item.key}>{item.view}</div>
           ))}
         </div>
       )}

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { useViewModel } from "../../component/use_view_model";
-import { LightWorkPage } from "../simple_work/light_work_page";
+import { WorkPageFrame } from "../../component/work_page_frame";
 import { ContentViewModel } from "./content_view_model";
 
 /** A content page of an information tab: its media and texts, and the way back. */
@@ -16,5 +16,12 @@ export function ContentView({
   autoPlayAudio: boolean;
 }): ReactNode {
   const viewModel = useViewModel(() => new ContentViewModel({ contentId, contentRoute, autoPlayAudio }));
-  return <LightWorkPage viewModel={viewModel} autoPlayVideo={autoPlayVideo} testId="content-page" />;
+  return (
+    <WorkPageFrame
+      viewModel={viewModel}
+      work={viewModel.work}
+      autoPlayVideo={autoPlayVideo}
+      testId="content-page"
+    />
+  );
 }

@@ -7,12 +7,12 @@ import { ErrorMessage, PullToRefresh } from "../../component/base_content";
 import { useBreakpoint } from "../../component/breakpoints";
 import { CustomIconButton } from "../../component/custom_app_bar";
 import { Page } from "../../component/page";
+import { scrollToTop } from "../../component/scroll_to_top";
 import { ListViewLoading, Shimmer, ShimmerLoading } from "../../component/shimmer";
 import { Text } from "../../component/text";
 import { useText } from "../../component/use_text";
 import { useViewModel } from "../../component/use_view_model";
 import { WorkItem } from "../../component/work_item";
-import { animateScrollToTop } from "../visit/visit_list_helpers";
 import { SearchViewModel } from "./search_view_model";
 import { UpperCaseTextFormatter } from "./upper_case_text_formatter";
 
@@ -185,7 +185,7 @@ function ResultSection({ viewModel }: ViewModelProps): ReactNode {
           onTop={() => {
             const container = section.current;
             if (!container || !results[0]) return;
-            animateScrollToTop(container);
+            scrollToTop(container);
             focusResult(container, results[0]);
           }}
           onNext={() => {

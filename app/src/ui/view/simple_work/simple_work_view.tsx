@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import type { SlugReference } from "../../../core/slugs";
 import type { WorkSlug } from "../../../model/slug";
 import { useViewModel } from "../../component/use_view_model";
-import { LightWorkPage } from "./light_work_page";
+import { WorkPageFrame } from "../../component/work_page_frame";
 import { SimpleWorkViewModel } from "./simple_work_view_model";
 
 /** A work opened by its slug: a QR code, a link, a favourite, a search result or a tab's card. */
@@ -20,8 +20,9 @@ export function SimpleWorkView({
 }): ReactNode {
   const viewModel = useViewModel(() => new SimpleWorkViewModel({ work, contentRoute, autoPlayAudio }));
   return (
-    <LightWorkPage
+    <WorkPageFrame
       viewModel={viewModel}
+      work={viewModel.work}
       autoPlayVideo={autoPlayVideo}
       testId="simple-work"
       favorite={{ isFavorite: viewModel.isFavorite, onPress: () => void viewModel.toggleFavorite() }}

@@ -1,3 +1,4 @@
+import { WorkFavorite } from "../../../app/work_favorite";
 import { RouteNames } from "../../../core/route_table";
 import type { SafeResult } from "../../../core/safe_result";
 import { getIt } from "../../../core/service_registry";
@@ -5,7 +6,6 @@ import { type SlugReference, slugReferenceParam } from "../../../core/slugs";
 import type { WorkSlug } from "../../../model/slug";
 import type { Work } from "../../../model/work";
 import { ExhibitionService } from "../../../service/exhibition_service";
-import { FavoriteService } from "../../../service/favorite_service";
 import { OpenLinkHelper } from "../../../service/link_helper/open_link_helper";
 import { LightWorkViewModel } from "./light_work_view_model";
 
@@ -20,11 +20,10 @@ export interface SimpleWorkArgs {
 /** A work found by its slug, with its favourite mark and its web page. */
 export class SimpleWorkViewModel extends LightWorkViewModel {
   private readonly _exhibitions = getIt.get(ExhibitionService);
-  private readonly _favorites = getIt.get(FavoriteService);
+  private readonly _favorite = new WorkFavorite();
   private readonly _links = getIt.get(OpenLinkHelper);
   private readonly _work: SlugReference<WorkSlug>;
   private readonly _section: string;
-  isFavorite = false;
 
   constructor(args: SimpleWorkArgs) {
     super(args.autoPlayAudio);
@@ -39,13 +38,15 @@ export class SimpleWorkViewModel extends LightWorkViewModel {
   }
 
   protected override async afterLoad(work: Work): Promise<void> {
-    this.isFavorite = this._favorites.contains(work.id);
+    this._favorite.read(work);
+  }
+
+  get isFavorite(): boolean {
+    return this._favorite.isFavorite;
   }
 
   async toggleFavorite(): Promise<void> {
-    if (!this.work) return;
-    this.isFavorite = await this._favorites.toggle(this.work.id, this.isFavorite);
-    this.notifyListeners();
+    if (await this._favorite.toggle(this.work)) this.notifyListeners();
   }
 
   /** The floating button's page, under this page's own address so that back returns here. */

@@ -205,3 +205,88 @@ describe("MapState, glides", () => {
     expect(surface.glides).toEqual([]);
   });
 });
+
+describe("MapState, moved by hand", () => {
+  const view = (s: number, e: number, f: number) => new DOMMatrix([s, 0, 0, s, e, f]);
+
+  // The box is 400 × 300.
+  it.each([
+    ["a pan of the whole plan moves nothing", view(1, 0, 0), (m: MapState) => m.panBy(50, -30), [1, 1, 0, 0]],
+    [
+      "a pan of a zoomed plan moves it",
+      view(2, -100, -100),
+      (m: MapState) => m.panBy(30, 20),
+      [2, 2, -70, -80],
+    ],
+    [
+      "a pan stops where an edge of the plan meets the box",
+      view(2, -100, -100),
+      (m: MapState) => m.panBy(-1000, 1000),
+      [2, 2, -400, 0],
+    ],
+    [
+      "a plan left outside by a glide may come back, then no further out than it was",
+      view(1, 20, 0),
+      (m: MapState) => {
+        m.panBy(-10, 0);
+        m.panBy(15, 0);
+      },
+      [1, 1, 20, 0],
+    ],
+    [
+      "zooming stops at the largest scale",
+      view(1, 0, 0),
+      (m: MapState) => m.zoomAt(10, 0, 0),
+      [3.5, 3.5, 0, 0],
+    ],
+    [
+      "a pinch zooms about its point and moves with it",
+      view(1, 0, 0),
+      (m: MapState) => m.zoomAt(2, 200, 150, -10, 5),
+      [2, 2, -210, -145],
+    ],
+    [
+      "a double tap on the whole plan zooms in twice",
+      view(1, 0, 0),
+      (m: MapState) => m.toggleZoomAt(200, 150),
+      [2, 2, -200, -150],
+    ],
+    [
+      "a double tap on a zoomed plan shows it whole",
+      view(2, -200, -150),
+      (m: MapState) => m.toggleZoomAt(200, 150),
+      [1, 1, 0, 0],
+    ],
+    [
+      "the zoom-in key zooms about the middle",
+      view(1, 0, 0),
+      (m: MapState) => m.zoomAtMiddle(2),
+      [2, 2, -200, -150],
+    ],
+    ["the key 0 shows the whole plan", view(2, -200, -150), (m: MapState) => m.zoomOut(), [1, 1, 0, 0]],
+  ])("%s", (_, start, move, expected) => {
+    const { map } = mapOf();
+    map.setTransformation(start);
+    map.beginGesture();
+    move(map);
+    map.endGesture();
+    expect(entries(map.transformation)).toEqual(expected);
+    // the next glide starts from where the hand left the plan
+    expect(entries(map.centre)).toEqual([1, 1, -(expected[2] as number) || 0, -(expected[3] as number) || 0]);
+  });
+
+  it("a gesture stops a glide where it is on screen and keeps the plan from following the strip until it ends", () => {
+    const { map, surface } = mapOf();
+    map.mapFollows = true;
+    map.scaleMapToPoi("a");
+    surface.setOnScreen(new DOMMatrix([1, 0, 0, 1, -8, -9]));
+    map.beginGesture();
+    expect(entries(map.transformation)).toEqual([1, 1, -8, -9]);
+    map.onStripScroll();
+    expect(map.mapFollows).toBe(false);
+    map.endGesture();
+    map.onStripScroll();
+    expect(map.mapFollows).toBe(true);
+    expect(entries(map.centre)).toEqual([1, 1, 8, 9]);
+  });
+});

@@ -3,12 +3,15 @@ import type { File } from "../../../model/file";
 import type { Poi } from "../../../model/poi";
 import {
   centreOf,
+  clampPan,
   glideMs,
   glideTarget,
   hasSize,
   isOnPlan,
+  panBy,
   scaleOf,
   viewOf,
+  zoomAbout,
 } from "../../component/image_map/plan_geometry";
 
 /** The element that shows the plan: it draws a transformation, and glides to one. */
@@ -48,6 +51,8 @@ export class MapState {
   surface: PlanSurface | undefined;
   strip: StripScroller | undefined;
   private _scrollingToIndex = false;
+  /** The view when the hand (or a key) took the plan: how far outside the box it may stay. */
+  private _gestureStart: DOMMatrix | undefined;
 
   constructor(
     private readonly _notify: () => void,
@@ -120,6 +125,54 @@ export class MapState {
       this.transformation = onScreen;
       this.centre = centreOf(onScreen);
     }
+  }
+
+  /** A hand or a key takes the plan: a glide stops where it is and the plan stops following the strip. */
+  beginGesture(): void {
+    this.disableMapTranslating();
+    this._gestureStart = this.transformation;
+  }
+
+  /** Moves the plan by (dx, dy) box pixels, kept over its box. */
+  panBy(dx: number, dy: number): void {
+    this._setByHand(panBy(this.transformation, dx, dy));
+  }
+
+  /** Zooms by k about the box point (x, y), within the scale limits, then moves by (dx, dy). */
+  zoomAt(k: number, x: number, y: number, dx = 0, dy = 0): void {
+    this._setByHand(panBy(zoomAbout(this.transformation, k, x, y), dx, dy));
+  }
+
+  /** A double tap: zoomed in, back to the whole plan; at the whole plan, twice as close. */
+  toggleZoomAt(x: number, y: number): void {
+    const s = scaleOf(this.transformation);
+    this.zoomAt(s > 1.01 ? 1 / s : 2, x, y);
+  }
+
+  /** Zooms by k about the box's middle (the keys). */
+  zoomAtMiddle(k: number): void {
+    const { width, height } = this._box();
+    this.zoomAt(k, width / 2, height / 2);
+  }
+
+  /** Back to the whole plan, about the box's middle. */
+  zoomOut(): void {
+    this.zoomAtMiddle(1 / scaleOf(this.transformation));
+  }
+
+  /** The hand has let go: the next glide starts from here, and the plan follows the strip again. */
+  endGesture(): void {
+    this._gestureStart = undefined;
+    this.calculateNewCenterPoint();
+    this.enableMapTranslating();
+  }
+
+  private _box(): { width: number; height: number } {
+    return { width: this.imageWidth ?? 0, height: this.imageHeight ?? 0 };
+  }
+
+  private _setByHand(view: DOMMatrix): void {
+    this.setTransformation(clampPan(view, this._box(), this._gestureStart ?? this.transformation));
   }
 
   /** After a hand gesture the next glide starts from where the hand left the plan. */

@@ -1,21 +1,23 @@
 import "./map_view.css";
-import { useGesture } from "@use-gesture/react";
-import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { File } from "../../../model/file";
 import type { Floor } from "../../../model/floor";
 import { useBreakpoint } from "../../component/breakpoints";
 import { FloorSelector } from "../../component/floor_selector";
 import { ImageMap } from "../../component/image_map/image_map";
-import { clampPan, hasSize, panBy, scaleOf, zoomAbout } from "../../component/image_map/plan_geometry";
+import { hasSize } from "../../component/image_map/plan_geometry";
 import { Text } from "../../component/text";
 import { useText } from "../../component/use_text";
 import type { MapState, PlanSurface, StripScroller } from "./map_state";
+import { useMarkerTaps, usePlanBoxSize, usePlanGestures, usePlanKeys } from "./plan_hooks";
 
 export interface MapViewProps {
   map: MapState;
   plan: File | undefined;
   itemCount: number;
   itemBuilder: (index: number) => ReactNode;
+  /** The key of the cell at a strip index: its record's id, never its place. */
+  keyOf: (index: number) => string;
   /** The slug of the item card at a strip index; nothing for a level or room button. */
   slugAt: (index: number) => string | undefined;
   labelOf: (slug: string) => string;
@@ -68,6 +70,16 @@ function webSurface(element: HTMLElement): PlanSurface {
       return onScreen;
     },
   };
+}
+
+/** The plan element lent to the map state while it is on screen. */
+function usePlanSurface(viewer: RefObject<HTMLElement | null>, map: MapState): void {
+  useLayoutEffect(() => {
+    const element = viewer.current;
+    if (!element) return;
+    map.attachSurface(webSurface(element));
+    return () => map.attachSurface(undefined);
+  }, [viewer, map]);
 }
 
 /**
@@ -127,157 +139,11 @@ function PlanArea({
   const box = useRef<HTMLDivElement>(null);
   const viewer = useRef<HTMLDivElement>(null);
   const label = useText("a11y_map_plan");
-  const [size, setSize] = useState<{ width: number; height: number } | undefined>(undefined);
-  const lastTap = useRef<{ time: number; x: number; y: number } | undefined>(undefined);
-  const gestureStart = useRef<DOMMatrix | undefined>(undefined);
-
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    const report = () => {
-      const width = element.clientWidth;
-      const height = element.clientHeight;
-      setSize((old) => (old?.width === width && old.height === height ? old : { width, height }));
-      map.setImageSize(height, width);
-    };
-    report();
-    const observer = new ResizeObserver(report);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [map]);
-
-  // Marker taps are taken here, ahead of the gesture handler, which would swallow the click of a
-  // tap it did not see start; a press that moved is a drag of the plan, not a tap.
-  const tapMarker = useRef(onMarkerTap);
-  tapMarker.current = onMarkerTap;
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element) return;
-    let down: { x: number; y: number } | undefined;
-    const onDown = (event: PointerEvent) => {
-      down = { x: event.clientX, y: event.clientY };
-    };
-    const onClick = (event: MouseEvent) => {
-      const poi = (event.target as Element | null)?.closest<HTMLElement>(".image-map-poi");
-      const slug = poi?.dataset.slug;
-      if (!slug) return;
-      event.stopPropagation();
-      const moved =
-        event.detail > 0 && down && Math.hypot(event.clientX - down.x, event.clientY - down.y) > 8;
-      if (!moved) tapMarker.current(slug);
-    };
-    element.addEventListener("pointerdown", onDown, true);
-    element.addEventListener("click", onClick, true);
-    return () => {
-      element.removeEventListener("pointerdown", onDown, true);
-      element.removeEventListener("click", onClick, true);
-    };
-  }, []);
-
-  useLayoutEffect(() => {
-    const element = viewer.current;
-    if (!element) return;
-    map.attachSurface(webSurface(element));
-    return () => map.attachSurface(undefined);
-  }, [map]);
-
-  const boxSize = () => ({ width: box.current?.clientWidth ?? 0, height: box.current?.clientHeight ?? 0 });
-  const local = (x: number, y: number): [number, number] => {
-    const rect = box.current?.getBoundingClientRect();
-    return rect ? [x - rect.left, y - rect.top] : [x, y];
-  };
-  const begin = () => {
-    map.disableMapTranslating();
-    gestureStart.current = map.transformation;
-  };
-  const end = () => {
-    gestureStart.current = undefined;
-    map.calculateNewCenterPoint();
-    map.enableMapTranslating();
-  };
-  const apply = (view: DOMMatrix) => {
-    map.setTransformation(clampPan(view, boxSize(), gestureStart.current ?? map.transformation));
-  };
-  const zoomBy = (k: number, x: number, y: number) => apply(zoomAbout(map.transformation, k, x, y));
-  const toggleZoom = (x: number, y: number) => {
-    const s = scaleOf(map.transformation);
-    zoomBy(s > 1.01 ? 1 / s : 2, x, y);
-  };
-
-  useGesture(
-    {
-      onDragStart: () => begin(),
-      onDrag: ({ delta: [dx, dy], pinching, tap, last, xy: [x, y], timeStamp }) => {
-        if (pinching) return;
-        if (tap && last) {
-          const previous = lastTap.current;
-          if (
-            previous &&
-            timeStamp - previous.time < 350 &&
-            Math.hypot(x - previous.x, y - previous.y) < 30
-          ) {
-            lastTap.current = undefined;
-            toggleZoom(...local(x, y));
-          } else lastTap.current = { time: timeStamp, x, y };
-          return;
-        }
-        apply(panBy(map.transformation, dx, dy));
-      },
-      onDragEnd: () => end(),
-      onPinchStart: () => begin(),
-      onPinch: ({ origin: [ox, oy], offset: [scale], memo }) => {
-        const previous = (memo as { scale: number; x: number; y: number } | undefined) ?? {
-          scale,
-          x: ox,
-          y: oy,
-        };
-        const [lx, ly] = local(ox, oy);
-        apply(
-          panBy(
-            zoomAbout(map.transformation, scale / previous.scale, lx, ly),
-            ox - previous.x,
-            oy - previous.y,
-          ),
-        );
-        return { scale, x: ox, y: oy };
-      },
-      onPinchEnd: () => end(),
-      onWheelStart: () => begin(),
-      onWheel: ({ event, delta: [, dy] }) => {
-        event.preventDefault();
-        const [x, y] = local(event.clientX, event.clientY);
-        zoomBy(Math.exp(-dy / 300), x, y);
-      },
-      onWheelEnd: () => end(),
-    },
-    {
-      target: box,
-      eventOptions: { passive: false },
-      drag: { filterTaps: true, pointer: { capture: false } },
-      pinch: { scaleBounds: { min: 0.1, max: 20 } },
-    },
-  );
-
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.target !== event.currentTarget) return;
-    const { width, height } = boxSize();
-    const moves: Record<string, () => void> = {
-      ArrowLeft: () => apply(panBy(map.transformation, 40, 0)),
-      ArrowRight: () => apply(panBy(map.transformation, -40, 0)),
-      ArrowUp: () => apply(panBy(map.transformation, 0, 40)),
-      ArrowDown: () => apply(panBy(map.transformation, 0, -40)),
-      "+": () => zoomBy(1.25, width / 2, height / 2),
-      "=": () => zoomBy(1.25, width / 2, height / 2),
-      "-": () => zoomBy(0.8, width / 2, height / 2),
-      "0": () => zoomBy(1 / scaleOf(map.transformation), width / 2, height / 2),
-    };
-    const move = moves[event.key];
-    if (!move) return;
-    event.preventDefault();
-    begin();
-    move();
-    end();
-  };
+  const size = usePlanBoxSize(box, map);
+  useMarkerTaps(box, onMarkerTap);
+  usePlanSurface(viewer, map);
+  usePlanGestures(box, map);
+  const onKeyDown = usePlanKeys(map);
 
   return (
     <div
@@ -314,6 +180,7 @@ function Strip({
   map,
   itemCount,
   itemBuilder,
+  keyOf,
   slugAt,
   vertical,
   height,
@@ -321,6 +188,7 @@ function Strip({
   map: MapState;
   itemCount: number;
   itemBuilder: (index: number) => ReactNode;
+  keyOf: (index: number) => string;
   slugAt: (index: number) => string | undefined;
   vertical: boolean;
   height?: number;
@@ -374,8 +242,7 @@ function Strip({
         const slug = slugAt(index);
         return (
           <li
-            // biome-ignore lint/suspicious/noArrayIndexKey: a cell is its place in the strip
-            key={`${index}-${slug ?? "button"}`}
+            key={keyOf(index)}
             className={`map-strip-cell${slug === undefined ? " map-strip-button" : ""}`}
             data-index={index}
             data-slug={slug}
@@ -423,6 +290,7 @@ export function MapView(props: MapViewProps): ReactNode {
       map={map}
       itemCount={props.itemCount}
       itemBuilder={props.itemBuilder}
+      keyOf={props.keyOf}
       slugAt={props.slugAt}
       vertical={largerThanMobile}
       height={largerThanMobile ? undefined : Math.round(height * props.stripShare)}

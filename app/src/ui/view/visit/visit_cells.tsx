@@ -1,11 +1,47 @@
 import type { ReactNode } from "react";
+import type { ExhibitionDetails } from "../../../model/exhibition_details";
 import type { Room } from "../../../model/room";
+import type { Work } from "../../../model/work";
 import { LevelNavigationItem } from "../../component/level_navigation_item";
 import { RoomItem } from "../../component/room_item";
+import { uniqueKeys } from "../../component/unique_keys";
 import { VisitTitle } from "../../component/visit_title";
 import { WorkItem } from "../../component/work_item";
-import type { RoomsListViewModel } from "./room/rooms_list_view_model";
-import type { WorksListViewModel } from "./work/works_list_view_model";
+import type { LevelsViewModel, RoomsListItem } from "./room/levels_view_model";
+import type { RoomWorksViewModel, WorksListItem } from "./work/room_works_view_model";
+
+/** What a rooms cell asks of its page, the list or the map. */
+export interface RoomsPageViewModel {
+  readonly levels: LevelsViewModel;
+  previousItem(): Promise<void>;
+  nextItem(): Promise<void>;
+  saveSeenRoomInLocalStorageAndRedirect(room: Room, exhibition: ExhibitionDetails): Promise<void>;
+}
+
+/** What a works cell asks of its page, the list or the map. */
+export interface WorksPageViewModel {
+  readonly roomWorks: RoomWorksViewModel;
+  moveToPreviousRoom(): void;
+  moveToNextRoom(): void;
+  openWork(work: Work): Promise<void>;
+  play(work: Work): Promise<void>;
+}
+
+/** The cells' keys, by the room or work each shows; a level or room button by its side. */
+export function cellKeys(items: readonly (RoomsListItem | WorksListItem)[]): string[] {
+  return uniqueKeys(
+    items.map((item) => {
+      switch (item.kind) {
+        case "room":
+          return `room-${item.room.id}`;
+        case "work":
+          return `work-${item.work.id}`;
+        default:
+          return item.kind;
+      }
+    }),
+  );
+}
 
 /** Where a cell stands: in the list's grid, or in the strip beside a plan. */
 interface CellPlace {
@@ -19,13 +55,13 @@ export function RoomsCell({
   inStrip,
   afterLevelButton,
 }: CellPlace & {
-  viewModel: RoomsListViewModel;
+  viewModel: RoomsPageViewModel;
   index: number;
   /** Runs once a level button has changed the level. */
   afterLevelButton?: () => void;
 }): ReactNode {
-  const item = viewModel.items[index];
-  const exhibition = viewModel.exhibition;
+  const item = viewModel.levels.items[index];
+  const exhibition = viewModel.levels.exhibition;
   if (item === undefined || exhibition === undefined) return null;
   const padding = inStrip ? 15 : undefined;
   switch (item.kind) {
@@ -54,7 +90,7 @@ export function RoomsCell({
           imageWidth={item.room.image.width}
           title={item.room.title}
           iconUrl={item.room.icon?.url}
-          wasSeen={viewModel.isSeen(item.room)}
+          wasSeen={viewModel.levels.isSeen(item.room)}
           onTap={() => void viewModel.saveSeenRoomInLocalStorageAndRedirect(item.room, exhibition)}
         />
       );
@@ -67,8 +103,8 @@ export function WorksCell({
   index,
   inStrip,
   selectedSlug,
-}: CellPlace & { viewModel: WorksListViewModel; index: number; selectedSlug?: string }): ReactNode {
-  const item = viewModel.items[index];
+}: CellPlace & { viewModel: WorksPageViewModel; index: number; selectedSlug?: string }): ReactNode {
+  const item = viewModel.roomWorks.items[index];
   if (item === undefined) return null;
   const padding = inStrip ? 15 : undefined;
   switch (item.kind) {
@@ -96,7 +132,7 @@ export function WorksCell({
           work={item.work}
           isListItem={!inStrip}
           isSelected={inStrip ? selectedSlug === item.work.slug : undefined}
-          wasSeen={viewModel.isSeen(item.work)}
+          wasSeen={viewModel.roomWorks.isSeen(item.work)}
           onTap={() => void viewModel.openWork(item.work)}
           onPlayTap={() => void viewModel.play(item.work)}
         />

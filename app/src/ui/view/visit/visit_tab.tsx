@@ -1,6 +1,6 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the underscore only marks components private to this tab
 import "./visit_tab.css";
 import {
+  type DOMAttributes,
   type KeyboardEvent,
   type ReactNode,
   type RefObject,
@@ -74,7 +74,7 @@ export function VisitTab(): ReactNode {
               <Text k="visit_tab_no_exhibition" as="p" align="center" className="error-text" />
             </div>
           ) : (
-            <_Pages viewModel={viewModel} />
+            <ExhibitionPages viewModel={viewModel} />
           )
         }
       />
@@ -82,26 +82,32 @@ export function VisitTab(): ReactNode {
   );
 }
 
-function _pageIndex(scroller: HTMLElement): number {
+function pageIndex(scroller: HTMLElement): number {
   const height = scroller.clientHeight;
   return height > 0 ? Math.round(scroller.scrollTop / height) : 0;
 }
 
-function _clamp(value: number, low: number, high: number): number {
+function clamp(value: number, low: number, high: number): number {
   return Math.min(Math.max(value, low), high);
 }
 
-function _Pages({ viewModel }: { viewModel: VisitTabViewModel }): ReactNode {
-  const scroller = useRef<HTMLDivElement>(null);
-  const root = useRef<HTMLDivElement>(null);
-  const exhibitions = viewModel.listOfExhibition;
-  // A swipe moves one page: a fling fast enough to pass the next page is brought back to it.
-  const swipe = useRef<{ from: number; top: number; down: boolean; correcting: boolean } | undefined>(
-    undefined,
-  );
-  const feedLabel = useText("section_visit");
-  const openTemplate = useText("a11y_open_exhibition");
+/** A swipe on its way: the page it started from, and whether the finger is still down. */
+interface Swipe {
+  from: number;
+  top: number;
+  down: boolean;
+  correcting: boolean;
+}
 
+/**
+ * Lends the pages' scroller to the page controller, starting at the page kept from before; a move
+ * asked by an arrow or a key takes over from a swipe.
+ */
+function usePageScroller(
+  scroller: RefObject<HTMLDivElement | null>,
+  viewModel: VisitTabViewModel,
+  swipe: RefObject<Swipe | undefined>,
+): void {
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
@@ -109,16 +115,17 @@ function _Pages({ viewModel }: { viewModel: VisitTabViewModel }): ReactNode {
     if (kept > 0) element.scrollTop = kept * element.clientHeight;
     return viewModel.pageController.attach({
       scrollToPage(index) {
-        // An arrow or a key takes over from a swipe.
         swipe.current = undefined;
         const page = element.children[index];
         // The pages' scroll-behavior decides between a glide and a jump (reduced motion).
         if (page instanceof HTMLElement) element.scrollTo({ top: page.offsetTop });
       },
     });
-  }, [viewModel]);
+  }, [scroller, viewModel, swipe]);
+}
 
-  // One page per wheel gesture: a mouse notch and a trackpad swipe alike.
+/** One page per wheel gesture: a mouse notch and a trackpad swipe alike. */
+function useWheelPaging(scroller: RefObject<HTMLDivElement | null>, viewModel: VisitTabViewModel): void {
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
@@ -135,10 +142,14 @@ function _Pages({ viewModel }: { viewModel: VisitTabViewModel }): ReactNode {
     };
     element.addEventListener("wheel", onWheel, { passive: false });
     return () => element.removeEventListener("wheel", onWheel);
-  }, [viewModel]);
+  }, [scroller, viewModel]);
+}
 
-  // Keys pressed before anything was focused still move the pages, unless something covers the tab.
-  // Listening from the first commit on, so a key pressed as soon as the pages show is not lost.
+/**
+ * Keys pressed before anything was focused still move the pages, unless something covers the tab.
+ * Listening from the first commit on, so a key pressed as soon as the pages show is not lost.
+ */
+function useUnfocusedKeys(root: RefObject<HTMLDivElement | null>, viewModel: VisitTabViewModel): void {
   useLayoutEffect(() => {
     const onKey = (event: globalThis.KeyboardEvent) => {
       const element = root.current;
@@ -148,17 +159,88 @@ function _Pages({ viewModel }: { viewModel: VisitTabViewModel }): ReactNode {
     };
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
-  }, [viewModel]);
+  }, [root, viewModel]);
+}
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+/** The keys of the pages and their controls; focus follows the page when it was on a page. */
+function usePageKeys(
+  scroller: RefObject<HTMLDivElement | null>,
+  viewModel: VisitTabViewModel,
+): (event: KeyboardEvent<HTMLDivElement>) => void {
+  return (event) => {
     if (!viewModel.moveByKey(event.key)) return;
     event.preventDefault();
-    // Focus follows the page when it was on a page: Enter then opens the exhibition on screen.
+    // Enter then opens the exhibition on screen.
     const pages = scroller.current;
     if (!pages?.contains(event.target as Node)) return;
     const to = viewModel.pageController.targetPage;
     pages.children[to]?.querySelector<HTMLElement>(".visit-select-button")?.focus({ preventScroll: true });
   };
+}
+
+/**
+ * A swipe moves one page: a fling fast enough to pass the next page is brought back to it. The
+ * page on screen is reported as it changes, within one page of where the swipe started.
+ */
+function useOnePagePerSwipe(
+  viewModel: VisitTabViewModel,
+  swipe: RefObject<Swipe | undefined>,
+): Pick<
+  DOMAttributes<HTMLDivElement>,
+  "onTouchStart" | "onTouchEnd" | "onTouchCancel" | "onScrollEnd" | "onScroll"
+> {
+  return {
+    onTouchStart: (event) => {
+      const element = event.currentTarget;
+      swipe.current = { from: pageIndex(element), top: element.scrollTop, down: true, correcting: false };
+    },
+    onTouchEnd: (event) => {
+      const gesture = swipe.current;
+      if (!gesture) return;
+      gesture.down = false;
+      // A tap scrolled nothing: nothing is left to bound.
+      if (event.currentTarget.scrollTop === gesture.top) swipe.current = undefined;
+    },
+    onTouchCancel: () => {
+      if (swipe.current) swipe.current.down = false;
+    },
+    onScrollEnd: (event) => {
+      const gesture = swipe.current;
+      if (gesture && !gesture.down) {
+        const element = event.currentTarget;
+        const at = pageIndex(element);
+        const bounded = clamp(at, gesture.from - 1, gesture.from + 1);
+        if (!gesture.correcting && bounded !== at) {
+          // A fast fling went past the next page: it glides back to it.
+          gesture.correcting = true;
+          element.scrollTo({ top: bounded * element.clientHeight });
+          return;
+        }
+        swipe.current = undefined;
+      }
+      viewModel.pageController.settled(event.timeStamp);
+    },
+    onScroll: (event) => {
+      let index = Math.min(pageIndex(event.currentTarget), viewModel.listOfExhibition.length - 1);
+      const gesture = swipe.current;
+      if (gesture) index = clamp(index, gesture.from - 1, gesture.from + 1);
+      if (index !== viewModel.selectedIndex) viewModel.setSelectedPage(index);
+    },
+  };
+}
+
+function ExhibitionPages({ viewModel }: { viewModel: VisitTabViewModel }): ReactNode {
+  const scroller = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLDivElement>(null);
+  const swipe = useRef<Swipe | undefined>(undefined);
+  const exhibitions = viewModel.listOfExhibition;
+  const feedLabel = useText("section_visit");
+  const openTemplate = useText("a11y_open_exhibition");
+  usePageScroller(scroller, viewModel, swipe);
+  useWheelPaging(scroller, viewModel);
+  useUnfocusedKeys(root, viewModel);
+  const onKeyDown = usePageKeys(scroller, viewModel);
+  const swipeHandlers = useOnePagePerSwipe(viewModel, swipe);
 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the keys of the pages and of the controls bubble up here
@@ -171,54 +253,14 @@ function _Pages({ viewModel }: { viewModel: VisitTabViewModel }): ReactNode {
         aria-busy={viewModel.isLoadingNextPage}
         // A click on a page focuses the pages, so that the keys then move them.
         tabIndex={-1}
-        onTouchStart={(event) => {
-          const element = event.currentTarget;
-          swipe.current = {
-            from: _pageIndex(element),
-            top: element.scrollTop,
-            down: true,
-            correcting: false,
-          };
-        }}
-        onTouchEnd={(event) => {
-          const gesture = swipe.current;
-          if (!gesture) return;
-          gesture.down = false;
-          // A tap scrolled nothing: nothing is left to bound.
-          if (event.currentTarget.scrollTop === gesture.top) swipe.current = undefined;
-        }}
-        onTouchCancel={() => {
-          if (swipe.current) swipe.current.down = false;
-        }}
-        onScrollEnd={(event) => {
-          const gesture = swipe.current;
-          if (gesture && !gesture.down) {
-            const element = event.currentTarget;
-            const at = _pageIndex(element);
-            const bounded = _clamp(at, gesture.from - 1, gesture.from + 1);
-            if (!gesture.correcting && bounded !== at) {
-              // A fast fling went past the next page: it glides back to it.
-              gesture.correcting = true;
-              element.scrollTo({ top: bounded * element.clientHeight });
-              return;
-            }
-            swipe.current = undefined;
-          }
-          viewModel.pageController.settled(event.timeStamp);
-        }}
-        onScroll={(event) => {
-          let index = Math.min(_pageIndex(event.currentTarget), exhibitions.length - 1);
-          const gesture = swipe.current;
-          if (gesture) index = _clamp(index, gesture.from - 1, gesture.from + 1);
-          if (index !== viewModel.selectedIndex) viewModel.setSelectedPage(index);
-        }}
+        {...swipeHandlers}
         onPointerDown={(event) => {
           // Pulling down refreshes from the first page only.
           if (event.currentTarget.scrollTop > 0) event.stopPropagation();
         }}
       >
         {exhibitions.map((exhibition, index) => (
-          <_PageItem
+          <ExhibitionPage
             key={exhibition.id}
             exhibition={exhibition}
             index={index}
@@ -228,12 +270,12 @@ function _Pages({ viewModel }: { viewModel: VisitTabViewModel }): ReactNode {
           />
         ))}
       </div>
-      <_Controls viewModel={viewModel} />
+      <PageControls viewModel={viewModel} />
     </div>
   );
 }
 
-function _PageItem({
+function ExhibitionPage({
   exhibition,
   index,
   total,
@@ -271,9 +313,9 @@ function _PageItem({
       </div>
       <div className="visit-row">
         <div className="visit-texts">
-          <_TextContent text={exhibition.tagline} className="visit-tagline" />
-          <_TextContent text={exhibition.title} className="visit-title" id={titleId} as="h2" />
-          <_TextContent text={exhibition.subTitle} className="visit-subtitle" />
+          <TextContent text={exhibition.tagline} className="visit-tagline" />
+          <TextContent text={exhibition.title} className="visit-title" id={titleId} as="h2" />
+          <TextContent text={exhibition.subTitle} className="visit-subtitle" />
         </div>
         <OnHover
           builder={(hovered) => (
@@ -295,7 +337,7 @@ function _PageItem({
 }
 
 /** A text on at most two lines, ending in an ellipsis; its size follows the screen's height class. */
-function _TextContent({
+function TextContent({
   text,
   className,
   id,
@@ -313,7 +355,7 @@ function _TextContent({
   );
 }
 
-function _Controls({ viewModel }: { viewModel: VisitTabViewModel }): ReactNode {
+function PageControls({ viewModel }: { viewModel: VisitTabViewModel }): ReactNode {
   const up = useRef<HTMLButtonElement>(null);
   const down = useRef<HTMLButtonElement>(null);
   const counter = useRef<HTMLDivElement>(null);
@@ -342,7 +384,7 @@ function _Controls({ viewModel }: { viewModel: VisitTabViewModel }): ReactNode {
 
   return (
     <div className="visit-controls">
-      <_ArrowBtn
+      <ArrowButton
         buttonRef={up}
         enabled={canGoUp}
         icon="arrow_up"
@@ -374,7 +416,7 @@ function _Controls({ viewModel }: { viewModel: VisitTabViewModel }): ReactNode {
           <span className="visit-spinner" />
         </div>
         <div className={viewModel.isLoadingNextPage ? "visit-down hidden" : "visit-down"}>
-          <_ArrowBtn
+          <ArrowButton
             buttonRef={down}
             enabled={canGoDown}
             icon="arrow_down"
@@ -391,7 +433,7 @@ function _Controls({ viewModel }: { viewModel: VisitTabViewModel }): ReactNode {
 }
 
 /** An arrow that vanishes, rather than greys out, when it cannot be used. */
-function _ArrowBtn({
+function ArrowButton({
   buttonRef,
   enabled,
   icon,

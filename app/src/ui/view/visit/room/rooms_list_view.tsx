@@ -6,10 +6,11 @@ import type { ExhibitionSlug } from "../../../../model/slug";
 import { useBreakpoint } from "../../../component/breakpoints";
 import { ListViewWidget } from "../../../component/list_view_widget";
 import { Page } from "../../../component/page";
+import { listScroller } from "../../../component/scroll_to_top";
 import { ListViewLoading } from "../../../component/shimmer";
 import { useViewModel } from "../../../component/use_view_model";
 import { VisitTitle } from "../../../component/visit_title";
-import { RoomsCell } from "../visit_cells";
+import { cellKeys, RoomsCell } from "../visit_cells";
 import { VisitListMapButton } from "../visit_list_map_button";
 import { RoomsListViewModel } from "./rooms_list_view_model";
 import { SaveOfflinePanel } from "./save_offline_panel";
@@ -26,14 +27,17 @@ export function RoomsList({
 }): ReactNode {
   const viewModel = useViewModel(() => new RoomsListViewModel(section, reference, startingLevelId));
   const { largerThanMobile } = useBreakpoint();
-  const exhibition = viewModel.exhibition;
-  const selected = viewModel.selectedFloor;
+  const levels = viewModel.levels;
+  const exhibition = levels.exhibition;
+  const selected = levels.selectedFloor;
   const saveTarget = viewModel.saveTarget;
 
   const afterLevelButton = () => {
     if (!largerThanMobile) viewModel.scrollToTop();
   };
 
+  const keys = cellKeys(levels.items);
+  const keyOf = (index: number): string => keys[index] ?? `cell-${index}`;
   const itemBuilder = (index: number): ReactNode => (
     <RoomsCell viewModel={viewModel} index={index} inStrip={false} afterLevelButton={afterLevelButton} />
   );
@@ -54,14 +58,13 @@ export function RoomsList({
           <>
             {saveTarget ? <SaveOfflinePanel key={saveTarget.slug} target={saveTarget} /> : null}
             <ListViewWidget
-              itemCount={viewModel.itemCount}
+              itemCount={levels.itemCount}
               itemBuilder={itemBuilder}
-              levels={viewModel.floors}
+              keyOf={keyOf}
+              levels={levels.floors}
               selectedLevel={selected}
               onLevelSelected={(floor) => void viewModel.changeSelectedFloor(floor)}
-              scrollRef={(element) => {
-                viewModel.scrollElement = element;
-              }}
+              scrollRef={(element) => viewModel.attachScroller(element ? listScroller(element) : undefined)}
             />
           </>
         )

@@ -38,7 +38,7 @@ async function openRoomsList(
 
 /** What the cells show: rooms by id, level buttons by their kind. */
 const cells = (vm: RoomsListViewModel) =>
-  vm.items.map((item) => (item.kind === "room" ? item.room.id : item.kind));
+  vm.levels.items.map((item) => (item.kind === "room" ? item.room.id : item.kind));
 const storedFloor = () => localStorage.getItem(StorageKeys.selectedFloor);
 
 beforeEach(async () => {
@@ -61,7 +61,7 @@ describe("RoomsListViewModel, the first level shown", () => {
   ])("%s", async (_, stored, startingLevelId, expected) => {
     if (stored !== undefined) localStorage.setItem(StorageKeys.selectedFloor, String(stored));
     const vm = await openRoomsList({ startingLevelId });
-    expect(vm.selectedFloor?.id).toBe(expected);
+    expect(vm.levels.selectedFloor?.id).toBe(expected);
     expect(vm.busy).toBe(false);
     expect(vm.errorText).toBeUndefined();
     // the level shown is the one stored for the room pages
@@ -70,9 +70,9 @@ describe("RoomsListViewModel, the first level shown", () => {
 
   it("a retry shows the stored level, not the route's", async () => {
     const vm = await openRoomsList({ startingLevelId: 13 });
-    await vm.changeSelectedFloor(vm.floors[1] as never);
+    await vm.changeSelectedFloor(vm.levels.floors[1] as never);
     await vm.refresh();
-    expect(vm.selectedFloor?.id).toBe(12);
+    expect(vm.levels.selectedFloor?.id).toBe(12);
   });
 });
 
@@ -84,9 +84,9 @@ describe("RoomsListViewModel, cells and level buttons", () => {
   ])("on level %i the cells are %j", async (levelId, expected) => {
     const vm = await openRoomsList({ startingLevelId: levelId });
     expect(cells(vm)).toEqual(expected);
-    expect(vm.itemCount).toBe(expected.length);
-    expect(vm.isFirstFloorSelected).toBe(levelId === 11);
-    expect(vm.isLastFloorSelected).toBe(levelId === 13);
+    expect(vm.levels.itemCount).toBe(expected.length);
+    expect(vm.levels.isFirstFloorSelected).toBe(levelId === 11);
+    expect(vm.levels.isLastFloorSelected).toBe(levelId === 13);
   });
 
   it("one level of three rooms: three cells, no level button; the map button follows the level's plan", async () => {
@@ -94,7 +94,7 @@ describe("RoomsListViewModel, cells and level buttons", () => {
     context.sdk.answer("/exhibitions/flat", successObject(exhibition("flat", [level(7, rooms, false)])));
     const vm = await openRoomsList({ slug: "flat" });
     expect(cells(vm)).toEqual([1, 2, 3]);
-    expect(vm.itemCount).toBe(3);
+    expect(vm.levels.itemCount).toBe(3);
     expect(vm.hasMap).toBe(false);
     context.sdk.answer("/exhibitions/mapped", successObject(exhibition("mapped", [level(8, rooms, true)])));
     expect((await openRoomsList({ slug: "mapped" })).hasMap).toBe(true);
@@ -103,14 +103,14 @@ describe("RoomsListViewModel, cells and level buttons", () => {
   it("the level buttons move one level and store it; there is none beyond the ends", async () => {
     const vm = await openRoomsList();
     await vm.previousItem();
-    expect(vm.selectedFloor?.id).toBe(11);
+    expect(vm.levels.selectedFloor?.id).toBe(11);
     await vm.nextItem();
-    expect(vm.selectedFloor?.id).toBe(12);
+    expect(vm.levels.selectedFloor?.id).toBe(12);
     expect(storedFloor()).toBe("12");
     expect(vm.hasMap).toBe(false);
     await vm.nextItem();
     await vm.nextItem();
-    expect(vm.selectedFloor?.id).toBe(13);
+    expect(vm.levels.selectedFloor?.id).toBe(13);
     expect(cells(vm)).toEqual(["previous_floor", 104, 105]);
   });
 
@@ -126,20 +126,20 @@ describe("RoomsListViewModel, cells and level buttons", () => {
 describe("RoomsListViewModel, navigation", () => {
   it("a room tap marks it seen and pushes its works list", async () => {
     const vm = await openRoomsList();
-    const target = vm.rooms[1];
-    if (!target || !vm.exhibition) throw new Error("not loaded");
-    expect(vm.isSeen(target)).toBe(false);
-    await vm.saveSeenRoomInLocalStorageAndRedirect(target, vm.exhibition);
+    const target = vm.levels.rooms[1];
+    if (!target || !vm.levels.exhibition) throw new Error("not loaded");
+    expect(vm.levels.isSeen(target)).toBe(false);
+    await vm.saveSeenRoomInLocalStorageAndRedirect(target, vm.levels.exhibition);
     expect(context.router.pageNames).toEqual(["home", "rooms_list", "works_list"]);
     expect(context.router.location).toBe("/visit/three/room-102");
-    expect(vm.isSeen(target)).toBe(true);
+    expect(vm.levels.isSeen(target)).toBe(true);
     expect(getIt.get(RoomSeenService).getDataList()).toEqual([102]);
   });
 
   it("coming back reads the seen marks again", async () => {
     const vm = await openRoomsList();
-    const exhibitionDetails = vm.exhibition;
-    const first = vm.rooms[0];
+    const exhibitionDetails = vm.levels.exhibition;
+    const first = vm.levels.rooms[0];
     if (!first || !exhibitionDetails) throw new Error("not loaded");
     await vm.saveSeenRoomInLocalStorageAndRedirect(first, exhibitionDetails);
     // a page further on marks another room seen
@@ -149,7 +149,7 @@ describe("RoomsListViewModel, navigation", () => {
     context.router.pop();
     await settle();
     expect(context.router.pageNames).toEqual(["home", "rooms_list"]);
-    expect([...vm.seenRooms].sort()).toEqual([101, 102]);
+    expect([...vm.levels.seenRooms].sort()).toEqual([101, 102]);
     expect(notified).toHaveBeenCalled();
   });
 
@@ -192,7 +192,7 @@ describe("RoomsListViewModel, failures", () => {
     );
     const vm = await openRoomsList();
     expect(vm.errorText).toEqual({ kind: "message", text: "Exposition introuvable" });
-    expect(vm.items).toEqual([]);
+    expect(vm.levels.items).toEqual([]);
     context.sdk.answer("/exhibitions/three", successObject(threeLevels));
     await vm.refresh();
     expect(vm.errorText).toBeUndefined();
@@ -204,6 +204,6 @@ describe("RoomsListViewModel, failures", () => {
     context.sdk.texts.set("exhibition_no_levels", "Pas encore de parcours");
     const vm = await openRoomsList({ slug: "empty" });
     expect(vm.errorText).toEqual({ kind: "message", text: "Pas encore de parcours" });
-    expect(vm.itemCount).toBe(0);
+    expect(vm.levels.itemCount).toBe(0);
   });
 });

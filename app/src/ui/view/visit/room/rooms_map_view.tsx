@@ -8,7 +8,7 @@ import { Page } from "../../../component/page";
 import { useViewModel } from "../../../component/use_view_model";
 import { VisitTitle } from "../../../component/visit_title";
 import { MapView } from "../map_view";
-import { RoomsCell } from "../visit_cells";
+import { cellKeys, RoomsCell } from "../visit_cells";
 import { VisitListMapButton } from "../visit_list_map_button";
 import { RoomsMapViewModel } from "./rooms_map_view_model";
 
@@ -23,16 +23,19 @@ export function RoomsMap({
   startingLevelId?: number | undefined;
 }): ReactNode {
   const viewModel = useViewModel(() => new RoomsMapViewModel(section, reference, startingLevelId));
-  const exhibition = viewModel.exhibition;
-  const items = viewModel.items;
+  const levels = viewModel.levels;
+  const exhibition = levels.exhibition;
+  const items = levels.items;
 
+  const keys = cellKeys(items);
+  const keyOf = (index: number): string => keys[index] ?? `cell-${index}`;
   const itemBuilder = (index: number): ReactNode => <RoomsCell viewModel={viewModel} index={index} inStrip />;
 
   const slugAt = (index: number): string | undefined => {
     const item = items[index];
     return item?.kind === "room" ? item.room.slug : undefined;
   };
-  const titles = new Map<string, string>(viewModel.rooms.map((room) => [room.slug, room.title]));
+  const titles = new Map<string, string>(levels.rooms.map((room) => [room.slug, room.title]));
 
   return (
     <Page
@@ -56,14 +59,15 @@ export function RoomsMap({
           <MapView
             map={viewModel.map}
             plan={viewModel.planFile}
-            itemCount={viewModel.itemCount}
+            itemCount={levels.itemCount}
             itemBuilder={itemBuilder}
+            keyOf={keyOf}
             slugAt={slugAt}
             labelOf={(roomSlug) => titles.get(roomSlug) ?? roomSlug}
             onMarkerTap={(roomSlug) => void viewModel.tapMarker(roomSlug)}
             stripShare={1 / 3}
-            floors={viewModel.floors}
-            selectedFloor={viewModel.selectedFloor ?? viewModel.floors[0]}
+            floors={levels.floors}
+            selectedFloor={levels.selectedFloor ?? levels.floors[0]}
             onFloorChanged={(floor) => void viewModel.changeSelectedFloor(floor)}
           />
         )

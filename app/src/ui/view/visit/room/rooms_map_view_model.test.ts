@@ -78,46 +78,46 @@ describe("RoomsMapViewModel", () => {
   it("shows the level's rooms as markers, in their order, a seen room grey", async () => {
     await getIt.get(RoomSeenService).add(202);
     const vm = await openRoomsMap();
-    expect(vm.selectedFloor?.id).toBe(21);
+    expect(vm.levels.selectedFloor?.id).toBe(21);
     expect(vm.planFile?.url).toBe("/media/plan-21.svg");
     expect(markers(vm)).toEqual(["room-201", "room-202*"]);
   });
 
   it("a level with a plan reached after the first, which has none, still gets its markers", async () => {
     const vm = await openRoomsMap("late-plan", 32);
-    expect(vm.selectedFloor?.id).toBe(32);
+    expect(vm.levels.selectedFloor?.id).toBe(32);
     expect(markers(vm)).toEqual(["room-321", "room-322"]);
     expect(context.router.pageNames.at(-1)).not.toBe("rooms_list");
   });
 
   it("choosing a level without a plan opens the rooms list at that level in place of the map", async () => {
     const vm = await openRoomsMap();
-    await vm.changeSelectedFloor(vm.floors[1] as never);
+    await vm.changeSelectedFloor(vm.levels.floors[1] as never);
     await settle();
     expect(context.router.pageNames).toEqual(["home", "rooms_list"]);
     const extra = context.router.stack.at(-1)?.extra;
     expect(extra).toBeInstanceOf(RouteExtrasRoomList);
     expect((extra as RouteExtrasRoomList).startingLevelId).toBe(22);
     // the map kept its level until it went
-    expect(vm.selectedFloor?.id).toBe(21);
+    expect(vm.levels.selectedFloor?.id).toBe(21);
   });
 
   it("a change of level resets zoom and pan and rebuilds the markers and the cells", async () => {
     const vm = await openRoomsMap();
     vm.map.setTransformation(new DOMMatrix([2, 0, 0, 2, -100, -50]));
     vm.map.calculateNewCenterPoint();
-    await vm.changeSelectedFloor(vm.floors[2] as never);
+    await vm.changeSelectedFloor(vm.levels.floors[2] as never);
     expect(vm.map.transformation.isIdentity).toBe(true);
     expect(vm.map.centre.isIdentity).toBe(true);
     expect(markers(vm)).toEqual(["room-231", "room-232"]);
-    expect(vm.items.map((item) => item.kind)).toEqual(["previous_floor", "room", "room"]);
+    expect(vm.levels.items.map((item) => item.kind)).toEqual(["previous_floor", "room", "room"]);
   });
 
   it("the list button keeps the level; a room tap pushes its works and the marker turns grey", async () => {
     const vm = await openRoomsMap("planned", 23);
-    const target = vm.rooms[0];
-    if (!target || !vm.exhibition) throw new Error("not loaded");
-    await vm.saveSeenRoomInLocalStorageAndRedirect(target, vm.exhibition);
+    const target = vm.levels.rooms[0];
+    if (!target || !vm.levels.exhibition) throw new Error("not loaded");
+    await vm.saveSeenRoomInLocalStorageAndRedirect(target, vm.levels.exhibition);
     await settle();
     expect(context.router.pageNames).toEqual(["home", "rooms_map", "works_list"]);
     expect(markers(vm)).toEqual(["room-231*", "room-232"]);
@@ -155,7 +155,7 @@ describe("RoomsMapViewModel", () => {
     expect(vm.map.selectedItem).toBeUndefined();
     await retry;
     await settle();
-    expect(vm.selectedFloor?.id).toBe(23);
+    expect(vm.levels.selectedFloor?.id).toBe(23);
     expect(markers(vm)).toEqual(["room-231", "room-232"]);
   });
 });

@@ -6,6 +6,7 @@ import { useBreakpoint } from "../../../component/breakpoints";
 import { CustomIconButton } from "../../../component/custom_app_bar";
 import { LevelNavigationItem } from "../../../component/level_navigation_item";
 import { Text } from "../../../component/text";
+import { uniqueKeys } from "../../../component/unique_keys";
 import { useStore } from "../../../component/use_store";
 import { WorkItem } from "../../../component/work_item";
 import type { WorkDetailsViewModel } from "./work_details_view_model";
@@ -70,9 +71,10 @@ function MoreContentList({
   large: boolean;
 }): ReactNode {
   const length = viewModel.getListLength();
+  const keys = uniqueKeys(viewModel.moreContent.map((work) => `work-${work.id}`));
   const rows: ReactNode[] = [];
   for (let i = 0; i < length; i++)
-    rows.push(<MoreContentRow key={i} viewModel={viewModel} index={i} large={large} />);
+    rows.push(<MoreContentRow key={keys[i] ?? "next"} viewModel={viewModel} index={i} large={large} />);
   return (
     <ul className="more-content-list" data-testid="more-content-list">
       {rows}

@@ -3,15 +3,10 @@ import { type ReactNode, useCallback, useLayoutEffect, useRef, useState } from "
 import type { Section } from "../../../../model/section";
 import type { ExhibitionSlug, RoomSlug, WorkSlug } from "../../../../model/slug";
 import { usePaintedOnce } from "../../../component/after_paint";
-import { BaseContent } from "../../../component/base_content";
 import { useBreakpoint } from "../../../component/breakpoints";
-import { MediaPlayer } from "../../../component/media_player/media_player";
-import { WorkDetailsLoading } from "../../../component/shimmer";
 import { useViewModel } from "../../../component/use_view_model";
-import { WorkDetailsAppBar } from "../../../component/work_details_app_bar";
-import { WorkDetailsContent } from "../../../component/work_details_content";
-import { WorkFloatingButton } from "../../../component/work_floating_button";
 import { WorkIdentifierBox } from "../../../component/work_identifier_box";
+import { isWorkShown, WorkPageFrame } from "../../../component/work_page_frame";
 import { MoreContent } from "./more_content";
 import { WorkDetailsViewModel } from "./work_details_view_model";
 
@@ -70,55 +65,37 @@ export function WorkDetails({
   const { largerThanMobile } = useBreakpoint();
   const placement = useIdentifierPlacement();
   const work = viewModel.work;
-  const loaded = !viewModel.busy && viewModel.errorText === undefined && work !== undefined;
-  const hasMore = loaded && viewModel.hasMoreContent;
+  const hasMore = isWorkShown(viewModel, work) && viewModel.hasMoreContent;
   const sidePanel = hasMore && largerThanMobile;
   const sheet = hasMore && !largerThanMobile;
-  const floating = loaded ? work.floatingButton : undefined;
   // The sheet or side panel, with a picture per work of the room, follows the work's first frame.
   const moreShown = usePaintedOnce(hasMore);
 
   return (
-    <div className="work-details-page" data-testid="work-details">
-      <WorkDetailsAppBar
-        isFavorite={viewModel.isFavorite}
-        showFavorite={loaded}
-        onFavoritePressed={() => void viewModel.toggleFavorite()}
-        style={{ right: sidePanel ? 50 : 0 }}
-      />
-      <BaseContent
-        busy={viewModel.busy}
-        errorText={viewModel.errorText}
-        errorFromNetwork={viewModel.errorFromNetwork}
-        refresh={() => viewModel.refresh()}
-        loading={() => <WorkDetailsLoading />}
-        className="work-details-body"
-        content={() =>
-          work ? (
-            <main className="work-details-scroll" style={{ paddingBottom: sheet ? 80 : 0 }}>
-              <div style={{ paddingRight: sidePanel ? 50 : 0 }}>
-                <MediaPlayer
-                  ref={placement.mediaRef}
-                  work={work}
-                  autoPlayVideo={autoPlayVideo}
-                  onLoaded={placement.place}
-                />
-              </div>
-              <WorkIdentifierBox
-                ref={placement.boxRef}
-                text={work.code === undefined ? "" : String(work.code)}
-                isSelected={false}
-                style={{ position: "absolute", left: 24, top: placement.top }}
-              />
-              <WorkDetailsContent work={work} iconUrl={viewModel.iconUrl} />
-            </main>
-          ) : null
-        }
-      />
+    <WorkPageFrame
+      viewModel={viewModel}
+      work={work}
+      autoPlayVideo={autoPlayVideo}
+      testId="work-details"
+      favorite={{ isFavorite: viewModel.isFavorite, onPress: () => void viewModel.toggleFavorite() }}
+      onFloatingButton={() => viewModel.openFloatingButtonWebView()}
+      iconUrl={viewModel.iconUrl}
+      rightGap={sidePanel ? 50 : 0}
+      bottomGap={sheet ? 80 : 0}
+      mediaRef={placement.mediaRef}
+      onMediaLoaded={placement.place}
+      overlay={
+        work ? (
+          <WorkIdentifierBox
+            ref={placement.boxRef}
+            text={work.code === undefined ? "" : String(work.code)}
+            isSelected={false}
+            style={{ position: "absolute", left: 24, top: placement.top }}
+          />
+        ) : null
+      }
+    >
       {hasMore && moreShown ? <MoreContent viewModel={viewModel} /> : null}
-      {floating ? (
-        <WorkFloatingButton button={floating} onPress={() => viewModel.openFloatingButtonWebView()} />
-      ) : null}
-    </div>
+    </WorkPageFrame>
   );
 }

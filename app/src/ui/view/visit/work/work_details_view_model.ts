@@ -1,5 +1,6 @@
 import { BaseVisitViewModel } from "../../../../app/base_visit_view_model";
 import { startCommentaryUnlessHeard } from "../../../../app/work_commentary";
+import { WorkFavorite } from "../../../../app/work_favorite";
 import { RouteNames } from "../../../../core/route_table";
 import { AppRouter } from "../../../../core/router";
 import { SafeResultSuccess } from "../../../../core/safe_result";
@@ -10,7 +11,6 @@ import type { Section } from "../../../../model/section";
 import type { ExhibitionSlug, RoomSlug, WorkSlug } from "../../../../model/slug";
 import type { Work } from "../../../../model/work";
 import { ExhibitionService } from "../../../../service/exhibition_service";
-import { FavoriteService } from "../../../../service/favorite_service";
 import { OpenLinkHelper } from "../../../../service/link_helper/open_link_helper";
 import { WorkSeenService } from "../../../../service/work_seen_service";
 import { SheetController } from "./sheet_controller";
@@ -31,7 +31,7 @@ export interface WorkDetailsArgs {
 export class WorkDetailsViewModel extends BaseVisitViewModel {
   private readonly _exhibitions = getIt.get(ExhibitionService);
   private readonly _router = getIt.get(AppRouter);
-  private readonly _favorites = getIt.get(FavoriteService);
+  private readonly _favorite = new WorkFavorite();
   private readonly _links = getIt.get(OpenLinkHelper);
   private readonly _seenWorks = getIt.get(WorkSeenService);
   readonly sheetController = new SheetController(sheetMinSize, sheetMaxSize);
@@ -44,7 +44,6 @@ export class WorkDetailsViewModel extends BaseVisitViewModel {
   private _bypassCache = false;
   private _moreContent: Work[] = [];
   work: Work | undefined;
-  isFavorite = false;
   isMoreContentOpen = false;
   nextRoom: NextPreviousContent | undefined;
   nextExhibition: NextPreviousContent | undefined;
@@ -95,7 +94,7 @@ export class WorkDetailsViewModel extends BaseVisitViewModel {
     this.work = work;
     await this._seenWorks.add(work.id);
     void this._computeMoreContent(work);
-    this.isFavorite = this._favorites.contains(work.id);
+    this._favorite.read(work);
     await this._checkNextContent();
     await this._getIconUrl();
     this.seenIds = [...this._seenWorks.getDataList()];
@@ -135,10 +134,12 @@ export class WorkDetailsViewModel extends BaseVisitViewModel {
     return this._moreContent.length + (this.nextRoom || this.nextExhibition ? 1 : 0);
   }
 
+  get isFavorite(): boolean {
+    return this._favorite.isFavorite;
+  }
+
   async toggleFavorite(): Promise<void> {
-    if (!this.work) return;
-    this.isFavorite = await this._favorites.toggle(this.work.id, this.isFavorite);
-    this.notifyListeners();
+    if (await this._favorite.toggle(this.work)) this.notifyListeners();
   }
 
   async goToMoreContent(work: Work, options: { isLargerThanMobile?: boolean } = {}): Promise<void> {

@@ -8,7 +8,7 @@ import { Page } from "../../../component/page";
 import { ListViewLoading } from "../../../component/shimmer";
 import { useViewModel } from "../../../component/use_view_model";
 import { SaveOfflinePanel } from "../room/save_offline_panel";
-import { RoomTitle, WorksCell } from "../visit_cells";
+import { cellKeys, RoomTitle, WorksCell } from "../visit_cells";
 import { VisitListMapButton } from "../visit_list_map_button";
 import { WorksListViewModel } from "./works_list_view_model";
 
@@ -24,9 +24,12 @@ export function WorksList({
 }): ReactNode {
   const viewModel = useViewModel(() => new WorksListViewModel(section, exhibitionSlug, roomSlug));
   const { largerThanMobile } = useBreakpoint();
-  const room = viewModel.room;
+  const roomWorks = viewModel.roomWorks;
+  const room = roomWorks.room;
   const saveTarget = viewModel.saveTarget;
 
+  const keys = cellKeys(roomWorks.items);
+  const keyOf = (index: number): string => keys[index] ?? `cell-${index}`;
   const itemBuilder = (index: number): ReactNode => (
     <WorksCell viewModel={viewModel} index={index} inStrip={false} />
   );
@@ -46,7 +49,7 @@ export function WorksList({
         ) : (
           <>
             {saveTarget ? <SaveOfflinePanel key={saveTarget.slug} target={saveTarget} /> : null}
-            <ListViewWidget itemCount={viewModel.itemCount} itemBuilder={itemBuilder} />
+            <ListViewWidget itemCount={roomWorks.itemCount} itemBuilder={itemBuilder} keyOf={keyOf} />
           </>
         )
       }

@@ -30,7 +30,7 @@ async function openWorksList(roomSlug: string, exhibitionSlug = "three"): Promis
 }
 
 const cells = (vm: WorksListViewModel) =>
-  vm.items.map((item) => (item.kind === "work" ? item.work.id : `${item.kind}:${item.room.slug}`));
+  vm.roomWorks.items.map((item) => (item.kind === "work" ? item.work.id : `${item.kind}:${item.room.slug}`));
 
 /** The exhibition as the rooms list leaves it: loaded once, in the cache. */
 async function cacheExhibition(): Promise<void> {
@@ -57,7 +57,7 @@ describe("WorksListViewModel, cells", () => {
     await cacheExhibition();
     const vm = await openWorksList(slug);
     expect(cells(vm)).toEqual(expected);
-    expect(vm.itemCount).toBe(expected.length);
+    expect(vm.roomWorks.itemCount).toBe(expected.length);
     expect(context.sdk.requests).toEqual([]);
     expect(vm.busy).toBe(false);
   });
@@ -82,7 +82,7 @@ describe("WorksListViewModel, navigation", () => {
   it("a work tap marks it seen and pushes its page with both autoplays", async () => {
     await cacheExhibition();
     const vm = await openWorksList("room-103");
-    const target = vm.works[2];
+    const target = vm.roomWorks.works[2];
     if (!target) throw new Error("not loaded");
     await vm.openWork(target);
     expect(context.router.pageNames).toEqual(["home", "works_list", "work_details"]);
@@ -90,7 +90,7 @@ describe("WorksListViewModel, navigation", () => {
     expect(context.router.current?.extra).toEqual(
       new RouteExtrasWorkDetails({ autoPlayVideo: true, autoPlayAudio: true }),
     );
-    expect(vm.isSeen(target)).toBe(true);
+    expect(vm.roomWorks.isSeen(target)).toBe(true);
     expect(getIt.get(WorkSeenService).getDataList()).toEqual([33]);
   });
 
@@ -119,7 +119,7 @@ describe("WorksListViewModel, navigation", () => {
   it("play on an audio work starts its commentary, leading back to its page; on a video work opens the page", async () => {
     await cacheExhibition();
     const vm = await openWorksList("room-103");
-    const [audio, video] = vm.works;
+    const [audio, video] = vm.roomWorks.works;
     if (!audio || !video) throw new Error("not loaded");
     await vm.play(audio);
     const current = getIt.get(AudioPlayerService).currentTrack?.track;
@@ -127,23 +127,23 @@ describe("WorksListViewModel, navigation", () => {
     expect(current?.redirectUrl).toBe("/visit/three/room-103/work-31");
     expect(context.player.ops).toContain("setSource");
     expect(context.router.pageNames).toEqual(["home", "works_list"]);
-    expect(vm.isSeen(audio)).toBe(false);
+    expect(vm.roomWorks.isSeen(audio)).toBe(false);
 
     await vm.play(video);
     expect(context.router.location).toBe("/visit/three/room-103/work-32");
-    expect(vm.isSeen(video)).toBe(true);
+    expect(vm.roomWorks.isSeen(video)).toBe(true);
   });
 
   it("coming back reads the seen marks again", async () => {
     await cacheExhibition();
     const vm = await openWorksList("room-103");
-    const first = vm.works[0];
+    const first = vm.roomWorks.works[0];
     if (!first) throw new Error("not loaded");
     await vm.openWork(first);
     await getIt.get(WorkSeenService).add(33);
     context.router.pop();
     await settle();
-    expect([...vm.seenWorks].sort()).toEqual([31, 33]);
+    expect([...vm.roomWorks.seenWorks].sort()).toEqual([31, 33]);
   });
 });
 
@@ -152,7 +152,7 @@ describe("WorksListViewModel, failures", () => {
     await cacheExhibition();
     const vm = await openWorksList("no-such-room");
     expect(vm.errorText).toEqual({ kind: "message", text: "text of error_room_not_found" });
-    expect(vm.items).toEqual([]);
+    expect(vm.roomWorks.items).toEqual([]);
   });
 
   it("an exhibition not cached is asked for; its failure shows, and a retry asks again", async () => {
@@ -172,7 +172,7 @@ describe("WorksListViewModel, failures", () => {
     await cacheExhibition();
     const vm = await openWorksList("room-103");
     const seenDuringRetry: (number | undefined)[] = [];
-    vm.subscribe(() => seenDuringRetry.push(vm.room?.id));
+    vm.subscribe(() => seenDuringRetry.push(vm.roomWorks.room?.id));
     await vm.refresh();
     expect(seenDuringRetry[0]).toBeUndefined();
     expect(context.sdk.requests.map((r) => r.action)).toEqual(["/exhibitions/three"]);

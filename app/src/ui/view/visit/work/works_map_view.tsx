@@ -7,7 +7,7 @@ import { MapViewLoading } from "../../../component/image_map/map_view_loading";
 import { Page } from "../../../component/page";
 import { useViewModel } from "../../../component/use_view_model";
 import { MapView } from "../map_view";
-import { RoomTitle, WorksCell } from "../visit_cells";
+import { cellKeys, RoomTitle, WorksCell } from "../visit_cells";
 import { VisitListMapButton } from "../visit_list_map_button";
 import { WorksMapViewModel } from "./works_map_view_model";
 
@@ -23,9 +23,12 @@ export function WorksMap({
 }): ReactNode {
   const viewModel = useViewModel(() => new WorksMapViewModel(section, exhibitionSlug, roomSlug));
   const { largerThanMobile } = useBreakpoint();
-  const room = viewModel.room;
-  const items = viewModel.items;
+  const roomWorks = viewModel.roomWorks;
+  const room = roomWorks.room;
+  const items = roomWorks.items;
 
+  const keys = cellKeys(items);
+  const keyOf = (index: number): string => keys[index] ?? `cell-${index}`;
   const itemBuilder = (index: number): ReactNode => (
     <WorksCell viewModel={viewModel} index={index} inStrip selectedSlug={viewModel.map.selectedItem} />
   );
@@ -34,7 +37,7 @@ export function WorksMap({
     const item = items[index];
     return item?.kind === "work" ? item.work.slug : undefined;
   };
-  const titles = new Map<string, string>(viewModel.works.map((work) => [work.slug, work.title]));
+  const titles = new Map<string, string>(roomWorks.works.map((work) => [work.slug, work.title]));
 
   return (
     <Page
@@ -58,8 +61,9 @@ export function WorksMap({
           <MapView
             map={viewModel.map}
             plan={viewModel.planFile}
-            itemCount={viewModel.itemCount}
+            itemCount={roomWorks.itemCount}
             itemBuilder={itemBuilder}
+            keyOf={keyOf}
             slugAt={slugAt}
             labelOf={(workSlug) => titles.get(workSlug) ?? workSlug}
             onMarkerTap={(workSlug) => void viewModel.tapMarker(workSlug)}

@@ -43,7 +43,13 @@ describe("WorksMapViewModel", () => {
     const vm = await openWorksMap("room-103");
     expect(vm.map.markers.map((poi) => poi.slug)).toEqual(["work-31", "work-32", "work-33"]);
     expect(getIt.get(RoomSeenService).getDataList()).toEqual([103]);
-    expect(vm.items.map((item) => item.kind)).toEqual(["previous_room", "work", "work", "work", "next_room"]);
+    expect(vm.roomWorks.items.map((item) => item.kind)).toEqual([
+      "previous_room",
+      "work",
+      "work",
+      "work",
+      "next_room",
+    ]);
     expect(context.router.pageNames).toEqual(["home", "works_map"]);
   });
 
@@ -58,7 +64,7 @@ describe("WorksMapViewModel", () => {
     ["play on a video work", true],
   ])("%s opens the work page, video started: %s", async (_, autoPlayVideo) => {
     const vm = await openWorksMap("room-103");
-    const video = vm.works[1];
+    const video = vm.roomWorks.works[1];
     if (!video) throw new Error("not loaded");
     await (autoPlayVideo ? vm.play(video) : vm.openWork(video));
     expect(context.router.pageNames).toEqual(["home", "works_map", "work_details"]);
@@ -70,7 +76,7 @@ describe("WorksMapViewModel", () => {
 
   it("play on an audio work leads the mini player to the work's page, not to an address under the plan", async () => {
     const vm = await openWorksMap("room-103");
-    const audio = vm.works[0];
+    const audio = vm.roomWorks.works[0];
     if (!audio) throw new Error("not loaded");
     await vm.play(audio);
     expect(getIt.get(AudioPlayerService).currentTrack?.track.redirectUrl).toBe(
