@@ -129,7 +129,7 @@ test.describe("home page", () => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     await page.goto("/work/la-baie-de-tromsholm");
     await top(page).getByRole("button", { name: "Share this work" }).click();
-    await expect(page.getByRole("status")).toContainText("Text copied to the clipboard.");
+    await expect(page.locator(".snack-bar-host[role=status]")).toContainText("Text copied to the clipboard.");
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     // the demo's HOST is "/": the link is to the site the app was opened from
     expect(copied.endsWith(`\n${new URL(baseURL ?? "").origin}/work/la-baie-de-tromsholm`)).toBe(true);
