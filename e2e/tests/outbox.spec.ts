@@ -1,7 +1,7 @@
 import { expect, type Page, type Route, test } from "@playwright/test";
 import { seriousFindings } from "../support/axe";
 import { withEnvironment } from "../support/environment";
-import { idle, top } from "../support/pages";
+import { top } from "../support/pages";
 import { type RunningServer, startServer, storedRows } from "../support/server";
 
 // These writes are fetches of the page, which no service worker touches: the default (blocked)
@@ -104,9 +104,9 @@ test.describe("nothing lost while offline", () => {
     await context.setOffline(false);
     await page.reload();
     await expect(top(page).getByRole("tab", { name: /^Prepare$/ })).toBeVisible();
-    // the outbox is read at start: whatever it sends then has gone, and been answered, by now
-    await idle(page);
-    expect(await keptWrites(page)).toEqual([]);
+    // the outbox is read at start; the tab shown after the reload counts a view of its own, kept
+    // first and sent behind: the outbox empties once that one is answered
+    await expect.poll(() => keptWrites(page)).toEqual([]);
     await Promise.all(resent);
     expect(feedbacks(comment)).toEqual([{ rating: 4, comments: comment }]);
   });
