@@ -30,6 +30,8 @@ export class LevelsViewModel {
   private readonly _floors = getIt.get(FloorService);
   private readonly _seen = getIt.get(RoomSeenService);
   private readonly _router = getIt.get(AppRouter);
+  // The page this model belongs to: the one on top while it is made.
+  private readonly _pageKey = this._router.current?.key;
   private readonly _sdk = getIt.get(TavrixSDK);
   readonly section: Section;
   /** The exhibition as the address names it, through a card's item outside the visit tab. */
@@ -169,8 +171,17 @@ export class LevelsViewModel {
     return this.rooms.map((room) => room.toPoi(this._seen.contains(room.id)));
   }
 
-  /** Leaving the room pages forgets the level; the pages pushed from here have kept it until now. */
+  /**
+   * Leaving the room pages forgets the level; the pages pushed from here have kept it until now. A
+   * list replaced by its map (or the map by its list) is let go after its slide, when its twin has
+   * already stored its level: the level is the twin's then, and stays.
+   */
   forgetSelectedFloor(): void {
-    void this._floors.clear();
+    const twinShown = this._router.stack.some(
+      (entry) =>
+        entry.key !== this._pageKey &&
+        (entry.name === RouteNames.roomsList || entry.name === RouteNames.roomsMap),
+    );
+    if (!twinShown) void this._floors.clear();
   }
 }

@@ -114,6 +114,16 @@ describe("RoomsListViewModel, cells and level buttons", () => {
     expect(cells(vm)).toEqual(["previous_floor", 104, 105]);
   });
 
+  it("replaced by its map, the list leaves the level the map stored", async () => {
+    const vm = await openRoomsList({ startingLevelId: 12 });
+    vm.openMap();
+    expect(context.router.pageNames).toEqual(["home", "rooms_map"]);
+    // the map stores its level as it loads; the list is let go after its slide
+    vm.dispose();
+    await settle();
+    expect(storedFloor()).toBe("12");
+  });
+
   it("leaving the list forgets the stored level", async () => {
     const vm = await openRoomsList({ startingLevelId: 12 });
     expect(storedFloor()).toBe("12");
