@@ -20,6 +20,38 @@ interface Sample {
   listeners: number;
 }
 
+/** A heap snapshot's bytes by what holds them: compiled code, the engine's own objects, the page's JS objects. */
+interface HeapSplit {
+  code: number;
+  native: number;
+  objects: number;
+}
+
+async function heapSplit(cdp: CDPSession): Promise<HeapSplit> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }) => chunks.push(event.chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", onChunk);
+  const snapshot = JSON.parse(chunks.join("")) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf("type");
+  const sizeAt = fields.indexOf("self_size");
+  const split: HeapSplit = { code: 0, native: 0, objects: 0 };
+  for (let i = 0; i < snapshot.nodes.length; i += fields.length) {
+    const type = types[snapshot.nodes[i + typeAt]!];
+    const size = snapshot.nodes[i + sizeAt]!;
+    if (type === "code") split.code += size;
+    else if (type === "native") split.native += size;
+    else split.objects += size;
+  }
+  return split;
+}
+
 /** What is alive once the garbage is gone, as the browser counts it. */
 async function sample(page: Page, cdp: CDPSession, pages: number): Promise<Sample> {
   // Two collections: the first may only run finalisers that free more.
@@ -66,6 +98,7 @@ try {
   await page.waitForTimeout(800);
 
   const samples: Sample[] = [await sample(page, cdp, 0)];
+  const splits: { pages: number; split: HeapSplit }[] = [];
   for (let i = 1; i <= PAGES; i++) {
     const work = room.works[(i - 1) % room.works.length]!;
     await top.getByText(work.title, { exact: true }).first().click();
@@ -78,6 +111,8 @@ try {
       await page.locator('.page[data-route="work_details"]').waitFor({ state: "detached" });
       await page.waitForTimeout(600);
       samples.push(await sample(page, cdp, i));
+      // The engine's heap figure counts compiled code too, which grows as functions warm up.
+      if (i === EVERY || i === PAGES) splits.push({ pages: i, split: await heapSplit(cdp) });
     }
   }
 
@@ -96,6 +131,18 @@ try {
     console.log(
       `  after ${last.pages} against after ${first.pages}: nodes ${growth(first.nodes, last.nodes)}, heap ${growth(first.heapMb, last.heapMb)}, listeners ${growth(first.listeners, last.listeners)}`,
     );
+  }
+  const [early, late] = splits;
+  if (early && late && early !== late) {
+    const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+    const growth = (a: number, b: number) => `${(((b - a) / a) * 100).toFixed(1)} %`;
+    console.log(
+      `  heap snapshot after ${early.pages} and after ${late.pages} pages, by what holds the bytes:`,
+    );
+    for (const key of ["objects", "code", "native"] as const)
+      console.log(
+        `    ${key.padEnd(8)} ${kb(early.split[key]).padStart(8)} -> ${kb(late.split[key]).padStart(8)}  (${growth(early.split[key], late.split[key])})`,
+      );
   }
   await context.close();
 } finally {
