@@ -1,0 +1,119 @@
+import pg from "pg";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { freePort, type PostgresCluster, startPostgres } from "../test/postgres.js";
+import { type FleetEvent, LocalChannel, PostgresChannel } from "./channel.js";
+
+const quiet = { info: () => {}, warn: () => {}, error: () => {} };
+
+describe("the in-process channel", () => {
+  it("hands each message to its listeners at once, with ordered ids, and counts what they answered", async () => {
+    let clock = 1_000;
+    const channel = new LocalChannel(() => clock);
+    const heard: FleetEvent[] = [];
+    channel.subscribe((event) => {
+      heard.push(event);
+      return 2;
+    });
+    channel.subscribe(() => 1);
+    const first = await channel.publish({ kind: "push", url: "/work/a" });
+    clock = 900;
+    const second = await channel.publish({ kind: "reload" });
+    expect(first.handled).toBe(3);
+    expect(heard.map((event) => event.id)).toEqual([1_000, 1_001]);
+    expect(second.event).toEqual({ kind: "reload", id: 1_001, origin: channel.origin });
+  });
+});
+
+describe("the channel on PostgreSQL", { timeout: 60_000 }, () => {
+  let cluster: PostgresCluster;
+  let url: string;
+  const channels: PostgresChannel[] = [];
+  const open = async () => {
+    const channel = new PostgresChannel({ url, log: quiet, backoffMs: 50, maxBackoffMs: 200 });
+    channels.push(channel);
+    await channel.listening;
+    return channel;
+  };
+  const hear = (channel: PostgresChannel) => {
+    const heard: FleetEvent[] = [];
+    channel.subscribe((event) => {
+      heard.push(event);
+      return 1;
+    });
+    return heard;
+  };
+
+  beforeAll(async () => {
+    cluster = await startPostgres();
+    url = await cluster.createDatabase("fleet_channel");
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all(channels.map((channel) => channel.close()));
+    await cluster?.stop();
+  });
+
+  it("carries every message to every process, itself included, in one order with ordered ids", async () => {
+    const [a, b, c] = await Promise.all([open(), open(), open()]);
+    const heard = [a, b, c].map((channel) => hear(channel as PostgresChannel));
+    const sent = await Promise.all(
+      Array.from({ length: 30 }, (_, index) =>
+        ([a, b, c][index % 3] as PostgresChannel).publish({ kind: "push", url: `/work/${index}` }),
+      ),
+    );
+    // Each sender counted its own listener, once.
+    expect(sent.map((published) => published.handled)).toEqual(sent.map(() => 1));
+    for (const list of heard) await expect.poll(() => list.length).toBe(30);
+    const order = heard[0]?.map((event) => `${event.id} ${event.kind === "push" ? event.url : ""}`);
+    expect(heard[1]?.map((event) => `${event.id} ${event.kind === "push" ? event.url : ""}`)).toEqual(order);
+    expect(heard[2]?.map((event) => `${event.id} ${event.kind === "push" ? event.url : ""}`)).toEqual(order);
+    const ids = heard[0]?.map((event) => event.id) ?? [];
+    for (let index = 1; index < ids.length; index += 1)
+      expect(ids[index]).toBeGreaterThan(ids[index - 1] as number);
+    // Ids read as the database's time, in milliseconds.
+    expect(Math.abs((ids[0] as number) - Date.now())).toBeLessThan(60_000);
+  });
+
+  it("refuses a message NOTIFY could not carry, before sending anything", async () => {
+    const a = await open();
+    await expect(a.publish({ kind: "push", url: `/work/${"é".repeat(4_000)}` })).rejects.toThrow(RangeError);
+    const near = await a.publish({ kind: "push", url: `/work/${"é".repeat(3_900)}` });
+    expect(near.handled).toBe(0);
+  });
+
+  it("listens again after its connection is cut, telling that it was away, and never throws", async () => {
+    const a = await open();
+    const b = await open();
+    const heard = hear(b);
+    let resumed = 0;
+    b.onResume(() => {
+      resumed += 1;
+    });
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    // Every LISTEN connection on the database, B's among them.
+    await admin.query(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()",
+    );
+    await admin.end();
+    await expect.poll(() => resumed, { timeout: 10_000 }).toBeGreaterThan(0);
+    await a.publish({ kind: "push", url: "/work/after" });
+    await expect.poll(() => heard.map((event) => event.kind === "push" && event.url)).toContain("/work/after");
+  });
+
+  it("fails a message while the database is out of reach, and keeps trying to listen", async () => {
+    const port = await freePort();
+    const errors: string[] = [];
+    const channel = new PostgresChannel({
+      url: `postgres://postgres:s3cret-pw@127.0.0.1:${port}/nowhere`,
+      log: { ...quiet, error: (message) => errors.push(message) },
+      backoffMs: 20,
+      maxBackoffMs: 40,
+    });
+    channels.push(channel);
+    await expect(channel.publish({ kind: "push", url: "/work/x" })).rejects.toThrow();
+    await expect.poll(() => errors.length).toBeGreaterThan(2);
+    expect(errors[0]).toMatch(/^push channel lost/);
+    // The password of the address is never written to the log.
+    expect(errors.join("\n")).not.toContain("s3cret-pw");
+  });
+});
