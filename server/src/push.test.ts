@@ -2,6 +2,7 @@ import { request } from "node:http";
 import type { AddressInfo } from "node:net";
 import { connect } from "node:net";
 import { describe, expect, it } from "vitest";
+import { type FleetEvent, LocalChannel } from "./fleet/channel.js";
 import { decodeErrorResult } from "./test/decoders.js";
 import { testServer } from "./test/fixtures.js";
 
@@ -292,6 +293,32 @@ describe("pushes missed while away", () => {
     const [a] = before.events();
     const back = await openEvents(port, { "last-event-id": a?.id as string });
     await expect.poll(() => back.events().map((event) => event.data)).toEqual(["/work/c", "/work/d"]);
+    await app.close();
+  });
+});
+
+/** A channel whose messages from other processes the test hands in itself. */
+class HeldChannel extends LocalChannel {
+  hear(event: FleetEvent): number {
+    return this.deliver(event);
+  }
+}
+
+describe("pushes heard from other processes", () => {
+  it("are written once to each stream, never one the app already had by its Last-Event-ID", async () => {
+    const channel = new HeldChannel();
+    const app = await testServer({ fleetChannel: channel });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = app.server.address() as AddressInfo;
+    // It had 500 from another process, which this one has not heard yet.
+    const ahead = await openEvents(port, { "last-event-id": "500" });
+    const fresh = await openEvents(port);
+    const other = { kind: "push" as const, origin: "another-process" };
+    expect(channel.hear({ ...other, id: 500, url: "/work/seen" })).toBe(1);
+    expect(channel.hear({ ...other, id: 501, url: "/work/new" })).toBe(2);
+    expect(channel.hear({ ...other, id: 501, url: "/work/new" })).toBe(0);
+    await expect.poll(() => fresh.events().map((event) => event.data)).toEqual(["/work/seen", "/work/new"]);
+    await expect.poll(() => ahead.events().map((event) => event.data)).toEqual(["/work/new"]);
     await app.close();
   });
 });

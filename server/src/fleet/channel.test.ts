@@ -97,7 +97,9 @@ describe("the channel on PostgreSQL", { timeout: 60_000 }, () => {
     await admin.end();
     await expect.poll(() => resumed, { timeout: 10_000 }).toBeGreaterThan(0);
     await a.publish({ kind: "push", url: "/work/after" });
-    await expect.poll(() => heard.map((event) => event.kind === "push" && event.url)).toContain("/work/after");
+    await expect
+      .poll(() => heard.map((event) => event.kind === "push" && event.url))
+      .toContain("/work/after");
   });
 
   it("fails a message while the database is out of reach, and keeps trying to listen", async () => {
