@@ -30,7 +30,11 @@ const positive = (name: string, fallback: number): number => {
   return value;
 };
 const writeMax = positive("WRITE_RATE_LIMIT", 120);
-const streams = { perAddress: positive("STREAMS_PER_ADDRESS", 50), total: positive("STREAMS_TOTAL", 2000) };
+const streams = {
+  perAddress: positive("STREAMS_PER_ADDRESS", 50),
+  total: positive("STREAMS_TOTAL", 2000),
+  maxAgeMs: positive("STREAM_MAX_AGE_MS", 30 * 60_000),
+};
 const connections = {
   requestTimeoutMs: positive("REQUEST_TIMEOUT_MS", DEFAULT_CONNECTION_LIMITS.requestTimeoutMs),
   headersTimeoutMs: positive("HEADERS_TIMEOUT_MS", DEFAULT_CONNECTION_LIMITS.headersTimeoutMs),
