@@ -28,20 +28,25 @@ describe("the channel on PostgreSQL", { timeout: 60_000 }, () => {
   let cluster: PostgresCluster;
   let url: string;
   const channels: PostgresChannel[] = [];
-  const open = async () => {
-    const channel = new PostgresChannel({ url, log: quiet, backoffMs: 50, maxBackoffMs: 200 });
+  /** A process's channel, listened to from its start as the server's plugins do. */
+  const open = async (backoffMs = 50, listenerName?: string) => {
+    const channel = new PostgresChannel({
+      url,
+      log: quiet,
+      backoffMs,
+      maxBackoffMs: backoffMs * 4,
+      ...(listenerName ? { listenerName } : {}),
+    });
     channels.push(channel);
-    await channel.listening;
-    return channel;
-  };
-  const hear = (channel: PostgresChannel) => {
     const heard: FleetEvent[] = [];
     channel.subscribe((event) => {
       heard.push(event);
       return 1;
     });
-    return heard;
+    await channel.start(10_000);
+    return { channel, heard };
   };
+  const pushes = (heard: FleetEvent[]) => heard.map((event) => (event.kind === "push" ? event.url : ""));
 
   beforeAll(async () => {
     cluster = await startPostgres();
@@ -53,15 +58,15 @@ describe("the channel on PostgreSQL", { timeout: 60_000 }, () => {
   });
 
   it("carries every message to every process, itself included, in one order with ordered ids", async () => {
-    const [a, b, c] = await Promise.all([open(), open(), open()]);
-    const heard = [a, b, c].map((channel) => hear(channel as PostgresChannel));
+    const opened = await Promise.all([open(), open(), open()]);
+    const heard = opened.map((process) => process.heard);
     const sent = await Promise.all(
       Array.from({ length: 30 }, (_, index) =>
-        ([a, b, c][index % 3] as PostgresChannel).publish({ kind: "push", url: `/work/${index}` }),
+        opened[index % 3]?.channel.publish({ kind: "push", url: `/work/${index}` }),
       ),
     );
     // Each sender counted its own listener, once.
-    expect(sent.map((published) => published.handled)).toEqual(sent.map(() => 1));
+    expect(sent.map((published) => published?.handled)).toEqual(sent.map(() => 1));
     for (const list of heard) await expect.poll(() => list.length).toBe(30);
     const order = heard[0]?.map((event) => `${event.id} ${event.kind === "push" ? event.url : ""}`);
     expect(heard[1]?.map((event) => `${event.id} ${event.kind === "push" ? event.url : ""}`)).toEqual(order);
@@ -74,32 +79,59 @@ describe("the channel on PostgreSQL", { timeout: 60_000 }, () => {
   });
 
   it("refuses a message NOTIFY could not carry, before sending anything", async () => {
-    const a = await open();
+    const { channel: a } = await open();
     await expect(a.publish({ kind: "push", url: `/work/${"é".repeat(4_000)}` })).rejects.toThrow(RangeError);
     const near = await a.publish({ kind: "push", url: `/work/${"é".repeat(3_900)}` });
-    expect(near.handled).toBe(0);
+    expect(near.handled).toBe(1);
   });
 
-  it("listens again after its connection is cut, telling that it was away, and never throws", async () => {
-    const a = await open();
-    const b = await open();
-    const heard = hear(b);
+  it("hears, once it starts, the messages of the last minutes, in order", async () => {
+    const { channel: a } = await open();
+    const first = await a.publish({ kind: "push", url: "/work/before-1" });
+    await a.publish({ kind: "push", url: "/work/before-2" });
+    const late = await open();
+    const before = pushes(late.heard).filter((url) => url.startsWith("/work/before"));
+    expect(before).toEqual(["/work/before-1", "/work/before-2"]);
+    expect(late.heard.find((event) => event.id === first.event.id)).toBeDefined();
+    await a.publish({ kind: "push", url: "/work/after" });
+    await expect.poll(() => pushes(late.heard).filter((url) => url === "/work/after")).toHaveLength(1);
+  });
+
+  it("listens again after its connection is cut, hearing what was sent meanwhile once, and never throws", async () => {
+    const { channel: a } = await open();
+    const { channel: b, heard } = await open(2_000, "listener_b");
     let resumed = 0;
     b.onResume(() => {
       resumed += 1;
     });
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
-    // Every LISTEN connection on the database, B's among them.
+    const listeners = async () =>
+      Number(
+        (
+          await admin.query(
+            "SELECT count(*) AS n FROM pg_stat_activity WHERE application_name = 'listener_b'",
+          )
+        ).rows[0].n,
+      );
+    expect(await listeners()).toBe(1);
     await admin.query(
-      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()",
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'listener_b'",
     );
+    await expect.poll(listeners).toBe(0);
     await admin.end();
-    await expect.poll(() => resumed, { timeout: 10_000 }).toBeGreaterThan(0);
-    await a.publish({ kind: "push", url: "/work/after" });
+    // B is away for two seconds: this goes out meanwhile.
+    await a.publish({ kind: "push", url: "/work/while-away" });
     await expect
-      .poll(() => heard.map((event) => event.kind === "push" && event.url))
-      .toContain("/work/after");
+      .poll(() => pushes(heard).filter((url) => url === "/work/while-away"), { timeout: 10_000 })
+      .toHaveLength(1);
+    await a.publish({ kind: "push", url: "/work/after" });
+    await expect.poll(() => pushes(heard)).toContain("/work/after");
+    expect(pushes(heard).filter((url) => url === "/work/while-away")).toHaveLength(1);
+    const ids = heard.map((event) => event.id);
+    expect(ids).toEqual([...ids].sort((x, y) => x - y));
+    // It read what it missed: nothing to tell the ring.
+    expect(resumed).toBe(0);
   });
 
   it("fails a message while the database is out of reach, and keeps trying to listen", async () => {
@@ -112,6 +144,7 @@ describe("the channel on PostgreSQL", { timeout: 60_000 }, () => {
       maxBackoffMs: 40,
     });
     channels.push(channel);
+    await channel.start(0);
     await expect(channel.publish({ kind: "push", url: "/work/x" })).rejects.toThrow();
     await expect.poll(() => errors.length).toBeGreaterThan(2);
     expect(errors[0]).toMatch(/^push channel lost/);

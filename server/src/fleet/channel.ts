@@ -23,6 +23,8 @@ export interface Published {
 
 export interface FleetChannel {
   readonly origin: string;
+  /** Begins to listen, once every listener subscribed; resolves when it does or gives up waiting. */
+  start(waitMs: number): Promise<void>;
   /** To every process, this one included, in the same order everywhere. */
   publish(message: FleetMessage): Promise<Published>;
   subscribe(listener: FleetListener): () => void;
@@ -66,6 +68,8 @@ export class LocalChannel extends Listeners implements FleetChannel {
     return { event, handled: this.deliver(event) };
   }
 
+  async start(): Promise<void> {}
+
   async close(): Promise<void> {}
 }
 
@@ -83,6 +87,10 @@ export interface PostgresChannelOptions {
   /** First delay before connecting again after a loss; doubled each time up to maxBackoffMs. */
   backoffMs?: number;
   maxBackoffMs?: number;
+  /** How often the listening connection is checked (a connection cut without a word looks alive). */
+  heartbeatMs?: number;
+  /** The listening connection's name in pg_stat_activity. */
+  listenerName?: string;
 }
 
 const CHANNEL = "corvane_fleet";
@@ -97,20 +105,40 @@ CREATE TABLE IF NOT EXISTS fleet_event_clock (
   last bigint NOT NULL
 )`;
 const CLOCK_ROW = "INSERT INTO fleet_event_clock (one, last) VALUES (true, 0) ON CONFLICT DO NOTHING";
+// The last minutes of messages, for a process that was not listening when they were sent.
+const RECENT_TABLE = `
+CREATE TABLE IF NOT EXISTS fleet_recent_events (
+  id bigint PRIMARY KEY,
+  payload text NOT NULL
+)`;
+/** How long a message stays in fleet_recent_events (ids are milliseconds). */
+export const KEPT_MS = 5 * 60_000;
 const SEND = `
 WITH next AS (
   UPDATE fleet_event_clock
   SET last = greatest(last + 1, floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint)
   RETURNING last
+), event AS (
+  SELECT last AS id, jsonb_set($2::jsonb, '{id}', to_jsonb(last))::text AS payload FROM next
+), kept AS (
+  INSERT INTO fleet_recent_events (id, payload) SELECT id, payload FROM event
+), pruned AS (
+  DELETE FROM fleet_recent_events WHERE id < (SELECT id FROM event) - $3
 )
-SELECT last::text AS id, pg_notify($1, jsonb_set($2::jsonb, '{id}', to_jsonb(last))::text) FROM next`;
+SELECT id::text AS id, pg_notify($1, payload) FROM event`;
+const MISSED = `
+SELECT payload FROM fleet_recent_events
+WHERE id > $1 AND id >= floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint - $2
+ORDER BY id`;
 
 /** SQLSTATEs of a CREATE ... IF NOT EXISTS that lost a race with another process's. */
 const ALREADY_THERE = new Set(["23505", "42P07"]);
 
 /**
  * Several processes on one PostgreSQL: LISTEN on one connection of its own (connected again,
- * backing off, whenever it is lost), NOTIFY through a small pool.
+ * backing off, whenever it is lost), NOTIFY through a small pool. Each time it listens it first
+ * reads what it missed from the last minutes' messages, so every process hears every message
+ * once, in id order, across its own start and losses of its connection.
  */
 export class PostgresChannel extends Listeners implements FleetChannel {
   private readonly pool: pg.Pool;
@@ -120,6 +148,11 @@ export class PostgresChannel extends Listeners implements FleetChannel {
   private delay: number;
   private retry: NodeJS.Timeout | undefined;
   private everConnected = false;
+  private started = false;
+  /** The greatest id handed to the listeners: nothing up to it again. */
+  private lastHeard = 0;
+  /** Notifications that came while the missed ones were being read, handed on after them. */
+  private backlog: string[] | undefined;
   /** Own events waiting for their copy, and own copies that came back before their sender heard. */
   private readonly waiting = new Map<number, (handled: number) => void>();
   private readonly early = new Map<number, number>();
@@ -141,17 +174,33 @@ export class PostgresChannel extends Listeners implements FleetChannel {
     });
     // An idle client that loses its connection: the pool drops it and makes another when needed.
     this.pool.on("error", (error) => options.log.warn(`push channel: ${error.message}`));
-    this.listen();
+  }
+
+  async start(waitMs: number): Promise<void> {
+    if (!this.started) {
+      this.started = true;
+      this.listen();
+    }
+    await Promise.race([this.listening, new Promise((resolve) => setTimeout(resolve, waitMs).unref())]);
   }
 
   private listen(): void {
     if (this.closed) return;
-    const client = new pg.Client({ connectionString: this.options.url, keepAlive: true });
+    const client = new pg.Client({
+      connectionString: this.options.url,
+      keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
+      query_timeout: 10_000,
+      application_name: this.options.listenerName ?? "corvane-fleet-listener",
+    });
     this.listener = client;
     let lost = false;
+    let heartbeat: NodeJS.Timeout | undefined;
     const loss = (why: string) => {
       if (lost) return;
       lost = true;
+      clearInterval(heartbeat);
+      this.backlog = undefined;
       client.removeAllListeners("notification");
       client.end().catch(() => {});
       if (this.closed) return;
@@ -163,23 +212,44 @@ export class PostgresChannel extends Listeners implements FleetChannel {
     client.on("error", (error) => loss(error.message));
     client.on("end", () => loss("connection closed"));
     client.on("notification", (message) => {
-      if (message.channel === CHANNEL && message.payload) this.received(message.payload);
+      if (message.channel !== CHANNEL || !message.payload) return;
+      if (this.backlog) this.backlog.push(message.payload);
+      else this.received(message.payload);
     });
-    client
-      .connect()
-      .then(() => client.query(`LISTEN ${CHANNEL}`))
-      .then(() => {
+    const listen = async () => {
+      await client.connect();
+      this.backlog = [];
+      await client.query(`LISTEN ${CHANNEL}`);
+      let caughtUp = true;
+      try {
+        await this.ensureTables();
+        const missed = await client.query<{ payload: string }>(MISSED, [this.lastHeard, KEPT_MS]);
         if (lost) return;
-        this.delay = this.options.backoffMs ?? 500;
-        if (this.everConnected) {
-          this.options.log.warn("push channel connected again; pushes sent meanwhile were not received");
-          const now = Date.now();
-          for (const callback of this.resumed) callback(now);
-        }
-        this.everConnected = true;
-        this.onListening();
-      })
-      .catch((error: Error) => loss(error.message));
+        for (const row of missed.rows) this.received(row.payload);
+      } catch (error) {
+        if (lost) throw error;
+        caughtUp = false;
+        this.options.log.warn(
+          `push channel: the messages missed could not be read (${(error as Error).message})`,
+        );
+      }
+      const queued = this.backlog ?? [];
+      this.backlog = undefined;
+      for (const payload of queued) this.received(payload);
+      this.delay = this.options.backoffMs ?? 500;
+      if (this.everConnected) this.options.log.warn("push channel connected again");
+      if (this.everConnected && !caughtUp) {
+        const now = Date.now();
+        for (const callback of this.resumed) callback(now);
+      }
+      this.everConnected = true;
+      heartbeat = setInterval(() => {
+        client.query("SELECT 1").catch((error: Error) => loss(error.message));
+      }, this.options.heartbeatMs ?? 30_000);
+      heartbeat.unref();
+      this.onListening();
+    };
+    listen().catch((error: Error) => loss(error.message));
   }
 
   private received(payload: string): void {
@@ -190,6 +260,8 @@ export class PostgresChannel extends Listeners implements FleetChannel {
       this.options.log.warn("push channel: a message of another form was ignored");
       return;
     }
+    if (event.id <= this.lastHeard) return;
+    this.lastHeard = event.id;
     const handled = this.deliver(event);
     if (event.origin !== this.origin) return;
     const resolve = this.waiting.get(event.id);
@@ -201,9 +273,9 @@ export class PostgresChannel extends Listeners implements FleetChannel {
     }
   }
 
-  private ensureClock(): Promise<void> {
+  private ensureTables(): Promise<void> {
     this.clock ??= (async () => {
-      for (const statement of [CLOCK_TABLE, CLOCK_ROW]) {
+      for (const statement of [CLOCK_TABLE, CLOCK_ROW, RECENT_TABLE]) {
         try {
           await this.pool.query(statement);
         } catch (error) {
@@ -222,8 +294,8 @@ export class PostgresChannel extends Listeners implements FleetChannel {
     const body = JSON.stringify({ ...message, origin: this.origin, id: 0 });
     // The id adds at most 16 digits in place of the 0.
     if (Buffer.byteLength(body) + 16 > MAX_PAYLOAD_BYTES) throw new RangeError("message too large");
-    await this.ensureClock();
-    const result = await this.pool.query<{ id: string }>(SEND, [CHANNEL, body]);
+    await this.ensureTables();
+    const result = await this.pool.query<{ id: string }>(SEND, [CHANNEL, body, KEPT_MS]);
     const id = Number(result.rows[0]?.id);
     const event = { ...message, id, origin: this.origin } as FleetEvent;
     const early = this.early.get(id);

@@ -102,10 +102,11 @@ describe("three back-end processes on one PostgreSQL", { timeout: 120_000 }, () 
   let cluster: PostgresCluster;
   let root: string;
   let fleet: Backend[] = [];
+  let databaseUrl: string;
 
   beforeAll(async () => {
     cluster = await startPostgres();
-    const databaseUrl = await cluster.createDatabase("fleet_processes");
+    databaseUrl = await cluster.createDatabase("fleet_processes");
     root = mkdtempSync(join(tmpdir(), "corvane-fleet-"));
     fleet = await Promise.all(["a", "b", "c"].map((name) => startBackend(databaseUrl, root, name)));
   }, 120_000);
@@ -151,6 +152,15 @@ describe("three back-end processes on one PostgreSQL", { timeout: 120_000 }, () 
     await expect.poll(() => onC.events().length).toBe(4);
     back.close();
     onC.close();
+
+    // A process started since (a rolling deploy) replays them too.
+    const d = await startBackend(databaseUrl, root, "d");
+    fleet.push(d);
+    const onD = await openStream(d.url, had);
+    await expect
+      .poll(() => onD.events().map((event) => event.data))
+      .toEqual(["/work/b", "/work/c", "/work/d"]);
+    onD.close();
   });
 
   it("announces a reload on one to the others; one whose folder is broken keeps its content and says so", async () => {

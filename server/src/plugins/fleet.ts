@@ -27,19 +27,14 @@ export const fleetPlugin = fp<FleetOptions>(
       warn: (message: string) => app.log.warn(message),
       error: (message: string) => app.log.error(message),
     };
-    let channel = options.channel;
-    if (!channel && options.databaseUrl) {
-      const postgres = new PostgresChannel({ url: options.databaseUrl, log });
-      // A database that is down does not keep the content from being served: pushes answer 503
-      // until the channel is back, and it keeps trying.
-      await Promise.race([
-        postgres.listening,
-        new Promise((resolve) => setTimeout(resolve, options.listenWaitMs ?? 5_000).unref()),
-      ]);
-      channel = postgres;
-    }
-    const fleet = channel ?? new LocalChannel();
+    const fleet =
+      options.channel ??
+      (options.databaseUrl ? new PostgresChannel({ url: options.databaseUrl, log }) : new LocalChannel());
     app.decorate("fleet", fleet);
+    // Once every plugin subscribed: what it reads of the last minutes at start goes to them all.
+    // A database that is down does not keep the content from being served: pushes answer 503
+    // until the channel is back, and it keeps trying.
+    app.addHook("onReady", async () => fleet.start(options.listenWaitMs ?? 5_000));
     app.addHook("onClose", async () => fleet.close());
 
     app.decorate("reloadAndAnnounce", async () => {
