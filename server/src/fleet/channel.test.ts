@@ -39,12 +39,14 @@ describe("the channel on PostgreSQL", { timeout: 60_000 }, () => {
     });
     channels.push(channel);
     const heard: FleetEvent[] = [];
-    channel.subscribe((event) => {
+    const beforeStart = new Set<number>();
+    channel.subscribe((event, before) => {
       heard.push(event);
+      if (before) beforeStart.add(event.id);
       return 1;
     });
     await channel.start(10_000);
-    return { channel, heard };
+    return { channel, heard, beforeStart };
   };
   const pushes = (heard: FleetEvent[]) => heard.map((event) => (event.kind === "push" ? event.url : ""));
 
@@ -92,16 +94,19 @@ describe("the channel on PostgreSQL", { timeout: 60_000 }, () => {
     const late = await open();
     const before = pushes(late.heard).filter((url) => url.startsWith("/work/before"));
     expect(before).toEqual(["/work/before-1", "/work/before-2"]);
-    expect(late.heard.find((event) => event.id === first.event.id)).toBeDefined();
-    await a.publish({ kind: "push", url: "/work/after" });
+    // Told apart from what comes once it listens (a reload announced before is not done again).
+    expect(late.beforeStart.has(first.event.id)).toBe(true);
+    const after = await a.publish({ kind: "push", url: "/work/after" });
     await expect.poll(() => pushes(late.heard).filter((url) => url === "/work/after")).toHaveLength(1);
+    expect(late.beforeStart.has(after.event.id)).toBe(false);
   });
 
   it("listens again after its connection is cut, hearing what was sent meanwhile once, and never throws", async () => {
     const { channel: a } = await open();
-    const { channel: b, heard } = await open(2_000, "listener_b");
+    const b = await open(2_000, "listener_b");
+    const { heard } = b;
     let resumed = 0;
-    b.onResume(() => {
+    b.channel.onResume(() => {
       resumed += 1;
     });
     const admin = new pg.Client({ connectionString: url });
@@ -121,7 +126,7 @@ describe("the channel on PostgreSQL", { timeout: 60_000 }, () => {
     await expect.poll(listeners).toBe(0);
     await admin.end();
     // B is away for two seconds: this goes out meanwhile.
-    await a.publish({ kind: "push", url: "/work/while-away" });
+    const away = await a.publish({ kind: "push", url: "/work/while-away" });
     await expect
       .poll(() => pushes(heard).filter((url) => url === "/work/while-away"), { timeout: 10_000 })
       .toHaveLength(1);
@@ -130,8 +135,9 @@ describe("the channel on PostgreSQL", { timeout: 60_000 }, () => {
     expect(pushes(heard).filter((url) => url === "/work/while-away")).toHaveLength(1);
     const ids = heard.map((event) => event.id);
     expect(ids).toEqual([...ids].sort((x, y) => x - y));
-    // It read what it missed: nothing to tell the ring.
+    // It read what it missed: nothing to tell the ring, and what it missed was sent after its start.
     expect(resumed).toBe(0);
+    expect(b.beforeStart.has(away.event.id)).toBe(false);
   });
 
   it("fails a message while the database is out of reach, and keeps trying to listen", async () => {

@@ -12,8 +12,11 @@ export type FleetEvent = FleetMessage & {
   origin: string;
 };
 
-/** A listener's answer for an event, summed over this process's listeners for its own events. */
-export type FleetListener = (event: FleetEvent) => number | undefined;
+/**
+ * A listener's answer for an event, summed over this process's listeners for its own events.
+ * `beforeStart`: sent before this process listened, read from the last minutes' messages.
+ */
+export type FleetListener = (event: FleetEvent, beforeStart: boolean) => number | undefined;
 
 export interface Published {
   event: FleetEvent;
@@ -47,9 +50,9 @@ abstract class Listeners {
     this.resumed.push(callback);
   }
 
-  protected deliver(event: FleetEvent): number {
+  protected deliver(event: FleetEvent, beforeStart = false): number {
     let handled = 0;
-    for (const listener of this.listeners) handled += listener(event) ?? 0;
+    for (const listener of this.listeners) handled += listener(event, beforeStart) ?? 0;
     return handled;
   }
 }
@@ -225,7 +228,8 @@ export class PostgresChannel extends Listeners implements FleetChannel {
         await this.ensureTables();
         const missed = await client.query<{ payload: string }>(MISSED, [this.lastHeard, KEPT_MS]);
         if (lost) return;
-        for (const row of missed.rows) this.received(row.payload);
+        const beforeStart = !this.everConnected;
+        for (const row of missed.rows) this.received(row.payload, beforeStart);
       } catch (error) {
         if (lost) throw error;
         caughtUp = false;
@@ -252,7 +256,7 @@ export class PostgresChannel extends Listeners implements FleetChannel {
     listen().catch((error: Error) => loss(error.message));
   }
 
-  private received(payload: string): void {
+  private received(payload: string, beforeStart = false): void {
     let event: FleetEvent;
     try {
       event = parseEvent(JSON.parse(payload));
@@ -262,7 +266,7 @@ export class PostgresChannel extends Listeners implements FleetChannel {
     }
     if (event.id <= this.lastHeard) return;
     this.lastHeard = event.id;
-    const handled = this.deliver(event);
+    const handled = this.deliver(event, beforeStart);
     if (event.origin !== this.origin) return;
     const resolve = this.waiting.get(event.id);
     if (resolve) resolve(handled);

@@ -182,5 +182,14 @@ describe("three back-end processes on one PostgreSQL", { timeout: 120_000 }, () 
     // The announcing process does not reload a second time on its own announcement.
     expect(a.output()).not.toContain("content reloaded as another process did");
     expect(b.output()).toContain("content reloaded as another process did");
+    // One started after it loads its folder as it is, and does not read it again for that announcement.
+    const e = await startBackend(databaseUrl, root, "e");
+    fleet.push(e);
+    await admin(a.url, "admin/push", { url: "/work/e-listens" });
+    await expect.poll(() => e.output()).not.toContain("content reloaded");
+    const onE = await openStream(e.url, "1");
+    await expect.poll(() => onE.events().map((event) => event.data)).toContain("/work/e-listens");
+    onE.close();
+    expect(e.output()).not.toContain("content reloaded");
   });
 });

@@ -74,8 +74,9 @@ export const fleetPlugin = fp<FleetOptions>(
         running = false;
       }
     };
-    fleet.subscribe((event) => {
-      if (event.kind === "reload" && event.origin !== fleet.origin) void follow();
+    // One announced before this process started is already in what it loaded.
+    fleet.subscribe((event, beforeStart) => {
+      if (event.kind === "reload" && event.origin !== fleet.origin && !beforeStart) void follow();
       return undefined;
     });
   },
