@@ -143,13 +143,14 @@ describe("three back-end processes on one PostgreSQL", { timeout: 120_000 }, () 
     await expect
       .poll(() => back.events().map((event) => event.data))
       .toEqual(["/work/b", "/work/c", "/work/d"]);
+    await expect.poll(() => onC.events().length).toBe(4);
+    // The same ids on every process.
     expect(back.events().map((event) => event.id)).toEqual(
       onC
         .events()
         .slice(1)
         .map((event) => event.id),
     );
-    await expect.poll(() => onC.events().length).toBe(4);
     back.close();
     onC.close();
 
