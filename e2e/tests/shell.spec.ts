@@ -184,3 +184,51 @@ test.describe("deep links", () => {
     expect(page.context().pages()).toHaveLength(1);
   });
 });
+
+test.describe("deep links across a reconnection", () => {
+  let server: RunningServer;
+  test.beforeAll(async () => {
+    // Streams that end quickly, as they do every 30 minutes by default.
+    server = await startServer({ STREAM_MAX_AGE_MS: "1500" });
+  });
+  test.afterAll(async () => {
+    await server.stop();
+  });
+
+  const send = async (url: string) =>
+    (await (
+      await fetch(`${server.url}/admin/push`, {
+        method: "POST",
+        headers: { Authorization: `Bearer ${server.adminToken}`, "Content-Type": "application/json" },
+        body: JSON.stringify({ url }),
+      })
+    ).json()) as { delivered: number };
+
+  test("a push sent while the app's stream was closed opens its page once the browser is back", async ({
+    page,
+  }) => {
+    // Two reconnections of the browser's, 10 s apart.
+    test.setTimeout(60_000);
+    const listening = page.waitForResponse((response) => response.url().endsWith("/sdk/deeplinks"));
+    await page.goto(`${server.url}/visit`);
+    await expect(top(page)).toHaveAttribute("data-route", "home");
+    await listening;
+    // Addresses of no page of ours, until one finds no stream: the back end closed it.
+    await expect
+      .poll(async () => (await send("https://elsewhere.example/nothing/of/ours/at/all/here")).delivered, {
+        timeout: 10_000,
+      })
+      .toBe(0);
+    const resumed = page.waitForRequest((request) => request.url().endsWith("/sdk/deeplinks"), {
+      timeout: 20_000,
+    });
+    expect((await send("/visit/lumieres-du-nord")).delivered).toBe(0);
+    // The browser's own reconnection says which push it had last.
+    expect(Number((await (await resumed).allHeaders())["last-event-id"])).toBeGreaterThan(0);
+    await expect(top(page)).toHaveAttribute("data-route", "rooms_list", { timeout: 20_000 });
+    await expect(page).toHaveURL(/\/visit\/lumieres-du-nord$/);
+    // Sent again once, not at each later reconnection.
+    await page.waitForRequest((request) => request.url().endsWith("/sdk/deeplinks"), { timeout: 20_000 });
+    await expect(page.locator(".page-stack > .page")).toHaveCount(2);
+  });
+});

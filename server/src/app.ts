@@ -17,6 +17,8 @@ import { type ContentGeneration, contentFolder, contentLoader } from "./content/
 import { buildContentStore, type ContentStore } from "./content/store.js";
 import { loadTexts } from "./content/texts.js";
 import { type ErrorKey, errorDescription } from "./errors.js";
+import type { FleetChannel } from "./fleet/channel.js";
+import type { RingLimits } from "./fleet/ring.js";
 import { requestLanguage } from "./language.js";
 import { type AdminLockout, adminAuthPlugin } from "./plugins/admin_auth.js";
 import { adminContentPlugin } from "./plugins/admin_content.js";
@@ -33,6 +35,7 @@ import { corsPlugin } from "./plugins/cors.js";
 import { databasePlugin } from "./plugins/database.js";
 import { errorHandlerPlugin } from "./plugins/error_handler.js";
 import { feedbacksPlugin } from "./plugins/feedbacks.js";
+import { fleetPlugin } from "./plugins/fleet.js";
 import { liveContentPlugin } from "./plugins/live_content.js";
 import { defaultMediaCacheDir } from "./plugins/media_variants.js";
 import { nodeAnswersPlugin } from "./plugins/node_answers.js";
@@ -83,6 +86,15 @@ export interface ServerOptions {
   adminLockout?: AdminLockout;
   /** Deep-link streams: per client address, in all, and how long one stays open. */
   streams?: Partial<StreamLimits>;
+  /** The pushes kept for apps that reconnect with the id of the last one they had. */
+  pushReplay?: Partial<RingLimits>;
+  /**
+   * PostgreSQL's address ("postgres://..."): the processes on it hear each other's pushes and
+   * content reloads. Without it, this process alone.
+   */
+  databaseUrl?: string;
+  /** The channel between processes, already built (tests). */
+  fleetChannel?: FleetChannel;
   /** How long a write waits for a database locked by another process before answering 503. */
   writeDeadlineMs?: number;
   /** How long the start waits for a database locked by another process before giving up. */
@@ -229,6 +241,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     now: writes.now,
   });
   await app.register(liveContentPlugin, { initial, load });
+  await app.register(fleetPlugin, {
+    databaseUrl: options.databaseUrl,
+    ...(options.fleetChannel ? { channel: options.fleetChannel } : {}),
+  });
   await app.register(contentPlugin);
   await app.register(searchPlugin, { prefix: "/api" });
   await app.register(textsPlugin);
@@ -242,6 +258,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ...writes,
     pingIntervalMs: options.pingIntervalMs ?? 25_000,
     streams: { perAddress: 50, total: 2_000, maxAgeMs: 30 * 60_000, ...options.streams },
+    replay: { maxAgeMs: 5 * 60_000, maxEvents: 1_000, ...options.pushReplay },
   });
   const healthy = new JsonAnswer(JSON.stringify({ status: "ok" }));
   app.get("/health", { schema: { response: { 200: Health } } }, async (request, reply) =>

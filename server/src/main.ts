@@ -17,6 +17,9 @@ const pack = env.CONTENT_PACK || "demo";
 if (pack !== "demo" && pack !== "large") fail('CONTENT_PACK must be "demo" or "large"');
 if (env.CONTENT_DIR && env.CONTENT_PACK) fail("Set CONTENT_DIR or CONTENT_PACK, not both");
 const contentDir = env.CONTENT_DIR ? resolve(env.CONTENT_DIR) : DEFAULT_PATHS.demoDir;
+const databaseUrl = env.DATABASE_URL || undefined;
+if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl))
+  fail("DATABASE_URL must be a PostgreSQL address: postgres://user:password@host:5432/database");
 const dbPath = env.DB_PATH === ":memory:" ? ":memory:" : resolve(env.DB_PATH ?? DEFAULT_PATHS.dbPath);
 // A demo setting only: in production the admin routes stay closed unless a token is configured.
 const adminToken = env.ADMIN_TOKEN || (production ? undefined : "corvane-demo-admin");
@@ -27,7 +30,11 @@ const positive = (name: string, fallback: number): number => {
   return value;
 };
 const writeMax = positive("WRITE_RATE_LIMIT", 120);
-const streams = { perAddress: positive("STREAMS_PER_ADDRESS", 50), total: positive("STREAMS_TOTAL", 2000) };
+const streams = {
+  perAddress: positive("STREAMS_PER_ADDRESS", 50),
+  total: positive("STREAMS_TOTAL", 2000),
+  maxAgeMs: positive("STREAM_MAX_AGE_MS", 30 * 60_000),
+};
 const connections = {
   requestTimeoutMs: positive("REQUEST_TIMEOUT_MS", DEFAULT_CONNECTION_LIMITS.requestTimeoutMs),
   headersTimeoutMs: positive("HEADERS_TIMEOUT_MS", DEFAULT_CONNECTION_LIMITS.headersTimeoutMs),
@@ -66,6 +73,7 @@ function allowedOrigins(text: string | undefined): string[] {
 
 const app = await buildServer({
   dbPath,
+  ...(databaseUrl ? { databaseUrl } : {}),
   contentDir,
   ...(pack === "large" ? { contentPack: pack } : {}),
   adminToken,
@@ -88,9 +96,9 @@ const address = app.server.address();
 const listening = typeof address === "object" && address ? address.port : port;
 process.stdout.write(`Corvane companion: http://127.0.0.1:${listening}/\n`);
 
-// A content change without a restart: the same as POST /admin/content/reload.
+// A content change without a restart: the same as POST /admin/content/reload (announced too).
 process.on("SIGHUP", () => {
-  app.reloadContent().then(
+  app.reloadAndAnnounce().then(
     (result) => {
       if (result.reloaded) app.log.warn(`content reloaded: ${result.exhibitions} exhibitions`);
       else app.log.error(`content not reloaded, the one served is kept:\n${result.problems.join("\n")}`);

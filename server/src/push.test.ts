@@ -2,6 +2,7 @@ import { request } from "node:http";
 import type { AddressInfo } from "node:net";
 import { connect } from "node:net";
 import { describe, expect, it } from "vitest";
+import { type FleetEvent, LocalChannel } from "./fleet/channel.js";
 import { decodeErrorResult } from "./test/decoders.js";
 import { testServer } from "./test/fixtures.js";
 
@@ -192,4 +193,132 @@ describe("deep-link push", () => {
     await app.close();
     // a stream fills the socket until the back end gives up on it: seconds on a busy machine
   }, 30_000);
+});
+
+/** A stream read as its events: the id and address of each, in order. */
+function openEvents(port: number, headers: Record<string, string> = {}, path = "/sdk/deeplinks") {
+  return new Promise<{ events: () => { id: string; data: string }[]; close: () => void }>(
+    (resolve, reject) => {
+      let text = "";
+      const req = request({ host: "127.0.0.1", port, path, headers, agent: false }, (res) => {
+        res.setEncoding("utf8");
+        res.on("data", (chunk: string) => {
+          text += chunk;
+        });
+        res.on("error", () => {});
+        const events = () =>
+          [...text.matchAll(/^id: (\d+)\ndata: (.*)\n\n/gm)].map(([, id, data]) => ({
+            id: id as string,
+            data: data as string,
+          }));
+        const ready = () =>
+          text.includes(": connected") ? resolve({ events, close: () => req.destroy() }) : 0;
+        res.on("data", ready);
+      });
+      req.on("error", reject);
+      req.end();
+    },
+  );
+}
+
+describe("pushes missed while away", () => {
+  async function server(replay?: { maxEvents?: number; maxAgeMs?: number }) {
+    const app = await testServer({
+      writeLimit: { max: 100_000, timeWindow: 60_000 },
+      ...(replay ? { pushReplay: replay } : {}),
+    });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    return { app, port: (app.server.address() as AddressInfo).port };
+  }
+
+  it("are sent again, in order and once, to a stream that comes back with Last-Event-ID", async () => {
+    const { app, port } = await server();
+    const first = await openEvents(port);
+    await push(port, "/work/a");
+    await expect.poll(() => first.events().length).toBe(1);
+    const [had] = first.events();
+    first.close();
+    await expect.poll(async () => (await push(port, "/work/b")).delivered).toBe(0);
+    await push(port, "/work/c");
+    const back = await openEvents(port, { "last-event-id": had?.id as string });
+    await push(port, "/work/d");
+    await expect
+      .poll(() => back.events().map((event) => event.data))
+      .toEqual(["/work/b", "/work/c", "/work/d"]);
+    const ids = back.events().map((event) => Number(event.id));
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    expect(new Set(ids).size).toBe(3);
+    expect(ids[0]).toBeGreaterThan(Number(had?.id));
+    // A new stream, without an id, gets only what comes from now on.
+    const fresh = await openEvents(port);
+    await push(port, "/work/e");
+    await expect.poll(() => fresh.events().map((event) => event.data)).toEqual(["/work/e"]);
+    await app.close();
+  });
+
+  it("take the id from the address when there is no header, the header first when both are there", async () => {
+    const { app, port } = await server();
+    const before = await openEvents(port);
+    for (const url of ["/work/a", "/work/b", "/work/c"]) await push(port, url);
+    await expect.poll(() => before.events().length).toBe(3);
+    const [a, b] = before.events();
+    const byAddress = await openEvents(port, {}, `/sdk/deeplinks?last_event_id=${a?.id}`);
+    await expect.poll(() => byAddress.events().map((event) => event.data)).toEqual(["/work/b", "/work/c"]);
+    const both = await openEvents(
+      port,
+      { "last-event-id": b?.id as string },
+      `/sdk/deeplinks?last_event_id=${a?.id}`,
+    );
+    await expect.poll(() => both.events().map((event) => event.data)).toEqual(["/work/c"]);
+    await app.close();
+  });
+
+  it.each(["", "abc", "-1", "1.5", "99999999999999999999", "12, 13"])(
+    "are not replayed for a Last-Event-ID that is not one (%j): the stream opens as a new one",
+    async (header) => {
+      const { app, port } = await server();
+      await push(port, "/work/a");
+      const stream = await openEvents(port, { "last-event-id": header });
+      await push(port, "/work/b");
+      await expect.poll(() => stream.events().map((event) => event.data)).toEqual(["/work/b"]);
+      await app.close();
+    },
+  );
+
+  it("are those still kept, for an id older than the pushes kept", async () => {
+    const { app, port } = await server({ maxEvents: 2 });
+    const before = await openEvents(port);
+    for (const url of ["/work/a", "/work/b", "/work/c", "/work/d"]) await push(port, url);
+    await expect.poll(() => before.events().length).toBe(4);
+    const [a] = before.events();
+    const back = await openEvents(port, { "last-event-id": a?.id as string });
+    await expect.poll(() => back.events().map((event) => event.data)).toEqual(["/work/c", "/work/d"]);
+    await app.close();
+  });
+});
+
+/** A channel whose messages from other processes the test hands in itself. */
+class HeldChannel extends LocalChannel {
+  hear(event: FleetEvent): number {
+    return this.deliver(event);
+  }
+}
+
+describe("pushes heard from other processes", () => {
+  it("are written once to each stream, never one the app already had by its Last-Event-ID", async () => {
+    const channel = new HeldChannel();
+    const app = await testServer({ fleetChannel: channel });
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const { port } = app.server.address() as AddressInfo;
+    // It had 500 from another process, which this one has not heard yet.
+    const ahead = await openEvents(port, { "last-event-id": "500" });
+    const fresh = await openEvents(port);
+    const other = { kind: "push" as const, origin: "another-process" };
+    expect(channel.hear({ ...other, id: 500, url: "/work/seen" })).toBe(1);
+    expect(channel.hear({ ...other, id: 501, url: "/work/new" })).toBe(2);
+    expect(channel.hear({ ...other, id: 501, url: "/work/new" })).toBe(0);
+    await expect.poll(() => fresh.events().map((event) => event.data)).toEqual(["/work/seen", "/work/new"]);
+    await expect.poll(() => ahead.events().map((event) => event.data)).toEqual(["/work/new"]);
+    await app.close();
+  });
 });

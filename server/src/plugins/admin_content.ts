@@ -8,7 +8,10 @@ import type { WriteRouteOptions } from "../write_routes.js";
 const Reloaded = Type.Object({ reloaded: Type.Literal(true), exhibitions: Type.Integer() });
 const Refused = Type.Object({ ...ErrorResult.properties, problems: Type.Array(Type.String()) });
 
-/** The content folder read again, checked and put in place without a restart. */
+/**
+ * The content folder read again, checked and put in place without a restart; the other processes
+ * of the back end, told, read theirs again.
+ */
 export const adminContentPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app, options) => {
   app.post(
     "/admin/content/reload",
@@ -20,7 +23,7 @@ export const adminContentPlugin: FastifyPluginAsync<WriteRouteOptions> = async (
       },
     },
     async (request, reply) => {
-      const result = await app.reloadContent();
+      const result = await app.reloadAndAnnounce();
       reply.header("cache-control", "no-store");
       if (result.reloaded) return result;
       request.log.warn({ problems: result.problems }, "content reload refused");

@@ -4,7 +4,8 @@ import { addVary } from "../answers.js";
 /** Only these are read by pages of other sites; the site, the book, the app and admin stay same-origin. */
 const SHARED_PREFIXES = ["/api/", "/sdk/", "/media/"];
 const ALLOWED_METHODS = "GET, HEAD, POST, PATCH";
-const ALLOWED_HEADERS = "Content-Type, X-Device-Id, Accept-Language, Range, Idempotency-Key";
+// Last-Event-ID: an event stream reconnecting says which push it had last.
+const ALLOWED_HEADERS = "Content-Type, X-Device-Id, Accept-Language, Range, Idempotency-Key, Last-Event-ID";
 // The app on another origin reads the back end's mark (see security.ts) to know a write is done.
 const EXPOSED_HEADERS = "Retry-After, Content-Range, Accept-Ranges, Content-Length, X-Corvane-Backend";
 

@@ -86,6 +86,11 @@ class FetchEventSource {
     void this._run();
   }
 
+  /** As a browser that gives up on a stream (a proxy's 502 at its reconnection, say). */
+  giveUp(): void {
+    this._abort.abort();
+  }
+
   close(): void {
     this._closed = true;
     this.readyState = FetchEventSource.CLOSED;
@@ -109,6 +114,7 @@ class FetchEventSource {
       const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
       let buffer = "";
       let data: string[] = [];
+      let lastEventId = "";
       for (;;) {
         const { value, done } = await reader.read();
         if (done) break;
@@ -118,8 +124,11 @@ class FetchEventSource {
           const line = buffer.slice(0, end);
           buffer = buffer.slice(buffer[end] === "\r" ? end + 2 : end + 1);
           if (line === "") {
-            if (data.length > 0) this.onmessage?.(new MessageEvent("message", { data: data.join("\n") }));
+            if (data.length > 0)
+              this.onmessage?.(new MessageEvent("message", { data: data.join("\n"), lastEventId }));
             data = [];
+          } else if (line.startsWith("id:")) {
+            lastEventId = line.slice(3).replace(/^ /, "");
           } else if (line.startsWith("data:")) {
             data.push(line.slice(5).replace(/^ /, ""));
           }
@@ -728,6 +737,26 @@ describe("WebHost deep links", () => {
       expect(await push(restarted.base, "/visit/rivages")).toBe(1);
       expect(await next).toBe("/visit/rivages");
       expect(received).toEqual(["/visit/rivages"]);
+    } finally {
+      subscription.unsubscribe();
+    }
+  }, 30000);
+
+  it("gets the pushes sent while it was away once it opens a new stream", async () => {
+    const { base } = await startServer();
+    const sources = eventSources();
+    const host = makeHost(base, { eventSource: sources.open });
+    const received: string[] = [];
+    const subscription = host.receiveBroadcastStream().subscribe((link) => received.push(link));
+    try {
+      await sources.opened(1, 5000);
+      expect(await push(base, "/work/la-baie-de-tromsholm")).toBe(1);
+      await vi.waitFor(() => expect(received).toHaveLength(1));
+      sources.made[0]?.giveUp();
+      expect(await push(base, "/visit/rivages")).toBe(0);
+      await sources.opened(2, 15000);
+      await vi.waitFor(() => expect(received).toEqual(["/work/la-baie-de-tromsholm", "/visit/rivages"]));
+      expect(sources.made[1]?.url).toMatch(/\/sdk\/deeplinks\?last_event_id=\d+$/);
     } finally {
       subscription.unsubscribe();
     }
