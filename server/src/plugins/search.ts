@@ -6,7 +6,7 @@ import type { ContentGeneration } from "../content/source.js";
 import type { ContentStore } from "../content/store.js";
 import { type Language, requestLanguage } from "../language.js";
 import { ErrorResult, Page, PagingQuery, paging } from "../schemas.js";
-import { SqliteWordIndex } from "../search/sqlite_index.js";
+import { InvertedWordIndex } from "../search/inverted_index.js";
 import { type WordIndex, wordsOf } from "../search/word_index.js";
 import { pageJson } from "./content.js";
 
@@ -30,7 +30,7 @@ interface SearchState {
 
 export const searchPlugin: FastifyPluginAsyncTypebox = async (app) => {
   const build = ({ store }: ContentGeneration): SearchState => {
-    const index = new SqliteWordIndex(store);
+    const index = new InvertedWordIndex(store);
     // The index changes only with the content, so the ids of recent queries can be kept: the next
     // page of a query, or the same theme asked again, costs no search.
     const recent = new Map<string, number[]>();

@@ -12,6 +12,7 @@ import { themesText, type WordIndex } from "./word_index.js";
 export class SqliteWordIndex implements WordIndex {
   private readonly db = new Database(":memory:");
   private readonly statements: Record<Language, Database.Statement>;
+  private readonly rankStatements: Record<Language, Database.Statement>;
 
   constructor(store: ContentStore) {
     const db = this.db;
@@ -35,11 +36,27 @@ export class SqliteWordIndex implements WordIndex {
           .pluck(),
       ]),
     ) as Record<Language, Database.Statement>;
+    this.rankStatements = Object.fromEntries(
+      LANGUAGES.map((language) => [
+        language,
+        db.prepare(
+          `SELECT rowid AS id, rank FROM works_${language} WHERE works_${language} MATCH ? ORDER BY rank, rowid`,
+        ),
+      ]),
+    ) as Record<Language, Database.Statement>;
   }
 
   search(language: Language, words: readonly string[]): number[] {
     const match = toMatchQuery(words);
     return match === null ? [] : (this.statements[language].all(match) as number[]);
+  }
+
+  /** The same works with their ranks. */
+  ranked(language: Language, words: readonly string[]): { ids: number[]; ranks: number[] } {
+    const match = toMatchQuery(words);
+    const rows =
+      match === null ? [] : (this.rankStatements[language].all(match) as { id: number; rank: number }[]);
+    return { ids: rows.map((row) => row.id), ranks: rows.map((row) => row.rank) };
   }
 
   close(): void {
