@@ -173,17 +173,16 @@ class LanguageIndex {
     const clock = new Clock();
     const keys = phrases.map((phrase) => phrase.map((t) => `${t.text}${t.prefix ? "*" : ""}`).join(" "));
 
-    // The works to look at: those of the phrase with the fewest.
-    let driver = 0;
-    let cheapest = Number.POSITIVE_INFINITY;
-    matchers.forEach((phrase, index) => {
-      const cost = this.cost(phrase);
-      if (cost < cheapest) {
-        cheapest = cost;
-        driver = index;
-      }
-    });
-    const candidates = await this.candidates(matchers[driver] as Matcher[], clock);
+    // The works to look at: those of the phrase with the fewest, kept when every other phrase
+    // of one token holds them too (merging lists of works); the rest is checked work by work.
+    const order = matchers.map((_, index) => index).sort((a, b) => this.cost(matchers[a]!) - this.cost(matchers[b]!));
+    let candidates = await this.candidates(matchers[order[0] as number] as Matcher[], clock);
+    for (const index of order.slice(1)) {
+      if (candidates.length === 0) break;
+      const rarest = this.rarest(matchers[index] as Matcher[]);
+      if (rarest.hi - rarest.lo !== 1) continue;
+      candidates = await this.intersect(candidates, rarest.lo, clock);
+    }
 
     const hits = new Array<number>(matchers.length);
     for (let i = 0; i < matchers.length; i++)
@@ -251,10 +250,40 @@ class LanguageIndex {
     return Math.min(...phrase.map((m) => this.rangeSize(m)));
   }
 
-  /** The works holding a phrase's rarest token, in order. */
-  private async candidates(phrase: readonly Matcher[], clock: Clock): Promise<Int32Array> {
+  private rarest(phrase: readonly Matcher[]): Matcher {
     let best = phrase[0] as Matcher;
     for (const m of phrase) if (this.rangeSize(m) < this.rangeSize(best)) best = m;
+    return best;
+  }
+
+  /** The works of `docs` that hold `term` (both lists in order). */
+  private async intersect(docs: Int32Array, term: number, clock: Clock): Promise<Int32Array> {
+    const postings = this.postingDocs;
+    const end = this.postingStart[term + 1] as number;
+    const kept = new IntList();
+    let at = this.postingStart[term] as number;
+    for (let i = 0; i < docs.length && at < end; i++) {
+      if ((i & 1023) === 0) await clock.breathe();
+      const doc = docs[i] as number;
+      // Galloping: the next work of the list is found in steps that double, then halve.
+      let step = 1;
+      while (at + step < end && (postings[at + step] as number) < doc) step *= 2;
+      let lo = at;
+      let hi = Math.min(at + step, end - 1);
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if ((postings[mid] as number) < doc) lo = mid + 1;
+        else hi = mid;
+      }
+      at = lo;
+      if (postings[at] === doc) kept.push(doc);
+    }
+    return kept.done();
+  }
+
+  /** The works holding a phrase's rarest token, in order. */
+  private async candidates(phrase: readonly Matcher[], clock: Clock): Promise<Int32Array> {
+    const best = this.rarest(phrase);
     if (best.hi - best.lo === 1)
       return this.postingDocs.subarray(this.postingStart[best.lo], this.postingStart[best.hi]);
     const stamp = this.nextStamp();
