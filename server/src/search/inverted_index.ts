@@ -103,8 +103,9 @@ class LanguageIndex {
       const fields = [work.title, work.artist ?? "", themesText(work)];
       fields.forEach((text, column) => {
         if (column > 0) forward.push(COLUMN_END);
-        for (const id of field(text)) forward.push(id);
-        length += field(text).length;
+        const tokens = field(text);
+        for (const id of tokens) forward.push(id);
+        length += tokens.length;
       });
       this.lengths[doc] = length;
       total += length;
@@ -175,7 +176,9 @@ class LanguageIndex {
 
     // The works to look at: those of the phrase with the fewest, kept when every other phrase
     // of one token holds them too (merging lists of works); the rest is checked work by work.
-    const order = matchers.map((_, index) => index).sort((a, b) => this.cost(matchers[a]!) - this.cost(matchers[b]!));
+    const order = matchers
+      .map((_, index) => index)
+      .sort((a, b) => this.cost(matchers[a]!) - this.cost(matchers[b]!));
     let candidates = await this.candidates(matchers[order[0] as number] as Matcher[], clock);
     for (const index of order.slice(1)) {
       if (candidates.length === 0) break;
