@@ -174,6 +174,12 @@ class LanguageIndex {
     const clock = new Clock();
     const keys = phrases.map((phrase) => phrase.map((t) => `${t.text}${t.prefix ? "*" : ""}`).join(" "));
 
+    // First, as counting them may use the lists the candidates are narrowed in.
+    const hits = new Array<number>(matchers.length);
+    for (let i = 0; i < matchers.length; i++)
+      hits[i] = await this.worksWith(matchers[i] as Matcher[], keys[i] as string, clock);
+    const idf = hits.map((hit) => inverseFrequency(this.ids.length, hit));
+
     // The works to look at: those of the phrase with the fewest, kept when every other phrase
     // of one token holds them too (merging lists of works); the rest is checked work by work.
     const order = matchers
@@ -186,11 +192,6 @@ class LanguageIndex {
       if (rarest.hi - rarest.lo !== 1) continue;
       candidates = await this.intersect(candidates, rarest.lo, clock);
     }
-
-    const hits = new Array<number>(matchers.length);
-    for (let i = 0; i < matchers.length; i++)
-      hits[i] = await this.worksWith(matchers[i] as Matcher[], keys[i] as string, clock);
-    const idf = hits.map((hit) => inverseFrequency(this.ids.length, hit));
 
     const byRank = new Map<number, number[]>();
     const found = new Int32Array(matchers.length);
@@ -259,11 +260,19 @@ class LanguageIndex {
     return best;
   }
 
+  /** Lists of works being narrowed, reused from search to search (they run one at a time). */
+  private scratch: [Int32Array, Int32Array] | undefined;
+  private otherScratch(docs: Int32Array): Int32Array {
+    this.scratch ??= [new Int32Array(this.ids.length), new Int32Array(this.ids.length)];
+    return docs.buffer === this.scratch[0].buffer ? this.scratch[1] : this.scratch[0];
+  }
+
   /** The works of `docs` that hold `term` (both lists in order). */
   private async intersect(docs: Int32Array, term: number, clock: Clock): Promise<Int32Array> {
     const postings = this.postingDocs;
     const end = this.postingStart[term + 1] as number;
-    const kept = new IntList();
+    const out = this.otherScratch(docs);
+    let kept = 0;
     let at = this.postingStart[term] as number;
     for (let i = 0; i < docs.length && at < end; i++) {
       if ((i & 1023) === 0) await clock.breathe();
@@ -279,9 +288,9 @@ class LanguageIndex {
         else hi = mid;
       }
       at = lo;
-      if (postings[at] === doc) kept.push(doc);
+      if (postings[at] === doc) out[kept++] = doc;
     }
-    return kept.done();
+    return out.subarray(0, kept);
   }
 
   /** The works holding a phrase's rarest token, in order. */
@@ -290,17 +299,18 @@ class LanguageIndex {
     if (best.hi - best.lo === 1)
       return this.postingDocs.subarray(this.postingStart[best.lo], this.postingStart[best.hi]);
     const stamp = this.nextStamp();
-    const list = new IntList();
+    const out = this.otherScratch(this.postingDocs);
+    let size = 0;
     for (let term = best.lo; term < best.hi; term++) {
       await clock.breathe();
       for (let p = this.postingStart[term]!; p < this.postingStart[term + 1]!; p++) {
         const doc = this.postingDocs[p] as number;
         if (this.marks[doc] === stamp) continue;
         this.marks[doc] = stamp;
-        list.push(doc);
+        out[size++] = doc;
       }
     }
-    return list.done().sort();
+    return out.subarray(0, size).sort();
   }
 
   /** How many works hold a phrase at least once (counted once, then kept). */
