@@ -2,9 +2,10 @@
  * What the back end costs as the content grows: the generated pack at 120, 1,200 and 12,000
  * exhibitions (BENCH_SIZES), each served by main.ts in a process of its own with a database file in
  * a temporary folder. Per size: start-up (spawn to listening), RSS after start and after the
- * searches, then uncached three-word searches (every query different, none asked before): one at a
- * time (p50, p99), the server's CPU per search, the longest event-loop block while they ran, and
- * searches a second with BENCH_CONCURRENCY clients. Prints figures, never fails on them.
+ * searches, then uncached three-word searches (every query different, none asked before; the first
+ * BENCH_WARM_UP not counted): one at a time (p50, p99), the server's CPU per search, the longest
+ * event-loop block while they ran, and searches a second with BENCH_CONCURRENCY clients. Prints
+ * figures, never fails on them.
  *
  *   npx tsx bench/content_size_bench.ts   # BENCH_SIZES=120,1200,12000 BENCH_SEARCHES=400
  *   BENCH_ROOT=/path/to/another/checkout  # the same figures for another checkout (before/after)
@@ -18,6 +19,8 @@ import { freePort, repoRoot } from "../e2e/support/server";
 
 const SIZES = (process.env.BENCH_SIZES ?? "120,1200,12000").split(",").map(Number);
 const SEARCHES = Number(process.env.BENCH_SEARCHES ?? 400);
+/** Uncached searches first, not counted: the figures are of a process past its warm-up. */
+const WARM_UP = Number(process.env.BENCH_WARM_UP ?? 300);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
 const ROOT = resolve(process.env.BENCH_ROOT ?? repoRoot);
 const PROBE = join(import.meta.dirname, "support/loop_probe.mjs");
@@ -158,14 +161,15 @@ async function measure(exhibitions: number, queries: string[]): Promise<Row> {
   const server = await startBackEnd(exhibitions);
   try {
     const paths = queries.map((query) => `/api/works?query=${encodeURIComponent(query)}`);
-    await get(server.port, "/api/works?query=warm");
-    await new Promise((done) => setTimeout(done, 200));
     const atStart = await server.probe();
-    const oneAtATime = paths.slice(0, SEARCHES);
+    for (const path of paths.slice(0, WARM_UP)) await get(server.port, path);
+    await new Promise((done) => setTimeout(done, 200));
+    await server.probe();
+    const oneAtATime = paths.slice(WARM_UP, WARM_UP + SEARCHES);
     const times: number[] = [];
     for (const path of oneAtATime) times.push(await get(server.port, path));
     const sequential = await server.probe();
-    const rest = paths.slice(SEARCHES, SEARCHES * 3);
+    const rest = paths.slice(WARM_UP + SEARCHES, WARM_UP + SEARCHES * 3);
     let next = 0;
     const began = performance.now();
     await Promise.all(

@@ -160,6 +160,8 @@ describe("word index", () => {
     ["cd ab", "fr", [7, 8]],
     ["noor cd", "fr", [7, 8]],
     ["phare \u19b0", "fr", [5, 10, 4, 3]],
+    // A last word with no token at all: the one before it is not a prefix then.
+    ["mer \u19b0", "fr", [6, 9, 3]],
     ["zzz phare", "fr", []],
     ["l'écarlate", "fr", []],
     ["le phare", "fr", [3]],
