@@ -11,6 +11,8 @@ import { type WordIndex, wordsOf } from "../search/word_index.js";
 import { pageJson } from "./content.js";
 
 const CACHE_SIZE = 500;
+/** And at most this many ids in all: a broad word over a whole collection matches most works. */
+const CACHE_IDS = 2_000_000;
 /** Answers kept as bytes: the same page of a recent search is sent without any work. */
 const ANSWER_CACHE = { entries: 1000, bytes: 16 * 1024 * 1024 };
 
@@ -34,6 +36,7 @@ export const searchPlugin: FastifyPluginAsyncTypebox = async (app) => {
     // The index changes only with the content, so the ids of recent queries can be kept: the next
     // page of a query, or the same theme asked again, costs no search.
     const recent = new Map<string, number[]>();
+    let kept = 0;
     const matchingIds = async (language: Language, words: readonly string[], key: string) => {
       const cached = recent.get(key);
       if (cached) {
@@ -42,8 +45,14 @@ export const searchPlugin: FastifyPluginAsyncTypebox = async (app) => {
         return cached;
       }
       const ids = await index.search(language, words);
+      if (ids.length > CACHE_IDS || recent.has(key)) return ids;
       recent.set(key, ids);
-      if (recent.size > CACHE_SIZE) recent.delete(recent.keys().next().value as string);
+      kept += ids.length;
+      while (recent.size > CACHE_SIZE || kept > CACHE_IDS) {
+        const [oldest, list] = recent.entries().next().value as [string, number[]];
+        recent.delete(oldest);
+        kept -= list.length;
+      }
       return ids;
     };
     return { store, index, matchingIds, answers: new AnswerCache(ANSWER_CACHE.entries, ANSWER_CACHE.bytes) };

@@ -310,7 +310,14 @@ class LanguageIndex {
         out[size++] = doc;
       }
     }
-    return out.subarray(0, size).sort();
+    if (size < this.ids.length / 16) return out.subarray(0, size).sort();
+    // Most works: read back in order from the marks, a pass that can pause, instead of sorting.
+    size = 0;
+    for (let doc = 0; doc < this.ids.length; doc++) {
+      if ((doc & 65535) === 0) await clock.breathe();
+      if (this.marks[doc] === stamp) out[size++] = doc;
+    }
+    return out.subarray(0, size);
   }
 
   /** How many works hold a phrase at least once (counted once, then kept). */
