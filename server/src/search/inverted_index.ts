@@ -193,7 +193,14 @@ class LanguageIndex {
       candidates = await this.intersect(candidates, rarest.lo, clock);
     }
 
-    const byRank = new Map<number, number[]>();
+    // Works of one rank are many (a rank turns on a few small counts), so they are grouped by
+    // rank as they come, in the order of ids, and the groups are put in order: no sort of works.
+    const groupOf = new Map<number, number>();
+    const groupRanks: number[] = [];
+    const groupSizes: number[] = [];
+    const matchedDocs = new Int32Array(candidates.length);
+    const matchedGroups = new Int32Array(candidates.length);
+    let matched = 0;
     const found = new Int32Array(matchers.length);
     for (let c = 0; c < candidates.length; c++) {
       if ((c & 1023) === 0) await clock.breathe();
@@ -212,19 +219,35 @@ class LanguageIndex {
           (idf[i] as number) * ((f * (K1 + 1.0)) / (f + K1 * (1 - B + (B * length) / this.averageLength)));
       }
       const rank = -1.0 * score;
-      const list = byRank.get(rank);
-      if (list) list.push(doc);
-      else byRank.set(rank, [doc]);
-    }
-    const ranks = [...byRank.keys()].sort((a, b) => a - b);
-    const ids: number[] = [];
-    const ranked: number[] = [];
-    for (const rank of ranks)
-      for (const doc of byRank.get(rank) as number[]) {
-        ids.push(this.ids[doc] as number);
-        ranked.push(rank);
+      let group = groupOf.get(rank);
+      if (group === undefined) {
+        group = groupRanks.length;
+        groupOf.set(rank, group);
+        groupRanks.push(rank);
+        groupSizes.push(0);
       }
-    return { ids, ranks: ranked };
+      groupSizes[group]! += 1;
+      matchedDocs[matched] = doc;
+      matchedGroups[matched] = group;
+      matched += 1;
+    }
+    const inOrder = groupRanks.map((_, group) => group).sort((x, y) => groupRanks[x]! - groupRanks[y]!);
+    const starts = new Int32Array(groupRanks.length);
+    let next = 0;
+    for (const group of inOrder) {
+      starts[group] = next;
+      next += groupSizes[group] as number;
+    }
+    const ids = new Array<number>(matched).fill(0);
+    const ranks = new Array<number>(matched).fill(0);
+    for (let m = 0; m < matched; m++) {
+      if ((m & 65535) === 0) await clock.breathe();
+      const group = matchedGroups[m] as number;
+      const at = starts[group]!++;
+      ids[at] = this.ids[matchedDocs[m] as number] as number;
+      ranks[at] = groupRanks[group] as number;
+    }
+    return { ids, ranks };
   }
 
   private range({ text, prefix }: Term): Matcher {
