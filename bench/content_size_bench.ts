@@ -30,6 +30,7 @@ interface Probe {
   p99BlockMs: number;
   cpuMs: number;
   rssBytes: number;
+  gcMaxMs: number;
 }
 
 /** Three-word searches, all different, in a fixed shuffled order (the large pack's own words). */
@@ -154,6 +155,7 @@ interface Row {
   p50Ms: number;
   p99Ms: number;
   maxBlockMs: number;
+  gcMaxMs: number;
   perSecond: number;
 }
 
@@ -189,6 +191,7 @@ async function measure(exhibitions: number, queries: string[]): Promise<Row> {
       p50Ms: percentile(times, 50),
       p99Ms: percentile(times, 99),
       maxBlockMs: Math.max(sequential.maxBlockMs, concurrent.maxBlockMs),
+      gcMaxMs: Math.max(sequential.gcMaxMs, concurrent.gcMaxMs),
       perSecond,
     };
   } finally {
@@ -198,10 +201,10 @@ async function measure(exhibitions: number, queries: string[]): Promise<Row> {
 
 const queries = threeWordSearches();
 console.log(
-  `Content size: ${ROOT}, ${SEARCHES} searches one at a time, then ${SEARCHES * 2} with ${CONCURRENCY} clients`,
+  `Content size: ${ROOT}, ${WARM_UP} searches to warm up, ${SEARCHES} one at a time, then ${SEARCHES * 2} with ${CONCURRENCY} clients`,
 );
 console.log(
-  "exhibitions  start-up  RSS start  RSS after  CPU/search  p50      p99      max block  searches/s",
+  "exhibitions  start-up  RSS start  RSS after  CPU/search  p50      p99      max block  longest GC  searches/s",
 );
 for (const size of SIZES) {
   const row = await measure(size, queries);
@@ -215,6 +218,7 @@ for (const size of SIZES) {
       `${row.p50Ms.toFixed(1)} ms`.padStart(8),
       `${row.p99Ms.toFixed(1)} ms`.padStart(8),
       `${row.maxBlockMs.toFixed(1)} ms`.padStart(10),
+      `${row.gcMaxMs.toFixed(1)} ms`.padStart(11),
       row.perSecond.toFixed(0).padStart(11),
     ].join(" "),
   );
