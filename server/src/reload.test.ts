@@ -3,7 +3,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
+import { InvertedWordIndex } from "./search/inverted_index.js";
 import { decodeErrorResult } from "./test/decoders.js";
 import { smallPack, testServer, writeContentFolder } from "./test/fixtures.js";
 
@@ -120,6 +121,43 @@ describe("content reload", { timeout: 30_000 }, () => {
     // Some were answered before the swap and some after: the race did happen.
     expect([...titles].sort()).toEqual(["new", "old"]);
     expect((await app.inject({ url: "/api/exhibitions/expo-a" })).json().title).toBe("Exposition renommée");
+  });
+
+  it("answers a search still running at the swap from the index and the works it began with", async () => {
+    const { app, dir } = await folderServer();
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let started = () => {};
+    const running = new Promise<void>((resolve) => {
+      started = resolve;
+    });
+    const search = InvertedWordIndex.prototype.search;
+    const held = vi.spyOn(InvertedWordIndex.prototype, "search").mockImplementation(async function (
+      this: InvertedWordIndex,
+      ...args
+    ) {
+      const ids = await search.apply(this, args);
+      started();
+      await gate;
+      return ids;
+    });
+    try {
+      const pending = app.inject({ url: "/api/works?query=phare" });
+      await running;
+      writeFileSync(join(dir, "content.json"), JSON.stringify(changedPack()));
+      expect((await reload(app)).statusCode).toBe(200);
+      release();
+      const items = (await pending).json().items as { slug: string; title: string }[];
+      expect(items.map((work) => [work.slug, work.title])).toEqual([
+        ["le-phare-ecarlate", "Le Phare écarlate"],
+      ]);
+    } finally {
+      held.mockRestore();
+    }
+    const after = await app.inject({ url: "/api/works?query=grue" });
+    expect(after.json().items.map((work: { title: string }) => work.title)).toEqual(["La Grue bleue"]);
   });
 
   it("runs reloads asked at once one after the other", async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { toMatchQuery } from "./plugins/search.js";
+import { toMatchQuery } from "./search/sqlite_index.js";
+import { wordsOf } from "./search/word_index.js";
 import { decodeErrorResult, decodePage, decodeWork } from "./test/decoders.js";
 import { testServer } from "./test/fixtures.js";
 
@@ -82,9 +83,9 @@ describe("search", () => {
   });
 
   it("quotes every token and makes only the last one a prefix", () => {
-    expect(toMatchQuery('NEAR("a" b*')).toBe('"NEAR" "a" "b"*');
-    expect(toMatchQuery("l'atelier")).toBe('"l" "atelier"*');
-    expect(toMatchQuery(" *** ")).toBeNull();
+    expect(toMatchQuery(wordsOf('NEAR("a" b*'))).toBe('"NEAR" "a" "b"*');
+    expect(toMatchQuery(wordsOf("l'atelier"))).toBe('"l" "atelier"*');
+    expect(toMatchQuery(wordsOf(" *** "))).toBeNull();
   });
 
   it("pages the results", async () => {

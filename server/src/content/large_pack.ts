@@ -92,9 +92,18 @@ export interface LargePackOptions {
   exhibitions?: number;
 }
 
+/** How many exhibitions "large" makes: 120, or LARGE_PACK_EXHIBITIONS (to measure bigger content). */
+export function largePackSize(text = process.env.LARGE_PACK_EXHIBITIONS): number {
+  if (text === undefined || text === "") return 120;
+  const size = Number(text);
+  if (!Number.isInteger(size) || size < 1)
+    throw new Error("LARGE_PACK_EXHIBITIONS must be a positive integer");
+  return size;
+}
+
 export function buildLargePack({
   seed = 20240611,
-  exhibitions = 120,
+  exhibitions = largePackSize(),
 }: LargePackOptions = {}): Record<string, unknown> {
   const next = random(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
