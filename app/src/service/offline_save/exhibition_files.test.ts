@@ -27,6 +27,51 @@ describe("exhibitionFiles", () => {
     ]);
   });
 
+  it("keeps a commentary's timings and a video's captions with them, for the page read offline", () => {
+    const file = (name: string, mime_type: string) => ({ url: `/media/${name}`, mime_type });
+    const work = (id: number, extra: Record<string, unknown>) => ({
+      id,
+      title: "W",
+      slug: `w-${id}`,
+      ...extra,
+    });
+    const details = ExhibitionDetails.fromJson({
+      ...lumieres,
+      levels: [
+        {
+          id: 1,
+          title: "L",
+          slug: "l",
+          rooms: [
+            {
+              id: 1,
+              title: "R",
+              slug: "r",
+              image: file("r.jpg", "image/jpeg"),
+              works: [
+                work(1, {
+                  media: file("a.mp3", "audio/mpeg"),
+                  transcript: { text: "Une phrase.", timings: file("a.vtt", "text/vtt") },
+                }),
+                work(2, { media: file("b.mp3", "audio/mpeg"), transcript: { text: "Sans minutage." } }),
+                work(3, {
+                  media: file("v.mp4", "video/mp4"),
+                  captions: [
+                    { language: "fr", ...file("v-fr.vtt", "text/vtt") },
+                    { language: "en", ...file("v-en.vtt", "text/vtt") },
+                  ],
+                }),
+              ],
+            },
+          ],
+        },
+      ],
+    });
+    expect(exhibitionFiles(details, base)).toEqual(
+      ["e-1.jpg", "r.jpg", "a.mp3", "a.vtt", "b.mp3", "v.mp4", "v-fr.vtt", "v-en.vtt"].map(media),
+    );
+  });
+
   it("keeps absolute addresses of other hosts, drops fragments and what is no web address", () => {
     const details = ExhibitionDetails.fromJson({
       ...lumieres,

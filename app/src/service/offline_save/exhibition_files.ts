@@ -9,13 +9,18 @@ function picturesInText(html: string): string[] {
   return [...html.matchAll(imageSource)].map((match) => match[1] ?? match[2] ?? match[3] ?? "");
 }
 
-/** What a work's page and card show: its picture, its media when a page plays or shows it. */
+/**
+ * What a work's page and card show: its picture, its media when a page plays or shows it, with
+ * its transcript's timings and its captions.
+ */
 function workFiles(work: Work): (string | undefined)[] {
   const media: File | undefined = work.media;
   const shown = media && (media.isAudio || media.isVideo || media.isImage) ? media.url : undefined;
   return [
     work.image?.url,
     shown,
+    work.transcript?.timings?.url,
+    ...(work.captions ?? []).map((track) => track.url),
     work.floatingButton?.icon.url,
     ...(work.contents ? picturesInText(work.contents) : []),
   ];
@@ -24,7 +29,7 @@ function workFiles(work: Work): (string | undefined)[] {
 /**
  * Every file the pages of an exhibition show, in page order and each once, as absolute
  * addresses: its picture, each level's plan, each room's picture, icon and plan, and each work's
- * picture, commentary or video, call-to-action icon and the pictures of its text. Addresses that
+ * picture, commentary or video (with its timings or captions), call-to-action icon and the pictures of its text. Addresses that
  * are not web addresses (data:, or unreadable) are left out.
  */
 export function exhibitionFiles(details: ExhibitionDetails, baseUrl: string): string[] {
