@@ -46,16 +46,21 @@ test.describe("transcripts", () => {
       .poll(async () => seconds(await page.getByTestId("player-position").textContent()))
       .toBeGreaterThanOrEqual(8);
     expect(await seconds(await page.getByTestId("player-position").textContent())).toBeLessThan(14);
-    // At twice the speed the fourth (from 15.1 s) comes within a few seconds.
-    await expect(cues.nth(3)).toHaveAttribute("aria-current", "true", { timeout: 10_000 });
-    await expect(cues.nth(2)).not.toHaveAttribute("aria-current", "true");
-    expect(await inViewOfItsBox(cues.nth(3))).toBe(true);
-
-    // The mini player's own transcript follows the same commentary, and seeks too.
+    // The mini player's own transcript follows the same commentary.
     const player = miniPlayer(page).getByTestId("transcript");
     await player.getByRole("button", { name: "Transcript" }).click();
     const playerCues = player.getByTestId("transcript-cue");
     await expect(playerCues).toHaveCount(4);
+    await expect(playerCues.nth(2)).toHaveAttribute("aria-current", "true");
+    // At twice the speed the fourth (from 15.1 s) comes within a few seconds, marked in both and
+    // scrolled into the view of each box (on a phone the mini player's is shorter than the text).
+    await expect(cues.nth(3)).toHaveAttribute("aria-current", "true", { timeout: 10_000 });
+    await expect(playerCues.nth(3)).toHaveAttribute("aria-current", "true");
+    await expect(cues.nth(2)).not.toHaveAttribute("aria-current", "true");
+    await expect.poll(() => inViewOfItsBox(cues.nth(3))).toBe(true);
+    await expect.poll(() => inViewOfItsBox(playerCues.nth(3))).toBe(true);
+
+    // A sentence tapped in the mini player plays from there too.
     await playerCues.nth(0).click();
     await expect(playerCues.nth(0)).toHaveAttribute("aria-current", "true");
     await expect(cues.nth(0)).toHaveAttribute("aria-current", "true");
@@ -67,6 +72,46 @@ test.describe("transcripts", () => {
     await expect(miniPlayer(page).getByRole("button", { name: "Pause" })).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath("transcripts.png") });
     expect(await seriousFindings(page)).toEqual([]);
+  });
+
+  test("a transcript longer than its box scrolls the box, not the page, to the sentence heard", async ({
+    page,
+  }) => {
+    // Twenty long sentences of a second each over the same commentary.
+    const sentence = (i: number) =>
+      `Sentence ${i + 1}, long enough to take several lines on a phone, so that the whole text is taller than the box it is shown in.`;
+    const stamp = (s: number) => `00:${String(s).padStart(2, "0")}.000`;
+    const cuesFile = ["WEBVTT", ""]
+      .concat(...Array.from({ length: 20 }, (_, i) => [`${stamp(i)} --> ${stamp(i + 1)}`, sentence(i), ""]))
+      .join("\n");
+    await page.route("**/media/audio/commentary-1-en.vtt", (route) =>
+      route.fulfill({ contentType: "text/vtt", body: cuesFile }),
+    );
+    await page.goto(bay);
+    const work = top(page).getByTestId("transcript");
+    await work.getByRole("button", { name: "Transcript" }).click();
+    const cues = work.getByTestId("transcript-cue");
+    await expect(cues).toHaveCount(20);
+    const box = work.getByTestId("transcript-panel");
+    expect(await box.evaluate((b) => b.scrollHeight > b.clientHeight)).toBe(true);
+    const pageScroll = () =>
+      top(page)
+        .locator(".work-details-scroll")
+        .evaluate((e) => e.scrollTop);
+    const before = await pageScroll();
+    await cues.nth(12).click();
+    await expect(cues.nth(12)).toHaveAttribute("aria-current", "true");
+    // Two sentences further on, paused there: the marking holds still to be looked at.
+    await expect
+      .poll(async () => seconds(await page.getByTestId("player-position").textContent()), { timeout: 10_000 })
+      .toBeGreaterThanOrEqual(14);
+    await miniPlayer(page).getByRole("button", { name: "Pause" }).click();
+    const heard = work.locator("[aria-current=true]");
+    await expect(heard).toHaveCount(1);
+    expect(Number(await heard.getAttribute("data-cue"))).toBeGreaterThanOrEqual(13);
+    await expect.poll(() => inViewOfItsBox(heard)).toBe(true);
+    expect(await box.evaluate((b) => b.scrollTop)).toBeGreaterThan(0);
+    expect(await pageScroll()).toBe(before);
   });
 
   test("the keyboard opens the transcript and plays from a sentence", async ({ page }) => {

@@ -30,9 +30,9 @@ export default function TranscriptPanel({
     const container = box.current;
     const cue = container?.querySelector<HTMLElement>(`[data-cue="${activeIndex}"]`);
     if (!container || !cue) return;
-    const top = cue.offsetTop - container.offsetTop;
-    const bottom = top + cue.offsetHeight;
     const { scrollTop, clientHeight } = container;
+    const top = cue.getBoundingClientRect().top - container.getBoundingClientRect().top + scrollTop;
+    const bottom = top + cue.offsetHeight;
     if (top >= scrollTop && bottom <= scrollTop + clientHeight) return;
     // The sentence a third of the way down: what comes next is in view too.
     container.scrollTo({
