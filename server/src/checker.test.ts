@@ -244,6 +244,23 @@ describe("the content check", { timeout: 30_000 }, () => {
       ],
     ],
     [
+      "transcript in French only for a commentary recorded in English too",
+      (p, dir) => {
+        withCommentary(p, dir, goodCues);
+        writeFileSync(
+          join(dir, "media/audio/c1-en.mp3"),
+          Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 0]),
+        );
+        node(p, work).media = {
+          fr: { url: "/media/audio/c1.mp3", mime_type: "audio/mpeg" },
+          en: { url: "/media/audio/c1-en.mp3", mime_type: "audio/mpeg" },
+        };
+      },
+      [
+        `${at}.transcript: the commentary has its own "en" file but its transcript is the French one: give "en" its text`,
+      ],
+    ],
+    [
       "transcript of a work without a commentary",
       (p) => {
         node(p, work).transcript = { text: "Une phrase." };
