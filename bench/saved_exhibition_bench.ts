@@ -22,7 +22,7 @@ try {
         headers: { "Accept-Language": lang },
       });
       const details = ExhibitionDetails.fromJson(await answer.json());
-      const files = exhibitionFiles(details, `${server.url}/visit/${slug}`);
+      const files = exhibitionFiles(details, `${server.url}/visit/${slug}`, lang);
       const sizes = await Promise.all(
         files.map(async (url) => {
           const head = await fetch(url, { method: "HEAD" });

@@ -77,6 +77,9 @@ echo "video"
   -pix_fmt yuv420p -c:a aac -b:a 64k -ac 1 -movflags +faststart "${FFOUT[@]}" \
   "$MEDIA/video/work-video.mp4"
 
+echo "timings and captions"
+python3 "$SCRIPTS/make_vtt.py" "$SCRIPTS" "$MEDIA"
+
 echo "notice"
 python3 "$SCRIPTS/make_pdf.py" "$MEDIA/img/work-03.jpg" "$MEDIA/docs/work-notice.pdf"
 

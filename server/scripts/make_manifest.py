@@ -18,6 +18,7 @@ TYPES = {
     ".mp3": "audio/mpeg",
     ".mp4": "video/mp4",
     ".pdf": "application/pdf",
+    ".vtt": "text/vtt",
 }
 
 

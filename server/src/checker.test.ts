@@ -1,5 +1,13 @@
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, unlinkSync, writeFileSync } from "node:fs";
+import {
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  unlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Ajv2020 } from "ajv/dist/2020.js";
@@ -42,6 +50,26 @@ const texts = (dir: string, change: (store: Record<string, Record<string, string
   change(store);
   writeFileSync(path, JSON.stringify(store));
 };
+
+const at =
+  "Invalid content at exhibitions[0](expo-a).levels[0](niveau-1).rooms[0](salle-1).works[0](le-phare-ecarlate)";
+const goodCues =
+  "WEBVTT\n\n1\n00:00.000 --> 00:02.500\nUne phrase.\n\n00:02.500 --> 00:05.000 align:start\nUne autre.\n";
+/** The first work gets a commentary, its transcript timed by `cues` (written to c1.vtt unless null). */
+function withCommentary(p: Node, dir: string, cues: string | null, timings: Node = {}): void {
+  mkdirSync(join(dir, "media/audio"), { recursive: true });
+  writeFileSync(join(dir, "media/audio/c1.mp3"), Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 0]));
+  if (cues !== null) writeFileSync(join(dir, "media/audio/c1.vtt"), cues);
+  Object.assign(node(p, work), {
+    media: { url: "/media/audio/c1.mp3", mime_type: "audio/mpeg" },
+    transcript: {
+      fr: {
+        text: "Une phrase. Une autre.",
+        timings: { url: "/media/audio/c1.vtt", mime_type: "text/vtt", ...timings },
+      },
+    },
+  });
+}
 
 describe("the content check", { timeout: 30_000 }, () => {
   it("finds nothing wrong in a sound folder, nor in the demo's", async () => {
@@ -171,6 +199,89 @@ describe("the content check", { timeout: 30_000 }, () => {
       [
         'texts.json: "a11y_back" is missing: the app shows this text, give it in fr and en',
         'texts.json: "section_visit" needs its en text',
+      ],
+    ],
+    [
+      "transcript whose timings file is missing",
+      (p, dir) => withCommentary(p, dir, null),
+      [
+        `${at}.transcript.timings.url: media/audio/c1.vtt is not there: add the file to the media folder or correct the address`,
+      ],
+    ],
+    [
+      "transcript whose timings leave the media folder",
+      (p, dir) => withCommentary(p, dir, goodCues, { url: "/media/../texts.json" }),
+      [
+        `${at}.transcript.timings.url: media/../texts.json leaves the media folder: add the file to the media folder or correct the address`,
+      ],
+    ],
+    [
+      "transcript whose timings are not WebVTT",
+      (p, dir) => withCommentary(p, dir, "1\n00:00:00,000 --> 00:00:02,000\nUne phrase.\n"),
+      [
+        `${at}.transcript.timings.url: media/audio/c1.vtt is not a WebVTT file: its first line must be WEBVTT`,
+      ],
+    ],
+    [
+      "WebVTT cue with broken timings",
+      (p, dir) => withCommentary(p, dir, goodCues.replace("00:02.500 --> 00:05.000", "00:02.500 -> 00:05")),
+      [/transcript\.timings\.url: media\/audio\/c1\.vtt line 7: a cue without its timings/],
+    ],
+    [
+      "WebVTT cue that ends before it begins",
+      (p, dir) =>
+        withCommentary(p, dir, goodCues.replace("00:02.500 --> 00:05.000", "00:05.000 --> 00:02.500")),
+      [
+        `${at}.transcript.timings.url: media/audio/c1.vtt line 7: the cue ends before it begins: correct its cues`,
+      ],
+    ],
+    [
+      "transcript timings declared of another type",
+      (p, dir) => withCommentary(p, dir, goodCues, { mime_type: "text/plain" }),
+      [
+        `${at}.transcript.timings.mime_type: timings and captions are WebVTT files: write "text/vtt"`,
+        `${at}.transcript.timings.mime_type: "text/plain" does not match media/audio/c1.vtt, which is a WebVTT file: write "text/vtt"`,
+      ],
+    ],
+    [
+      "transcript in French only for a commentary recorded in English too",
+      (p, dir) => {
+        withCommentary(p, dir, goodCues);
+        writeFileSync(
+          join(dir, "media/audio/c1-en.mp3"),
+          Buffer.from([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 0]),
+        );
+        node(p, work).media = {
+          fr: { url: "/media/audio/c1.mp3", mime_type: "audio/mpeg" },
+          en: { url: "/media/audio/c1-en.mp3", mime_type: "audio/mpeg" },
+        };
+      },
+      [
+        `${at}.transcript: the commentary has its own "en" file but its transcript is the French one: give "en" its text`,
+      ],
+    ],
+    [
+      "transcript of a work without a commentary",
+      (p) => {
+        node(p, work).transcript = { text: "Une phrase." };
+      },
+      [`${at}.transcript: a transcript is the text of an audio commentary: give the work its audio media`],
+    ],
+    [
+      "captions of a work without a video, and captions twice in one language",
+      (p, dir) => {
+        withCommentary(p, dir, goodCues);
+        node(p, work).captions = [{ language: "fr", url: "/media/audio/c1.vtt", mime_type: "text/vtt" }];
+        const other = node(p, "exhibitions.0.levels.0.rooms.0.works.1");
+        other.media = { url: "/media/audio/c1.mp3", mime_type: "video/mp4" };
+        other.captions = [
+          { language: "en", url: "/media/audio/c1.vtt", mime_type: "text/vtt" },
+          { language: "en", url: "/media/audio/c1.vtt", mime_type: "text/vtt" },
+        ];
+      },
+      [
+        `${at}.captions: captions go with a video: give the work its video media`,
+        /works\[1\]\(citrons-et-huitres\)\.captions\[1\]: a second caption file in "en": keep one per language/,
       ],
     ],
     [

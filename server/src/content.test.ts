@@ -48,6 +48,32 @@ describe("content actions on the demo pack", () => {
   });
 });
 
+describe("transcripts and captions", () => {
+  it("answer a commentary's text and timings in the language asked, and a video's captions in every language", async () => {
+    const app = await testServer({ contentPack: "demo" });
+    const work = async (slug: string, language: string) =>
+      decodeWork(
+        (await app.inject({ url: `/api/works/${slug}`, headers: { "accept-language": language } })).json(),
+      );
+    const [fr, en] = [await work("les-aurores", "fr"), await work("les-aurores", "en")];
+    expect(fr.transcript).toEqual({
+      text: expect.stringMatching(/^Deux horizons, d'Aurélie Mandrel/),
+      timings: { url: "/media/audio/commentary-3-fr.vtt", mime_type: "text/vtt" },
+    });
+    expect((en.transcript as { text: string }).text).toMatch(/^Two Horizons, by Aurélie Mandrel/);
+    expect((await work("pecheurs-au-retour", "fr")).transcript).toBeUndefined();
+    const film = await work("film-le-nord-en-mouvement", "en");
+    expect(film.captions).toEqual([
+      { language: "fr", url: "/media/video/work-video-fr.vtt", mime_type: "text/vtt" },
+      { language: "en", url: "/media/video/work-video-en.vtt", mime_type: "text/vtt" },
+    ]);
+    const cues = await app.inject({ url: "/media/audio/commentary-3-en.vtt" });
+    expect(cues.statusCode).toBe(200);
+    expect(cues.headers["content-type"]).toMatch(/^text\/vtt/);
+    expect(cues.body).toMatch(/^WEBVTT\n\n1\n00:00:00\.000 --> /);
+  });
+});
+
 describe("language", () => {
   it.each([
     [undefined, "fr"],

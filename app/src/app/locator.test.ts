@@ -11,6 +11,7 @@ import { AlreadyPlayedAudioService } from "../service/already_played_audio_servi
 import { AppStoreRatingService } from "../service/app_store_rating_service";
 import { AudioPlayerService } from "../service/audio_player_service";
 import { CacheService } from "../service/cache_service";
+import { CaptionsPreference } from "../service/captions_preference";
 import { EnvironmentService, MissingEnvironmentKeyError } from "../service/environment_service";
 import { ExhibitionService } from "../service/exhibition_service";
 import { FavoriteService } from "../service/favorite_service";
@@ -29,6 +30,7 @@ import { SearchService } from "../service/search_service";
 import { SharingService } from "../service/sharing/sharing_service";
 import { StoryService } from "../service/story_service";
 import { TabContentListService } from "../service/tab_content_list_service";
+import { TranscriptService } from "../service/transcript_service";
 import { WorkSeenService } from "../service/work_seen_service";
 import { FakeSdk } from "../test_support/fake_sdk";
 import { LocaleVersion } from "./locale_version";
@@ -118,7 +120,7 @@ describe("setupLocator", () => {
     await setupLocator({ openStore, sdk: () => new FakeSdk(), history: () => memoryHistory() });
     const order = getIt.types;
     const at = (type: unknown) => order.indexOf(type as never);
-    expect(order).toHaveLength(30);
+    expect(order).toHaveLength(32);
     expect(at(LocalStorageService)).toBe(0);
     expect(at(AudioPlayerService)).toBe(2);
     expect(at(TavrixSDK)).toBeLessThan(at(FeedbackService));
@@ -171,6 +173,8 @@ describe("setupLocator", () => {
       [factory, AppStoreRatingService],
       [factory, FloorService],
       [lazy, OfflineSaveService],
+      [lazy, CaptionsPreference],
+      [lazy, TranscriptService],
       [lazy, SnackBarController],
       [lazy, DialogController],
       [lazy, LocaleVersion],

@@ -12,6 +12,7 @@ import { AlreadyPlayedAudioService } from "../service/already_played_audio_servi
 import { AppStoreRatingService } from "../service/app_store_rating_service";
 import { AudioPlayerService } from "../service/audio_player_service";
 import { CacheService } from "../service/cache_service";
+import { CaptionsPreference } from "../service/captions_preference";
 import { EnvironmentService } from "../service/environment_service";
 import { ExhibitionService } from "../service/exhibition_service";
 import { FavoriteService } from "../service/favorite_service";
@@ -33,6 +34,7 @@ import { getSharingService } from "../service/sharing/sharing_mobile";
 import { SharingService } from "../service/sharing/sharing_service";
 import { StoryService } from "../service/story_service";
 import { TabContentListService } from "../service/tab_content_list_service";
+import { TranscriptService } from "../service/transcript_service";
 import { WorkSeenService } from "../service/work_seen_service";
 import { LocaleVersion } from "./locale_version";
 import { SnackBarController } from "./snack_bar_controller";
@@ -92,6 +94,8 @@ export async function setupLocator(options: LocatorOptions = {}): Promise<void> 
   getIt.registerFactory(AppStoreRatingService, () => new AppStoreRatingService());
   getIt.registerFactory(FloorService, () => new FloorService());
   getIt.registerLazySingleton(OfflineSaveService, () => new OfflineSaveService());
+  getIt.registerLazySingleton(CaptionsPreference, () => new CaptionsPreference());
+  getIt.registerLazySingleton(TranscriptService, () => new TranscriptService());
   registerControllers();
 }
 

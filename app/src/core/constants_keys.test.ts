@@ -16,6 +16,7 @@ describe("storage keys", () => {
       showAnimation: "PREFS_SHOW_ANIMATION",
       audioPositions: "com.corvane.audio_positions",
       playbackSpeed: "com.corvane.playback_speed",
+      captions: "com.corvane.captions",
     });
   });
 });

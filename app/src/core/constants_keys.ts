@@ -12,6 +12,7 @@ export const StorageKeys = {
   showAnimation: "PREFS_SHOW_ANIMATION",
   audioPositions: "com.corvane.audio_positions",
   playbackSpeed: "com.corvane.playback_speed",
+  captions: "com.corvane.captions",
 } as const;
 
 /** In-memory cache entries of exhibition details, never stored. */

@@ -1,4 +1,5 @@
-import { defineRecord, optional, required, text } from "./record";
+import { defineRecord, optional, recordOf, required, text } from "./record";
+import { Transcript } from "./transcript";
 
 /** What the audio player plays; addresses are held as absolute URL texts. */
 export class AudioTrack extends defineRecord("AudioTrack", {
@@ -9,4 +10,9 @@ export class AudioTrack extends defineRecord("AudioTrack", {
   audioUrl: required("audioUrl", text),
   imageUrl: optional("imageUrl", text),
   redirectUrl: optional("redirectUrl", text),
+  /** What the commentary says, for the mini player's transcript. */
+  transcript: optional(
+    "transcript",
+    recordOf(() => Transcript),
+  ),
 }) {}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Alert } from "./alert";
 import { AudioTrack } from "./audio_track";
+import { CaptionTrack } from "./caption_track";
 import { ContentItem } from "./content_item";
 import { Coordinates } from "./coordinates";
 import { Error as ErrorRecord } from "./error";
@@ -19,6 +20,7 @@ import { RouteExtrasRoomList } from "./route_extras_room_list";
 import { RouteExtrasWorkDetails } from "./route_extras_work_details";
 import { TabContent } from "./tab_content";
 import { TrackPositionAndDuration } from "./track_position_and_duration";
+import { Transcript } from "./transcript";
 import { Work } from "./work";
 import { WorkDetailsFloatingButton } from "./work_details_floating_button";
 import { WorkTheme } from "./work_theme";
@@ -63,7 +65,22 @@ const work = {
   themes: [theme, { id: 3, name: null }],
   media: commentary,
   floating_button: ticketButton,
+  transcript: {
+    text: "La Vague, peinte en 1894.",
+    timings: {
+      id: null,
+      url: "/media/audio/commentary-1-fr.vtt",
+      mime_type: "text/vtt",
+      width: null,
+      height: null,
+    },
+  },
+  captions: null,
 };
+const captions = [
+  { language: "fr", url: "/media/video/film-fr.vtt", mime_type: "text/vtt" },
+  { language: "en", url: "/media/video/film-en.vtt", mime_type: "text/vtt" },
+];
 const nextRoom = { id: 12, title: "Salle 2", slug: "salle-2" };
 const room = {
   id: 11,
@@ -111,6 +128,7 @@ const track = {
   audioUrl: "http://localhost/media/audio/commentary-1-fr.mp3",
   imageUrl: null,
   redirectUrl: "/visit/rivages/salle-1/la-vague",
+  transcript: null,
 };
 
 type Decodable = { fromJson(json: unknown): RecordValue; readonly recordName: string };
@@ -124,6 +142,9 @@ const roundTrips: [Decodable, JsonMap][] = [
   [kind(NextPreviousContent), nextRoom],
   [kind(WorkDetailsFloatingButton), ticketButton],
   [kind(Work), work],
+  [kind(Work), { ...work, media: picture, transcript: null, captions }],
+  [kind(Transcript), { text: "Sans minutage.", timings: null }],
+  [kind(CaptionTrack), captions[0] as JsonMap],
   [kind(Room), room],
   [kind(Floor), floor],
   [kind(Exhibition), exhibition],

@@ -1,10 +1,12 @@
 import { parseAddress } from "./address";
 import { AudioTrack } from "./audio_track";
+import { CaptionTrack } from "./caption_track";
 import { Coordinates } from "./coordinates";
 import { File } from "./file";
 import { Poi } from "./poi";
 import { defineRecord, int, listOf, optional, recordOf, required, text } from "./record";
 import { slugCodec, type WorkSlug } from "./slug";
+import { Transcript } from "./transcript";
 import { WorkDetailsFloatingButton } from "./work_details_floating_button";
 import { WorkTheme } from "./work_theme";
 
@@ -35,6 +37,11 @@ export class Work extends defineRecord("Work", {
     "floating_button",
     recordOf(() => WorkDetailsFloatingButton),
   ),
+  transcript: optional(
+    "transcript",
+    recordOf(() => Transcript),
+  ),
+  captions: optional("captions", listOf(recordOf(() => CaptionTrack))),
 }) {
   toPoi(wasSeen: boolean): Poi {
     return new Poi({ slug: this.slug, x: this.coordinates?.x, y: this.coordinates?.y, wasSeen });
@@ -51,6 +58,7 @@ export class Work extends defineRecord("Work", {
       audioUrl: parseAddress(this.media.url),
       imageUrl: this.image ? parseAddress(this.image.url) : undefined,
       redirectUrl: options.redirectUrl,
+      transcript: this.transcript,
     });
   }
 }

@@ -45,6 +45,8 @@ describe("cacheFor", () => {
     ["/media/video/v.mp4", offlineCaches.media],
     ["/media/img/w.jpg", offlineCaches.images],
     ["/media/plans/p.svg", offlineCaches.images],
+    ["/media/audio/a.vtt", offlineCaches.images],
+    ["/media/video/v-fr.vtt", offlineCaches.images],
     ["/sdk/kpi", undefined],
     ["/assets-build/index.js", undefined],
   ])("%s", (path, cache) => {
@@ -92,6 +94,8 @@ describe("what the worker keeps", () => {
     ["a portal's page for a video", "/media/video/work-video.mp4", "text/html", false],
     ["a document", "/media/docs/work-notice.pdf", "application/pdf", true],
     ["a portal's page for a document", "/media/docs/work-notice.pdf", "text/html", false],
+    ["a commentary's timings", "/media/audio/commentary-1-en.vtt", "text/vtt; charset=utf-8", true],
+    ["a portal's page for captions", "/media/video/work-video-fr.vtt", "text/html", false],
     ["the environment file", "/dotenv/prod_env", "application/octet-stream", true],
     ["a portal's page for the environment file", "/dotenv/prod_env", "text/html", false],
   ])("%s: %s", async (_what, path, type, keep) => {

@@ -53,9 +53,13 @@ export function savedPictureKey(url: string): string {
   return address.href;
 }
 
+const isTimings = (pathname: string) => pathname.startsWith("/media/") && pathname.endsWith(".vtt");
+
 /** Which cache a same-origin address belongs to, if any. */
 export function cacheFor(pathname: string): (typeof offlineCaches)[keyof typeof offlineCaches] | undefined {
   if (pathname.startsWith("/api/") || pathname.startsWith("/sdk/texts/")) return offlineCaches.api;
+  // Timings and captions are small texts read whole, beside the sound or film they go with.
+  if (isTimings(pathname)) return offlineCaches.images;
   if (pathname.startsWith("/media/audio/") || pathname.startsWith("/media/video/"))
     return offlineCaches.media;
   if (pathname.startsWith("/media/")) return offlineCaches.images;
@@ -63,11 +67,12 @@ export function cacheFor(pathname: string): (typeof offlineCaches)[keyof typeof 
 }
 
 /** What an address of ours answers with, by its path: what may be kept for it. */
-export type AnswerKind = "json" | "image" | "audio-video" | "document" | "configuration";
+export type AnswerKind = "json" | "image" | "audio-video" | "document" | "timings" | "configuration";
 
 export function expectedKind(pathname: string): AnswerKind | undefined {
   if (pathname === "/dotenv/prod_env") return "configuration";
   if (pathname.startsWith("/media/docs/")) return "document";
+  if (isTimings(pathname)) return "timings";
   const cache = cacheFor(pathname);
   if (cache === offlineCaches.api) return "json";
   if (cache === offlineCaches.media) return "audio-video";
@@ -92,6 +97,8 @@ export function answersInKind(pathname: string, contentType: string | null): boo
       return type.startsWith("audio/") || type.startsWith("video/");
     case "document":
       return type === "application/pdf";
+    case "timings":
+      return type === "text/vtt";
     default:
       return true;
   }

@@ -34,7 +34,11 @@ export class VideoPlayerController {
   private readonly _listeners = new Set<() => void>();
   private _disposed = false;
   private _speed = 1;
+  private _captions: string | undefined;
+  private _captionsLifted = false;
+  private readonly _onCueChange = () => this._placeCues();
   private readonly _onEvent = () => this._update();
+  private readonly _onTrack = () => this._applyCaptions();
 
   constructor(readonly url: string) {}
 
@@ -53,7 +57,53 @@ export class VideoPlayerController {
     this._element = element;
     for (const name of watched) element.addEventListener(name, this._onEvent);
     if (element.getAttribute("src") !== this.url) element.src = this.url;
+    element.textTracks?.addEventListener("addtrack", this._onTrack);
     this._applySpeed();
+    this._applyCaptions();
+  }
+
+  /**
+   * Shows the captions track (a `<track>` of the element) in this language, and no other; none
+   * with undefined. The browser draws them over the video, in full screen too.
+   */
+  showCaptions(language: string | undefined): void {
+    this._captions = language;
+    this._applyCaptions();
+  }
+
+  private _captionTracks(): TextTrack[] {
+    const tracks = this._element?.textTracks;
+    if (!tracks) return [];
+    return Array.from(tracks).filter((track) => track.kind === "captions" || track.kind === "subtitles");
+  }
+
+  private _applyCaptions(): void {
+    for (const track of this._captionTracks()) {
+      track.addEventListener("cuechange", this._onCueChange);
+      const mode = track.language === this._captions ? "showing" : "disabled";
+      if (track.mode !== mode) track.mode = mode;
+    }
+    this._placeCues();
+  }
+
+  /**
+   * Raises the captions above the controls drawn over the bottom of the video, while they show;
+   * back to the bottom line when they fade.
+   */
+  liftCaptions(lifted: boolean): void {
+    if (lifted === this._captionsLifted) return;
+    this._captionsLifted = lifted;
+    this._placeCues();
+  }
+
+  private _placeCues(): void {
+    const line = this._captionsLifted ? -4 : "auto";
+    for (const track of this._captionTracks()) {
+      if (track.mode !== "showing") continue;
+      for (const cue of Array.from(track.activeCues ?? [])) {
+        if ("line" in cue && cue.line !== line) (cue as VTTCue).line = line;
+      }
+    }
   }
 
   /** Plays this many times faster (0.75 slower), keeping voices at their pitch. */
@@ -75,6 +125,8 @@ export class VideoPlayerController {
     const element = this._element;
     if (!element) return;
     for (const name of watched) element.removeEventListener(name, this._onEvent);
+    element.textTracks?.removeEventListener("addtrack", this._onTrack);
+    for (const track of this._captionTracks()) track.removeEventListener("cuechange", this._onCueChange);
   }
 
   /** Resolves once the video's duration and size are known; rejects when it cannot be loaded. */

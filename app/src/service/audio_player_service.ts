@@ -118,16 +118,20 @@ export class AudioPlayerService {
     this._tracks.next(value);
   }
 
-  /** Plays a track: the same one resumes where it is; another replaces it. */
-  async initTrack(track: AudioTrack): Promise<void> {
+  /**
+   * Plays a track: the same one resumes where it is; another replaces it. With `startAtMs` (a
+   * sentence of its transcript) it plays from there instead, offering nothing.
+   */
+  async initTrack(track: AudioTrack, startAtMs?: number): Promise<void> {
     if (this._currentTrack && this._currentTrack.track.id === track.id) {
-      if (!this._player.playing) void this._player.play();
+      if (startAtMs !== undefined) await this.playFrom(startAtMs);
+      else if (!this._player.playing) void this._player.play();
       return;
     }
-    await this._setAudioSource(track);
+    await this._setAudioSource(track, startAtMs);
   }
 
-  private async _setAudioSource(track: AudioTrack): Promise<void> {
+  private async _setAudioSource(track: AudioTrack, startAtMs?: number): Promise<void> {
     if (!this._languageWatched && this._languageStream) {
       this._languageWatched = true;
       this._languageStream().subscribe((code) => {
@@ -149,6 +153,12 @@ export class AudioPlayerService {
     this._trackLanguage = language;
     const left = language === undefined ? undefined : this._positions.positionOf(track.id, language);
     this._send(new PlayingAudioTrack({ track, showPlayer: true }));
+    if (startAtMs !== undefined) {
+      this._keptAt = startAtMs;
+      await this._player.seek(Math.max(0, startAtMs));
+      void this._player.play();
+      return;
+    }
     if (left === undefined) {
       void this._player.play();
       return;
@@ -190,6 +200,13 @@ export class AudioPlayerService {
   startAgain(): void {
     this._offer.next(undefined);
     void this._player.seek(0).then(() => this._player.play());
+  }
+
+  /** Plays the current track from a point (a sentence of its transcript), leaving any offer behind. */
+  async playFrom(positionMs: number): Promise<void> {
+    this._offer.next(undefined);
+    await this._player.seek(Math.max(0, positionMs));
+    await this._player.play();
   }
 
   play(): void {

@@ -13,6 +13,7 @@ import {
 } from "./checker.js";
 import {
   type Alert,
+  type CaptionTrack,
   type ContentItem,
   type Coordinates,
   type ExhibitionDetails,
@@ -29,6 +30,8 @@ import {
   TAB_SECTIONS,
   type TabContent,
   type TabSection,
+  type Transcript,
+  WEB_VTT_TYPE,
   type Work,
   type WorkSource,
   type WorkTheme,
@@ -114,6 +117,13 @@ const copyFile = (source: FileRecord): FileRecord => {
 };
 
 const optFile = (source: FileRecord | undefined): FileRecord | undefined => source && copyFile(source);
+
+/** Timings and captions are WebVTT files; the media check reads the file itself. */
+function isWebVtt(file: FileRecord, path: string, problems: ProblemList): boolean {
+  if (file.mime_type.toLowerCase() === WEB_VTT_TYPE) return true;
+  problems.at(`${path}.mime_type`, `timings and captions are WebVTT files: write "${WEB_VTT_TYPE}"`);
+  return false;
+}
 
 function readCoordinates(
   value: Coordinates | undefined,
@@ -206,7 +216,51 @@ class Reader {
     if (o.floating_button) {
       work.floating_button = { url: o.floating_button.url, icon: copyFile(o.floating_button.icon) };
     }
+    const transcript = this.readTranscript(o, path);
+    if (transcript) work.transcript = transcript;
+    const captions = this.readCaptions(o, path);
+    if (captions) work.captions = captions;
     return work;
+  }
+
+  /** What the commentary says; only a work with an audio commentary has one. */
+  private readTranscript(o: WorkSource, path: string): Transcript | undefined {
+    if (!o.transcript) return undefined;
+    const at = `${path}.transcript`;
+    if (!o.media?.mime_type.startsWith("audio/")) {
+      this.problems.at(at, "a transcript is the text of an audio commentary: give the work its audio media");
+      return undefined;
+    }
+    const transcript: Transcript = { text: o.transcript.text };
+    const timings = o.transcript.timings;
+    if (timings) {
+      if (isWebVtt(timings, `${at}.timings`, this.problems)) transcript.timings = copyFile(timings);
+      else return undefined;
+    }
+    return transcript;
+  }
+
+  /** A video's caption files, one per language. */
+  private readCaptions(o: WorkSource, path: string): CaptionTrack[] | undefined {
+    if (!o.captions) return undefined;
+    const at = `${path}.captions`;
+    if (!o.media?.mime_type.startsWith("video/")) {
+      this.problems.at(at, "captions go with a video: give the work its video media");
+      return undefined;
+    }
+    const languages = new Set<string>();
+    const tracks: CaptionTrack[] = [];
+    o.captions.forEach((track, index) => {
+      const place = `${at}[${index}]`;
+      if (languages.has(track.language)) {
+        this.problems.at(place, `a second caption file in "${track.language}": keep one per language`);
+        return;
+      }
+      languages.add(track.language);
+      if (isWebVtt(track, place, this.problems))
+        tracks.push({ language: track.language, ...copyFile(track) });
+    });
+    return tracks;
   }
 
   readRoom(o: RoomSource, at: string, levelPlan: FileRecord | undefined, slugs: Set<string>): RoomDraft {

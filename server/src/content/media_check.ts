@@ -42,6 +42,8 @@ interface Sniffed {
   /** The types a record may declare for it, the usual one first. */
   types: string[];
   picture?: boolean;
+  /** Timings or captions, whose cues are read too. */
+  cues?: boolean;
 }
 
 /** What a file is, from its first bytes; undefined for a kind not known here (left unchecked). */
@@ -65,6 +67,8 @@ function sniff(head: Buffer): Sniffed | undefined {
   if (ascii(0, 3) === "ID3" || (head[0] === 0xff && ((head[1] ?? 0) & 0xe0) === 0xe0))
     return { kind: "an MP3 sound", types: ["audio/mpeg", "audio/mp3"] };
   if (/<svg[\s>]/.test(head.toString("utf8"))) return { kind: "an SVG drawing", types: ["image/svg+xml"] };
+  if (WEB_VTT_HEADER.test(head.toString("utf8")))
+    return { kind: "a WebVTT file", types: ["text/vtt"], cues: true };
   return undefined;
 }
 
@@ -89,10 +93,54 @@ export function svgSize(text: string): { width: number; height: number } | undef
   return undefined;
 }
 
+const WEB_VTT_HEADER = /^\uFEFF?WEBVTT(?:[ \t]|\r?\n|\r|$)/;
+const TIMESTAMP = "(?:(\\d{2,}):)?(\\d{2}):(\\d{2})\\.(\\d{3})";
+const TIMINGS = new RegExp(`^${TIMESTAMP}[ \\t]+-->[ \\t]+${TIMESTAMP}(?:[ \\t]|$)`);
+/** Timings and captions are small; a larger file is not read whole. */
+const MAX_CUES_BYTES = 1024 * 1024;
+
+const seconds = (parts: (string | undefined)[]): number => {
+  const [h, m, s, ms] = parts.map((part) => Number(part ?? 0)) as [number, number, number, number];
+  return h * 3600 + m * 60 + s + ms / 1000;
+};
+
+/**
+ * The first fault of a WebVTT file's cues, for a person, or undefined when every cue has sound
+ * timings. A player would drop such a cue without a word, and the sentence with it.
+ */
+export function cuesFault(text: string): string | undefined {
+  const lines = text.replace(/^\uFEFF/, "").split(/\r\n|\r|\n/);
+  let cues = 0;
+  let i = 0;
+  // The header runs to the first blank line.
+  while (i < lines.length && lines[i] !== "") i += 1;
+  while (i < lines.length) {
+    while (i < lines.length && lines[i]?.trim() === "") i += 1;
+    if (i >= lines.length) break;
+    const start = i;
+    while (i < lines.length && lines[i]?.trim() !== "") i += 1;
+    const block = lines.slice(start, i);
+    if (/^(NOTE|STYLE|REGION)(\s|$)/.test(block[0] ?? "")) continue;
+    const at = (block[0] ?? "").includes("-->") ? 0 : 1;
+    const timing = block[at];
+    if (timing === undefined || !timing.includes("-->"))
+      return `line ${start + 1}: a cue without its timings (00:00:01.000 --> 00:00:04.000)`;
+    const match = TIMINGS.exec(timing.trim());
+    if (!match)
+      return `line ${start + at + 1}: "${timing.trim()}" is not a cue's timings (00:00:01.000 --> 00:00:04.000)`;
+    if (seconds(match.slice(5, 9)) <= seconds(match.slice(1, 5)))
+      return `line ${start + at + 1}: the cue ends before it begins`;
+    cues += 1;
+  }
+  return cues === 0 ? "has no cue" : undefined;
+}
+
 interface FileFacts {
   missing?: string;
   sniffed?: Sniffed | undefined;
   size?: { width: number; height: number } | undefined;
+  /** What is wrong with a WebVTT file's cues. */
+  cuesFault?: string | undefined;
 }
 
 function isInside(root: string, path: string): boolean {
@@ -122,6 +170,11 @@ async function factsOf(mediaRoot: string, name: string): Promise<FileFacts> {
   }
   const sniffed = sniff(head);
   let size: FileFacts["size"];
+  if (sniffed?.cues) {
+    const { size: bytes } = await stat(path);
+    const fault = bytes > MAX_CUES_BYTES ? "is over 1 MB" : cuesFault(await readFile(path, "utf8"));
+    return { sniffed, cuesFault: fault };
+  }
   if (sniffed?.picture) {
     const metadata = await sharp(path)
       .metadata()
@@ -160,7 +213,7 @@ export async function checkMedia(packs: unknown[], mediaDir: string, problems: P
         fact = factsOf(mediaRoot, name);
         facts.set(name, fact);
       }
-      const { missing, sniffed, size } = await fact;
+      const { missing, sniffed, size, cuesFault: fault } = await fact;
       const file = `media/${name}`;
       if (missing) {
         problems.at(
@@ -174,6 +227,10 @@ export async function checkMedia(packs: unknown[], mediaDir: string, problems: P
           `${use.where}.mime_type`,
           `"${use.mime_type}" does not match ${file}, which is ${sniffed.kind}: write "${sniffed.types[0]}"`,
         );
+      const webVtt = use.mime_type.toLowerCase() === "text/vtt";
+      if (webVtt && !sniffed)
+        problems.at(`${use.where}.url`, `${file} is not a WebVTT file: its first line must be WEBVTT`);
+      if (webVtt && fault) problems.at(`${use.where}.url`, `${file} ${fault}: correct its cues`);
       const declared = use.width !== undefined || use.height !== undefined;
       if (declared && size && (use.width !== size.width || use.height !== size.height))
         problems.at(

@@ -40,6 +40,20 @@ export type WorkTheme = Static<typeof WorkTheme>;
 
 export const FloatingButton = Type.Object({ url: Address, icon: FileRecord });
 
+/** What a commentary says, in the language of the answer; its timings are a WebVTT file. */
+export const Transcript = Type.Object({ text: Text, timings: Type.Optional(FileRecord) });
+export type Transcript = Static<typeof Transcript>;
+
+/** A video's captions in one language, a WebVTT file; a video carries them in every language. */
+export const CaptionTrack = Type.Object({
+  language: Type.Union([Type.Literal("fr"), Type.Literal("en")]),
+  ...FileRecord.properties,
+});
+export type CaptionTrack = Static<typeof CaptionTrack>;
+
+/** The type every timings and captions file is declared with. */
+export const WEB_VTT_TYPE = "text/vtt";
+
 export const Work = Type.Object({
   id: Int(1),
   code: Type.Optional(Int(0)),
@@ -55,6 +69,8 @@ export const Work = Type.Object({
   themes: Type.Optional(Type.Array(WorkTheme)),
   media: Type.Optional(FileRecord),
   floating_button: Type.Optional(FloatingButton),
+  transcript: Type.Optional(Transcript),
+  captions: Type.Optional(Type.Array(CaptionTrack)),
 });
 export type Work = Static<typeof Work>;
 

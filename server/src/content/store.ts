@@ -84,11 +84,50 @@ function buildView(pack: ResolvedPack): LanguageView {
  * Resolves, checks and indexes a bilingual pack for every language served. Without a list to tell
  * its problems to, a pack with problems throws them all as a ContentError.
  */
+/**
+ * A commentary recorded in each language with its transcript given in French only would show
+ * English visitors the French text under the English voice (a missing English value falls back
+ * to French): told, so that the museum gives the English text.
+ */
+function checkTranscriptLanguages(packs: ResolvedPack[], problems: ProblemList): void {
+  const [fr, ...others] = packs;
+  if (!fr) return;
+  const places = new Map<number, string>();
+  for (const [i, e] of fr.exhibitions.entries())
+    for (const [j, l] of e.levels.entries())
+      for (const [k, r] of l.rooms.entries())
+        for (const [m, w] of r.works.entries())
+          places.set(
+            w.id,
+            `exhibitions[${i}](${e.slug}).levels[${j}](${l.slug}).rooms[${k}](${r.slug}).works[${m}](${w.slug})`,
+          );
+  const works = (pack: ResolvedPack) =>
+    new Map(
+      pack.exhibitions.flatMap((e) =>
+        e.levels.flatMap((l) => l.rooms.flatMap((r) => r.works.map((w) => [w.id, w]))),
+      ),
+    );
+  const french = works(fr);
+  others.forEach((pack, index) => {
+    const language = LANGUAGES[index + 1];
+    for (const [id, work] of works(pack)) {
+      const first = french.get(id);
+      if (!first?.transcript || !work.transcript || !work.media || !first.media) continue;
+      if (work.media.url !== first.media.url && work.transcript.text === first.transcript.text)
+        problems.at(
+          `${places.get(id) ?? `work ${id}`}.transcript`,
+          `the commentary has its own "${language}" file but its transcript is the French one: give "${language}" its text`,
+        );
+    }
+  });
+}
+
 export function buildContentStore(raw: unknown): ContentStore;
 export function buildContentStore(raw: unknown, problems: ProblemList): ContentStore | undefined;
 export function buildContentStore(raw: unknown, problems?: ProblemList): ContentStore | undefined {
   const report = problems ?? new Problems();
   const packs = LANGUAGES.map((language) => readPack(localize(raw, language, "", report), report));
+  if (report.count === 0) checkTranscriptLanguages(packs as ResolvedPack[], report);
   if (!problems && report.count > 0) throw new ContentError(report.list);
   if (report.count > 0) return undefined;
   const store = {} as ContentStore;

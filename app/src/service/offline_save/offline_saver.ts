@@ -138,7 +138,7 @@ export class OfflineSaver {
   /** Files the server did not have when it was saved are not asked for again. */
   isOutdated(saved: SavedExhibition, shown: ExhibitionDetails): boolean {
     const known = new Set([...saved.files, ...(saved.absent ?? [])]);
-    return exhibitionFiles(shown, this._store.baseUrl).some((url) => !known.has(url));
+    return exhibitionFiles(shown, this._store.baseUrl, saved.lang).some((url) => !known.has(url));
   }
 
   /** Files that no saved exhibition and no save under way uses. */
@@ -201,7 +201,7 @@ export class OfflineSaver {
     }
     if (signal.aborted) return this.failure("offline_save_cancelled");
 
-    const urls = exhibitionFiles(details, this._store.baseUrl);
+    const urls = exhibitionFiles(details, this._store.baseUrl, lang);
     this._inUse = new Set(urls);
     const stored: string[] = [];
     try {

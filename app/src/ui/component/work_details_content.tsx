@@ -6,6 +6,7 @@ import { useBreakpoint } from "./breakpoints";
 import { CustomIconButton } from "./custom_app_bar";
 import { sanitizeWorkHtml } from "./sanitize_html";
 import { ThemesList } from "./themes_list";
+import { WorkTranscript } from "./transcript/work_transcript";
 import { useViewModel } from "./use_view_model";
 import { WorkDetailsContentViewModel } from "./work_details_content_view_model";
 
@@ -46,6 +47,7 @@ export function WorkDetailsContent({ work, iconUrl }: { work: Work; iconUrl?: st
           />
         </div>
       ) : null}
+      <WorkTranscript work={work} />
       {work.contents ? (
         // biome-ignore lint/a11y/useKeyWithClickEvents: only links react, and they take the keyboard themselves
         // biome-ignore lint/a11y/noStaticElementInteractions: the handler only catches taps on the links inside

@@ -4,6 +4,7 @@ import type { AudioTrack } from "../../../model/audio_track";
 import { AssetIcon } from "../asset_icon";
 import { CustomIconButton } from "../custom_app_bar";
 import { pictureSizes, pictureSources } from "../picture_sources";
+import { TranscriptToggle } from "../transcript/transcript_toggle";
 import { useTemplate, useText } from "../use_text";
 import { useViewModel } from "../use_view_model";
 import { AudioPlayerViewModel } from "./audio_player_view_model";
@@ -91,6 +92,9 @@ export function AudioPlayerWidget({ track }: { track: AudioTrack }): ReactNode {
           onResume={() => viewModel.resume()}
           onStartAgain={() => viewModel.startAgain()}
         />
+      ) : null}
+      {track.transcript ? (
+        <TranscriptToggle transcript={track.transcript} track={track} place="player" />
       ) : null}
       <div className="mini-player-bottom" />
     </div>

@@ -23,7 +23,14 @@ export function MediaPlayer({ work, autoPlayVideo, onLoaded, ref }: MediaPlayerP
   const media = work.media;
   let body: ReactNode;
   if (media?.isVideo)
-    body = <WorkDetailsVideoPlayer url={media.url} autoPlayVideo={autoPlayVideo} onLoaded={onLoaded} />;
+    body = (
+      <WorkDetailsVideoPlayer
+        url={media.url}
+        autoPlayVideo={autoPlayVideo}
+        onLoaded={onLoaded}
+        captions={work.captions}
+      />
+    );
   else if (media?.isImage) body = <ImageMedia file={media} alt={work.title} />;
   else if (media?.isAudio) body = <AudioMediaPlayer work={work} />;
   // No media, or one of another kind (a PDF): the work's picture.

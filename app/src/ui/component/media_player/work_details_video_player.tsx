@@ -1,10 +1,12 @@
 import { type ReactNode, useEffect, useRef } from "react";
+import type { CaptionTrack } from "../../../model/caption_track";
 import { useBreakpoint } from "../breakpoints";
 import { CustomIconButton } from "../custom_app_bar";
 import { keepTabWithin } from "../page_focus";
 import { useStore } from "../use_store";
 import { useText } from "../use_text";
 import { useViewModel } from "../use_view_model";
+import { CaptionsButton } from "./captions_button";
 import type { FullScreenControls as Controls } from "./full_screen_controls";
 import { MediaPlayPauseButton } from "./media_play_pause_button";
 import { PlaybackSpeedButton } from "./playback_speed_button";
@@ -15,6 +17,8 @@ export interface WorkDetailsVideoPlayerProps {
   url: string;
   autoPlayVideo: boolean;
   onLoaded?: () => void;
+  /** Its caption files, one per language. */
+  captions?: readonly CaptionTrack[];
 }
 
 /**
@@ -25,12 +29,18 @@ export function WorkDetailsVideoPlayer({
   url,
   autoPlayVideo,
   onLoaded,
+  captions,
 }: WorkDetailsVideoPlayerProps): ReactNode {
   const loaded = useRef(onLoaded);
   loaded.current = onLoaded;
   const viewModel = useViewModel(
-    () => new WorkDetailsVideoPlayerViewModel(url, autoPlayVideo, () => loaded.current?.()),
+    () =>
+      new WorkDetailsVideoPlayerViewModel(url, autoPlayVideo, () => loaded.current?.(), undefined, captions),
   );
+  const captionLabels: Record<string, string> = {
+    fr: useText("captions_label_fr"),
+    en: useText("captions_label_en"),
+  };
   const { largerThanMobile } = useBreakpoint();
   const dialogLabel = useText("a11y_full_screen");
   const loadingLabel = useText("a11y_loading");
@@ -64,14 +74,24 @@ export function WorkDetailsVideoPlayer({
         onKeyDownCapture={ownControls ? () => viewModel.controls.debounceToggleControls() : undefined}
         onKeyDown={ownControls ? keepTabWithin : undefined}
       >
-        {/* biome-ignore lint/a11y/useMediaCaption: the back end sends no caption track for the works' videos */}
+        {/* biome-ignore lint/a11y/useMediaCaption: the captions come with the content where it has them */}
         <video
           ref={viewModel.attachVideo}
-          className="video-view"
+          className={`video-view video-captions ${isFullScreen ? "is-full-screen-captions" : ""}`}
           playsInline
           preload="metadata"
           data-testid="work-video"
-        />
+        >
+          {viewModel.captions.map((track) => (
+            <track
+              key={track.language}
+              kind="captions"
+              src={track.url}
+              srcLang={track.language}
+              label={captionLabels[track.language] || track.language}
+            />
+          ))}
+        </video>
         {isLoading ? (
           <div
             className="video-loading"
@@ -80,6 +100,15 @@ export function WorkDetailsVideoPlayer({
             aria-label={loadingLabel || undefined}
           >
             <span className="spinner spinning" />
+          </div>
+        ) : null}
+        {!isLoading && !failed && !isFullScreen && viewModel.captions.length > 0 ? (
+          <div className="media-corner">
+            <CaptionsButton
+              on={viewModel.captionsOn}
+              onPress={() => viewModel.toggleCaptions()}
+              className="is-inline"
+            />
           </div>
         ) : null}
         {!isLoading && !failed && !isFullScreen ? (
@@ -160,6 +189,9 @@ function ProgressBar({ viewModel }: { viewModel: WorkDetailsVideoPlayerViewModel
         value={value}
         onChange={(micro) => viewModel.seekTo(micro / 1000)}
       />
+      {viewModel.captions.length > 0 ? (
+        <CaptionsButton on={viewModel.captionsOn} onPress={() => viewModel.toggleCaptions()} />
+      ) : null}
       <PlaybackSpeedButton
         speed={viewModel.speed}
         onPress={() => viewModel.nextSpeed()}

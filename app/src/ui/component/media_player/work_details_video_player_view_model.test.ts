@@ -1,9 +1,14 @@
 import { BehaviorSubject } from "rxjs";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getIt } from "../../../core/service_registry";
+import { CaptionTrack } from "../../../model/caption_track";
+import { Language } from "../../../model/language";
 import type { FullScreenShell } from "../../../platform/full_screen";
 import { AudioPlayerService } from "../../../service/audio_player_service";
+import { CaptionsPreference } from "../../../service/captions_preference";
 import { FeedbackService } from "../../../service/feedback_service";
+import { LanguageService } from "../../../service/language_service";
+import { registerMemoryStorage } from "../../../test_support/device_storage";
 import { videoSettleMs, WorkDetailsVideoPlayerViewModel } from "./work_details_video_player_view_model";
 
 /** A shell that goes full screen at once and tells its listeners, as the browser's would. */
@@ -158,5 +163,81 @@ describe("WorkDetailsVideoPlayerViewModel", () => {
     expect(vm.isLoading).toBe(false);
     await vi.advanceTimersByTimeAsync(5000);
     expect(shell.enter).not.toHaveBeenCalled();
+  });
+});
+
+describe("captions", () => {
+  const tracks = [
+    new CaptionTrack({ language: "fr", url: "/media/video/v-fr.vtt", mimeType: "text/vtt" }),
+    new CaptionTrack({ language: "en", url: "/media/video/v-en.vtt", mimeType: "text/vtt" }),
+  ];
+  let language: BehaviorSubject<Language>;
+
+  beforeEach(async () => {
+    await registerMemoryStorage();
+    getIt.registerLazySingleton(CaptionsPreference, () => new CaptionsPreference());
+    language = new BehaviorSubject(Language.french);
+    getIt.registerSingleton(LanguageService, { languageStream: language } as unknown as LanguageService);
+  });
+
+  function captioned(given: readonly CaptionTrack[] = tracks): {
+    vm: WorkDetailsVideoPlayerViewModel;
+    shown: (string | undefined)[];
+  } {
+    const vm = new WorkDetailsVideoPlayerViewModel(
+      "/media/video/v.mp4",
+      false,
+      vi.fn(),
+      () => shell as unknown as FullScreenShell,
+      given,
+    );
+    const shown: (string | undefined)[] = [];
+    vi.spyOn(vm.controller, "showCaptions").mockImplementation((code) => shown.push(code));
+    vm.attachContainer(document.createElement("div"));
+    vm.attachVideo(video);
+    alive.push(vm);
+    return { vm, shown };
+  }
+
+  it("are off at first, follow the visitor's language once on, and the choice holds for the next video", async () => {
+    const { vm, shown } = captioned();
+    await vm.initialise();
+    expect([vm.captionsOn, shown.at(-1)]).toEqual([false, undefined]);
+    vm.toggleCaptions();
+    await flush();
+    expect([vm.captionsOn, shown.at(-1)]).toEqual([true, "fr"]);
+    language.next(Language.english);
+    expect(shown.at(-1)).toBe("en");
+    const next = captioned();
+    await next.vm.initialise();
+    expect([next.vm.captionsOn, next.shown.at(-1)]).toEqual([true, "en"]);
+    next.vm.toggleCaptions();
+    await flush();
+    expect(next.shown.at(-1)).toBeUndefined();
+    expect(getIt.get(CaptionsPreference).value).toBe(false);
+  });
+
+  it("fall back to the first language given when the visitor's has none, and keep the controls up", async () => {
+    const { vm, shown } = captioned([tracks[0] as CaptionTrack]);
+    language.next(Language.english);
+    await vm.initialise();
+    await vm.pressPlayPause({ enterOnPlay: true, leaveOnPause: true });
+    vm.controls.toggleAndDebounceControls();
+    expect(vm.controls.controlsVisible).toBe(false);
+    vm.toggleCaptions();
+    await flush();
+    expect(shown.at(-1)).toBe("fr");
+    expect(vm.controls.controlsVisible).toBe(true);
+  });
+
+  it("are neither offered nor asked for on a video without caption files", async () => {
+    const lookups = vi.spyOn(getIt, "get");
+    const { vm, shown } = captioned([]);
+    await vm.initialise();
+    vm.toggleCaptions();
+    await flush();
+    expect(shown).toEqual([]);
+    expect(vm.captionsOn).toBe(false);
+    expect(lookups.mock.calls.map(([type]) => type)).not.toContain(CaptionsPreference);
   });
 });

@@ -1,10 +1,13 @@
 import { ObservableViewModel } from "../../../core/observable_view_model";
 import { AppRouter } from "../../../core/router";
 import { getIt } from "../../../core/service_registry";
+import type { CaptionTrack } from "../../../model/caption_track";
 import { FullScreenShell } from "../../../platform/full_screen";
 import { VideoPlayerController, type VideoValue } from "../../../platform/video_player";
 import { AudioPlayerService } from "../../../service/audio_player_service";
+import { CaptionsPreference } from "../../../service/captions_preference";
 import { FeedbackService } from "../../../service/feedback_service";
+import { LanguageService } from "../../../service/language_service";
 import { nextPlaybackSpeed } from "../../../service/playback_speed";
 import { FullScreenControls } from "./full_screen_controls";
 
@@ -32,12 +35,17 @@ export class WorkDetailsVideoPlayerViewModel extends ObservableViewModel {
   isFullScreen = false;
   video: VideoValue;
   speed = 1;
+  /** The visitor's choice for all videos; only read for a video that has captions. */
+  captionsOn = false;
+  private _language: string | undefined;
 
   constructor(
     url: string,
     private readonly _autoPlayVideo: boolean,
     private readonly _onLoaded: () => void,
     private readonly _makeShell: ShellFactory = (container, video) => new FullScreenShell(container, video),
+    /** Its caption files, one per language. */
+    readonly captions: readonly CaptionTrack[] = [],
   ) {
     super();
     this.controller = new VideoPlayerController(url);
@@ -69,7 +77,40 @@ export class WorkDetailsVideoPlayerViewModel extends ObservableViewModel {
       this.controller.setSpeed(rate);
       this.notifyListeners();
     });
+    if (this.captions.length > 0) {
+      this._releases.push(this.controls.subscribe(() => this._liftCaptions()));
+      this.listen(getIt.get(CaptionsPreference).stream, (on) => {
+        this.captionsOn = on;
+        this._showCaptions();
+      });
+      this.listen(getIt.get(LanguageService).languageStream, (language) => {
+        this._language = language.code;
+        this._showCaptions();
+      });
+    }
     void this._start();
+  }
+
+  /** The captions shown: the visitor's language, else the first the content gives. */
+  get captionsLanguage(): string | undefined {
+    return (this.captions.find((track) => track.language === this._language) ?? this.captions[0])?.language;
+  }
+
+  /** Captions on or off, for every video from now on; keeps the controls up. */
+  toggleCaptions(): void {
+    if (this.captions.length === 0) return;
+    void getIt.get(CaptionsPreference).set(!this.captionsOn);
+    this.controls.debounceToggleControls();
+  }
+
+  /** Captions clear of the full-screen controls while those show. */
+  private _liftCaptions(): void {
+    this.controller.liftCaptions(this.isFullScreen && this.controls.controlsVisible);
+  }
+
+  private _showCaptions(): void {
+    this.controller.showCaptions(this.captionsOn ? this.captionsLanguage : undefined);
+    this.notifyListeners();
   }
 
   /** The next of the visitor's speeds, shared with the commentaries; keeps the controls up. */
@@ -117,6 +158,7 @@ export class WorkDetailsVideoPlayerViewModel extends ObservableViewModel {
     if (!shell || this.disposed) return;
     this._feedback.isVideoPlaying(this.controller.value.isPlaying);
     this.isFullScreen = shell.isFullScreen;
+    if (this.captions.length > 0) this._liftCaptions();
     if (shell.isFullScreen) {
       this._audio.hideAndPausePlayer();
       this.controls.reset();
