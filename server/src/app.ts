@@ -65,6 +65,10 @@ export const DEFAULT_PATHS = {
 export interface ServerOptions {
   /** SQLite file, or ":memory:" (the default, for tests). */
   dbPath?: string;
+  /** postgres://...: everything is kept there instead, shared by every process using it. */
+  databaseUrl?: string | undefined;
+  /** Connections of this process to PostgreSQL. */
+  databasePoolSize?: number;
   /** The content folder (content.json, texts.json, media/, site/); the demo's by default. */
   contentDir?: string;
   /** In place of the folder's content.json: "demo", "large" (generated), or a bilingual pack object. */
@@ -226,16 +230,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     isProxy: trust === false ? () => false : (address) => trust(address, 0),
   });
   await app.register(errorHandlerPlugin, { pageFallback: appShell(appDist) });
-  await app.register(securityPlugin, { hsts });
-  await app.register(nodeAnswersPlugin, { securityHeaders });
-  await app.register(corsPlugin, { allowedOrigins: options.allowedOrigins ?? [] });
-  await app.register(varyLanguagePlugin);
   await app.register(databasePlugin, {
     dbPath: options.dbPath ?? ":memory:",
+    databaseUrl: options.databaseUrl,
+    ...(options.databasePoolSize ? { poolSize: options.databasePoolSize } : {}),
     writeDeadlineMs: options.writeDeadlineMs ?? 3_000,
     startupWaitMs: options.startupWaitMs ?? 30_000,
   });
+  await app.register(securityPlugin, { hsts, counters: app.store.counters });
+  await app.register(nodeAnswersPlugin, { securityHeaders });
+  await app.register(corsPlugin, { allowedOrigins: options.allowedOrigins ?? [] });
+  await app.register(varyLanguagePlugin);
   await app.register(adminAuthPlugin, {
+    counters: app.store.counters,
     adminToken: options.adminToken,
     lockout: options.adminLockout ?? { max: 5, timeWindow: 60_000 },
     now: writes.now,

@@ -223,8 +223,8 @@ describe("a database made before the keys", () => {
 
     const app = await testServer({ dbPath, now: () => new Date("2024-01-01T12:00:00Z") });
     const versions = app.db.prepare("SELECT version FROM schema_migrations ORDER BY version").pluck().all();
-    expect(versions).toEqual([1, 2, 3, 4]);
-    expect(SCHEMA_VERSION).toBe(4);
+    expect(versions).toEqual([1, 2, 3, 4, 5]);
+    expect(SCHEMA_VERSION).toBe(5);
     await rate(app, KEY);
     await rate(app, KEY);
     await view(app, KEY);
