@@ -203,34 +203,40 @@ function postgresStore(pool: pg.Pool, options: PostgresOptions): Store {
         ? "key_reused"
         : "replayed";
     },
-    countView: (day, view, key, oldestDay) =>
-      transaction(async (client): Promise<KeyedWrite> => {
-        if (prunedOn !== day) {
-          await client.query("DELETE FROM kpi_idempotency_keys WHERE day < $1", [oldestDay]);
-          prunedOn = day;
-        }
-        if (key !== undefined) {
-          // A replay racing the first try waits here for it to commit, then conflicts.
-          const remembered = await client.query(
-            "INSERT INTO kpi_idempotency_keys (key, day, view) VALUES ($1, $2, $3) ON CONFLICT (key) DO NOTHING",
-            [key, day, view],
-          );
-          if (remembered.rowCount === 0) {
-            const { rows } = await client.query<{ view: string | null }>(
-              "SELECT view FROM kpi_idempotency_keys WHERE key = $1",
-              [key],
-            );
-            const first = rows[0]?.view ?? null;
-            return first !== null && first !== view ? "key_reused" : "replayed";
-          }
-        }
-        await client.query(
-          `INSERT INTO kpi_views (day, view, count) VALUES ($1, $2, 1)
-           ON CONFLICT (day, view) DO UPDATE SET count = kpi_views.count + 1`,
-          [day, view],
-        );
+    async countView(day, view, key, oldestDay): Promise<KeyedWrite> {
+      if (prunedOn !== day) {
+        await query("DELETE FROM kpi_idempotency_keys WHERE day < $1", [oldestDay]);
+        prunedOn = day;
+      }
+      const count = `INSERT INTO kpi_views (day, view, count) VALUES ($1, $2, 1)
+        ON CONFLICT (day, view) DO UPDATE SET count = kpi_views.count + 1`;
+      if (key === undefined) {
+        await query(count, [day, view]);
         return "stored";
-      }),
+      }
+      // The key and the count in one statement, so in one transaction: the count is added only
+      // when the key was not there. A replay racing the first try waits for it to commit, then
+      // finds the key.
+      const { rows } = await query<{ counted: boolean }>(
+        `WITH remembered AS (
+           INSERT INTO kpi_idempotency_keys (key, day, view) VALUES ($3, $1, $2)
+           ON CONFLICT (key) DO NOTHING RETURNING key
+         ), counted AS (
+           INSERT INTO kpi_views (day, view, count) SELECT $1, $2, 1 WHERE EXISTS (SELECT 1 FROM remembered)
+           ON CONFLICT (day, view) DO UPDATE SET count = kpi_views.count + 1 RETURNING day
+         )
+         SELECT EXISTS (SELECT 1 FROM counted) AS counted`,
+        [day, view, key],
+      );
+      if (rows[0]?.counted) return "stored";
+      const first = await query<{ view: string | null }>(
+        "SELECT view FROM kpi_idempotency_keys WHERE key = $1",
+        [key],
+      );
+      const firstView = first.rows[0]?.view ?? null;
+      // Keys kept before their view was (null) are taken as replays.
+      return firstView !== null && firstView !== view ? "key_reused" : "replayed";
+    },
     figures: (from, to, start, end) =>
       // One snapshot for every figure of the period.
       transaction(async (client): Promise<FigureRows> => {
