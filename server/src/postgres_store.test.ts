@@ -77,6 +77,36 @@ describe("the store on PostgreSQL", () => {
     expect((await app.inject({ url: "/health/ready" })).statusCode).toBe(200);
   });
 
+  it("answers 503 when the connection is lost in the middle of a transaction, and serves on", async () => {
+    const direct = await freshDatabase();
+    const link = await cuttableLink(new URL(direct));
+    cleanups.push(link.close);
+    const app = await testServer({
+      databaseUrl: link.url,
+      writeDeadlineMs: 5_000,
+      adminToken: "secret-token",
+    });
+    expect((await saveSettings(app, false)).statusCode).toBe(200);
+    // The figures of a period are read in one transaction: held up by a lock, then cut off.
+    const holder = new pg.Client({ connectionString: direct });
+    await holder.connect();
+    cleanups.push(() => holder.end());
+    await holder.query("BEGIN");
+    await holder.query("LOCK TABLE feedbacks IN ACCESS EXCLUSIVE MODE");
+    const figures = app.inject({
+      url: "/admin/statistics",
+      headers: { authorization: "Bearer secret-token" },
+    });
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await link.cut();
+    const answer = await figures;
+    expect(answer.statusCode).toBe(503);
+    expect(answer.headers["retry-after"]).toBeDefined();
+    await holder.query("ROLLBACK");
+    await link.mend();
+    expect((await saveSettings(app, true)).statusCode).toBe(200);
+  });
+
   it("cancels a statement held up past the deadline and answers 503, the held row untouched", async () => {
     const url = await freshDatabase();
     const app = await testServer({ databaseUrl: url, writeDeadlineMs: 300 });

@@ -48,6 +48,8 @@ type Queryable = Pick<pg.PoolClient, "query">;
 /** Applies the steps not applied yet, up to `target`, one process at a time. */
 export async function migratePostgres(pool: pg.Pool, target = SCHEMA_VERSION): Promise<void> {
   const client = await pool.connect();
+  const lost = () => undefined;
+  client.on("error", lost);
   try {
     await client.query("BEGIN");
     await client.query("SELECT pg_advisory_xact_lock($1)", [SCHEMA_LOCK]);
@@ -68,9 +70,11 @@ export async function migratePostgres(pool: pg.Pool, target = SCHEMA_VERSION): P
       ]);
     }
     await client.query("COMMIT");
+    client.removeListener("error", lost);
     client.release();
   } catch (error) {
     await client.query("ROLLBACK").catch(() => undefined);
+    client.removeListener("error", lost);
     client.release(true);
     throw error;
   }
@@ -122,14 +126,20 @@ function postgresStore(pool: pg.Pool, options: PostgresOptions): Store {
   const transaction = <T>(run: (client: Queryable) => Promise<T>): Promise<T> =>
     guard(async () => {
       const client = await pool.connect();
+      // A connection lost between two statements is told as an event besides the failed query:
+      // without a listener it would end the process.
+      const lost = (error: Error) => options.log.warn({ err: error }, "database connection lost");
+      client.on("error", lost);
       try {
         await client.query("BEGIN");
         const value = await run(client);
         await client.query("COMMIT");
+        client.removeListener("error", lost);
         client.release();
         return value;
       } catch (error) {
         await client.query("ROLLBACK").catch(() => undefined);
+        client.removeListener("error", lost);
         // A connection that failed is not given back to the pool.
         client.release(isUnavailable(error) ? (error as Error) : undefined);
         throw error;
