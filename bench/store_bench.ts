@@ -6,7 +6,7 @@
  * ports, their figures summed. PostgreSQL is a throwaway cluster started here (Debian's
  * postgresql). Prints figures, never fails on them.
  *
- *   npx tsx bench/store_bench.ts   # BENCH_DURATION=5 (s per route), BENCH_CONNECTIONS=100
+ *   npx tsx bench/store_bench.ts   # BENCH_DURATION=5 (s per route), BENCH_CONNECTIONS=100, BENCH_ROUNDS=2
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -19,6 +19,7 @@ import { startPostgres } from "../server/src/test/postgres";
 const GENERATORS = 3;
 const DURATION = Number(process.env.BENCH_DURATION ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
 
 type Kind = "list" | "search" | "rating" | "statistic";
 
@@ -208,27 +209,32 @@ async function main(): Promise<void> {
     },
   ];
   const table = new Map<string, string[]>(KINDS.map(([, label]) => [label, []]));
+  const running: Backend[][] = [];
   try {
-    for (const setup of setups) {
-      const backends = await setup.start();
-      try {
-        for (const [kind, label] of KINDS) {
+    // All set-ups run at once and take turns, route by route: a machine busy with something else
+    // for a while slows every column alike, and the best of the rounds is kept.
+    for (const setup of setups) running.push(await setup.start());
+    for (const [kind, label] of KINDS) {
+      for (const backends of running) {
+        let best: Awaited<ReturnType<typeof measure>> | undefined;
+        for (let round = 0; round < ROUNDS; round += 1) {
           const figures = await measure(backends, kind);
-          const failed = figures.failures > 0 ? ` (${figures.failures} failed)` : "";
-          table.get(label)?.push(`${Math.round(figures.rps)}/s p99 ${figures.p99} ms${failed}`);
+          if (!best || figures.rps > best.rps) best = figures;
         }
-      } finally {
-        await stopBackends(backends);
+        const figures = best as Awaited<ReturnType<typeof measure>>;
+        const failed = figures.failures > 0 ? ` (${figures.failures} failed)` : "";
+        table.get(label)?.push(`${Math.round(figures.rps)}/s p99 ${figures.p99} ms${failed}`);
       }
     }
   } finally {
+    await Promise.all(running.map(stopBackends));
     await cluster.stop();
     rmSync(folder, { recursive: true, force: true });
   }
   const width = 40;
   const column = 30;
   process.stdout.write(
-    `\nStore: requests per second, ${CONNECTIONS} connections, ${DURATION} s per route\n` +
+    `\nStore: requests per second, ${CONNECTIONS} connections, best of ${ROUNDS} runs of ${DURATION} s\n` +
       `${"".padEnd(width)}${setups.map((setup) => setup.name.padEnd(column)).join("")}\n`,
   );
   for (const [label, cells] of table) {
