@@ -2,11 +2,11 @@
  * Reads and writes per second of the back end on its two stores, side by side: one process on
  * SQLite, one process on PostgreSQL, three processes on one PostgreSQL. Each back end is main.ts in
  * a process of its own on the large pack; the load is autocannon, 100 connections in all, from
- * three generator processes (this file, started again with --load) spread over the processes'
+ * six generator processes (this file, started again with --load) spread over the processes'
  * ports, their figures summed. PostgreSQL is a throwaway cluster started here (Debian's
  * postgresql). Prints figures, never fails on them.
  *
- *   npx tsx bench/store_bench.ts   # BENCH_DURATION=5 (s per route), BENCH_CONNECTIONS=100, BENCH_ROUNDS=2
+ *   npx tsx bench/store_bench.ts   # BENCH_DURATION=5 (s per route), BENCH_CONNECTIONS=100, BENCH_ROUNDS=2, BENCH_GENERATORS=6
  */
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -16,7 +16,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startPostgres } from "../server/src/test/postgres";
 
-const GENERATORS = 3;
+// Two per back-end process of the largest set-up: one generator alone caps near one process's reads.
+const GENERATORS = Number(process.env.BENCH_GENERATORS ?? 6);
 const DURATION = Number(process.env.BENCH_DURATION ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
