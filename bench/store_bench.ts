@@ -9,7 +9,7 @@
  *   npx tsx bench/store_bench.ts   # BENCH_DURATION=5 (s per route), BENCH_CONNECTIONS=100, BENCH_ROUNDS=2, BENCH_GENERATORS=6
  */
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -158,11 +158,52 @@ async function stopBackends(backends: Backend[]): Promise<void> {
   );
 }
 
-/** Requests per second over the back ends, the generators' shares of the connections summed. */
-async function measure(
-  backends: Backend[],
-  kind: Kind,
-): Promise<{ rps: number; failures: number; p99: number }> {
+/** CPU time a process has used, in ms (user and system; Linux's 100 ticks a second). */
+function cpuMs(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1]?.split(" ") ?? [];
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return 0;
+  }
+}
+
+/** The PostgreSQL server processes serving `database` (their titles name it). */
+function databasePids(database: string | undefined): number[] {
+  if (database === undefined) return [];
+  const pids: number[] = [];
+  for (const entry of readdirSync("/proc")) {
+    if (!/^[0-9]+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, "utf8").startsWith(`postgres: postgres ${database} `))
+        pids.push(Number(entry));
+    } catch {
+      // gone already
+    }
+  }
+  return pids;
+}
+
+interface Figures {
+  rps: number;
+  failures: number;
+  p99: number;
+  /** CPU ms per 1000 answers: the back-end processes, and PostgreSQL's processes. */
+  appCpu: number;
+  dbCpu: number;
+}
+
+/**
+ * Requests per second over the back ends, the generators' shares of the connections summed, and
+ * the CPU the answers cost: on a machine shared with other work the rate swings, the cost much less.
+ */
+async function measure(backends: Backend[], kind: Kind, database?: string): Promise<Figures> {
+  const appPids = backends.map(({ child }) => child.pid as number);
+  const sum = (pids: number[]) => pids.reduce((total, pid) => total + cpuMs(pid), 0);
+  const appBefore = sum(appPids);
+  // PostgreSQL's processes: those there before (their CPU so far taken off) and those a pool opened
+  // during the run (all of theirs counted).
+  const dbBefore = new Map(databasePids(database).map((pid) => [pid, cpuMs(pid)]));
   const share = Math.floor(CONNECTIONS / GENERATORS);
   const results = await Promise.all(
     Array.from({ length: GENERATORS }, (_, index) =>
@@ -175,10 +216,16 @@ async function measure(
       }),
     ),
   );
+  const requests = results.reduce((total, result) => total + result.requests, 0);
+  const perThousand = (ms: number) => (requests > 0 ? (ms * 1000) / requests : 0);
   return {
-    rps: results.reduce((sum, result) => sum + result.requests, 0) / DURATION,
-    failures: results.reduce((sum, result) => sum + result.failures, 0),
+    rps: requests / DURATION,
+    failures: results.reduce((total, result) => total + result.failures, 0),
     p99: Math.max(...results.map((result) => result.p99)),
+    appCpu: perThousand(sum(appPids) - appBefore),
+    dbCpu: perThousand(
+      databasePids(database).reduce((total, pid) => total + cpuMs(pid) - (dbBefore.get(pid) ?? 0), 0),
+    ),
   };
 }
 
@@ -192,17 +239,19 @@ const KINDS: [Kind, string][] = [
 async function main(): Promise<void> {
   const cluster = await startPostgres();
   const folder = mkdtempSync(join(tmpdir(), "corvane-store-bench-"));
-  const setups: { name: string; start: () => Promise<Backend[]> }[] = [
+  const setups: { name: string; database?: string; start: () => Promise<Backend[]> }[] = [
     {
       name: "SQLite, 1 process",
       start: async () => [await startBackend({ DB_PATH: join(folder, "bench.db") })],
     },
     {
       name: "PostgreSQL, 1 process",
+      database: "bench_one",
       start: async () => [await startBackend({ DATABASE_URL: await cluster.createDatabase("bench_one") })],
     },
     {
       name: "PostgreSQL, 3 processes",
+      database: "bench_three",
       start: async () => {
         const url = await cluster.createDatabase("bench_three");
         return Promise.all([1, 2, 3].map(() => startBackend({ DATABASE_URL: url, PROCESSES: "3" })));
@@ -216,15 +265,16 @@ async function main(): Promise<void> {
     // for a while slows every column alike, and the best of the rounds is kept.
     for (const setup of setups) running.push(await setup.start());
     for (const [kind, label] of KINDS) {
-      for (const backends of running) {
-        let best: Awaited<ReturnType<typeof measure>> | undefined;
+      for (const [index, backends] of running.entries()) {
+        let best: Figures | undefined;
         for (let round = 0; round < ROUNDS; round += 1) {
-          const figures = await measure(backends, kind);
+          const figures = await measure(backends, kind, setups[index]?.database);
           if (!best || figures.rps > best.rps) best = figures;
         }
-        const figures = best as Awaited<ReturnType<typeof measure>>;
+        const figures = best as Figures;
         const failed = figures.failures > 0 ? ` (${figures.failures} failed)` : "";
-        table.get(label)?.push(`${Math.round(figures.rps)}/s p99 ${figures.p99} ms${failed}`);
+        const cpu = `${Math.round(figures.appCpu)}+${Math.round(figures.dbCpu)}`;
+        table.get(label)?.push(`${Math.round(figures.rps)}/s p99 ${figures.p99} cpu ${cpu}${failed}`);
       }
     }
   } finally {
@@ -233,9 +283,10 @@ async function main(): Promise<void> {
     rmSync(folder, { recursive: true, force: true });
   }
   const width = 40;
-  const column = 30;
+  const column = 34;
   process.stdout.write(
-    `\nStore: requests per second, ${CONNECTIONS} connections, best of ${ROUNDS} runs of ${DURATION} s\n` +
+    `\nStore: requests per second, ${CONNECTIONS} connections, best of ${ROUNDS} runs of ${DURATION} s; ` +
+      "p99 in ms; cpu: ms of CPU per 1000 answers, back end + PostgreSQL\n" +
       `${"".padEnd(width)}${setups.map((setup) => setup.name.padEnd(column)).join("")}\n`,
   );
   for (const [label, cells] of table) {
