@@ -65,8 +65,6 @@ export const DEFAULT_PATHS = {
 export interface ServerOptions {
   /** SQLite file, or ":memory:" (the default, for tests). */
   dbPath?: string;
-  /** postgres://...: everything is kept there instead, shared by every process using it. */
-  databaseUrl?: string | undefined;
   /** Connections of this process to PostgreSQL. */
   databasePoolSize?: number;
   /** The content folder (content.json, texts.json, media/, site/); the demo's by default. */
@@ -93,10 +91,11 @@ export interface ServerOptions {
   /** The pushes kept for apps that reconnect with the id of the last one they had. */
   pushReplay?: Partial<RingLimits>;
   /**
-   * PostgreSQL's address ("postgres://..."): the processes on it hear each other's pushes and
-   * content reloads. Without it, this process alone.
+   * PostgreSQL's address ("postgres://..."): everything is kept there instead of the SQLite file,
+   * and the processes on it hear each other's pushes and content reloads. Without it, this
+   * process alone.
    */
-  databaseUrl?: string;
+  databaseUrl?: string | undefined;
   /** The channel between processes, already built (tests). */
   fleetChannel?: FleetChannel;
   /** How long a write waits for a database locked by another process before answering 503. */

@@ -169,11 +169,9 @@ describe("three back-end processes on one PostgreSQL", { timeout: 120_000 }, () 
     }
   });
 
-  // Pushes carried across processes (with replay after Last-Event-ID) and search staying whole on
-  // each process while another starts on other content belong here, beside the shared store.
-  it.todo(
-    "delivers a push sent to one process to a stream held by another, and replays it after a reconnect",
-  );
+  // Pushes carried across processes, with their replay after Last-Event-ID, are checked on three
+  // processes in fleet/processes.test.ts. Search staying whole on each process while another
+  // starts on other content belongs here.
   it.todo("keeps search whole on each process while another starts on other content");
 
   it("loses no acknowledged write when one process is killed under 200 writers spread over all three", async () => {

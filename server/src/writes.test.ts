@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { isPushAddress } from "./address.js";
 import { decodeErrorResult } from "./test/decoders.js";
-import { DEVICE } from "./test/fixtures.js";
+import { DEVICE, testServer } from "./test/fixtures.js";
 import { STORES, storedRows, storeServer } from "./test/stores.js";
 
 const json = { "content-type": "application/json" };
@@ -381,46 +381,51 @@ describe.each(STORES)("on $engine", (store) => {
       const app = await storeServer(store, { contentPack: "large" });
       expect((await app.inject({ url: "/api/alert" })).statusCode).toBe(204);
     });
-
-    it.each([
-      ["/work/la-baie", 200],
-      ["https://corvane.example.org/x", 200],
-      ["//evil.example.org/x", 400],
-      ["/\\evil.example.org/x", 400],
-      ["/\\/evil.example.org/x", 400],
-      ["https:evil.example.org/x", 400],
-      ["http://corvane.example.org/x", 200],
-      ["https://not a host/x", 400],
-      ["javascript:alert(1)", 400],
-      ["/work/x\n\ndata: /forged", 400],
-      ["/work/x\rdata: /forged", 400],
-      ["", 400],
-      [["/work/x"], 400],
-      [42, 400],
-    ])("push of %j -> %i, and the staff page's check agrees", async (url, status) => {
-      await expectPush(url, status);
-    });
-
-    it.each([
-      ["2048 characters", `/${"x".repeat(2047)}`, 200],
-      ["2049 characters", `/${"x".repeat(2048)}`, 400],
-      // counted in code points, as the schema counts them
-      ["2048 characters outside the BMP", `/${"😀".repeat(2047)}`, 200],
-    ])("push of an address of %s -> %i, and the staff page's check agrees", async (_, url, status) => {
-      await expectPush(url, status);
-    });
-
-    async function expectPush(url: unknown, status: number): Promise<void> {
-      const app = await storeServer(store);
-      const response = await app.inject({
-        method: "POST",
-        url: "/admin/push",
-        headers: admin,
-        payload: { url },
-      });
-      expect(response.statusCode).toBe(status);
-      if (status === 200) expect(response.json()).toEqual({ delivered: 0 });
-      if (typeof url === "string") expect(isPushAddress(url)).toBe(status === 200);
-    }
   });
+});
+
+// Addresses are checked before anything is kept: the same on either store.
+describe("pushed addresses", () => {
+  const admin = { ...json, authorization: "Bearer secret-token" };
+
+  it.each([
+    ["/work/la-baie", 200],
+    ["https://corvane.example.org/x", 200],
+    ["//evil.example.org/x", 400],
+    ["/\\evil.example.org/x", 400],
+    ["/\\/evil.example.org/x", 400],
+    ["https:evil.example.org/x", 400],
+    ["http://corvane.example.org/x", 200],
+    ["https://not a host/x", 400],
+    ["javascript:alert(1)", 400],
+    ["/work/x\n\ndata: /forged", 400],
+    ["/work/x\rdata: /forged", 400],
+    ["", 400],
+    [["/work/x"], 400],
+    [42, 400],
+  ])("push of %j -> %i, and the staff page's check agrees", async (url, status) => {
+    await expectPush(url, status);
+  });
+
+  it.each([
+    ["2048 characters", `/${"x".repeat(2047)}`, 200],
+    ["2049 characters", `/${"x".repeat(2048)}`, 400],
+    // counted in code points, as the schema counts them
+    ["2048 characters outside the BMP", `/${"😀".repeat(2047)}`, 200],
+  ])("push of an address of %s -> %i, and the staff page's check agrees", async (_, url, status) => {
+    await expectPush(url, status);
+  });
+
+  async function expectPush(url: unknown, status: number): Promise<void> {
+    const app = await testServer();
+    const response = await app.inject({
+      method: "POST",
+      url: "/admin/push",
+      headers: admin,
+      payload: { url },
+    });
+    expect(response.statusCode).toBe(status);
+    if (status === 200) expect(response.json()).toEqual({ delivered: 0 });
+    if (typeof url === "string") expect(isPushAddress(url)).toBe(status === 200);
+  }
 });
