@@ -19,7 +19,13 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: "server", include: ["server/src/**/*.test.ts"], environment: "node" },
+        test: {
+          name: "server",
+          include: ["server/src/**/*.test.ts"],
+          environment: "node",
+          // One throwaway PostgreSQL cluster for the run: the store's tests run on both engines.
+          globalSetup: ["server/src/test/postgres_setup.ts"],
+        },
       },
     ],
   },

@@ -6,6 +6,7 @@ await import("./cls_bench.ts");
 await import("./map_bench.ts");
 await import("./backend_bench.ts");
 await import("./content_size_bench.ts");
+await import("./store_bench.ts");
 await import("./hostile_bench.ts");
 await import("./media_bench.ts");
 await import("./offline_bench.ts");

@@ -41,6 +41,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         ...process.env,
         PORT: String(port),
         DB_PATH: join(dir, "e2e.db"),
+        // The browser tests read the SQLite file itself.
+        DATABASE_URL: "",
         ADMIN_TOKEN: adminToken,
         WRITE_RATE_LIMIT: "100000",
         ...env,

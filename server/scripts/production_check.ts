@@ -59,7 +59,7 @@ try {
     cwd: copy,
     // Its own process group, so that npm and the server it starts are stopped together.
     detached: true,
-    env: { ...process.env, PORT: String(port), DB_PATH: join(copy, "data", "corvane.db") },
+    env: { ...process.env, PORT: String(port), DB_PATH: join(copy, "data", "corvane.db"), DATABASE_URL: "" },
     stdio: ["ignore", "pipe", "pipe"],
   });
   server.stdout?.on("data", (chunk) => {

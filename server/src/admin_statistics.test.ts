@@ -2,15 +2,16 @@ import type { FastifyInstance } from "fastify";
 import { describe, expect, it } from "vitest";
 import { csvCell } from "./plugins/admin_statistics.js";
 import { decodeErrorResult } from "./test/decoders.js";
-import { DEVICE, testServer } from "./test/fixtures.js";
+import { DEVICE } from "./test/fixtures.js";
+import { STORES, type StoreCase, storedRows, storeServer } from "./test/stores.js";
 
 const admin = { authorization: "Bearer secret-token" };
 const TODAY = "2026-03-31T15:00:00.000Z";
 
 /** Ratings sent by the app, at the times given; view counts written for their days. */
-async function figuresServer(): Promise<FastifyInstance> {
+async function figuresServer(store: StoreCase): Promise<FastifyInstance> {
   let now = new Date(TODAY);
-  const app = await testServer({ now: () => now });
+  const app = await storeServer(store, { now: () => now });
   const rate = async (at: string, rating: number, comments: string, language = "fr", device = DEVICE) => {
     now = new Date(at);
     const response = await app.inject({
@@ -28,7 +29,6 @@ async function figuresServer(): Promise<FastifyInstance> {
   await rate("2026-03-31T23:59:59.999Z", 3, 'Line one\nsaid "ok", then', "fr");
   await rate("2026-04-01T00:00:00.000Z", 5, "too late");
   now = new Date(TODAY);
-  const views = app.db.prepare("INSERT INTO kpi_views (day, view, count) VALUES (?, ?, ?)");
   for (const [day, view, count] of [
     ["2026-02-28", "visiter", 9],
     ["2026-03-01", "visiter", 3],
@@ -36,16 +36,16 @@ async function figuresServer(): Promise<FastifyInstance> {
     ["2026-03-31", "-rechercher", 1],
     ["2026-04-01", "visiter", 7],
   ] as const)
-    views.run(day, view, count);
+    await storedRows(app, "INSERT INTO kpi_views (day, view, count) VALUES (?, ?, ?)", [day, view, count]);
   return app;
 }
 
 const get = (app: FastifyInstance, query: string) =>
   app.inject({ url: `/admin/statistics${query}`, headers: admin });
 
-describe("the statistics for the staff", () => {
+describe.each(STORES)("the statistics for the staff, on $engine", (store) => {
   it("answers the views and ratings of the period, its two ends included", async () => {
-    const app = await figuresServer();
+    const app = await figuresServer(store);
     const response = await get(app, "?from=2026-03-01&to=2026-03-31");
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({
@@ -103,7 +103,7 @@ describe("the statistics for the staff", () => {
     ["?from=yesterday", 400],
     ["?format=xml", 400],
   ])("%s -> %i", async (query, status, from?: string, to?: string, ratings?: number) => {
-    const app = await figuresServer();
+    const app = await figuresServer(store);
     const response = await get(app, query);
     expect(response.statusCode).toBe(status);
     if (status !== 200) {
@@ -122,7 +122,7 @@ describe("the statistics for the staff", () => {
   });
 
   it("gives the same figures as CSV tables, with texts that a spreadsheet cannot run", async () => {
-    const app = await figuresServer();
+    const app = await figuresServer(store);
     const response = await get(app, "?from=2026-03-01&to=2026-03-31&format=csv");
     expect(response.statusCode).toBe(200);
     expect(response.headers["content-type"]).toBe("text/csv; charset=utf-8");

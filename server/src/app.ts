@@ -65,6 +65,8 @@ export const DEFAULT_PATHS = {
 export interface ServerOptions {
   /** SQLite file, or ":memory:" (the default, for tests). */
   dbPath?: string;
+  /** Connections of this process to PostgreSQL. */
+  databasePoolSize?: number;
   /** The content folder (content.json, texts.json, media/, site/); the demo's by default. */
   contentDir?: string;
   /** In place of the folder's content.json: "demo", "large" (generated), or a bilingual pack object. */
@@ -89,10 +91,11 @@ export interface ServerOptions {
   /** The pushes kept for apps that reconnect with the id of the last one they had. */
   pushReplay?: Partial<RingLimits>;
   /**
-   * PostgreSQL's address ("postgres://..."): the processes on it hear each other's pushes and
-   * content reloads. Without it, this process alone.
+   * PostgreSQL's address ("postgres://..."): everything is kept there instead of the SQLite file,
+   * and the processes on it hear each other's pushes and content reloads. Without it, this
+   * process alone.
    */
-  databaseUrl?: string;
+  databaseUrl?: string | undefined;
   /** The channel between processes, already built (tests). */
   fleetChannel?: FleetChannel;
   /** How long a write waits for a database locked by another process before answering 503. */
@@ -226,16 +229,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     isProxy: trust === false ? () => false : (address) => trust(address, 0),
   });
   await app.register(errorHandlerPlugin, { pageFallback: appShell(appDist) });
-  await app.register(securityPlugin, { hsts });
-  await app.register(nodeAnswersPlugin, { securityHeaders });
-  await app.register(corsPlugin, { allowedOrigins: options.allowedOrigins ?? [] });
-  await app.register(varyLanguagePlugin);
   await app.register(databasePlugin, {
     dbPath: options.dbPath ?? ":memory:",
+    databaseUrl: options.databaseUrl,
+    ...(options.databasePoolSize ? { poolSize: options.databasePoolSize } : {}),
     writeDeadlineMs: options.writeDeadlineMs ?? 3_000,
     startupWaitMs: options.startupWaitMs ?? 30_000,
   });
+  await app.register(securityPlugin, { hsts, counters: app.store.counters });
+  await app.register(nodeAnswersPlugin, { securityHeaders });
+  await app.register(corsPlugin, { allowedOrigins: options.allowedOrigins ?? [] });
+  await app.register(varyLanguagePlugin);
   await app.register(adminAuthPlugin, {
+    counters: app.store.counters,
     adminToken: options.adminToken,
     lockout: options.adminLockout ?? { max: 5, timeWindow: 60_000 },
     now: writes.now,

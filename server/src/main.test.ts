@@ -21,7 +21,14 @@ afterEach(async () => {
 /** The server as a museum runs it, on a free port, its database and folder thrown away after. */
 function start(contentDir: string) {
   const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    env: { ...process.env, PORT: "0", DB_PATH: ":memory:", CONTENT_DIR: contentDir, CONTENT_PACK: "" },
+    env: {
+      ...process.env,
+      PORT: "0",
+      DB_PATH: ":memory:",
+      DATABASE_URL: "",
+      CONTENT_DIR: contentDir,
+      CONTENT_PACK: "",
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   started.push(child);

@@ -30,9 +30,11 @@ const positive = (name: string, fallback: number): number => {
   return value;
 };
 const writeMax = positive("WRITE_RATE_LIMIT", 120);
+// The stream caps are counted by each process: the fleet's caps are shared out among its processes.
+const processes = positive("PROCESSES", 1);
 const streams = {
-  perAddress: positive("STREAMS_PER_ADDRESS", 50),
-  total: positive("STREAMS_TOTAL", 2000),
+  perAddress: Math.max(1, Math.floor(positive("STREAMS_PER_ADDRESS", 50) / processes)),
+  total: Math.max(1, Math.floor(positive("STREAMS_TOTAL", 2000) / processes)),
   maxAgeMs: positive("STREAM_MAX_AGE_MS", 30 * 60_000),
 };
 const connections = {
@@ -73,7 +75,8 @@ function allowedOrigins(text: string | undefined): string[] {
 
 const app = await buildServer({
   dbPath,
-  ...(databaseUrl ? { databaseUrl } : {}),
+  databaseUrl,
+  databasePoolSize: positive("DATABASE_POOL_SIZE", 10),
   contentDir,
   ...(pack === "large" ? { contentPack: pack } : {}),
   adminToken,

@@ -16,7 +16,7 @@ interface Backend {
   folder: string;
 }
 
-/** One back-end process as a museum runs it: its own port, SQLite store and folder; the channel on PostgreSQL. */
+/** One back-end process as a museum runs it: its own port and folder; the store and the channel on PostgreSQL. */
 async function startBackend(databaseUrl: string, root: string, name: string): Promise<Backend> {
   const folder = await writeContentFolder(mkdtempSync(join(root, `${name}-`)));
   const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {

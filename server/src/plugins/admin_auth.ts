@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import { clientAddress } from "../client_address.js";
 import { ApiError } from "../errors.js";
+import type { SharedCounters } from "../store/store.js";
 
 declare module "fastify" {
   interface FastifyInstance {
@@ -20,6 +21,8 @@ export interface AdminAuthOptions {
   adminToken?: string | undefined;
   lockout: AdminLockout;
   now: () => Date;
+  /** Where the wrong tokens are counted when several processes serve as one; in memory otherwise. */
+  counters?: SharedCounters | undefined;
 }
 
 const digest = (text: string): Buffer => createHash("sha256").update(text, "utf8").digest();
@@ -47,6 +50,34 @@ export const adminAuthPlugin = fp<AdminAuthOptions>(
       }
     };
 
+    const matches = (request: FastifyRequest): boolean => {
+      const header = request.headers.authorization;
+      const match = typeof header === "string" ? /^Bearer (.+)$/.exec(header) : null;
+      const given = match?.[1];
+      // Comparing digests keeps the comparison constant-time whatever the lengths.
+      return Boolean(expected && given !== undefined && timingSafeEqual(digest(given), expected));
+    };
+
+    const { counters } = options;
+    if (counters) {
+      // Every attempt takes a place in the window before the token is compared, and a right
+      // token gives it back: guesses sent at once to several processes are bounded all the same.
+      app.decorate("verifyAdmin", async (request: FastifyRequest) => {
+        const key = `admin:${clientAddress(request)}`;
+        const now = options.now().getTime();
+        const window = await counters.hit(key, timeWindow, now);
+        if (window.count > max) {
+          throw new ApiError(429, "too_many_requests", Math.ceil((window.resetAt - now) / 1000));
+        }
+        if (matches(request)) {
+          await counters.refund(key, now);
+          return;
+        }
+        throw new ApiError(401, "unauthorized");
+      });
+      return;
+    }
+
     app.decorate("verifyAdmin", async (request: FastifyRequest) => {
       const address = clientAddress(request);
       const now = options.now().getTime();
@@ -58,11 +89,7 @@ export const adminAuthPlugin = fp<AdminAuthOptions>(
       if (entry && entry.count >= max) {
         throw new ApiError(429, "too_many_requests", Math.ceil((entry.resetAt - now) / 1000));
       }
-      const header = request.headers.authorization;
-      const match = typeof header === "string" ? /^Bearer (.+)$/.exec(header) : null;
-      const given = match?.[1];
-      // Comparing digests keeps the comparison constant-time whatever the lengths.
-      if (expected && given !== undefined && timingSafeEqual(digest(given), expected)) return;
+      if (matches(request)) return;
       if (!entry) {
         if (failures.size >= TRACKED_ADDRESSES) forgetOld(now);
         entry = { count: 0, resetAt: now + timeWindow };

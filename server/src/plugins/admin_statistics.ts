@@ -126,49 +126,22 @@ export function statisticsCsv(figures: Statistics): string {
  * comments. Never a device id: they are not even read.
  */
 export const adminStatisticsPlugin: FastifyPluginAsync<WriteRouteOptions> = async (app, options) => {
-  const db = app.db;
-  const views = db.prepare(
-    "SELECT day, view, count FROM kpi_views WHERE day BETWEEN ? AND ? ORDER BY day, view",
-  );
   // Times are ISO strings in UTC, so a day is the first ten characters and strings compare as times.
-  const inPeriod = "created_at >= ? AND created_at < ?";
-  const summary = db.prepare(
-    `SELECT count(*) AS count, avg(rating) AS average FROM feedbacks WHERE ${inPeriod}`,
-  );
-  const distribution = db.prepare(
-    `SELECT rating, count(*) AS count FROM feedbacks WHERE ${inPeriod} GROUP BY rating`,
-  );
-  const byLanguage = db.prepare(
-    `SELECT language, count(*) AS count, avg(rating) AS average FROM feedbacks WHERE ${inPeriod} GROUP BY language`,
-  );
-  const byDay = db.prepare(
-    `SELECT substr(created_at, 1, 10) AS day, count(*) AS count, avg(rating) AS average
-     FROM feedbacks WHERE ${inPeriod} GROUP BY day ORDER BY day`,
-  );
-  const comments = db.prepare(
-    `SELECT created_at, rating, language, comments FROM feedbacks
-     WHERE ${inPeriod} AND comments <> '' ORDER BY created_at DESC, id DESC`,
-  );
-
-  const figures = (from: string, to: string): Statistics => {
+  const figures = async (from: string, to: string): Promise<Statistics> => {
     const start = `${from}T00:00:00.000Z`;
     const end = `${dayOf((parseDay(to) as number) + DAY_MS)}T00:00:00.000Z`;
-    const total = summary.get(start, end) as { count: number; average: number | null };
+    const rows = await app.store.figures(from, to, start, end);
+    const total = rows.summary;
     const stars = { "1": 0, "2": 0, "3": 0, "4": 0, "5": 0 };
-    for (const row of distribution.all(start, end) as { rating: number; count: number }[]) {
+    for (const row of rows.distribution) {
       const star = String(row.rating) as keyof typeof stars;
       if (star in stars) stars[star] = row.count;
     }
-    const languages = new Map(
-      (byLanguage.all(start, end) as { language: string; count: number; average: number }[]).map((row) => [
-        row.language,
-        row,
-      ]),
-    );
+    const languages = new Map(rows.byLanguage.map((row) => [row.language, row]));
     return {
       from,
       to,
-      views: views.all(from, to) as Statistics["views"],
+      views: rows.views,
       ratings: {
         count: total.count,
         average: rounded(total.average),
@@ -177,12 +150,12 @@ export const adminStatisticsPlugin: FastifyPluginAsync<WriteRouteOptions> = asyn
           const row = languages.get(language);
           return { language, count: row?.count ?? 0, average: rounded(row?.average ?? null) };
         }),
-        by_day: (byDay.all(start, end) as { day: string; count: number; average: number }[]).map((row) => ({
+        by_day: rows.byDay.map((row) => ({
           day: row.day,
           count: row.count,
           average: rounded(row.average) as number,
         })),
-        comments: comments.all(start, end) as Statistics["ratings"]["comments"],
+        comments: rows.comments,
       },
     };
   };
@@ -205,7 +178,7 @@ export const adminStatisticsPlugin: FastifyPluginAsync<WriteRouteOptions> = asyn
       if (start === undefined || end === undefined || start > end) {
         throw new ApiError(400, "invalid_parameters");
       }
-      const result = await app.readDatabase(() => figures(dayOf(start), dayOf(end)));
+      const result = await figures(dayOf(start), dayOf(end));
       reply.header("cache-control", "no-store");
       if (format !== "csv") return result;
       return reply

@@ -28,15 +28,10 @@ const pick = (contents: AlertContents, language: Language): string =>
  * database, so it survives a restart).
  */
 export const alertPlugin: FastifyPluginAsyncTypebox<WriteRouteOptions> = async (app, options) => {
-  const readOverride = app.db.prepare("SELECT contents FROM alert_override WHERE id = 1");
   // Answers by text: there are a handful (one per language, and the few an administrator sets).
   const answers = new AnswerCache(16, 1 << 20);
   const answerFor = (text: string): JsonAnswer =>
     answers.get(text) ?? answers.set(text, new JsonAnswer(JSON.stringify({ contents: text })));
-  const writeOverride = app.db.prepare(
-    `INSERT INTO alert_override (id, contents, updated_at) VALUES (1, ?, ?)
-     ON CONFLICT (id) DO UPDATE SET contents = excluded.contents, updated_at = excluded.updated_at`,
-  );
 
   app.get(
     "/api/alert",
@@ -51,9 +46,7 @@ export const alertPlugin: FastifyPluginAsyncTypebox<WriteRouteOptions> = async (
     async (request, reply) => {
       const language = requestLanguage(request);
       const { pack } = app.content[language];
-      const override = (await app.readDatabase(() => readOverride.get())) as
-        | { contents: string | null }
-        | undefined;
+      const override = await app.store.alertOverride();
       let text: string | undefined;
       if (override) {
         text =
@@ -74,7 +67,7 @@ export const alertPlugin: FastifyPluginAsyncTypebox<WriteRouteOptions> = async (
     async (request, reply) => {
       const contents = JSON.stringify(request.body.contents);
       const updatedAt = options.now().toISOString();
-      await app.withDatabase(() => writeOverride.run(contents, updatedAt));
+      await app.store.setAlertOverride(contents, updatedAt);
       return reply.code(204).send();
     },
   );
@@ -84,7 +77,7 @@ export const alertPlugin: FastifyPluginAsyncTypebox<WriteRouteOptions> = async (
     adminRoute(app, options, { response: { 204: NoContent } }),
     async (_request, reply) => {
       const updatedAt = options.now().toISOString();
-      await app.withDatabase(() => writeOverride.run(null, updatedAt));
+      await app.store.setAlertOverride(null, updatedAt);
       return reply.code(204).send();
     },
   );

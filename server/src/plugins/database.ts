@@ -5,18 +5,20 @@ import { setTimeout as sleep } from "node:timers/promises";
 import Database from "better-sqlite3";
 import fp from "fastify-plugin";
 import { ApiError } from "../errors.js";
+import { MIGRATIONS, SCHEMA_VERSION } from "../store/migrations.js";
+import { openPostgresStore } from "../store/postgres.js";
+import { sqliteStore } from "../store/sqlite.js";
+import type { Store } from "../store/store.js";
 
 declare module "fastify" {
   interface FastifyInstance {
-    db: Database.Database;
+    /** Everything kept: ratings, settings, counts, keys, the alert, shared counters. */
+    store: Store;
     /**
-     * Runs a write (a statement or a transaction) on the database. Writes go one at a time, in
-     * order of arrival: while another process holds the write lock only the first is tried again,
-     * between pauses; each answers 503 at its deadline, and a write past it is never run.
+     * The SQLite file on SQLite; on PostgreSQL, a database in memory holding only what each
+     * process derives for itself (the search index).
      */
-    withDatabase: <T>(run: () => T) => Promise<T>;
-    /** Runs a read, tried again (off the event loop) in the rare moments the file is busy. */
-    readDatabase: <T>(run: () => T) => Promise<T>;
+    db: Database.Database;
   }
 }
 
@@ -31,69 +33,7 @@ const isBusy = (error: unknown): boolean =>
 
 const unavailable = () => new ApiError(503, "service_unavailable", RETRY_AFTER_S);
 
-/** Schema steps, applied once each and in order; never edit a step that has shipped, add one. */
-const MIGRATIONS: readonly { version: number; sql: string }[] = [
-  {
-    version: 1,
-    sql: `
-      CREATE TABLE feedbacks (
-        id INTEGER PRIMARY KEY,
-        device_id TEXT NOT NULL,
-        rating INTEGER NOT NULL CHECK (rating BETWEEN 1 AND 5),
-        comments TEXT NOT NULL,
-        language TEXT NOT NULL,
-        created_at TEXT NOT NULL
-      );
-      CREATE TABLE notification_settings (
-        device_id TEXT PRIMARY KEY,
-        notifications_exhibitions INTEGER NOT NULL,
-        notifications_events INTEGER NOT NULL,
-        updated_at TEXT NOT NULL
-      );
-      CREATE TABLE kpi_views (
-        day TEXT NOT NULL,
-        view TEXT NOT NULL,
-        count INTEGER NOT NULL,
-        PRIMARY KEY (day, view)
-      );
-      CREATE TABLE alert_override (
-        id INTEGER PRIMARY KEY CHECK (id = 1),
-        contents TEXT,
-        updated_at TEXT NOT NULL
-      );
-    `,
-  },
-  {
-    // Writes sent again by a client that never saw the answer (an outbox replaying after a lost
-    // connection) carry the key of the first try: a key already stored means "done already".
-    version: 2,
-    sql: `
-      ALTER TABLE feedbacks ADD COLUMN idempotency_key TEXT;
-      CREATE UNIQUE INDEX feedbacks_idempotency_key ON feedbacks (device_id, idempotency_key);
-      CREATE TABLE kpi_idempotency_keys (
-        key TEXT PRIMARY KEY,
-        day TEXT NOT NULL
-      ) WITHOUT ROWID;
-      CREATE INDEX kpi_idempotency_keys_day ON kpi_idempotency_keys (day);
-    `,
-  },
-  {
-    // The search index, kept in the file by earlier versions, is each connection's own now.
-    version: 3,
-    sql: `
-      DROP TABLE IF EXISTS main.works_fts_fr;
-      DROP TABLE IF EXISTS main.works_fts_en;
-    `,
-  },
-  {
-    // The view a key was sent with: the same key sent with another view is refused.
-    version: 4,
-    sql: "ALTER TABLE kpi_idempotency_keys ADD COLUMN view TEXT;",
-  },
-];
-
-/** The schema version a database opened here ends at. */
-export const SCHEMA_VERSION = Math.max(...MIGRATIONS.map((step) => step.version));
+export { SCHEMA_VERSION };
 
 /**
  * Opens the file and brings its schema up to date. SQLite may wait up to `busyTimeoutMs` for a lock
@@ -132,7 +72,7 @@ export function migrate(db: Database.Database, target = SCHEMA_VERSION): void {
   for (const step of MIGRATIONS) {
     if (applied.has(step.version) || step.version > target) continue;
     db.transaction(() => {
-      db.exec(step.sql);
+      db.exec(step.sqlite);
       record.run(step.version, new Date().toISOString());
     })();
   }
@@ -220,12 +160,44 @@ function writeQueue(deadlineMs: number): <T>(run: () => T) => Promise<T> {
     });
 }
 
-export const databasePlugin = fp<{ dbPath: string; writeDeadlineMs: number; startupWaitMs: number }>(
+export interface DatabaseOptions {
+  dbPath: string;
+  /** postgres://...: the store is there, shared with every process on it, instead of the file. */
+  databaseUrl?: string | undefined;
+  /** Connections of this process to PostgreSQL. */
+  poolSize?: number;
+  writeDeadlineMs: number;
+  startupWaitMs: number;
+}
+
+export const databasePlugin = fp<DatabaseOptions>(
   async (app, options) => {
+    if (options.databaseUrl) {
+      const store = await openPostgresStore({
+        url: options.databaseUrl,
+        poolSize: options.poolSize ?? 10,
+        statementTimeoutMs: options.writeDeadlineMs,
+        startupWaitMs: options.startupWaitMs,
+        log: app.log,
+      });
+      const local = new Database(":memory:");
+      app.decorate("store", store);
+      app.decorate("db", local);
+      app.addHook("onClose", async () => {
+        await store.close();
+        local.close();
+      });
+      return;
+    }
     const db = await openWhenFree(options.dbPath, options.startupWaitMs, app.log);
-    app.decorate("db", db);
-    app.decorate("withDatabase", writeQueue(options.writeDeadlineMs));
-    app.decorate("readDatabase", async <T>(run: () => T): Promise<T> => {
+    /**
+     * Writes go one at a time, in order of arrival: while another process holds the write lock
+     * only the first is tried again, between pauses; each answers 503 at its deadline, and a
+     * write past it is never run. Reads are tried again (off the event loop) in the rare moments
+     * the file is busy.
+     */
+    const write = writeQueue(options.writeDeadlineMs);
+    const read = async <T>(run: () => T): Promise<T> => {
       const deadline = Date.now() + options.writeDeadlineMs;
       for (let pause = PAUSE_MS.first; ; pause = Math.min(pause * 2, PAUSE_MS.last)) {
         try {
@@ -236,7 +208,9 @@ export const databasePlugin = fp<{ dbPath: string; writeDeadlineMs: number; star
         }
         await sleep(pause);
       }
-    });
+    };
+    app.decorate("store", sqliteStore(db, write, read));
+    app.decorate("db", db);
     app.addHook("onClose", async () => {
       db.close();
     });

@@ -12,36 +12,21 @@ const Feedback = Type.Object({
 });
 
 export const feedbacksPlugin: FastifyPluginAsyncTypebox<WriteRouteOptions> = async (app, options) => {
-  // A key this device already sent is a replay of a stored rating: nothing more is stored (rows
-  // without a key never conflict, NULLs being distinct in the unique index).
-  const insert = app.db.prepare(
-    `INSERT INTO feedbacks (device_id, rating, comments, language, created_at, idempotency_key)
-     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (device_id, idempotency_key) DO NOTHING`,
-  );
-  const stored = app.db.prepare(
-    "SELECT rating, comments FROM feedbacks WHERE device_id = ? AND idempotency_key = ?",
-  );
   app.post(
     "/api/feedbacks",
     writeRoute(options, { headers: DeviceHeaders, body: Feedback, response: { 204: NoContent } }),
     async (request, reply) => {
       const key = idempotencyKey(request);
-      const row = [
-        request.headers["x-device-id"],
-        request.body.rating,
-        request.body.comments ?? "",
-        requestLanguage(request),
-        options.now().toISOString(),
-        key ?? null,
-      ];
-      await app.withDatabase(() => {
-        if (insert.run(...row).changes > 0 || key === undefined) return;
-        // A replay answers as the first write did; the same key on another rating is a client's fault.
-        const first = stored.get(row[0], key) as { rating: number; comments: string };
-        if (first.rating !== row[1] || first.comments !== row[2]) {
-          throw new ApiError(422, "idempotency_key_reused");
-        }
+      // A replay answers as the first write did; the same key on another rating is a client's fault.
+      const written = await app.store.addFeedback({
+        deviceId: request.headers["x-device-id"],
+        rating: request.body.rating,
+        comments: request.body.comments ?? "",
+        language: requestLanguage(request),
+        createdAt: options.now().toISOString(),
+        idempotencyKey: key,
       });
+      if (written === "key_reused") throw new ApiError(422, "idempotency_key_reused");
       return reply.code(204).send();
     },
   );

@@ -16,8 +16,8 @@ export const readinessPlugin: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       let answers = false;
       try {
-        // A read of the file itself, not only of the connection.
-        app.db.prepare("SELECT version FROM schema_migrations LIMIT 1").get();
+        // A read of the tables themselves, not only of the connection.
+        await app.store.ping();
         answers = true;
       } catch (error) {
         request.log.warn({ err: error }, "database not ready");

@@ -1,6 +1,7 @@
-import rateLimit from "@fastify/rate-limit";
+import rateLimit, { type FastifyRateLimitStore } from "@fastify/rate-limit";
 import fp from "fastify-plugin";
 import { clientAddress } from "../client_address.js";
+import type { SharedCounters } from "../store/store.js";
 
 export interface WriteLimit {
   max: number;
@@ -59,7 +60,33 @@ export function securityHeaders(options: { hsts: boolean }): Readonly<Record<str
   });
 }
 
-export const securityPlugin = fp<{ hsts: boolean }>(
+type Callback = Parameters<FastifyRateLimitStore["incr"]>[1];
+
+/**
+ * The rate limiter's counts kept in the shared store, so that every process behind the balancer
+ * counts the same window: one counter per route and address.
+ */
+export function sharedRateLimitStore(counters: SharedCounters) {
+  return class SharedRateLimitStore implements FastifyRateLimitStore {
+    readonly prefix: string;
+    constructor(options?: { routeInfo?: { method?: unknown; url?: unknown } }, prefix?: string) {
+      const route = options?.routeInfo;
+      this.prefix = prefix ?? (route ? `limit:${String(route.method)}:${String(route.url)}` : "limit:");
+    }
+    incr(key: string, callback: Callback, timeWindow: number): void {
+      const now = Date.now();
+      counters.hit(`${this.prefix}:${key}`, timeWindow, now).then(
+        (window) => callback(null, { current: window.count, ttl: Math.max(0, window.resetAt - now) }),
+        (error: Error) => callback(error),
+      );
+    }
+    child(routeOptions: Parameters<FastifyRateLimitStore["child"]>[0]): FastifyRateLimitStore {
+      return new SharedRateLimitStore(routeOptions as { routeInfo?: { method?: unknown; url?: unknown } });
+    }
+  };
+}
+
+export const securityPlugin = fp<{ hsts: boolean; counters?: SharedCounters | undefined }>(
   async (app, options) => {
     const headers = securityHeaders(options);
     app.addHook("onRequest", (_request, reply, done) => {
@@ -67,7 +94,11 @@ export const securityPlugin = fp<{ hsts: boolean }>(
       done();
     });
     // Only routes that ask for it (the write routes) are limited.
-    await app.register(rateLimit, { global: false, keyGenerator: clientAddress });
+    await app.register(rateLimit, {
+      global: false,
+      keyGenerator: clientAddress,
+      ...(options.counters ? { store: sharedRateLimitStore(options.counters) } : {}),
+    });
   },
   { name: "corvane-security", fastify: "5.x" },
 );

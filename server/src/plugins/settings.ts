@@ -28,31 +28,11 @@ const answerFor = (settings: NotificationSettings): JsonAnswer =>
   ANSWERS.get(`${settings.notifications_exhibitions}:${settings.notifications_events}`) as JsonAnswer;
 
 export const settingsPlugin: FastifyPluginAsyncTypebox<WriteRouteOptions> = async (app, options) => {
-  const read = app.db.prepare(
-    "SELECT notifications_exhibitions, notifications_events FROM notification_settings WHERE device_id = ?",
-  );
-  const write = app.db.prepare(
-    `INSERT INTO notification_settings (device_id, notifications_exhibitions, notifications_events, updated_at)
-     VALUES (?, ?, ?, ?)
-     ON CONFLICT (device_id) DO UPDATE SET notifications_exhibitions = excluded.notifications_exhibitions,
-       notifications_events = excluded.notifications_events, updated_at = excluded.updated_at`,
-  );
-  const current = (deviceId: string): NotificationSettings => {
-    const row = read.get(deviceId) as
-      | { notifications_exhibitions: number; notifications_events: number }
-      | undefined;
-    if (!row) return DEFAULTS;
-    return {
-      notifications_exhibitions: row.notifications_exhibitions === 1,
-      notifications_events: row.notifications_events === 1,
-    };
-  };
-
   app.get(
     "/api/settings",
     { schema: { headers: DeviceHeaders, response: { 200: NotificationSettings, 400: ErrorResult } } },
     async (request, reply) => {
-      const settings = await app.readDatabase(() => current(request.headers["x-device-id"]));
+      const settings = (await app.store.settings(request.headers["x-device-id"])) ?? DEFAULTS;
       // One answer per device.
       addVary(reply, "x-device-id");
       return sendAnswer(request, reply, answerFor(settings));
@@ -70,11 +50,8 @@ export const settingsPlugin: FastifyPluginAsyncTypebox<WriteRouteOptions> = asyn
       const deviceId = request.headers["x-device-id"];
       const { notifications_exhibitions, notifications_events } = request.body;
       const updatedAt = options.now().toISOString();
-      return app.withDatabase(() => {
-        write.run(deviceId, notifications_exhibitions ? 1 : 0, notifications_events ? 1 : 0, updatedAt);
-        // The answer is what is stored, read back.
-        return current(deviceId);
-      });
+      // The answer is what is stored, read back.
+      return app.store.saveSettings(deviceId, { notifications_exhibitions, notifications_events }, updatedAt);
     },
   );
 };

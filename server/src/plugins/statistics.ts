@@ -20,38 +20,14 @@ function scopedKey(key: string | undefined, deviceId: string | undefined): strin
 }
 
 export const statisticsPlugin: FastifyPluginAsyncTypebox<WriteRouteOptions> = async (app, options) => {
-  const count = app.db.prepare(
-    "INSERT INTO kpi_views (day, view, count) VALUES (?, ?, 1) ON CONFLICT (day, view) DO UPDATE SET count = count + 1",
-  );
-  // Counts keep no trace of who sent them, so the keys seen are kept apart, with the day only.
-  const remember = app.db.prepare(
-    "INSERT INTO kpi_idempotency_keys (key, day, view) VALUES (?, ?, ?) ON CONFLICT (key) DO NOTHING",
-  );
-  const rememberedView = app.db.prepare("SELECT view FROM kpi_idempotency_keys WHERE key = ?").pluck();
-  const prune = app.db.prepare("DELETE FROM kpi_idempotency_keys WHERE day < ?");
-  let prunedOn: string | undefined;
-  // The key and the count are written together: a replay, even one racing the first try, counts
-  // only when its key was not there yet. Immediate: the write lock is taken before the first read.
-  const record = app.db.transaction((day: string, view: string, key: string | undefined) => {
-    if (prunedOn !== day) {
-      prune.run(oldestKeptDay(day));
-      prunedOn = day;
-    }
-    if (key !== undefined && remember.run(key, day, view).changes === 0) {
-      const first = rememberedView.get(key) as string | null;
-      // Keys kept before their view was (null) are taken as replays.
-      if (first !== null && first !== view) throw new ApiError(422, "idempotency_key_reused");
-      return;
-    }
-    count.run(day, view);
-  });
   app.post(
     "/sdk/kpi",
     writeRoute(options, { headers: KpiHeaders, body: KpiView, response: { 204: NoContent } }),
     async (request, reply) => {
       const key = scopedKey(idempotencyKey(request), request.headers["x-device-id"]);
       const day = options.now().toISOString().slice(0, 10);
-      await app.withDatabase(() => record.immediate(day, request.body.view, key));
+      const written = await app.store.countView(day, request.body.view, key, oldestKeptDay(day));
+      if (written === "key_reused") throw new ApiError(422, "idempotency_key_reused");
       return reply.code(204).send();
     },
   );
