@@ -80,11 +80,18 @@ describe("the channel on PostgreSQL", { timeout: 60_000 }, () => {
     expect(Math.abs((ids[0] as number) - Date.now())).toBeLessThan(60_000);
   });
 
-  it("refuses a message NOTIFY could not carry, before sending anything", async () => {
-    const { channel: a } = await open();
-    await expect(a.publish({ kind: "push", url: `/work/${"é".repeat(4_000)}` })).rejects.toThrow(RangeError);
-    const near = await a.publish({ kind: "push", url: `/work/${"é".repeat(3_900)}` });
-    expect(near.handled).toBe(1);
+  it("carries a message too long for NOTIFY by its id, in its place among the others", async () => {
+    const [a, b] = await Promise.all([open(), open()]);
+    // The longest address a push may have, four bytes a character: over NOTIFY's 8000 bytes.
+    const long = `/${"😀".repeat(2_047)}`;
+    const sent = [];
+    for (const url of ["/work/short-1", long, "/work/short-2"])
+      sent.push(await a.channel.publish({ kind: "push", url }));
+    expect(sent.map((published) => published.handled)).toEqual([1, 1, 1]);
+    for (const { heard } of [a, b])
+      await expect
+        .poll(() => pushes(heard).filter((url) => url === long || url.startsWith("/work/short")))
+        .toEqual(["/work/short-1", long, "/work/short-2"]);
   });
 
   it("hears, once it starts, the messages of the last minutes, in order", async () => {

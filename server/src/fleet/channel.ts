@@ -97,7 +97,10 @@ export interface PostgresChannelOptions {
 }
 
 const CHANNEL = "corvane_fleet";
-/** NOTIFY refuses payloads of 8000 bytes and more. */
+/**
+ * NOTIFY refuses payloads of 8000 bytes and more: a longer message goes out as its id alone, and
+ * each listener reads it from the recent messages.
+ */
 export const MAX_PAYLOAD_BYTES = 7_999;
 
 // One row: the fleet's clock, read and moved under the row's lock, so ids follow commit order,
@@ -128,7 +131,10 @@ WITH next AS (
 ), pruned AS (
   DELETE FROM fleet_recent_events WHERE id < (SELECT id FROM event) - $3
 )
-SELECT id::text AS id, pg_notify($1, payload) FROM event`;
+SELECT id::text AS id,
+  pg_notify($1, CASE WHEN octet_length(payload) <= $4 THEN payload ELSE json_build_object('ref', id)::text END)
+FROM event`;
+const ONE = "SELECT payload FROM fleet_recent_events WHERE id = $1";
 const MISSED = `
 SELECT payload FROM fleet_recent_events
 WHERE id > $1 AND id >= floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint - $2
@@ -159,6 +165,8 @@ export class PostgresChannel extends Listeners implements FleetChannel {
   /** Own events waiting for their copy, and own copies that came back before their sender heard. */
   private readonly waiting = new Map<number, (handled: number) => void>();
   private readonly early = new Map<number, number>();
+  /** Messages are handed on one after another, since one sent by its id alone must be read first. */
+  private chain: Promise<void> = Promise.resolve();
   private onListening!: () => void;
   /** Resolves once this process listens (start-up waits for it a moment); never rejects. */
   readonly listening: Promise<void> = new Promise((resolve) => {
@@ -217,7 +225,7 @@ export class PostgresChannel extends Listeners implements FleetChannel {
     client.on("notification", (message) => {
       if (message.channel !== CHANNEL || !message.payload) return;
       if (this.backlog) this.backlog.push(message.payload);
-      else this.received(message.payload);
+      else this.handle(message.payload);
     });
     const listen = async () => {
       await client.connect();
@@ -229,7 +237,7 @@ export class PostgresChannel extends Listeners implements FleetChannel {
         const missed = await client.query<{ payload: string }>(MISSED, [this.lastHeard, KEPT_MS]);
         if (lost) return;
         const beforeStart = !this.everConnected;
-        for (const row of missed.rows) this.received(row.payload, beforeStart);
+        for (const row of missed.rows) this.handle(row.payload, beforeStart);
       } catch (error) {
         if (lost) throw error;
         caughtUp = false;
@@ -239,7 +247,9 @@ export class PostgresChannel extends Listeners implements FleetChannel {
       }
       const queued = this.backlog ?? [];
       this.backlog = undefined;
-      for (const payload of queued) this.received(payload);
+      for (const payload of queued) this.handle(payload);
+      // Listening counts from when what was missed has been handed on.
+      await this.chain;
       this.delay = this.options.backoffMs ?? 500;
       if (this.everConnected) this.options.log.warn("push channel connected again");
       if (this.everConnected && !caughtUp) {
@@ -254,6 +264,29 @@ export class PostgresChannel extends Listeners implements FleetChannel {
       this.onListening();
     };
     listen().catch((error: Error) => loss(error.message));
+  }
+
+  private handle(payload: string, beforeStart = false): void {
+    this.chain = this.chain.then(async () => {
+      const whole = await this.whole(payload);
+      if (whole !== undefined) this.received(whole, beforeStart);
+    });
+  }
+
+  /** The message itself, read from the recent ones when NOTIFY carried only its id. */
+  private async whole(payload: string): Promise<string | undefined> {
+    const ref = referenceOf(payload);
+    if (ref === undefined) return payload;
+    if (ref <= this.lastHeard) return undefined;
+    try {
+      const row = await this.pool.query<{ payload: string }>(ONE, [ref]);
+      const found = row.rows[0]?.payload;
+      if (found === undefined) this.options.log.warn(`push channel: message ${ref} is no longer kept`);
+      return found;
+    } catch (error) {
+      this.options.log.warn(`push channel: message ${ref} could not be read (${(error as Error).message})`);
+      return undefined;
+    }
   }
 
   private received(payload: string, beforeStart = false): void {
@@ -296,10 +329,8 @@ export class PostgresChannel extends Listeners implements FleetChannel {
   async publish(message: FleetMessage): Promise<Published> {
     if (this.closed) throw new Error("push channel closed");
     const body = JSON.stringify({ ...message, origin: this.origin, id: 0 });
-    // The id adds at most 16 digits in place of the 0.
-    if (Buffer.byteLength(body) + 16 > MAX_PAYLOAD_BYTES) throw new RangeError("message too large");
     await this.ensureTables();
-    const result = await this.pool.query<{ id: string }>(SEND, [CHANNEL, body, KEPT_MS]);
+    const result = await this.pool.query<{ id: string }>(SEND, [CHANNEL, body, KEPT_MS, MAX_PAYLOAD_BYTES]);
     const id = Number(result.rows[0]?.id);
     const event = { ...message, id, origin: this.origin } as FleetEvent;
     const early = this.early.get(id);
@@ -328,6 +359,16 @@ export class PostgresChannel extends Listeners implements FleetChannel {
     const listener = this.listener;
     listener?.removeAllListeners("end");
     await Promise.allSettled([listener?.end(), this.pool.end()]);
+  }
+}
+
+function referenceOf(payload: string): number | undefined {
+  if (!payload.startsWith('{"ref"')) return undefined;
+  try {
+    const ref = (JSON.parse(payload) as { ref?: unknown }).ref;
+    return Number.isSafeInteger(ref) ? (ref as number) : undefined;
+  } catch {
+    return undefined;
   }
 }
 
