@@ -8,6 +8,7 @@ import { WebViewUrl } from "../model/web_view_url";
 import { appBaseUrl, loadTextAsset } from "../platform/asset_loader";
 import { onNetworkBack } from "../platform/connectivity";
 import { debugLog } from "../platform/debug_log";
+import { releaseWrittenScreen, releaseWrittenScreenLater, writtenAnswers } from "../platform/first_screen";
 import { deviceStorage } from "../platform/preferences_store";
 import { serviceWorker } from "../platform/service_worker";
 import {
@@ -25,6 +26,7 @@ const buildTexts: Record<LanguageCode, () => Promise<{ default: { readonly [key:
 
 /** Shown when start-up stops, or waits, before any translated text can be had. */
 function showStartupError(title: string, detail: string, role: "alert" | "status" = "alert"): void {
+  releaseWrittenScreen();
   const root = document.getElementById("root") ?? document.body;
   root.replaceChildren();
   const box = document.createElement("main");
@@ -94,11 +96,13 @@ export async function main(): Promise<void> {
       languages: navigator.languages,
       debug: debugLog,
       fallbackTexts: async (lang) => (await buildTexts[Language.fromCode(lang).code]()).default,
+      firstAnswers: writtenAnswers(),
     });
     Tavrix.bind(host, host, debugLog);
     debugLog("VERSION : ", __APP_VERSION__);
     await setupLocator();
     await setupApp();
+    releaseWrittenScreenLater();
     // Registered once the page has loaded, so that the worker's downloads never slow the first paint.
     if (import.meta.env.PROD && "serviceWorker" in navigator) {
       serviceWorker.configure({ readHeaders: () => ({ "Accept-Language": host.languageHeader }) });

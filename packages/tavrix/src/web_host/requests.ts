@@ -1,5 +1,6 @@
 import type { ChannelArguments } from "../channel";
 import { isObject, randomId } from "./device_storage";
+import { readKey } from "./first_answers";
 import {
   backEndHeader,
   type Delivery,
@@ -33,6 +34,8 @@ export interface RequestsOptions {
   onNetworkBack?: ((listener: () => void) => () => void) | undefined;
   outboxRetryMs?: number | undefined;
   outboxOpenMs?: number | undefined;
+  /** The answer the page came with for a read (its key), once; nothing otherwise. */
+  firstAnswer?: ((key: string) => { data: unknown } | undefined) | undefined;
 }
 
 /** A write's idempotency key, made once: every attempt of that write carries it. */
@@ -149,6 +152,11 @@ export class Requests {
       }
     }
     const search = query.size > 0 ? `?${query}` : "";
+    if (method === "GET" && args.bodyParams == null) {
+      // Written into the page by the back end for the first screen: the same answer, already here.
+      const first = this._options.firstAnswer?.(readKey(action, query));
+      if (first) return first.data === null ? { success: {} } : { success: { data: first.data } };
+    }
     const headers: Record<string, string> = { Accept: "application/json", ...this._options.deviceHeaders() };
     let body: string | undefined;
     if (isObject(args.bodyParams)) {

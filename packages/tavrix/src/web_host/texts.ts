@@ -13,6 +13,8 @@ export interface TextsOptions {
   fallbackTexts?: ((lang: string) => Promise<TextMap | undefined>) | undefined;
   textRetryMs?: number | undefined;
   debug?: ((line: string) => void) | undefined;
+  /** The set the page came with for a language, taken once: as fresh as the store's. */
+  firstTexts?: ((lang: string) => TextMap | undefined) | undefined;
 }
 
 const textsKeyPrefix = "tavrix.texts.";
@@ -52,6 +54,14 @@ export class Texts {
   async text(lang: string, key: string): Promise<string> {
     let texts = this._texts.get(lang);
     if (!texts) {
+      const written = this._options.firstTexts?.(lang);
+      if (written) {
+        // Written into the page with it: what the store answers now, kept for the next start.
+        writeItem(this._options.storage, textsKeyPrefix + lang, JSON.stringify(written));
+        texts = Promise.resolve(written);
+        this._texts.set(lang, texts);
+        return written[key] ?? key;
+      }
       const kept = this._stored(lang);
       if (kept) {
         // The device's last copy answers at once; the store is asked behind it, once per start.

@@ -3,6 +3,7 @@ import type { ChannelArguments, EventChannel, MethodChannel } from "../channel";
 import { deepLinkStream } from "./deep_links";
 import { DeviceLocale } from "./device_locale";
 import { readDeviceId } from "./device_storage";
+import { FirstAnswers } from "./first_answers";
 import type { OutboxStore } from "./outbox";
 import { Requests } from "./requests";
 import { type TextMap, Texts } from "./texts";
@@ -41,6 +42,11 @@ export interface WebHostOptions {
   outboxRetryMs?: number;
   /** How long the outbox may take to open before writes go without it. */
   outboxOpenMs?: number;
+  /**
+   * The answers the back end wrote into the app's page (its JSON data, as read), taken as the
+   * first answers to those requests; nothing when the page came without them.
+   */
+  firstAnswers?: unknown;
 }
 
 /**
@@ -61,6 +67,7 @@ export class WebHost implements MethodChannel, EventChannel {
     this._url = url;
     this._deviceId = readDeviceId(_options.storage);
     this._locale = new DeviceLocale(_options.storage, _options.languages ?? [], _options.supportedLanguages);
+    const first = new FirstAnswers(_options.firstAnswers);
     this._requests = new Requests({
       fetch: fetchFn,
       url,
@@ -71,6 +78,7 @@ export class WebHost implements MethodChannel, EventChannel {
       onNetworkBack: _options.onNetworkBack,
       outboxRetryMs: _options.outboxRetryMs,
       outboxOpenMs: _options.outboxOpenMs,
+      firstAnswer: (key) => first.takeRead(this._locale.lang, key),
     });
     this._texts = new Texts({
       storage: _options.storage,
@@ -80,6 +88,7 @@ export class WebHost implements MethodChannel, EventChannel {
       fallbackTexts: _options.fallbackTexts,
       textRetryMs: _options.textRetryMs,
       debug: _options.debug,
+      firstTexts: (lang) => first.takeTexts(lang),
     });
   }
 
