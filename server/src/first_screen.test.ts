@@ -95,7 +95,7 @@ describe("the app's page for a home address", { timeout: 30_000 }, () => {
       );
       // The preload sits in the head, the screen and the answers after the app's root.
       expect(html.indexOf('rel="preload" as="image"')).toBeLessThan(html.indexOf("</head>"));
-      expect(html.indexOf('<div id="first-screen">')).toBeGreaterThan(html.indexOf('<div id="root"></div>'));
+      expect(html.indexOf('<div id="first-screen"')).toBeGreaterThan(html.indexOf('<div id="root"></div>'));
     },
   );
 
@@ -108,7 +108,7 @@ describe("the app's page for a home address", { timeout: 30_000 }, () => {
     const { app } = await folderServer();
     const html = (await page(app, url)).body;
     expect(answersOf(html).requests[firstPage]).toBeDefined();
-    expect(html.includes('<div id="first-screen">')).toBe(screen);
+    expect(html.includes('<div id="first-screen"')).toBe(screen);
     if (url === "/") expect(html).toContain('class="splash-welcome"');
   });
 

@@ -219,7 +219,7 @@ function visitTab(screen: VisitScreen): string {
 function homeVisit(screen: VisitScreen, wide: boolean): string {
   return (
     '<div class="app-root"><div class="page-area" style="height: calc(100% - 0px);"><div class="page-stack">' +
-    '<div class="page page-shown page-top"><div class="home-page"><div class="home-main">' +
+    '<div class="page"><div class="home-page"><div class="home-main">' +
     appBar(screen.texts, wide) +
     `<div class="home-body ${wide ? "row" : "column"}">` +
     `<h1 class="visually-hidden">${text(screen.texts, "section_visit")}</h1>` +
@@ -244,7 +244,7 @@ export function visitScreenMarkup(screen: VisitScreen): string {
 export function splashMarkup(texts: TextMap): string {
   return (
     '<div class="app-root"><div class="page-area" style="height: calc(100% - 0px);"><div class="page-stack">' +
-    '<div class="page page-plain page-shown page-top"><main class="splash">' +
+    '<div class="page page-plain"><main class="splash">' +
     '<img src="/assets/splashscreen.jpg" alt="" draggable="false" class="splash-picture" style="object-fit: cover;" fetchpriority="high">' +
     '<div class="splash-texts">' +
     `<p class="splash-welcome">${text(texts, "splashscreen_welcome_fr")}</p>` +

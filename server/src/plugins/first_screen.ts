@@ -173,7 +173,8 @@ export const firstScreenPlugin = fp<FirstScreenOptions>(
         markup = splashMarkup(own.texts);
       }
       const body =
-        (markup ? `<div id="first-screen">${markup}</div>` : "") +
+        // Hidden from screen readers: the app's own screen under it is the one to read and use.
+        (markup ? `<div id="first-screen" aria-hidden="true">${markup}</div>` : "") +
         `<script type="application/json" id="first-answers">${scriptJson(answers)}</script>`;
       let html = writeInto(built.html, head, body);
       if (html === undefined) return undefined;
