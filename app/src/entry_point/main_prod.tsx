@@ -105,7 +105,11 @@ export async function main(): Promise<void> {
     releaseWrittenScreenLater();
     // Registered once the page has loaded, so that the worker's downloads never slow the first paint.
     if (import.meta.env.PROD && "serviceWorker" in navigator) {
-      serviceWorker.configure({ readHeaders: () => ({ "Accept-Language": host.languageHeader }) });
+      serviceWorker.configure({
+        readHeaders: () => ({ "Accept-Language": host.languageHeader }),
+        // What the page came with is asked again behind it, for the worker to keep.
+        readsWithoutFetch: (listener) => void host.onReadFromPage(listener),
+      });
       const register = () =>
         void serviceWorker.start().catch((error) => debugLog(`service worker: ${error}`));
       if (document.readyState === "complete") register();

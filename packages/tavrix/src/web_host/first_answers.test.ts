@@ -74,6 +74,19 @@ describe("the answers written into the page", () => {
     expect(JSON.parse(storage.getItem("tavrix.texts.en") ?? "{}")).toEqual(written.texts);
   });
 
+  it("name the reads they answered, as the page would have asked them, for a cache to ask behind", async () => {
+    const { webHost, list } = host(written);
+    const early: string[] = [];
+    await list();
+    webHost.onReadFromPage((address) => early.push(address));
+    expect(early).toEqual(["http://backend.test/api/exhibitions?page=1&itemsPerPage=50"]);
+    await webHost.invokeMethod("textManager", { key: "section_visit" });
+    expect(early).toEqual([
+      "http://backend.test/api/exhibitions?page=1&itemsPerPage=50",
+      "http://backend.test/sdk/texts/en",
+    ]);
+  });
+
   it("leave other reads to the back end", async () => {
     const { webHost, asked } = host(written);
     await webHost.invokeMethod("request", {

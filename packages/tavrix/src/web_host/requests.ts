@@ -36,6 +36,8 @@ export interface RequestsOptions {
   outboxOpenMs?: number | undefined;
   /** The answer the page came with for a read (its key), once; nothing otherwise. */
   firstAnswer?: ((key: string) => { data: unknown } | undefined) | undefined;
+  /** Told the address of each read so answered, as it would have been asked. */
+  answeredFromPage?: ((address: string) => void) | undefined;
 }
 
 /** A write's idempotency key, made once: every attempt of that write carries it. */
@@ -155,7 +157,10 @@ export class Requests {
     if (method === "GET" && args.bodyParams == null) {
       // Written into the page by the back end for the first screen: the same answer, already here.
       const first = this._options.firstAnswer?.(readKey(action, query));
-      if (first) return first.data === null ? { success: {} } : { success: { data: first.data } };
+      if (first) {
+        this._options.answeredFromPage?.(this._options.url(`/api${action}${search}`));
+        return first.data === null ? { success: {} } : { success: { data: first.data } };
+      }
     }
     const headers: Record<string, string> = { Accept: "application/json", ...this._options.deviceHeaders() };
     let body: string | undefined;

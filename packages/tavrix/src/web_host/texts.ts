@@ -15,6 +15,8 @@ export interface TextsOptions {
   debug?: ((line: string) => void) | undefined;
   /** The set the page came with for a language, taken once: as fresh as the store's. */
   firstTexts?: ((lang: string) => TextMap | undefined) | undefined;
+  /** Told the address of each set so given, as it would have been asked. */
+  answeredFromPage?: ((address: string) => void) | undefined;
 }
 
 const textsKeyPrefix = "tavrix.texts.";
@@ -56,6 +58,7 @@ export class Texts {
     if (!texts) {
       const written = this._options.firstTexts?.(lang);
       if (written) {
+        this._options.answeredFromPage?.(this._address(lang));
         // Written into the page with it: what the store answers now, kept for the next start.
         writeItem(this._options.storage, textsKeyPrefix + lang, JSON.stringify(written));
         texts = Promise.resolve(written);
@@ -148,12 +151,16 @@ export class Texts {
   }
 
   private async _fetch(lang: string): Promise<TextMap> {
-    const response = await this._options.fetch(this._options.url(`/sdk/texts/${encodeURIComponent(lang)}`), {
+    const response = await this._options.fetch(this._address(lang), {
       headers: { Accept: "application/json" },
     });
     if (!response.ok) throw new Error(`texts ${lang}: HTTP ${response.status}`);
     const texts = onlyTexts(await response.json());
     if (!texts) throw new Error(`texts ${lang}: not a set of texts`);
     return texts;
+  }
+
+  private _address(lang: string): string {
+    return this._options.url(`/sdk/texts/${encodeURIComponent(lang)}`);
   }
 }

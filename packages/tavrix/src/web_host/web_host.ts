@@ -60,6 +60,8 @@ export class WebHost implements MethodChannel, EventChannel {
   private readonly _texts: Texts;
   private readonly _url: (path: string) => string;
   private _events: Observable<string> | undefined;
+  private readonly _fromPage: string[] = [];
+  private readonly _fromPageListeners = new Set<(address: string) => void>();
 
   constructor(private readonly _options: WebHostOptions) {
     const fetchFn = _options.fetch ?? globalThis.fetch.bind(globalThis);
@@ -79,6 +81,7 @@ export class WebHost implements MethodChannel, EventChannel {
       outboxRetryMs: _options.outboxRetryMs,
       outboxOpenMs: _options.outboxOpenMs,
       firstAnswer: (key) => first.takeRead(this._locale.lang, key),
+      answeredFromPage: (address) => this._answeredFromPage(address),
     });
     this._texts = new Texts({
       storage: _options.storage,
@@ -89,11 +92,28 @@ export class WebHost implements MethodChannel, EventChannel {
       textRetryMs: _options.textRetryMs,
       debug: _options.debug,
       firstTexts: (lang) => first.takeTexts(lang),
+      answeredFromPage: (address) => this._answeredFromPage(address),
     });
   }
 
   get deviceId(): string {
     return this._deviceId;
+  }
+
+  /**
+   * Calls `listener` with the address of every read answered by the answers written into the
+   * page, those already answered first: never fetched by the page, they are still worth asking
+   * behind it (a cache that keeps what the page read). Returns the way to stop.
+   */
+  onReadFromPage(listener: (address: string) => void): () => void {
+    for (const address of this._fromPage) listener(address);
+    this._fromPageListeners.add(listener);
+    return () => this._fromPageListeners.delete(listener);
+  }
+
+  private _answeredFromPage(address: string): void {
+    this._fromPage.push(address);
+    for (const listener of this._fromPageListeners) listener(address);
   }
 
   /** The Accept-Language of the back-end reads, which caches keep their answers under. */
