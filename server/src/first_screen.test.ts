@@ -93,6 +93,10 @@ describe("the app's page for a home address", { timeout: 30_000 }, () => {
       expect(html).toMatch(
         /<link rel="preload" as="image" imagesrcset="\/media\/img\/e1\.jpg\?w=400 400w, \/media\/img\/e1\.jpg\?w=800 800w, \/media\/img\/e1\.jpg\?w=1200 1200w" imagesizes="100vw"/,
       );
+      // The script is not needed for the first screen: it comes after its picture.
+      expect(html).toContain(
+        '<script type="module" fetchpriority="low" crossorigin src="/assets-build/index-abc.js">',
+      );
       // The preload sits in the head, the screen and the answers after the app's root.
       expect(html.indexOf('rel="preload" as="image"')).toBeLessThan(html.indexOf("</head>"));
       expect(html.indexOf('<div id="first-screen"')).toBeGreaterThan(html.indexOf('<div id="root"></div>'));
@@ -109,6 +113,7 @@ describe("the app's page for a home address", { timeout: 30_000 }, () => {
     const html = (await page(app, url)).body;
     expect(answersOf(html).requests[firstPage]).toBeDefined();
     expect(html.includes('<div id="first-screen"')).toBe(screen);
+    expect(html.includes('fetchpriority="low"')).toBe(screen);
     if (url === "/") expect(html).toContain('class="splash-welcome"');
   });
 

@@ -179,6 +179,12 @@ export const firstScreenPlugin = fp<FirstScreenOptions>(
       let html = writeInto(built.html, head, body);
       if (html === undefined) return undefined;
       html = html.replace(/<html lang="[^"]*"/, `<html lang="${language}"`);
+      // The screen is drawn without the script: its picture, stylesheet and fonts go first.
+      if (markup)
+        html = html.replace(
+          /<script type="module"(?![^>]*fetchpriority)/g,
+          '<script type="module" fetchpriority="low"',
+        );
       return new WrittenPage(html);
     };
 
