@@ -1,16 +1,8 @@
 import type { ChannelArguments } from "../channel";
 import { isObject, randomId } from "./device_storage";
 import { readKey } from "./first_answers";
-import {
-  backEndHeader,
-  type Delivery,
-  indexedDbOutboxStore,
-  Outbox,
-  type OutboxKind,
-  type OutboxStore,
-  type OutboxWrite,
-  type SendAnswer,
-} from "./outbox";
+import type { Delivery, Outbox, OutboxKind, OutboxStore, OutboxWrite } from "./outbox";
+import { backEndHeader, type SendAnswer } from "./send_answer";
 
 /**
  * The reply to a request. `transient` marks a failure that may pass (the back end was not reached,
@@ -111,9 +103,21 @@ export class Requests {
     const { outbox } = this._options;
     let store: OutboxStore | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // The outbox and its database come in a chunk of their own: the first screen needs neither.
+    let outboxModule: typeof import("./outbox");
+    try {
+      outboxModule = await import("./outbox");
+    } catch (error) {
+      this._options.debug?.(`outbox unavailable: ${String(error)}`);
+      return undefined;
+    }
     try {
       const opening =
-        outbox !== undefined ? outbox : typeof indexedDB !== "undefined" ? indexedDbOutboxStore() : null;
+        outbox !== undefined
+          ? outbox
+          : typeof indexedDB !== "undefined"
+            ? outboxModule.indexedDbOutboxStore()
+            : null;
       // A database that never opens (blocked by the browser) must not hold a rating up for good.
       const late = new Promise<null>((resolve) => {
         timer = setTimeout(() => resolve(null), this._options.outboxOpenMs ?? 5000);
@@ -128,7 +132,7 @@ export class Requests {
       this._options.debug?.("outbox unavailable: writes are tried once");
       return undefined;
     }
-    const box = new Outbox({
+    const box = new outboxModule.Outbox({
       store,
       send: (write) => this._send({ ...write, keepalive: write.kind === "statistic" }),
       retryMs: this._options.outboxRetryMs,
