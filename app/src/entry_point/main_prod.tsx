@@ -101,6 +101,8 @@ export async function main(): Promise<void> {
     Tavrix.bind(host, host, debugLog);
     debugLog("VERSION : ", __APP_VERSION__);
     await setupLocator();
+    // The first render in a task of its own: the page stays free to answer in between.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await setupApp();
     releaseWrittenScreenLater();
     // Registered once the page has loaded, so that the worker's downloads never slow the first paint.

@@ -163,6 +163,9 @@ export class Requests {
       const first = this._options.firstAnswer?.(readKey(action, query));
       if (first) {
         this._options.answeredFromPage?.(this._options.url(`/api${action}${search}`));
+        // In a task of its own, as an answer from the network: what it is drawn into is not drawn
+        // in the same long task as the app's first render.
+        await new Promise((resolve) => setTimeout(resolve, 0));
         return first.data === null ? { success: {} } : { success: { data: first.data } };
       }
     }
