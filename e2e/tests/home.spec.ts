@@ -1,7 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import Database from "better-sqlite3";
 import { withEnvironment } from "../support/environment";
-import { answered, idle, top } from "../support/pages";
+import { idle, top } from "../support/pages";
 import { type RunningServer, startServer } from "../support/server";
 
 const tab = (page: Page, name: RegExp) => top(page).getByRole("tab", { name });
@@ -178,8 +178,9 @@ test.describe("with a back end of its own", () => {
     await expect(banner).toBeHidden();
     await page.reload();
     await expect(tab(page, /^Visit$/)).toBeVisible();
-    // the banner is decided once the back end's alert is in
-    await answered(page, "/api/alert");
+    // the banner is decided once the back end's alert is in: it came with the page
+    await expect(page.locator("#first-screen")).toHaveCount(0);
+    await idle(page);
     await expect(banner).toBeHidden();
     // never on the prolong tab
     const set = await fetch(`${server.url}/admin/alert`, {

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { seriousFindings } from "../support/axe";
+import { withoutWrittenAnswers } from "../support/first_screen";
 import { idle, scrollSettled, top } from "../support/pages";
 import { type RunningServer, startServer } from "../support/server";
 
@@ -148,12 +149,12 @@ test.describe("visit tab", () => {
     await swipe(0.2, 0.8);
     await expectOn(page, 1, 5);
     await settle();
-    expect(requests).toBe(1);
+    expect(requests).toBe(0);
     await swipe(0.2, 0.8);
-    await expect.poll(() => requests).toBe(2);
+    await expect.poll(() => requests).toBe(1);
     await expectOn(page, 1, 5);
     await idle(page);
-    expect(requests).toBe(2);
+    expect(requests).toBe(1);
 
     // a tap on a page, then two quick taps on the down arrow: two pages on
     await tab(page).locator(".visit-texts").first().tap();
@@ -248,7 +249,8 @@ test.describe("visit tab", () => {
       if (new URL(request.url()).pathname === "/api/exhibitions") requests++;
     });
     await open(page);
-    expect(requests).toBe(1);
+    // The first page came with the app's page: the pull is the first read of the list.
+    expect(requests).toBe(0);
     const box = await tab(page).locator(".visit-row").first().boundingBox();
     if (!box) throw new Error("no row");
     const x = box.x + 40;
@@ -257,7 +259,7 @@ test.describe("visit tab", () => {
     await page.mouse.move(x, box.y + 60, { steps: 4 });
     await page.mouse.move(x, box.y + 140, { steps: 4 });
     await page.mouse.up();
-    await expect.poll(() => requests).toBe(2);
+    await expect.poll(() => requests).toBe(1);
     await expectOn(page, 1, 5);
     // further down, the same pull does nothing
     await page.keyboard.press("ArrowDown");
@@ -267,7 +269,7 @@ test.describe("visit tab", () => {
     await page.mouse.move(x, box.y + 140, { steps: 8 });
     await page.mouse.up();
     await idle(page);
-    expect(requests).toBe(2);
+    expect(requests).toBe(1);
   });
 
   test("shows the skeleton while loading, then the error with its retry", async ({ page }, testInfo) => {
@@ -285,6 +287,7 @@ test.describe("visit tab", () => {
         });
       else await route.fallback();
     });
+    await withoutWrittenAnswers(page);
     await page.goto("/visit");
     await expect(tab(page).locator(".visit-loading")).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath("visit-loading.png") });
@@ -317,6 +320,7 @@ test.describe("visit tab", () => {
         body: JSON.stringify({ page: 1, pagesNumber: 0, itemsNumber: 0, itemsPerPage: 50, items: [] }),
       }),
     );
+    await withoutWrittenAnswers(page);
     await page.goto("/visit");
     await expect(tab(page).getByText("There are no exhibitions on at the moment.")).toBeVisible();
     await expect(counter(page)).toHaveCount(0);
@@ -374,12 +378,13 @@ test.describe("visit tab with 120 exhibitions", () => {
     await page.emulateMedia({ reducedMotion: "reduce" });
     await page.goto(`${server.url}/visit`);
     await expect(counter(page)).toHaveText(/^1\/120/);
-    expect(asked).toEqual(["1/50"]);
+    // The first page came with the app's page.
+    expect(asked).toEqual([]);
     await expect(tab(page).locator(".visit-page")).toHaveCount(50);
     for (let n = 2; n <= 120; n++) {
       await down(page).click();
       await expect(counter(page)).toHaveText(new RegExp(`^${n}/120`));
-      if (n === 49) expect(asked).toEqual(["1/50"]);
+      if (n === 49) expect(asked).toEqual([]);
       if (n === 50) {
         const slot = tab(page).getByRole("progressbar", { name: "Loading" });
         await expect(slot).toBeVisible();
@@ -391,13 +396,13 @@ test.describe("visit tab with 120 exhibitions", () => {
         await expect(slot).toBeHidden();
         await expect(down(page)).toBeVisible();
         await expect(tab(page).locator(".visit-page")).toHaveCount(100);
-        expect(asked).toEqual(["1/50", "2/50"]);
+        expect(asked).toEqual(["2/50"]);
       }
       if (n === 100) await expect(tab(page).locator(".visit-page")).toHaveCount(120);
     }
     await expectOn(page, 120, 120);
     await expect(down(page)).toBeHidden();
     await idle(page);
-    expect(asked).toEqual(["1/50", "2/50", "3/50"]);
+    expect(asked).toEqual(["2/50", "3/50"]);
   });
 });

@@ -35,6 +35,7 @@ import { corsPlugin } from "./plugins/cors.js";
 import { databasePlugin } from "./plugins/database.js";
 import { errorHandlerPlugin } from "./plugins/error_handler.js";
 import { feedbacksPlugin } from "./plugins/feedbacks.js";
+import { firstScreenPlugin } from "./plugins/first_screen.js";
 import { fleetPlugin } from "./plugins/fleet.js";
 import { liveContentPlugin } from "./plugins/live_content.js";
 import { defaultMediaCacheDir } from "./plugins/media_variants.js";
@@ -228,7 +229,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ...connections,
     isProxy: trust === false ? () => false : (address) => trust(address, 0),
   });
-  await app.register(errorHandlerPlugin, { pageFallback: appShell(appDist) });
+  const shell = appShell(appDist);
+  await app.register(errorHandlerPlugin, {
+    // A home address gets its first screen written in; any other page, the built page as it is.
+    pageFallback: async (request, reply) =>
+      (await app.firstScreenPage?.(request, reply)) || shell(request, reply),
+  });
   await app.register(databasePlugin, {
     dbPath: options.dbPath ?? ":memory:",
     databaseUrl: options.databaseUrl,
@@ -271,6 +277,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     sendAnswer(request, reply, healthy),
   );
   await app.register(readinessPlugin);
+  await app.register(firstScreenPlugin, { appDist, shell });
   if (options.extend) await app.register(async (scope) => options.extend?.(scope));
   await app.register(staticPlugin, {
     mediaDir: folder.mediaDir,

@@ -8,6 +8,7 @@ import { WebViewUrl } from "../model/web_view_url";
 import { appBaseUrl, loadTextAsset } from "../platform/asset_loader";
 import { onNetworkBack } from "../platform/connectivity";
 import { debugLog } from "../platform/debug_log";
+import { releaseWrittenScreen, releaseWrittenScreenLater, writtenAnswers } from "../platform/first_screen";
 import { deviceStorage } from "../platform/preferences_store";
 import { serviceWorker } from "../platform/service_worker";
 import {
@@ -25,6 +26,7 @@ const buildTexts: Record<LanguageCode, () => Promise<{ default: { readonly [key:
 
 /** Shown when start-up stops, or waits, before any translated text can be had. */
 function showStartupError(title: string, detail: string, role: "alert" | "status" = "alert"): void {
+  releaseWrittenScreen();
   const root = document.getElementById("root") ?? document.body;
   root.replaceChildren();
   const box = document.createElement("main");
@@ -94,14 +96,22 @@ export async function main(): Promise<void> {
       languages: navigator.languages,
       debug: debugLog,
       fallbackTexts: async (lang) => (await buildTexts[Language.fromCode(lang).code]()).default,
+      firstAnswers: writtenAnswers(),
     });
     Tavrix.bind(host, host, debugLog);
     debugLog("VERSION : ", __APP_VERSION__);
     await setupLocator();
+    // The first render in a task of its own: the page stays free to answer in between.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     await setupApp();
+    releaseWrittenScreenLater();
     // Registered once the page has loaded, so that the worker's downloads never slow the first paint.
     if (import.meta.env.PROD && "serviceWorker" in navigator) {
-      serviceWorker.configure({ readHeaders: () => ({ "Accept-Language": host.languageHeader }) });
+      serviceWorker.configure({
+        readHeaders: () => ({ "Accept-Language": host.languageHeader }),
+        // What the page came with is asked again behind it, for the worker to keep.
+        readsWithoutFetch: (listener) => void host.onReadFromPage(listener),
+      });
       const register = () =>
         void serviceWorker.start().catch((error) => debugLog(`service worker: ${error}`));
       if (document.readyState === "complete") register();

@@ -157,6 +157,42 @@ describe("ServiceWorkerAdapter first install", () => {
     ]);
   });
 
+  it("has the worker read too what the page's written answers answered without a fetch, then and later", async () => {
+    let tell: (address: string) => void = () => {};
+    const { workbox } = await started({
+      readHeaders: () => ({ "Accept-Language": "en" }),
+      pastRequests: () => [`${origin}/media/images/hall.jpg`],
+      readsWithoutFetch: (listener) => {
+        listener(`${origin}/sdk/texts/en`);
+        tell = listener;
+      },
+    });
+    workbox.fire("controlling", {});
+    await Promise.resolve();
+    expect(workbox.messages).toEqual([
+      {
+        type: "CACHE_URLS",
+        payload: {
+          urlsToCache: [
+            [`${origin}/media/images/hall.jpg`, {}],
+            [`${origin}/sdk/texts/en`, {}],
+          ],
+        },
+      },
+    ]);
+    // The visit tab's first read, answered by the page after the worker took it.
+    tell(`${origin}/api/exhibitions?page=1&itemsPerPage=50`);
+    await Promise.resolve();
+    expect(workbox.messages[1]).toEqual({
+      type: "CACHE_URLS",
+      payload: {
+        urlsToCache: [
+          [`${origin}/api/exhibitions?page=1&itemsPerPage=50`, { headers: { "Accept-Language": "en" } }],
+        ],
+      },
+    });
+  });
+
   it("sends nothing when the page read nothing the worker keeps", async () => {
     const { workbox } = await started({ pastRequests: () => [`${origin}/assets-build/index-abc.js`] });
     workbox.fire("controlling", {});

@@ -21,6 +21,11 @@ export interface ServiceWorkerOptions {
   readHeaders?: () => Record<string, string>;
   /** Addresses the page fetched so far. */
   pastRequests?: () => string[];
+  /**
+   * Calls back with each read the page was answered without fetching it (written into it by the
+   * back end), those before the call first.
+   */
+  readsWithoutFetch?: (listener: (address: string) => void) => void;
   /** Calls back when the visitor comes back to the page; the page's visibility by default. */
   onShown?: (listener: () => void) => void;
   now?: () => number;
@@ -121,9 +126,18 @@ export class ServiceWorkerAdapter {
   }
 
   private async _keepEarlierReads(registration: WorkerRegistration): Promise<void> {
+    const written: string[] = [];
+    let later: ((address: string) => void) | undefined;
+    this._options.readsWithoutFetch?.((address) => (later ? later(address) : written.push(address)));
+    // Those the page comes to be answered later without a fetch are asked as they come.
+    later = (address) => void this._cacheUrls(registration, [address]);
+    await this._cacheUrls(registration, [...(this._options.pastRequests ?? resourcesFetched)(), ...written]);
+  }
+
+  private async _cacheUrls(registration: WorkerRegistration, addresses: readonly string[]): Promise<void> {
     const headers = this._options.readHeaders?.() ?? {};
     const urls = new Map<string, RequestInit>();
-    for (const address of (this._options.pastRequests ?? resourcesFetched)()) {
+    for (const address of addresses) {
       const url = new URL(address, location.href);
       if (url.origin !== location.origin) continue;
       const cache = cacheFor(url.pathname);

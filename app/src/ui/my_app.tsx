@@ -1,7 +1,6 @@
-import type { ReactNode } from "react";
+import { lazy, type ReactNode, Suspense } from "react";
 import { useAudioPlayerHolder } from "./component/audio_player_holder";
 import { useViewport } from "./component/breakpoints";
-import { AudioPlayerWidget } from "./component/media_player/audio_player_widget";
 import { PageStack } from "./component/page_stack";
 import { SnackBarHost } from "./component/snack_bar";
 import { useStore } from "./component/use_store";
@@ -9,6 +8,11 @@ import { useViewModel } from "./component/use_view_model";
 import { DialogHost } from "./dialog_host";
 import { MyAppViewModel } from "./my_app_view_model";
 import { buildPage } from "./router_pages";
+
+// The mini player comes with the first commentary played, not with the first screen.
+const AudioPlayerWidget = lazy(async () => ({
+  default: (await import("./component/media_player/audio_player_widget")).AudioPlayerWidget,
+}));
 
 /** The root view: the route stack, the mini player pinned at the bottom, the snack bar and dialogs. */
 export function MyApp(): ReactNode {
@@ -24,7 +28,11 @@ export function MyApp(): ReactNode {
         <PageStack router={router} build={buildPage} />
       </div>
       <div className={shown ? "player-card visible" : "player-card"}>
-        {shown ? <AudioPlayerWidget key={shown.id} track={shown} /> : null}
+        {shown ? (
+          <Suspense fallback={null}>
+            <AudioPlayerWidget key={shown.id} track={shown} />
+          </Suspense>
+        ) : null}
       </div>
       <SnackBarHost />
       <DialogHost />

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from "@fastify/type-provider-typebox";
+import type { FastifyInstance } from "fastify";
 import Type, { type Static } from "typebox";
 import { AnswerCache, JsonAnswer, sendAnswer } from "../answers.js";
 import { Alert } from "../content/records.js";
@@ -24,10 +25,22 @@ const pick = (contents: AlertContents, language: Language): string =>
   typeof contents === "string" ? contents : language === "en" && contents.en ? contents.en : contents.fr;
 
 /**
- * The alert of the content pack, unless an administrator set or cleared one (kept in the
- * database, so it survives a restart).
+ * The alert shown in a language: the content pack's, unless an administrator set or cleared one
+ * (kept in the database, so it survives a restart).
  */
+export function alertReader(app: FastifyInstance): (language: Language) => Promise<string | undefined> {
+  return async (language) => {
+    const override = await app.store.alertOverride();
+    if (!override) return app.content[language].pack.alert?.contents;
+    return override.contents === null
+      ? undefined
+      : pick(JSON.parse(override.contents) as AlertContents, language);
+  };
+}
+
+/** The alert of the home tabs, and the administrators' routes that set or clear it. */
 export const alertPlugin: FastifyPluginAsyncTypebox<WriteRouteOptions> = async (app, options) => {
+  const readAlert = alertReader(app);
   // Answers by text: there are a handful (one per language, and the few an administrator sets).
   const answers = new AnswerCache(16, 1 << 20);
   const answerFor = (text: string): JsonAnswer =>
@@ -44,18 +57,7 @@ export const alertPlugin: FastifyPluginAsyncTypebox<WriteRouteOptions> = async (
       },
     },
     async (request, reply) => {
-      const language = requestLanguage(request);
-      const { pack } = app.content[language];
-      const override = await app.store.alertOverride();
-      let text: string | undefined;
-      if (override) {
-        text =
-          override.contents === null
-            ? undefined
-            : pick(JSON.parse(override.contents) as AlertContents, language);
-      } else {
-        text = pack.alert?.contents;
-      }
+      const text = await readAlert(requestLanguage(request));
       if (text === undefined) return reply.header("cache-control", "no-cache").code(204).send();
       return sendAnswer(request, reply, answerFor(text));
     },

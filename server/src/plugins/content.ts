@@ -48,13 +48,23 @@ export function pageJson(figures: ReturnType<typeof paging>, items: string[]): s
 const DEFAULT_PER_PAGE = DEFAULT_ITEMS_PER_PAGE;
 const PAGE_CACHE = { entries: 400, bytes: 8 * 1024 * 1024 };
 
+/** A page of the exhibition list as JSON text, from the summaries already written as JSON. */
+function listPageJson(summaries: readonly string[], page: number, perPage: number): string {
+  const figures = paging(summaries.length, page, perPage);
+  return pageJson(figures, summaries.slice(figures.offset, figures.offset + perPage));
+}
+
+/** The first page of the exhibition list at the app's page size, as "/exhibitions" answers it. */
+export function firstExhibitionPage(view: LanguageView): string {
+  const figures = paging(view.summaries.length, 1, DEFAULT_PER_PAGE);
+  const items = view.summaries.slice(0, DEFAULT_PER_PAGE).map((summary) => JSON.stringify(summary));
+  return pageJson(figures, items);
+}
+
 /** Answers prebuilt for each language, compressed on first demand. */
 function prebuilt(view: LanguageView) {
   const summaries = view.summaries.map((summary) => JSON.stringify(summary));
-  const listPage = (page: number, perPage: number) => {
-    const figures = paging(summaries.length, page, perPage);
-    return new JsonAnswer(pageJson(figures, summaries.slice(figures.offset, figures.offset + perPage)));
-  };
+  const listPage = (page: number, perPage: number) => new JsonAnswer(listPageJson(summaries, page, perPage));
   const defaultPages: JsonAnswer[] = [];
   const pages = paging(summaries.length, 1, DEFAULT_PER_PAGE).pagesNumber;
   for (let page = 1; page <= pages; page += 1) defaultPages.push(listPage(page, DEFAULT_PER_PAGE));

@@ -5,7 +5,7 @@ import { requestLanguage } from "../language.js";
 
 export type ErrorHandlerOptions = {
   /** Answers a GET for a page of the app (not found among the routes); false when it does not apply. */
-  pageFallback?: (request: FastifyRequest, reply: FastifyReply) => boolean;
+  pageFallback?: (request: FastifyRequest, reply: FastifyReply) => boolean | Promise<boolean>;
 };
 
 function keyForClientError(error: FastifyError, status: number): ErrorKey {
@@ -48,8 +48,8 @@ export const errorHandlerPlugin = fp<ErrorHandlerOptions>(
       return reply.code(500).send(errorDescription(500, "unknown_error", language));
     });
 
-    app.setNotFoundHandler((request, reply) => {
-      if (options.pageFallback?.(request, reply)) return reply;
+    app.setNotFoundHandler(async (request, reply) => {
+      if (await options.pageFallback?.(request, reply)) return reply;
       return reply.code(404).send(errorDescription(404, "route_not_found", requestLanguage(request)));
     });
   },

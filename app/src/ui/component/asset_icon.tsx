@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import type { CSSProperties, ReactNode, Ref } from "react";
 
 /** One of the app's own vector icons under assets/icons/; decorative, named by its button. */
 export function AssetIcon({
@@ -35,10 +35,16 @@ export class AssetGenImage {
   constructor(readonly path: string) {}
 
   image(
-    options: { fit?: CSSProperties["objectFit"]; className?: string; style?: CSSProperties } = {},
+    options: {
+      fit?: CSSProperties["objectFit"];
+      className?: string;
+      style?: CSSProperties;
+      ref?: Ref<HTMLImageElement>;
+    } = {},
   ): ReactNode {
     return (
       <img
+        ref={options.ref}
         src={`/${this.path}`}
         alt=""
         className={options.className}

@@ -1,4 +1,5 @@
 import { type DBSchema, openDB } from "idb";
+import type { SendAnswer } from "./send_answer";
 
 /** What a kept write is: a statistic may make way for newer ones, a rating never does. */
 export type OutboxKind = "statistic" | "rating";
@@ -32,16 +33,7 @@ export interface OutboxStore {
   firstOf(kind: OutboxKind): Promise<StoredWrite | undefined>;
 }
 
-/** The header our back end puts on every answer; a proxy or a captive portal answering instead has none. */
-export const backEndHeader = "x-corvane-backend";
-
-/** An answer to one attempt, as the network gave it. */
-export interface SendAnswer {
-  readonly status: number;
-  readonly text: string;
-  /** The answer carries our back end's header: it came from the back end itself. */
-  readonly fromBackEnd: boolean;
-}
+export { backEndHeader, type SendAnswer } from "./send_answer";
 
 /** What became of one write handed to the outbox. */
 export type Delivery =

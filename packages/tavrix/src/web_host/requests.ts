@@ -1,15 +1,8 @@
 import type { ChannelArguments } from "../channel";
 import { isObject, randomId } from "./device_storage";
-import {
-  backEndHeader,
-  type Delivery,
-  indexedDbOutboxStore,
-  Outbox,
-  type OutboxKind,
-  type OutboxStore,
-  type OutboxWrite,
-  type SendAnswer,
-} from "./outbox";
+import { readKey } from "./first_answers";
+import type { Delivery, Outbox, OutboxKind, OutboxStore, OutboxWrite } from "./outbox";
+import { backEndHeader, type SendAnswer } from "./send_answer";
 
 /**
  * The reply to a request. `transient` marks a failure that may pass (the back end was not reached,
@@ -33,6 +26,10 @@ export interface RequestsOptions {
   onNetworkBack?: ((listener: () => void) => () => void) | undefined;
   outboxRetryMs?: number | undefined;
   outboxOpenMs?: number | undefined;
+  /** The answer the page came with for a read (its key), once; nothing otherwise. */
+  firstAnswer?: ((key: string) => { data: unknown } | undefined) | undefined;
+  /** Told the address of each read so answered, as it would have been asked. */
+  answeredFromPage?: ((address: string) => void) | undefined;
 }
 
 /** A write's idempotency key, made once: every attempt of that write carries it. */
@@ -106,9 +103,21 @@ export class Requests {
     const { outbox } = this._options;
     let store: OutboxStore | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // The outbox and its database come in a chunk of their own: the first screen needs neither.
+    let outboxModule: typeof import("./outbox");
+    try {
+      outboxModule = await import("./outbox");
+    } catch (error) {
+      this._options.debug?.(`outbox unavailable: ${String(error)}`);
+      return undefined;
+    }
     try {
       const opening =
-        outbox !== undefined ? outbox : typeof indexedDB !== "undefined" ? indexedDbOutboxStore() : null;
+        outbox !== undefined
+          ? outbox
+          : typeof indexedDB !== "undefined"
+            ? outboxModule.indexedDbOutboxStore()
+            : null;
       // A database that never opens (blocked by the browser) must not hold a rating up for good.
       const late = new Promise<null>((resolve) => {
         timer = setTimeout(() => resolve(null), this._options.outboxOpenMs ?? 5000);
@@ -123,7 +132,7 @@ export class Requests {
       this._options.debug?.("outbox unavailable: writes are tried once");
       return undefined;
     }
-    const box = new Outbox({
+    const box = new outboxModule.Outbox({
       store,
       send: (write) => this._send({ ...write, keepalive: write.kind === "statistic" }),
       retryMs: this._options.outboxRetryMs,
@@ -149,6 +158,17 @@ export class Requests {
       }
     }
     const search = query.size > 0 ? `?${query}` : "";
+    if (method === "GET" && args.bodyParams == null) {
+      // Written into the page by the back end for the first screen: the same answer, already here.
+      const first = this._options.firstAnswer?.(readKey(action, query));
+      if (first) {
+        this._options.answeredFromPage?.(this._options.url(`/api${action}${search}`));
+        // In a task of its own, as an answer from the network: what it is drawn into is not drawn
+        // in the same long task as the app's first render.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        return first.data === null ? { success: {} } : { success: { data: first.data } };
+      }
+    }
     const headers: Record<string, string> = { Accept: "application/json", ...this._options.deviceHeaders() };
     let body: string | undefined;
     if (isObject(args.bodyParams)) {

@@ -13,6 +13,10 @@ export interface TextsOptions {
   fallbackTexts?: ((lang: string) => Promise<TextMap | undefined>) | undefined;
   textRetryMs?: number | undefined;
   debug?: ((line: string) => void) | undefined;
+  /** The set the page came with for a language, taken once: as fresh as the store's. */
+  firstTexts?: ((lang: string) => TextMap | undefined) | undefined;
+  /** Told the address of each set so given, as it would have been asked. */
+  answeredFromPage?: ((address: string) => void) | undefined;
 }
 
 const textsKeyPrefix = "tavrix.texts.";
@@ -52,6 +56,15 @@ export class Texts {
   async text(lang: string, key: string): Promise<string> {
     let texts = this._texts.get(lang);
     if (!texts) {
+      const written = this._options.firstTexts?.(lang);
+      if (written) {
+        this._options.answeredFromPage?.(this._address(lang));
+        // Written into the page with it: what the store answers now, kept for the next start.
+        writeItem(this._options.storage, textsKeyPrefix + lang, JSON.stringify(written));
+        texts = Promise.resolve(written);
+        this._texts.set(lang, texts);
+        return written[key] ?? key;
+      }
       const kept = this._stored(lang);
       if (kept) {
         // The device's last copy answers at once; the store is asked behind it, once per start.
@@ -138,12 +151,16 @@ export class Texts {
   }
 
   private async _fetch(lang: string): Promise<TextMap> {
-    const response = await this._options.fetch(this._options.url(`/sdk/texts/${encodeURIComponent(lang)}`), {
+    const response = await this._options.fetch(this._address(lang), {
       headers: { Accept: "application/json" },
     });
     if (!response.ok) throw new Error(`texts ${lang}: HTTP ${response.status}`);
     const texts = onlyTexts(await response.json());
     if (!texts) throw new Error(`texts ${lang}: not a set of texts`);
     return texts;
+  }
+
+  private _address(lang: string): string {
+    return this._options.url(`/sdk/texts/${encodeURIComponent(lang)}`);
   }
 }

@@ -3,6 +3,7 @@ import type { ChannelArguments, EventChannel, MethodChannel } from "../channel";
 import { deepLinkStream } from "./deep_links";
 import { DeviceLocale } from "./device_locale";
 import { readDeviceId } from "./device_storage";
+import { FirstAnswers } from "./first_answers";
 import type { OutboxStore } from "./outbox";
 import { Requests } from "./requests";
 import { type TextMap, Texts } from "./texts";
@@ -41,6 +42,11 @@ export interface WebHostOptions {
   outboxRetryMs?: number;
   /** How long the outbox may take to open before writes go without it. */
   outboxOpenMs?: number;
+  /**
+   * The answers the back end wrote into the app's page (its JSON data, as read), taken as the
+   * first answers to those requests; nothing when the page came without them.
+   */
+  firstAnswers?: unknown;
 }
 
 /**
@@ -54,6 +60,8 @@ export class WebHost implements MethodChannel, EventChannel {
   private readonly _texts: Texts;
   private readonly _url: (path: string) => string;
   private _events: Observable<string> | undefined;
+  private readonly _fromPage: string[] = [];
+  private readonly _fromPageListeners = new Set<(address: string) => void>();
 
   constructor(private readonly _options: WebHostOptions) {
     const fetchFn = _options.fetch ?? globalThis.fetch.bind(globalThis);
@@ -61,6 +69,7 @@ export class WebHost implements MethodChannel, EventChannel {
     this._url = url;
     this._deviceId = readDeviceId(_options.storage);
     this._locale = new DeviceLocale(_options.storage, _options.languages ?? [], _options.supportedLanguages);
+    const first = new FirstAnswers(_options.firstAnswers);
     this._requests = new Requests({
       fetch: fetchFn,
       url,
@@ -71,6 +80,8 @@ export class WebHost implements MethodChannel, EventChannel {
       onNetworkBack: _options.onNetworkBack,
       outboxRetryMs: _options.outboxRetryMs,
       outboxOpenMs: _options.outboxOpenMs,
+      firstAnswer: (key) => first.takeRead(this._locale.lang, key),
+      answeredFromPage: (address) => this._answeredFromPage(address),
     });
     this._texts = new Texts({
       storage: _options.storage,
@@ -80,11 +91,29 @@ export class WebHost implements MethodChannel, EventChannel {
       fallbackTexts: _options.fallbackTexts,
       textRetryMs: _options.textRetryMs,
       debug: _options.debug,
+      firstTexts: (lang) => first.takeTexts(lang),
+      answeredFromPage: (address) => this._answeredFromPage(address),
     });
   }
 
   get deviceId(): string {
     return this._deviceId;
+  }
+
+  /**
+   * Calls `listener` with the address of every read answered by the answers written into the
+   * page, those already answered first: never fetched by the page, they are still worth asking
+   * behind it (a cache that keeps what the page read). Returns the way to stop.
+   */
+  onReadFromPage(listener: (address: string) => void): () => void {
+    for (const address of this._fromPage) listener(address);
+    this._fromPageListeners.add(listener);
+    return () => this._fromPageListeners.delete(listener);
+  }
+
+  private _answeredFromPage(address: string): void {
+    this._fromPage.push(address);
+    for (const listener of this._fromPageListeners) listener(address);
   }
 
   /** The Accept-Language of the back-end reads, which caches keep their answers under. */

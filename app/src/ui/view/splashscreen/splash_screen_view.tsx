@@ -1,4 +1,5 @@
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from "react";
+import { releaseWrittenScreen } from "../../../platform/first_screen";
 import { AssetIcon, Assets } from "../../component/asset_icon";
 import { Text } from "../../component/text";
 import { useViewModel } from "../../component/use_view_model";
@@ -51,9 +52,12 @@ function ConnectionDialog({ onClose }: { onClose: () => void }): ReactNode {
 
 export function SplashScreenView(): ReactNode {
   const viewModel = useViewModel(() => new SplashViewModel());
+  const picture = useRef<HTMLImageElement>(null);
+  // The splash the page was written with gives way to this one, drawn in the same place.
+  useLayoutEffect(() => releaseWrittenScreen(picture.current), []);
   return (
     <main className="splash">
-      {Assets.splashscreen.image({ fit: "cover", className: "splash-picture" })}
+      {Assets.splashscreen.image({ fit: "cover", className: "splash-picture", ref: picture })}
       <div className="splash-texts">
         <Text k="splashscreen_welcome_fr" as="p" className="splash-welcome" />
         <Text k="splashscreen_welcome" as="p" className="splash-welcome" />

@@ -13,6 +13,7 @@ import {
 import { formatCount } from "../../../core/format_count";
 import { replaceSeveral } from "../../../core/replace_several";
 import type { Exhibition } from "../../../model/exhibition";
+import { releaseWrittenScreen } from "../../../platform/first_screen";
 import { AssetIcon } from "../../component/asset_icon";
 import { BaseContent } from "../../component/base_content";
 import { OnHover } from "../../component/on_hover";
@@ -35,6 +36,13 @@ const touchPullThreshold = 70;
 export function VisitTab(): ReactNode {
   const viewModel = useViewModel(() => new VisitTabViewModel());
   const pull = useRef<{ y: number; distance: number } | undefined>(undefined);
+  const nothingToShow =
+    !viewModel.busy && (viewModel.errorText !== undefined || viewModel.listOfExhibition.length === 0);
+  // The screen the page was written with gives way to an error or an empty list at once; to the
+  // pages, once their first picture is there (below).
+  useLayoutEffect(() => {
+    if (nothingToShow) releaseWrittenScreen();
+  }, [nothingToShow]);
   // A finger's pan cancels the pointer that the frame's pull-to-refresh follows, so the pull by
   // touch is followed here, from touch events, which go on during a pan.
   return (
@@ -290,8 +298,12 @@ function ExhibitionPage({
 }): ReactNode {
   const titleId = useId();
   const [failed, setFailed] = useState(false);
+  const picture = useRef<HTMLImageElement>(null);
   const image = exhibition.image;
   const first = index === 0;
+  useLayoutEffect(() => {
+    if (first) releaseWrittenScreen(picture.current);
+  }, [first]);
   return (
     <article className="visit-page" aria-labelledby={titleId} aria-posinset={index + 1} aria-setsize={total}>
       {/* biome-ignore lint/a11y/useKeyWithClickEvents: the select button below is the keyboard's way in */}
@@ -299,6 +311,7 @@ function ExhibitionPage({
       <div className="visit-picture" onClick={onOpen}>
         {failed || !image.url ? null : (
           <img
+            ref={picture}
             {...pictureSources(image.url, pictureSizes.fullWidth, image.width)}
             alt=""
             width={image.width}

@@ -1,0 +1,238 @@
+import { createHash } from "node:crypto";
+import { readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import fp from "fastify-plugin";
+import { acceptedEncodings, addVary } from "../answers.js";
+import type { ContentGeneration } from "../content/source.js";
+import {
+  actionKey,
+  FIRST_SCREEN_STYLE,
+  type FirstAnswers,
+  type FirstExhibition,
+  picturePreload,
+  scriptJson,
+  splashMarkup,
+  type TextMap,
+  visitScreenMarkup,
+} from "../first_screen/markup.js";
+import { LANGUAGES, type Language, requestLanguage } from "../language.js";
+import { alertReader } from "./alert.js";
+import { firstExhibitionPage } from "./content.js";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /**
+     * Answers a GET for a home address with the app's page and its first screen written in;
+     * false when the address is not one or the app is not built.
+     */
+    firstScreenPage?: (request: FastifyRequest, reply: FastifyReply) => Promise<boolean>;
+  }
+}
+
+export interface FirstScreenOptions {
+  appDist: string;
+  /** The built page as it is, for a browser's page request to "/" when nothing can be written in. */
+  shell: (request: FastifyRequest, reply: FastifyReply) => boolean;
+}
+
+/** The home addresses: the splash, and each tab of the home page. */
+const SPLASH = new Set(["/", "/splashscreen"]);
+const VISIT = "/visit";
+const OTHER_TABS = new Set(["/getting-ready", "/getting-close", "/prolonging"]);
+
+type Screen = "splash" | "visit" | "tab";
+
+function screenOf(url: string): Screen | undefined {
+  const path = url.split("?", 1)[0] ?? "";
+  if (SPLASH.has(path)) return "splash";
+  if (path === VISIT) return "visit";
+  if (OTHER_TABS.has(path)) return "tab";
+  return undefined;
+}
+
+/** The built page, read again whenever it changes (a rebuild needs no restart). */
+function builtPage(path: string): () => { html: string; mtimeMs: number } | undefined {
+  let cached: { mtimeMs: number; html: string } | undefined;
+  return () => {
+    try {
+      const { mtimeMs } = statSync(path);
+      if (cached?.mtimeMs !== mtimeMs) cached = { mtimeMs, html: readFileSync(path, "utf8") };
+      return cached;
+    } catch {
+      return undefined;
+    }
+  };
+}
+
+/** A written page, encoded once: the bytes of each encoding and a tag of its own. */
+class WrittenPage {
+  readonly body: Buffer;
+  readonly etag: string;
+  private br: Buffer | undefined;
+  private gzip: Buffer | undefined;
+
+  constructor(html: string) {
+    this.body = Buffer.from(html);
+    this.etag = `"${createHash("sha1").update(this.body).digest("base64url")}"`;
+  }
+
+  encoded(encoding: "br" | "gzip"): Buffer {
+    if (encoding === "br") {
+      this.br ??= brotliCompressSync(this.body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: 9,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        },
+      });
+      return this.br;
+    }
+    this.gzip ??= gzipSync(this.body, { level: 9 });
+    return this.gzip;
+  }
+}
+
+interface LanguageParts {
+  texts: TextMap;
+  exhibitionsJson: string;
+  exhibitions: FirstExhibition[];
+  total: number;
+}
+
+/** What each language's page takes from one content version. */
+function partsOf(generation: ContentGeneration): Record<Language, LanguageParts> {
+  const parts = {} as Record<Language, LanguageParts>;
+  for (const language of LANGUAGES) {
+    const view = generation.store[language];
+    const exhibitionsJson = firstExhibitionPage(view);
+    const page = JSON.parse(exhibitionsJson) as { items: FirstExhibition[]; itemsNumber: number };
+    parts[language] = {
+      texts: generation.texts[language],
+      exhibitionsJson,
+      exhibitions: page.items,
+      total: page.itemsNumber,
+    };
+  }
+  return parts;
+}
+
+/** Puts the written parts into the built page: the head's before its end, the rest after #root. */
+export function writeInto(html: string, head: string, body: string): string | undefined {
+  const headEnd = html.indexOf("</head>");
+  const root = html.indexOf('<div id="root"></div>');
+  if (headEnd < 0 || root < 0 || root < headEnd) return undefined;
+  const afterRoot = root + '<div id="root"></div>'.length;
+  return html.slice(0, headEnd) + head + html.slice(headEnd, afterRoot) + body + html.slice(afterRoot);
+}
+
+const CACHE_ENTRIES = 16;
+
+/**
+ * The app's page for a home address, with the first answers the app asks for and its first
+ * screen written in, for the request's language and the content being served. A reload of the
+ * content or a new alert makes a new page (and a new tag) at once.
+ */
+export const firstScreenPlugin = fp<FirstScreenOptions>(
+  async (app, options) => {
+    const page = builtPage(join(options.appDist, "index.html"));
+    const parts = app.liveContent.derive(partsOf);
+    const readAlert = alertReader(app);
+    const written = new Map<string, WrittenPage>();
+
+    const build = (
+      screen: Screen,
+      language: Language,
+      built: { html: string },
+      alert: string | undefined,
+      version: number,
+    ): WrittenPage | undefined => {
+      const own = parts.value[language];
+      const answers: FirstAnswers = {
+        lang: language,
+        version: String(version),
+        requests: {
+          [actionKey("/exhibitions", { page: "1", itemsPerPage: "50" })]: JSON.parse(own.exhibitionsJson),
+          [actionKey("/alert")]: alert === undefined ? null : { contents: alert },
+        },
+        texts: own.texts,
+      };
+      let head = `<style>${FIRST_SCREEN_STYLE}</style>`;
+      let markup = "";
+      if (screen === "visit") {
+        head += picturePreload(own.exhibitions[0]?.image);
+        markup = visitScreenMarkup({
+          lang: language,
+          texts: own.texts,
+          exhibitions: own.exhibitions,
+          total: own.total,
+          alert,
+        });
+      } else if (screen === "splash") {
+        head += '<link rel="preload" as="image" href="/assets/splashscreen.jpg" fetchpriority="high">';
+        markup = splashMarkup(own.texts);
+      }
+      const body =
+        // Hidden from screen readers: the app's own screen under it is the one to read and use.
+        (markup ? `<div id="first-screen" aria-hidden="true">${markup}</div>` : "") +
+        `<script type="application/json" id="first-answers">${scriptJson(answers)}</script>`;
+      let html = writeInto(built.html, head, body);
+      if (html === undefined) return undefined;
+      html = html.replace(/<html lang="[^"]*"/, `<html lang="${language}"`);
+      // The screen is drawn without the script: its picture, stylesheet and fonts go first.
+      if (markup)
+        html = html.replace(
+          /<script type="module"(?![^>]*fetchpriority)/g,
+          '<script type="module" fetchpriority="low"',
+        );
+      return new WrittenPage(html);
+    };
+
+    const firstScreenPage = async (request: FastifyRequest, reply: FastifyReply) => {
+      if (request.method !== "GET" && request.method !== "HEAD") return false;
+      if (!(request.headers.accept ?? "").includes("text/html")) return false;
+      const screen = screenOf(request.url);
+      if (screen === undefined) return false;
+      const built = page();
+      if (built === undefined) return false;
+      const language = requestLanguage(request);
+      // Read once: the page is written from the one content version it names.
+      const version = app.liveContent.generationNumber;
+      const alert = await readAlert(language);
+      const key = JSON.stringify([screen, language, version, alert ?? null, built.mtimeMs]);
+      let answer = written.get(key);
+      if (answer === undefined) {
+        answer = build(screen, language, built, alert, version);
+        if (answer === undefined) return false;
+        if (written.size >= CACHE_ENTRIES) written.delete(written.keys().next().value as string);
+        written.set(key, answer);
+      }
+      // A cache keeps one page per language and encoding; the tag names the rest.
+      addVary(reply, "accept-language");
+      addVary(reply, "accept-encoding");
+      reply.header("cache-control", "no-cache").header("etag", answer.etag);
+      reply.type("text/html; charset=utf-8");
+      const ifNoneMatch = request.headers["if-none-match"];
+      if (ifNoneMatch?.split(",").some((tag) => tag.trim() === answer.etag)) {
+        reply.code(304).send();
+        return true;
+      }
+      const encoding = acceptedEncodings(request.headers["accept-encoding"])[0];
+      if (encoding) {
+        reply.header("content-encoding", encoding).send(answer.encoded(encoding));
+      } else {
+        reply.send(answer.body);
+      }
+      return true;
+    };
+    app.decorate("firstScreenPage", firstScreenPage);
+    // Ahead of the built files, which would answer "/" with the page as it is built.
+    app.get("/", async (request, reply) => {
+      if ((await firstScreenPage(request, reply)) || options.shell(request, reply)) return reply;
+      const built = page();
+      if (built === undefined) return reply.callNotFound();
+      return reply.header("cache-control", "no-cache").type("text/html; charset=utf-8").send(built.html);
+    });
+  },
+  { name: "corvane-first-screen", fastify: "5.x", dependencies: ["corvane-live-content"] },
+);
