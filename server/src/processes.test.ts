@@ -12,14 +12,14 @@ interface Backend {
 }
 
 /** The server as a deployment runs it, one of several on one PostgreSQL, on a free port. */
-function startBackend(databaseUrl: string): Promise<Backend> {
+function startBackend(databaseUrl: string, pack = ""): Promise<Backend> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
     env: {
       ...process.env,
       PORT: "0",
       DATABASE_URL: databaseUrl,
       CONTENT_DIR: "",
-      CONTENT_PACK: "",
+      CONTENT_PACK: pack,
       ADMIN_TOKEN: TOKEN,
       WRITE_RATE_LIMIT: "5",
       // Behind the balancer: each check below comes from client addresses of its own.
@@ -170,9 +170,44 @@ describe("three back-end processes on one PostgreSQL", { timeout: 120_000 }, () 
   });
 
   // Pushes carried across processes, with their replay after Last-Event-ID, are checked on three
-  // processes in fleet/processes.test.ts. Search staying whole on each process while another
-  // starts on other content belongs here.
-  it.todo("keeps search whole on each process while another starts on other content");
+  // processes in fleet/processes.test.ts.
+  it("keeps search whole on each process while another starts on other content", async () => {
+    const words = ["phare", "mer", "lumière", "portrait", "nuit"];
+    const search = async (backend: Backend, word: string) => {
+      const answer = await send(backend, `/api/works?query=${encodeURIComponent(word)}&itemsPerPage=50`, {
+        from: "192.0.2.6",
+      });
+      expect(answer.status).toBe(200);
+      return (await answer.json()) as { itemsNumber: number; items: ({ slug: string } | null)[] };
+    };
+    const before = await Promise.all(words.map((word) => search(at(0), word)));
+    expect(before.some((found) => found.itemsNumber > 0)).toBe(true);
+    // A fourth process on the same database with the generated pack, searched on the three meanwhile.
+    const other = startBackend(databaseUrl, "large");
+    let started = false;
+    void other.then(() => {
+      started = true;
+    });
+    try {
+      let rounds = 0;
+      while (!started || rounds < 3) {
+        for (const index of [0, 1, 2]) {
+          const during = await Promise.all(words.map((word) => search(at(index), word)));
+          expect(during).toEqual(before);
+        }
+        rounds += 1;
+      }
+      const theirs = await search(await other, "phare");
+      for (const item of theirs.items)
+        expect(item).toEqual(expect.objectContaining({ slug: expect.any(String) }));
+      for (const index of [0, 1, 2]) expect(await search(at(index), "phare")).toEqual(before[0]);
+    } finally {
+      const { child } = await other;
+      const exited = new Promise((done) => child.once("exit", done));
+      child.kill("SIGTERM");
+      await exited;
+    }
+  });
 
   it("loses no acknowledged write when one process is killed under 200 writers spread over all three", async () => {
     const WRITERS = 200;
