@@ -159,7 +159,7 @@ interface Recorded {
 }
 
 const replayKey = (path: string, headers: IncomingHttpHeaders | Record<string, string>) =>
-  `${path}\u0000${headers["accept-encoding"] ?? ""}\u0000${headers["if-none-match"] ?? ""}`;
+  `${path}\u0000${headers.accept ?? ""}\u0000${headers["accept-encoding"] ?? ""}\u0000${headers["if-none-match"] ?? ""}`;
 
 /** The project's answer to `path` with `headers`, undecoded. */
 function record(origin: string, path: string, headers: Record<string, string>): Promise<Recorded> {
@@ -256,6 +256,10 @@ async function main(): Promise<void> {
 
     // What browsers send: the answers worth it come compressed.
     const brotli = { "accept-encoding": "gzip, deflate, br" };
+    const picture = {
+      accept: "image/avif,image/webp,image/apng,image/*,*/*;q=0.8",
+      "accept-encoding": "gzip, deflate, br",
+    };
     // A client revalidating the copies it holds (the service worker's, the browser's).
     const tagOf = async (path: string) =>
       (await fetch(`${server}${path}`, { headers: brotli })).headers.get("etag") ?? "";
@@ -302,6 +306,9 @@ async function main(): Promise<void> {
         headers: brotli,
         tags: detailTag,
       },
+      // What a phone's browser sends for a picture.
+      { name: "GET /media/img/work-01.jpg?w=400", paths: ["/media/img/work-01.jpg?w=400"], headers: picture },
+      { name: "GET /media/img/work-01.jpg", paths: ["/media/img/work-01.jpg"], headers: picture },
       { name: `${details.length} details (br), half held`, paths: details, headers: brotli, tags: halfHeld },
       { name: `${details.length} details (br), none held`, paths: details, headers: brotli },
     ];
