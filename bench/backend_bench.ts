@@ -10,6 +10,7 @@
  * costs, headers included.
  *
  *   npx tsx bench/backend_bench.ts   # BENCH_DURATION=5 (s per route), BENCH_CONNECTIONS=100, BENCH_GENERATORS=3
+ *                                    # BENCH_ONLY=media (only the routes whose name holds it)
  */
 import { spawn } from "node:child_process";
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server } from "node:http";
@@ -346,8 +347,9 @@ async function main(): Promise<void> {
         ...(once ? { limit: paths.length } : {}),
       });
     const results: [Row, LoadResult, LoadResult][] = [];
+    const only = process.env.BENCH_ONLY;
     // Each route right after its bare replay: a change of the machine's load hits both alike.
-    for (const row of rows) {
+    for (const row of rows.filter((r) => only === undefined || r.name.includes(only))) {
       await recordRow(row);
       const ceiling = await load(bareOrigin, row, row.bareSample ?? row.paths, false);
       const measured = await load(server, row, row.paths, row.once === true);

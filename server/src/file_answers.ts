@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
-import { createReadStream, type Stats } from "node:fs";
-import { readFile, stat } from "node:fs/promises";
+import { createReadStream, type Stats, statSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { isUtf8MimeType, mime } from "@fastify/send";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { matchesTag } from "./answers.js";
@@ -111,7 +111,14 @@ export class TaggedFiles {
   constructor(readonly memory: MemoryFiles) {}
 
   async current(file: string): Promise<CurrentFile | undefined> {
-    const info = await stat(file).catch(() => undefined);
+    // Synchronous: a file of a local folder answers in microseconds, less than a trip through
+    // the thread pool costs (half the time of a small picture's answer went there).
+    let info: Stats | undefined;
+    try {
+      info = statSync(file, { throwIfNoEntry: false });
+    } catch {
+      return undefined;
+    }
     if (!info?.isFile()) return undefined;
     if (info.size > this.memory.maxFileBytes) return { file, info, tag: await this.tags.of(file, info) };
     const key = `${file}\u0000${info.size}\u0000${info.mtimeMs}\u0000${info.ino}`;

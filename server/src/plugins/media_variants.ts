@@ -119,6 +119,8 @@ export const mediaVariantsPlugin = fp<MediaVariantOptions>(
     // Originals by file and version, copies by name: their bytes and tags.
     const memory = new MemoryFiles(MEMORY.bytes, MEMORY.perFile);
     const files = new TaggedFiles(memory);
+    // A copy's name, by its original's tag and width.
+    const names = new Map<string, string>();
     // Where each address leads once its links are followed; dropped at a content reload, when
     // the folder may have been rearranged.
     const emptyPlaces = () => new Map<string, string>();
@@ -205,9 +207,15 @@ export const mediaVariantsPlugin = fp<MediaVariantOptions>(
       picture: CurrentFile,
       width: number,
     ): Promise<{ bytes: Buffer; tag: string } | undefined> {
-      const hash = createHash("sha256")
-        .update(JSON.stringify([picture.tag, width, ENCODING]))
-        .digest("hex");
+      const asked = `${picture.tag}${width}`;
+      let hash = names.get(asked);
+      if (hash === undefined) {
+        hash = createHash("sha256")
+          .update(JSON.stringify([picture.tag, width, ENCODING]))
+          .digest("hex");
+        if (names.size >= 100_000) names.clear();
+        names.set(asked, hash);
+      }
       const name = `${hash}.webp`;
       const kept = memory.get(name);
       if (kept !== undefined) return kept;
