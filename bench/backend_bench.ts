@@ -10,8 +10,11 @@
  * costs, headers included.
  *
  *   npx tsx bench/backend_bench.ts   # BENCH_DURATION=5 (s per route), BENCH_CONNECTIONS=100, BENCH_GENERATORS=3
+ *                                    # BENCH_ONLY=media (only the routes whose name holds it)
+ *                                    # BENCH_BASELINE=<another checkout> (its server too, between the two)
  */
 import { spawn } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type Server } from "node:http";
 import { createRequire } from "node:module";
 import type { AddressInfo } from "node:net";
@@ -34,6 +37,8 @@ interface LoadOptions {
 }
 
 interface LoadResult {
+  /** Server CPU per request, µs (when it can be read). */
+  cpu?: number;
   requests: number;
   rps: number;
   p50: number;
@@ -151,6 +156,35 @@ async function measure(options: LoadOptions): Promise<LoadResult> {
   };
 }
 
+/**
+ * CPU time (user and system, all threads) of a process and of its descendants (the server runs in
+ * a child of tsx), in microseconds; undefined where /proc is not there. On a machine shared with
+ * other work the requests per second swing, while the CPU time a request costs holds.
+ */
+function processCpuMicros(pid: number): number | undefined {
+  if (!existsSync(`/proc/${pid}/stat`)) return undefined;
+  const ticks = (id: number): number => {
+    try {
+      const fields = readFileSync(`/proc/${id}/stat`, "utf8").split(") ")[1]?.split(" ") ?? [];
+      const own = Number(fields[11]) + Number(fields[12]);
+      const children = readFileSync(`/proc/${id}/task/${id}/children`, "utf8").trim();
+      return (
+        own +
+        (children === "" ? 0 : children.split(" ").reduce((sum, child) => sum + ticks(Number(child)), 0))
+      );
+    } catch {
+      return 0;
+    }
+  };
+  // Clock ticks of 10 ms (USER_HZ is 100 on Linux).
+  return ticks(pid) * 10_000;
+}
+
+const ownCpuMicros = () => {
+  const usage = process.cpuUsage();
+  return usage.user + usage.system;
+};
+
 /** An answer as it came on the wire, to be sent again as it is. */
 interface Recorded {
   status: number;
@@ -159,7 +193,7 @@ interface Recorded {
 }
 
 const replayKey = (path: string, headers: IncomingHttpHeaders | Record<string, string>) =>
-  `${path}\u0000${headers["accept-encoding"] ?? ""}\u0000${headers["if-none-match"] ?? ""}`;
+  `${path}\u0000${headers.accept ?? ""}\u0000${headers["accept-encoding"] ?? ""}\u0000${headers["if-none-match"] ?? ""}`;
 
 /** The project's answer to `path` with `headers`, undecoded. */
 function record(origin: string, path: string, headers: Record<string, string>): Promise<Recorded> {
@@ -236,6 +270,9 @@ async function main(): Promise<void> {
   const running = await startServer({ CONTENT_PACK: "large" });
   const startMs = performance.now() - started;
   const server = running.url;
+  // Another checkout's server (an earlier commit), measured in the same run for a before/after.
+  const baselineRoot = process.env.BENCH_BASELINE;
+  const baseline = baselineRoot ? await startServer({ CONTENT_PACK: "large" }, baselineRoot) : undefined;
   try {
     const slugs: string[] = [];
     for (let page = 1; ; page++) {
@@ -256,6 +293,10 @@ async function main(): Promise<void> {
 
     // What browsers send: the answers worth it come compressed.
     const brotli = { "accept-encoding": "gzip, deflate, br" };
+    const picture = {
+      accept: "image/avif,image/webp,image/apng,image/*,*/*;q=0.8",
+      "accept-encoding": "gzip, deflate, br",
+    };
     // A client revalidating the copies it holds (the service worker's, the browser's).
     const tagOf = async (path: string) =>
       (await fetch(`${server}${path}`, { headers: brotli })).headers.get("etag") ?? "";
@@ -302,6 +343,9 @@ async function main(): Promise<void> {
         headers: brotli,
         tags: detailTag,
       },
+      // What a phone's browser sends for a picture.
+      { name: "GET /media/img/work-01.jpg?w=400", paths: ["/media/img/work-01.jpg?w=400"], headers: picture },
+      { name: "GET /media/img/work-01.jpg", paths: ["/media/img/work-01.jpg"], headers: picture },
       { name: `${details.length} details (br), half held`, paths: details, headers: brotli, tags: halfHeld },
       { name: `${details.length} details (br), none held`, paths: details, headers: brotli },
     ];
@@ -328,8 +372,15 @@ async function main(): Promise<void> {
       }
     };
 
-    const load = (origin: string, row: Row, paths: string[], once: boolean) =>
-      measure({
+    const load = async (
+      origin: string,
+      row: Row,
+      paths: string[],
+      once: boolean,
+      cpu: () => number | undefined,
+    ) => {
+      const before = cpu();
+      const result = await measure({
         origin,
         paths,
         headers: row.headers ?? {},
@@ -338,13 +389,26 @@ async function main(): Promise<void> {
         ...(row.tags ? { tags: row.tags } : {}),
         ...(once ? { limit: paths.length } : {}),
       });
-    const results: [Row, LoadResult, LoadResult][] = [];
+      const after = cpu();
+      if (before !== undefined && after !== undefined && result.requests > 0)
+        result.cpu = (after - before) / result.requests;
+      return result;
+    };
+    // The bare server runs in this process, which does nothing else while the generators load it.
+    const serverCpu = () =>
+      running.process.pid === undefined ? undefined : processCpuMicros(running.process.pid);
+    const baselineCpu = () =>
+      baseline?.process.pid === undefined ? undefined : processCpuMicros(baseline.process.pid);
+    const results: [Row, LoadResult, LoadResult, LoadResult | undefined][] = [];
+    const only = process.env.BENCH_ONLY;
     // Each route right after its bare replay: a change of the machine's load hits both alike.
-    for (const row of rows) {
+    for (const row of rows.filter((r) => only === undefined || r.name.includes(only))) {
       await recordRow(row);
-      const ceiling = await load(bareOrigin, row, row.bareSample ?? row.paths, false);
-      const measured = await load(server, row, row.paths, row.once === true);
-      results.push([row, ceiling, measured]);
+      const ceiling = await load(bareOrigin, row, row.bareSample ?? row.paths, false, ownCpuMicros);
+      // The uncached searches once each: the baseline gets the bare sample's, never measured here.
+      const before = baseline && (await load(baseline.url, row, row.paths, row.once === true, baselineCpu));
+      const measured = await load(server, row, row.paths, row.once === true, serverCpu);
+      results.push([row, ceiling, measured, before]);
     }
     bare.close();
 
@@ -355,11 +419,21 @@ async function main(): Promise<void> {
       `${connections} connections from ${GENERATORS} generator processes, ${duration} s per route (uncached searches: each asked once, until they run out)`,
     );
     const cell = (r: LoadResult) =>
-      `${r.rps.toFixed(0).padStart(6)} req/s p50 ${String(r.p50).padStart(3)} p99 ${String(r.p99).padStart(4)} ms ${r.bytes.toFixed(0).padStart(6)} B`;
-    console.log(`${"route".padEnd(50)} ${"bare replay".padEnd(42)} ${"server".padEnd(42)} of bare`);
-    for (const [row, ceiling, r] of results) {
+      `${r.rps.toFixed(0).padStart(6)} req/s p99 ${String(r.p99).padStart(4)} ms ${r.bytes.toFixed(0).padStart(6)} B` +
+      (r.cpu === undefined ? "" : ` ${r.cpu.toFixed(0).padStart(4)} µs`);
+    // Requests per second against bare, then CPU per request against bare (steadier when the
+    // machine is shared with other work).
+    const share = (r: LoadResult, ceiling: LoadResult) =>
+      `${((r.rps / ceiling.rps) * 100).toFixed(0).padStart(4)}%` +
+      (r.cpu && ceiling.cpu ? ` ${((ceiling.cpu / r.cpu) * 100).toFixed(0).padStart(4)}%` : "");
+    console.log(
+      `${"route".padEnd(50)} ${"bare replay".padEnd(45)} ${"server".padEnd(45)} of bare (rps, cpu)` +
+        (baseline ? `   ${"baseline".padEnd(45)} of bare (rps, cpu)` : ""),
+    );
+    for (const [row, ceiling, r, before] of results) {
       console.log(
-        `${row.name.padEnd(50)} ${cell(ceiling)}   ${cell(r)}  ${((r.rps / ceiling.rps) * 100).toFixed(0).padStart(4)}%` +
+        `${row.name.padEnd(50)} ${cell(ceiling)}   ${cell(r)}  ${share(r, ceiling)}` +
+          (before ? `   ${cell(before)}  ${share(before, ceiling)}` : "") +
           `${r.notModified ? `  ${(r.notModified * 100).toFixed(0)}% 304` : ""}` +
           `${r.failures || ceiling.failures ? `  (failed: bare ${ceiling.failures}, server ${r.failures})` : ""}` +
           `${row.once ? `  (${r.requests} searches)` : ""}`,
@@ -367,6 +441,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await running.stop();
+    await baseline?.stop();
   }
 }
 

@@ -27,8 +27,11 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Starts the reference back end with the built app on a free loopback port and a fresh database. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+/**
+ * Starts the reference back end with the built app on a free loopback port and a fresh database;
+ * from another checkout of the repository when `root` is given (benchmarks comparing two).
+ */
+export async function startServer(env: Record<string, string> = {}, root = repoRoot): Promise<RunningServer> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), "corvane-e2e-"));
   const adminToken = "e2e-admin-token";
@@ -36,7 +39,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     process.execPath,
     [join(repoRoot, "node_modules/tsx/dist/cli.mjs"), "server/src/main.ts"],
     {
-      cwd: repoRoot,
+      cwd: root,
       env: {
         ...process.env,
         PORT: String(port),

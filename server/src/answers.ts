@@ -1,5 +1,6 @@
 import { createHash } from "node:crypto";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { byPreference, weightedEntries } from "./weighted_header.js";
 
@@ -9,15 +10,23 @@ const JSON_TYPE = "application/json; charset=utf-8";
 /** Below this a compressed answer saves less than its headers and the work cost. */
 const MIN_COMPRESSED_BYTES = 1024;
 
+type Compressed = Buffer | "not smaller";
+
+const compressors = {
+  br: promisify(brotliCompress),
+  gzip: promisify(gzip),
+};
+
 /**
- * A JSON answer encoded once. Its compressed forms are made the first time a client takes them
- * and kept: answers built at start-up are compressed hard once, answers of a cache more lightly.
+ * A JSON answer encoded once. Its compressed forms are made the first time a client takes them,
+ * on the thread pool (never on the event loop, which goes on answering meanwhile), and kept:
+ * answers built at start-up are compressed hard once, answers of a cache more lightly.
  */
 export class JsonAnswer {
   readonly body: Buffer;
   readonly compressible: boolean;
-  private br: Buffer | undefined;
-  private gzip: Buffer | undefined;
+  private readonly forms: { br?: Compressed | Promise<Compressed>; gzip?: Compressed | Promise<Compressed> } =
+    {};
   private tag: string | undefined;
 
   constructor(
@@ -28,25 +37,38 @@ export class JsonAnswer {
     this.compressible = this.body.length >= MIN_COMPRESSED_BYTES;
   }
 
-  /** The bytes for an encoding, or undefined when that one would not be smaller. */
-  encoded(encoding: "br" | "gzip"): Buffer | undefined {
-    let bytes = encoding === "br" ? this.br : this.gzip;
-    if (bytes === undefined) {
-      bytes =
-        encoding === "br"
-          ? brotliCompressSync(this.body, {
-              params: {
-                [constants.BROTLI_PARAM_QUALITY]: this.effort === "once" ? 9 : 4,
-                [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-                [constants.BROTLI_PARAM_SIZE_HINT]: this.body.length,
-              },
-            })
-          : gzipSync(this.body, { level: this.effort === "once" ? 9 : 6 });
-      if (bytes.length >= this.body.length) bytes = this.body;
-      if (encoding === "br") this.br = bytes;
-      else this.gzip = bytes;
-    }
-    return bytes === this.body ? undefined : bytes;
+  /**
+   * The bytes for an encoding once made, "not smaller" when that one would not be smaller, or the
+   * promise of either while it is made.
+   */
+  encoded(encoding: "br" | "gzip"): Compressed | Promise<Compressed> {
+    const known = this.forms[encoding];
+    if (known !== undefined) return known;
+    const made = compressors[encoding](
+      this.body,
+      encoding === "br"
+        ? {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: this.effort === "once" ? 9 : 4,
+              [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+              [constants.BROTLI_PARAM_SIZE_HINT]: this.body.length,
+            },
+          }
+        : { level: this.effort === "once" ? 9 : 6 },
+    ).then(
+      (bytes): Compressed => {
+        const form = bytes.length >= this.body.length ? "not smaller" : bytes;
+        this.forms[encoding] = form;
+        return form;
+      },
+      (): Compressed => {
+        // Not kept: tried again by the next client that takes it.
+        delete this.forms[encoding];
+        return "not smaller";
+      },
+    );
+    this.forms[encoding] = made;
+    return made;
   }
 
   /**
@@ -117,17 +139,33 @@ export function matchesTag(header: string | string[] | undefined, etag: string):
 /**
  * Sends a JSON answer as it is, compressed when the client takes it and it is worth it. Clients
  * revalidate it every time (the service worker and the browser keep a copy): a copy still
- * current costs a 304 and no body.
+ * current costs a 304 and no body. Returns a promise only while a compressed form is being made.
  */
-export function sendAnswer(request: FastifyRequest, reply: FastifyReply, answer: JsonAnswer): FastifyReply {
+export function sendAnswer(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: JsonAnswer,
+): FastifyReply | Promise<FastifyReply> {
   reply.header("cache-control", "no-cache").header("etag", answer.etag);
   if (answer.compressible) addVary(reply, "accept-encoding");
-  if (matchesTag(request.headers["if-none-match"], answer.etag)) return reply.code(304).send();
+  const ifNoneMatch = request.headers["if-none-match"];
+  if (ifNoneMatch !== undefined && matchesTag(ifNoneMatch, answer.etag)) return reply.code(304).send();
   reply.header("content-type", JSON_TYPE);
   if (!answer.compressible) return reply.send(answer.body);
-  for (const encoding of encodingsOf(request)) {
-    const bytes = answer.encoded(encoding);
-    if (bytes !== undefined) return reply.header("content-encoding", encoding).send(bytes);
+  return sendBody(reply, answer, encodingsOf(request), 0);
+}
+
+function sendBody(
+  reply: FastifyReply,
+  answer: JsonAnswer,
+  encodings: readonly ("br" | "gzip")[],
+  from: number,
+): FastifyReply | Promise<FastifyReply> {
+  for (let index = from; index < encodings.length; index++) {
+    const encoding = encodings[index] as "br" | "gzip";
+    const form = answer.encoded(encoding);
+    if (form instanceof Promise) return form.then(() => sendBody(reply, answer, encodings, index));
+    if (form !== "not smaller") return reply.header("content-encoding", encoding).send(form);
   }
   return reply.send(answer.body);
 }

@@ -53,6 +53,7 @@ import { appShell, staticPlugin } from "./plugins/static.js";
 import { statisticsPlugin } from "./plugins/statistics.js";
 import { textsPlugin } from "./plugins/texts.js";
 import { varyLanguagePlugin } from "./plugins/vary_language.js";
+import { lazyRequestLogger } from "./request_logger.js";
 
 const here = (relative: string): string => fileURLToPath(new URL(relative, import.meta.url));
 
@@ -191,6 +192,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const app = Fastify({
     logger: options.logger ?? false,
+    childLoggerFactory: lazyRequestLogger,
     bodyLimit: 16 * 1024,
     trustProxy: trust,
     requestTimeout: connections.requestTimeoutMs,
@@ -273,9 +275,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     replay: { maxAgeMs: 5 * 60_000, maxEvents: 1_000, ...options.pushReplay },
   });
   const healthy = new JsonAnswer(JSON.stringify({ status: "ok" }));
-  app.get("/health", { schema: { response: { 200: Health } } }, async (request, reply) =>
-    sendAnswer(request, reply, healthy),
-  );
+  app.get("/health", { schema: { response: { 200: Health } } }, (request, reply) => {
+    sendAnswer(request, reply, healthy);
+  });
   await app.register(readinessPlugin);
   await app.register(firstScreenPlugin, { appDist, shell });
   if (options.extend) await app.register(async (scope) => options.extend?.(scope));

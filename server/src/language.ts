@@ -27,9 +27,20 @@ export function languageFromHeader(header: string | undefined): Language {
   return DEFAULT_LANGUAGE;
 }
 
+// Clients send few distinct headers: each is read once.
+const languageByHeader = new Map<string, Language>();
+
 export function requestLanguage(request: FastifyRequest): Language {
-  const header = request.headers["accept-language"];
-  return languageFromHeader(Array.isArray(header) ? header[0] : header);
+  const raw = request.headers["accept-language"];
+  const header = Array.isArray(raw) ? raw[0] : raw;
+  if (header === undefined) return DEFAULT_LANGUAGE;
+  let language = languageByHeader.get(header);
+  if (language === undefined) {
+    language = languageFromHeader(header);
+    if (languageByHeader.size >= 256) languageByHeader.clear();
+    languageByHeader.set(header, language);
+  }
+  return language;
 }
 
 /** The language of a path segment ("fr", "en"); anything else is the default. */

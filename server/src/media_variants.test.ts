@@ -83,8 +83,9 @@ beforeAll(async () => {
   await picture(300, 600, "#3c3")
     .png()
     .toFile(join(mediaDir, "img", "small.png"));
+  // Each its own picture: copies are named by content, so alike pictures would share one.
   for (const n of [1, 2, 3, 4])
-    await picture(900, 600, "#33c")
+    await picture(900, 600, `#3${n}c`)
       .jpeg()
       .toFile(join(mediaDir, "img", `p${n}.jpg`));
   writeFileSync(join(mediaDir, "img", "broken.jpg"), "this is not a picture");

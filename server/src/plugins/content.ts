@@ -126,9 +126,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Page(Exhibition), 400: ErrorResult },
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const { page, itemsPerPage } = request.query;
-      return sendAnswer(request, reply, live.value[requestLanguage(request)].list(page, itemsPerPage));
+      sendAnswer(request, reply, live.value[requestLanguage(request)].list(page, itemsPerPage));
     },
   );
 
@@ -141,7 +141,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: ExhibitionDetails, ...notFoundResponse },
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const language = requestLanguage(request);
       const answers = live.value;
       const { fromItem } = request.query;
@@ -151,7 +151,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           : slugFromItem(answers.store[language], fromItem, "exhibition", request.params.slug);
       const answer = answers[language].exhibitions.get(slug);
       if (answer === undefined) throw notFound("exhibition_not_found");
-      return sendAnswer(request, reply, answer);
+      sendAnswer(request, reply, answer);
     },
   );
 
@@ -164,7 +164,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Work, ...notFoundResponse },
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const language = requestLanguage(request);
       const answers = live.value;
       const v = answers.store[language];
@@ -174,7 +174,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const id = v.workIdBySlug.get(slug);
       const answer = id === undefined ? undefined : answers[language].work(id);
       if (answer === undefined) throw notFound("work_not_found");
-      return sendAnswer(request, reply, answer);
+      sendAnswer(request, reply, answer);
     },
   );
 
@@ -186,24 +186,21 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Work, ...notFoundResponse },
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const answer = live.value[requestLanguage(request)].work(Number(request.params.id));
       if (answer === undefined) throw notFound("work_not_found");
-      return sendAnswer(request, reply, answer);
+      sendAnswer(request, reply, answer);
     },
   );
 
-  app.get("/themes", { schema: { response: { 200: Type.Array(WorkTheme) } } }, async (request, reply) =>
-    sendAnswer(request, reply, live.value[requestLanguage(request)].themes),
-  );
+  app.get("/themes", { schema: { response: { 200: Type.Array(WorkTheme) } } }, (request, reply) => {
+    sendAnswer(request, reply, live.value[requestLanguage(request)].themes);
+  });
 
   for (const section of TAB_SECTIONS) {
-    app.get(
-      `/${section}`,
-      { schema: { response: { 200: Type.Array(TabContent) } } },
-      async (request, reply) =>
-        sendAnswer(request, reply, live.value[requestLanguage(request)].tabs[section]),
-    );
+    app.get(`/${section}`, { schema: { response: { 200: Type.Array(TabContent) } } }, (request, reply) => {
+      sendAnswer(request, reply, live.value[requestLanguage(request)].tabs[section]);
+    });
 
     // The content page of an information tab: addressed by the item's slug (a numeric id works too).
     app.get(
@@ -214,7 +211,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           response: { 200: Work, ...notFoundResponse },
         },
       },
-      async (request, reply) => {
+      (request, reply) => {
         const language = requestLanguage(request);
         const answers = live.value;
         const { contents } = answers[language];
@@ -225,7 +222,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           if (slug !== undefined) answer = contents.get(slug);
         }
         if (answer === undefined) throw notFound("content_not_found");
-        return sendAnswer(request, reply, answer);
+        sendAnswer(request, reply, answer);
       },
     );
   }
@@ -238,8 +235,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Array(Work), 400: ErrorResult },
       },
     },
-    async (request, reply) => {
-      return sendAnswer(request, reply, live.value[requestLanguage(request)].quotable(request.query.limit));
+    (request, reply) => {
+      sendAnswer(request, reply, live.value[requestLanguage(request)].quotable(request.query.limit));
     },
   );
 };

@@ -1,20 +1,30 @@
 import { createHash, randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, realpathSync } from "node:fs";
-import { realpath, rename, rm, stat, utimes } from "node:fs/promises";
+import { readFile, realpath, rename, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { isAbsolute, join, normalize, relative, resolve, sep } from "node:path";
-import fastifyStatic from "@fastify/static";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
 import sharp from "sharp";
 import { addVary } from "../answers.js";
 import { ApiError } from "../errors.js";
+import {
+  type CurrentFile,
+  contentTypeOf,
+  MemoryFiles,
+  sendFileAnswer,
+  TaggedFiles,
+  tagOfBytes,
+} from "../file_answers.js";
 
 /** The widths the app asks for; any other `w` is answered with the original. */
 export const VARIANT_WIDTHS: readonly number[] = [400, 800, 1200];
 
 /** Part of every variant's key: a change of the encoder's settings makes new files. */
-const ENCODING = { version: 1, quality: 80 };
+const ENCODING = { version: 2, quality: 80 };
+const CACHE_CONTROL = "public, max-age=86400";
+/** Small files and copies are sent from memory, within this budget. */
+const MEMORY = { bytes: 64 * 1024 * 1024, perFile: 512 * 1024 };
 
 const PICTURE = /\.(jpe?g|png)$/i;
 // The checks the static files get (a ".." segment is refused, a NUL is a bad request): a path they
@@ -79,12 +89,15 @@ function takesWebp(request: FastifyRequest): boolean {
 }
 
 /**
- * Smaller copies of the media pictures: `/media/<picture>.jpg?w=400` (or 800, 1200) answers a
- * WebP of that width, never wider than the original, made once and kept in `cacheDir` under a
- * hash of the picture's path, size and modification time, so that a changed picture gets new
- * copies. Whatever cannot be answered so (another `w`, a path the static files refuse, a picture
- * outside the media folder, one that cannot be decoded) falls through to the static files: the
- * original, or their error. Registered beside the media's static files, in the same scope.
+ * The media files, and the smaller copies of their pictures: `/media/<picture>.jpg?w=400` (or
+ * 800, 1200) answers a WebP of that width, never wider than the original, made once and kept in
+ * `cacheDir` under a hash of the picture's content, so that a changed picture gets new copies and
+ * another server with the same pictures finds the same ones. Every file is tagged by its content
+ * (another checkout of the same files, with other dates, keeps the tags), small ones are sent
+ * from memory, and where a file is once found is remembered. Whatever cannot be answered so (a
+ * path the static files refuse, a file outside the media folder or missing, a directory) falls
+ * through to the static files: their error. Registered beside the media's static files, in the
+ * same scope.
  */
 export const mediaVariantsPlugin = fp<MediaVariantOptions>(
   async (app, options) => {
@@ -96,14 +109,6 @@ export const mediaVariantsPlugin = fp<MediaVariantOptions>(
     if (isInside(mediaRoot, cacheDir)) throw new Error(outside);
     mkdirSync(cacheDir, { recursive: true });
     if (isInside(mediaRoot, realpathSync(cacheDir))) throw new Error(outside);
-    // The variants are sent as the originals are: a day of caching, tags, ranges.
-    await app.register(fastifyStatic, {
-      root: cacheDir,
-      serve: false,
-      maxAge: 86_400_000,
-      acceptRanges: true,
-      index: false,
-    });
 
     const run = limiter(options.maxJobs ?? 1);
     const maxPixels = options.maxPixels ?? MAX_PIXELS;
@@ -111,11 +116,22 @@ export const mediaVariantsPlugin = fp<MediaVariantOptions>(
     // Pictures that could not be decoded, by key: not tried again until they change.
     const unreadable = new Set<string>();
     const tooLarge = new Set<string>();
+    // Originals by file and version, copies by name: their bytes and tags.
+    const memory = new MemoryFiles(MEMORY.bytes, MEMORY.perFile);
+    const files = new TaggedFiles(memory);
+    // A copy's name, by its original's tag and width.
+    const names = new Map<string, string>();
+    // Where each address leads once its links are followed; dropped at a content reload, when
+    // the folder may have been rearranged.
+    const emptyPlaces = () => new Map<string, string>();
+    const places = app.hasDecorator("liveContent")
+      ? app.liveContent.derive(emptyPlaces)
+      : { value: emptyPlaces() };
 
-    /** The picture's file inside the media folder, or undefined when the static files would refuse it. */
-    async function source(
-      path: string,
-    ): Promise<{ file: string; key: string; size: number; mtime: Date } | undefined> {
+    /** The file an address names inside the media folder, or undefined when the static files would refuse it. */
+    async function place(path: string): Promise<string | undefined> {
+      const known = places.value.get(path);
+      if (known !== undefined) return known;
       if (path.includes("\0") || UP_PATH.test(path)) return undefined;
       let file: string;
       try {
@@ -125,16 +141,25 @@ export const mediaVariantsPlugin = fp<MediaVariantOptions>(
       }
       // A link that leads out of the media folder is not read here.
       if (!isInside(mediaRoot, file)) return undefined;
-      const info = await stat(file).catch(() => undefined);
-      if (!info?.isFile()) return undefined;
-      return { file, key: relative(mediaRoot, file), size: info.size, mtime: info.mtime };
+      if (places.value.size >= 100_000) places.value.clear();
+      places.value.set(path, file);
+      return file;
+    }
+
+    /** The file as it is now: checked at every request, so that a changed file is seen at once. */
+    async function found(path: string): Promise<CurrentFile | undefined> {
+      const file = await place(path);
+      if (file === undefined) return undefined;
+      const current = await files.current(file);
+      if (current === undefined) places.value.delete(path);
+      return current;
     }
 
     /**
      * True once the copy is there; false for a picture that cannot be decoded; "too large" for
      * one over the size limit (read from its header only); "retry" otherwise.
      */
-    async function make(file: string, width: number, name: string, mtime: Date): Promise<Made> {
+    async function make(file: string, width: number, name: string): Promise<Made> {
       const target = join(cacheDir, name);
       if (
         await stat(target).then(
@@ -159,9 +184,6 @@ export const mediaVariantsPlugin = fp<MediaVariantOptions>(
             .webp({ quality: ENCODING.quality })
             .toFile(partial),
         );
-        // The original's date: the same copy made again (another server, a cleared cache) keeps
-        // its tag, so the copies browsers hold stay valid.
-        await utimes(partial, mtime, mtime);
         await rename(partial, target);
         return true;
       } catch (error) {
@@ -180,32 +202,33 @@ export const mediaVariantsPlugin = fp<MediaVariantOptions>(
       }
     }
 
-    app.addHook("preHandler", async (request: FastifyRequest, reply: FastifyReply) => {
-      if (request.method !== "GET" && request.method !== "HEAD") return;
-      if (!("w" in ((request.query as object | undefined) ?? {}))) return;
-      const path = `/${(request.params as Record<string, string | undefined>)["*"] ?? ""}`;
-      const width = askedWidth(request);
-      if (width === undefined || !PICTURE.test(path)) return;
-      // The answer to the same address depends on what the browser takes.
-      addVary(reply, "Accept");
-      if (!takesWebp(request)) return;
-      const picture = await source(path);
-      if (!picture) return;
-      const { file, key, size, mtime } = picture;
-      const hash = createHash("sha256")
-        .update(JSON.stringify([key, width, size, mtime.getTime(), ENCODING]))
-        .digest("hex");
-      if (unreadable.has(hash)) return;
+    /** The copy of a picture at a width, or undefined when the original is to be sent instead. */
+    async function copy(
+      picture: CurrentFile,
+      width: number,
+    ): Promise<{ bytes: Buffer; tag: string } | undefined> {
+      const asked = `${picture.tag}${width}`;
+      let hash = names.get(asked);
+      if (hash === undefined) {
+        hash = createHash("sha256")
+          .update(JSON.stringify([picture.tag, width, ENCODING]))
+          .digest("hex");
+        if (names.size >= 100_000) names.clear();
+        names.set(asked, hash);
+      }
+      const name = `${hash}.webp`;
+      const kept = memory.get(name);
+      if (kept !== undefined) return kept;
+      if (unreadable.has(hash)) return undefined;
       // A phone asked for a small copy: the huge original would not do in its place.
       if (tooLarge.has(hash)) throw new ApiError(422, "picture_too_large");
-      const name = `${hash}.webp`;
       let pending = making.get(hash);
       if (!pending) {
-        pending = make(file, width, name, mtime).finally(() => making.delete(hash));
+        pending = make(picture.file, width, name).finally(() => making.delete(hash));
         making.set(hash, pending);
       }
       const made = await pending;
-      if (made === "retry") return;
+      if (made === "retry") return undefined;
       if (made === "too large") {
         if (tooLarge.size > 10_000) tooLarge.clear();
         tooLarge.add(hash);
@@ -214,9 +237,49 @@ export const mediaVariantsPlugin = fp<MediaVariantOptions>(
       if (!made) {
         if (unreadable.size > 10_000) unreadable.clear();
         unreadable.add(hash);
-        return;
+        return undefined;
       }
-      return reply.sendFile(name, cacheDir);
+      const bytes = await readFile(join(cacheDir, name)).catch(() => undefined);
+      if (bytes === undefined) return undefined;
+      const result = { bytes, tag: tagOfBytes(bytes) };
+      // Copies are kept whatever their size: no wider than 1200 pixels, they stay small.
+      memory.set(name, result, true);
+      return result;
+    }
+
+    app.addHook("preHandler", async (request: FastifyRequest, reply: FastifyReply) => {
+      if (request.method !== "GET" && request.method !== "HEAD") return;
+      const path = `/${(request.params as Record<string, string | undefined>)["*"] ?? ""}`;
+      let width: number | undefined;
+      if ("w" in ((request.query as object | undefined) ?? {})) {
+        width = askedWidth(request);
+        if (width !== undefined && PICTURE.test(path)) {
+          // The answer to the same address depends on what the browser takes.
+          addVary(reply, "Accept");
+          if (!takesWebp(request)) width = undefined;
+        } else width = undefined;
+      }
+      const picture = await found(path);
+      if (picture === undefined) return;
+      const variant = width === undefined ? undefined : await copy(picture, width);
+      if (variant !== undefined) {
+        return sendFileAnswer(request, reply, {
+          path: "",
+          size: variant.bytes.length,
+          tag: variant.tag,
+          type: "image/webp",
+          bytes: variant.bytes,
+          cacheControl: CACHE_CONTROL,
+        });
+      }
+      return sendFileAnswer(request, reply, {
+        path: picture.file,
+        size: picture.bytes?.length ?? picture.info.size,
+        tag: picture.tag,
+        type: contentTypeOf(picture.file),
+        bytes: picture.bytes,
+        cacheControl: CACHE_CONTROL,
+      });
     });
   },
   { name: "corvane-media-variants", fastify: "5.x" },

@@ -1,7 +1,15 @@
 import { readFileSync, statSync } from "node:fs";
-import { join, relative, sep } from "node:path";
+import { join, normalize, relative, resolve, sep } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from "fastify";
+import { acceptedEncodings, addVary } from "../answers.js";
+import {
+  type CurrentFile,
+  contentTypeOf,
+  MemoryFiles,
+  sendFileAnswer,
+  TaggedFiles,
+} from "../file_answers.js";
 import { mediaVariantsPlugin } from "./media_variants.js";
 
 export interface StaticOptions {
@@ -19,6 +27,22 @@ const RESERVED = /^\/(api|sdk|admin|media|site|book|corvane_kiravel_web|health)(
  * may even change without a build.
  */
 const ALWAYS_REVALIDATED = new Set(["sw.js", "manifest.webmanifest", "registerSW.js", "dotenv/prod_env"]);
+
+/** The small files of the build are sent from memory. */
+const BUILD_MEMORY = { bytes: 32 * 1024 * 1024, perFile: 1024 * 1024 };
+const UP_PATH = /(?:^|[\\/])\.\.(?:[\\/]|$)/;
+
+/**
+ * The page names the current build; the worker, the manifest and the environment file keep their
+ * names from one build to the next. All are revalidated every time, so that no cache on the way
+ * holds on to an old version. Hashed build files never change. Others (icons) are left to the
+ * browser's own rules.
+ */
+function buildCacheControl(file: string): string | undefined {
+  if (file.endsWith(".html") || ALWAYS_REVALIDATED.has(file)) return "no-cache";
+  if (file.startsWith("assets-build/")) return "public, max-age=31536000, immutable";
+  return undefined;
+}
 
 const NOT_BUILT = `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><title>Corvane</title></head>
@@ -97,29 +121,47 @@ export const staticPlugin: FastifyPluginAsync<StaticOptions> = async (app, optio
     prefix: "/corvane_kiravel_web/",
     decorateReply: false,
   });
-  await app.register(fastifyStatic, {
-    root: options.appDist,
-    // The build writes .br and .gz beside its files.
-    preCompressed: true,
-    prefix: "/",
-    decorateReply: false,
-    cacheControl: false,
-    setHeaders: (response, path) => {
-      // A compressed copy may be sent in place of the file.
-      response.setHeader("vary", "accept-encoding");
-      // The page names the current build; the worker, the manifest and the environment file keep
-      // their names from one build to the next. All are revalidated every time, so that no cache
-      // on the way holds on to an old version. Hashed build files never change. The path is the
-      // compressed copy's when one is sent.
-      const file = relative(options.appDist, path)
-        .split(sep)
-        .join("/")
-        .replace(/\.(br|gz)$/, "");
-      if (file.endsWith(".html") || ALWAYS_REVALIDATED.has(file)) {
-        response.setHeader("cache-control", "no-cache");
-      } else if (path.includes(`${sep}assets-build${sep}`)) {
-        response.setHeader("cache-control", "public, max-age=31536000, immutable");
+  await app.register(async (build) => {
+    const root = resolve(options.appDist);
+    const files = new TaggedFiles(new MemoryFiles(BUILD_MEMORY.bytes, BUILD_MEMORY.perFile));
+    // The build's files, tagged by their content: another checkout of the same build (another
+    // process of a fleet) gives the same tags, so a copy revalidated there still gets a 304.
+    build.addHook("preHandler", async (request, reply) => {
+      if (request.method !== "GET" && request.method !== "HEAD") return;
+      const asked = (request.params as Record<string, string | undefined>)["*"] ?? "";
+      if (asked.includes("\0") || UP_PATH.test(asked)) return;
+      const name = asked === "" || asked.endsWith("/") ? `${asked}index.html` : asked;
+      const file = join(root, normalize(`.${sep}${name}`));
+      if (!file.startsWith(`${root}${sep}`)) return;
+      // The build writes .br and .gz beside its files: one of them is sent when the browser takes it.
+      let current: CurrentFile | undefined;
+      let encoding: string | undefined;
+      for (const candidate of acceptedEncodings(request.headers["accept-encoding"])) {
+        current = await files.current(`${file}${candidate === "br" ? ".br" : ".gz"}`);
+        if (current !== undefined) {
+          encoding = candidate;
+          break;
+        }
       }
-    },
+      current ??= await files.current(file);
+      if (current === undefined) return;
+      addVary(reply, "accept-encoding");
+      return sendFileAnswer(request, reply, {
+        path: current.file,
+        size: current.bytes?.length ?? current.info.size,
+        tag: current.tag,
+        type: contentTypeOf(file),
+        bytes: current.bytes,
+        cacheControl: buildCacheControl(relative(root, file).split(sep).join("/")),
+        contentEncoding: encoding,
+      });
+    });
+    // What the files above do not answer: directories, files missing, refused paths.
+    await build.register(fastifyStatic, {
+      root: options.appDist,
+      prefix: "/",
+      decorateReply: false,
+      cacheControl: false,
+    });
   });
 };
