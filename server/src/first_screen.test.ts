@@ -195,7 +195,7 @@ describe("the app's page for a home address", { timeout: 30_000 }, () => {
     expect(after.body).toContain("Exposition renommée");
     const answers = answersOf(after.body);
     expect(answers.texts.section_visit).toBe("Visiter maintenant");
-    expect(Number(answers.version)).toBeGreaterThan(Number(answersOf(before.body).version));
+    expect(answers.version).not.toBe(answersOf(before.body).version);
 
     const set = await app.inject({
       method: "PUT",
@@ -208,6 +208,24 @@ describe("the app's page for a home address", { timeout: 30_000 }, () => {
     expect(alerted.statusCode).toBe(200);
     expect(answersOf(alerted.body).requests["/alert"]).toEqual({ contents: "Fermeture à 16 h" });
     expect(alerted.body).toContain("Fermeture à 16 h</p>");
+  });
+
+  it("gets the same tag from two processes on the same content, whatever their reloads", async () => {
+    const [a, b] = await Promise.all([folderServer(), folderServer()]);
+    // One has reloaded its unchanged content, the other not.
+    await a.app.inject({
+      method: "POST",
+      url: "/admin/content/reload",
+      headers: { authorization: "Bearer secret-token" },
+    });
+    for (const url of ["/", "/visit"]) {
+      const fromA = await page(a.app, url);
+      const fromB = await page(b.app, url);
+      expect(fromA.headers.etag).toBeDefined();
+      expect(fromB.headers.etag).toBe(fromA.headers.etag);
+      const revalidated = await page(b.app, url, { "if-none-match": String(fromA.headers.etag) });
+      expect(revalidated.statusCode).toBe(304);
+    }
   });
 
   it("follows a rebuild of the app without a restart", async () => {

@@ -53,12 +53,16 @@ function screenOf(url: string): Screen | undefined {
 }
 
 /** The built page, read again whenever it changes (a rebuild needs no restart). */
-function builtPage(path: string): () => { html: string; mtimeMs: number } | undefined {
-  let cached: { mtimeMs: number; html: string } | undefined;
+function builtPage(path: string): () => { html: string; mtimeMs: number; etag: string } | undefined {
+  let cached: { mtimeMs: number; html: string; etag: string } | undefined;
   return () => {
     try {
       const { mtimeMs } = statSync(path);
-      if (cached?.mtimeMs !== mtimeMs) cached = { mtimeMs, html: readFileSync(path, "utf8") };
+      if (cached?.mtimeMs !== mtimeMs) {
+        const html = readFileSync(path, "utf8");
+        // Tagged by its bytes, so every process of a fleet gives the same tag.
+        cached = { mtimeMs, html, etag: `"${createHash("sha1").update(html).digest("base64url")}"` };
+      }
       return cached;
     } catch {
       return undefined;
@@ -145,12 +149,17 @@ export const firstScreenPlugin = fp<FirstScreenOptions>(
       language: Language,
       built: { html: string },
       alert: string | undefined,
-      version: number,
     ): WrittenPage | undefined => {
       const own = parts.value[language];
       const answers: FirstAnswers = {
         lang: language,
-        version: String(version),
+        // What the page was written from, the same on every process serving this content.
+        version: createHash("sha1")
+          .update(own.exhibitionsJson)
+          .update(JSON.stringify(own.texts))
+          .update(String(alert))
+          .digest("base64url")
+          .slice(0, 16),
         requests: {
           [actionKey("/exhibitions", { page: "1", itemsPerPage: "50" })]: JSON.parse(own.exhibitionsJson),
           [actionKey("/alert")]: alert === undefined ? null : { contents: alert },
@@ -202,7 +211,7 @@ export const firstScreenPlugin = fp<FirstScreenOptions>(
       const key = JSON.stringify([screen, language, version, alert ?? null, built.mtimeMs]);
       let answer = written.get(key);
       if (answer === undefined) {
-        answer = build(screen, language, built, alert, version);
+        answer = build(screen, language, built, alert);
         if (answer === undefined) return false;
         if (written.size >= CACHE_ENTRIES) written.delete(written.keys().next().value as string);
         written.set(key, answer);
@@ -231,7 +240,10 @@ export const firstScreenPlugin = fp<FirstScreenOptions>(
       if ((await firstScreenPage(request, reply)) || options.shell(request, reply)) return reply;
       const built = page();
       if (built === undefined) return reply.callNotFound();
-      return reply.header("cache-control", "no-cache").type("text/html; charset=utf-8").send(built.html);
+      reply.header("cache-control", "no-cache").header("etag", built.etag);
+      if (request.headers["if-none-match"]?.split(",").some((tag) => tag.trim() === built.etag))
+        return reply.code(304).send();
+      return reply.type("text/html; charset=utf-8").send(built.html);
     });
   },
   { name: "corvane-first-screen", fastify: "5.x", dependencies: ["corvane-live-content"] },
