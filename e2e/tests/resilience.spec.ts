@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { withoutWrittenAnswers } from "../support/first_screen";
 import { top } from "../support/pages";
 
 const tab = (page: Page, name: RegExp) => top(page).getByRole("tab", { name });
@@ -13,6 +14,8 @@ const storeWording = (page: Page, wording: string, ready?: Promise<void>) =>
 
 /** A first start that leaves the device a copy of the texts with the store's wording of today, "Get ready". */
 async function firstStart(page: Page): Promise<void> {
+  // As the worker's copy of the page comes: without the texts the back end writes into it.
+  await withoutWrittenAnswers(page);
   await storeWording(page, "Get ready");
   await page.goto("/getting-ready");
   await expect(tab(page, /^Get ready$/)).toBeVisible();

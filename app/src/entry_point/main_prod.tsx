@@ -101,8 +101,16 @@ export async function main(): Promise<void> {
     Tavrix.bind(host, host, debugLog);
     debugLog("VERSION : ", __APP_VERSION__);
     await setupLocator();
-    // The first render in a task of its own: the page stays free to answer in between.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The first render in a task of its own: the page stays free to answer in between. A message
+    // rather than a timer, which a tab opened in the background would hold back by a second.
+    await new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
     await setupApp();
     releaseWrittenScreenLater();
     // Registered once the page has loaded, so that the worker's downloads never slow the first paint.
