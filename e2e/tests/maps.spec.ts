@@ -39,6 +39,27 @@ async function scrollStrip(page: Page, by: number): Promise<void> {
   );
 }
 
+const miniPlayer = (page: Page) => page.locator("#corvane-mini-audio-player");
+
+/**
+ * How far the map page's parts reach below the top of the mini player (nothing: they end above it):
+ * the plan, the strip and every card the strip shows.
+ */
+const belowPlayer = (page: Page) =>
+  top(page).evaluate((root) => {
+    const player = document.querySelector("#corvane-mini-audio-player")?.getBoundingClientRect();
+    if (!player) throw new Error("no mini player");
+    const strip = root.querySelector(".map-strip")?.getBoundingClientRect().bottom ?? 0;
+    const bottom = (selector: string) => root.querySelector(selector)?.getBoundingClientRect().bottom ?? 0;
+    // a card scrolled down a vertical strip is out of view, not under the player
+    const cards = [...root.querySelectorAll(".map-strip-cell > *")].map((card) =>
+      Math.min(card.getBoundingClientRect().bottom, strip),
+    );
+    return [bottom(".map-view"), bottom(".map-plan-box"), strip, ...cards]
+      .map((at) => Math.round(at - player.top))
+      .filter((over) => over > 0);
+  });
+
 test.beforeEach(async ({ page }, testInfo) => {
   // The one-time hint stays out of the way unless the test is about it.
   if (testInfo.title.includes("pinch hint")) return;
@@ -226,6 +247,36 @@ test.describe("floor maps", () => {
     await levelSelect(page).selectOption({ label: "Entrance hall" });
     await expect(top(page)).toHaveAttribute("data-route", "rooms_list");
     await expect(levelSelect(page)).toHaveValue("51");
+  });
+
+  test("with a commentary playing, the plan and the strip's cards end above the mini player", async ({
+    page,
+  }, testInfo) => {
+    // started from a card of the works map
+    await page.goto("/visit/lumieres-du-nord/salle-1-la-mer/map");
+    await expect(marker(page, "Tromsholm Bay")).toBeVisible();
+    await strip(page)
+      .getByRole("button", { name: /Play the audio commentary/ })
+      .first()
+      .click();
+    await expect(miniPlayer(page)).toBeVisible();
+    await expect.poll(() => belowPlayer(page)).toEqual([]);
+    await page.screenshot({ path: testInfo.outputPath("works_map_playing.png") });
+    // the rooms map it came from, once back there
+    await page.goto("/visit/lumieres-du-nord/map");
+    await strip(page).locator('[data-slug="salle-1-la-mer"] button').first().click();
+    await expect(top(page)).toHaveAttribute("data-route", "works_list");
+    await top(page)
+      .locator(".work-item")
+      .filter({ hasText: "Tromsholm Bay" })
+      .getByRole("button", { name: /Play the audio commentary/ })
+      .click();
+    await expect(miniPlayer(page)).toBeVisible();
+    await page.goBack();
+    await expect(top(page)).toHaveAttribute("data-route", "rooms_map");
+    await expect(marker(page, "The sea")).toBeVisible();
+    await expect.poll(() => belowPlayer(page)).toEqual([]);
+    await page.screenshot({ path: testInfo.outputPath("rooms_map_playing.png") });
   });
 
   test("a room tap pushes its works; back, its marker is grey", async ({ page }) => {
