@@ -92,10 +92,16 @@ test.describe("floor maps", () => {
     expect(await viewer(page).evaluate((el) => el.getAnimations().length)).toBe(0);
     expect(await onScreen(viewer(page))).toEqual({ s: 1, e: 0, f: 0 });
 
-    // the strip moved by hand: the first card wholly in view is selected and the plan glides to it
+    // zoomed in by keys, then the strip moved by hand: the first card wholly in view is selected
+    // and the plan glides to it
+    await plan(page).focus();
+    await page.keyboard.press("+");
+    await page.keyboard.press("+");
+    const zoomed = await onScreen(viewer(page));
+    expect(zoomed.s).toBeCloseTo(1.56, 1);
     await scrollStrip(page, -600);
     await expect.poll(async () => (await selected(page))[0]).not.toBe("les-trois-pierres");
-    await expect.poll(async () => (await onScreen(viewer(page))).e, { timeout: 4000 }).not.toBe(0);
+    await expect.poll(async () => (await onScreen(viewer(page))).e, { timeout: 4000 }).not.toBe(zoomed.e);
     const during = await onScreen(viewer(page));
     // the glide runs on the compositor: its end is its animation's, once the strip is still
     await scrollSettled(strip(page));
@@ -106,6 +112,13 @@ test.describe("floor maps", () => {
     expect(await onScreen(viewer(page))).toEqual(after);
     expect(after).not.toEqual(during);
     expect(await viewer(page).evaluate((el) => el.getAnimations().length)).toBe(0);
+    // the plan still covers its box: no edge of it has glided inside (the scale read is rounded)
+    const box = await plan(page).boundingBox();
+    if (!box) throw new Error("no plan");
+    expect(after.e).toBeLessThanOrEqual(0);
+    expect(after.f).toBeLessThanOrEqual(0);
+    expect(after.e).toBeGreaterThanOrEqual(Math.floor(box.width * (1 - after.s - 0.01)));
+    expect(after.f).toBeGreaterThanOrEqual(Math.floor(box.height * (1 - after.s - 0.01)));
     await page.screenshot({ path: testInfo.outputPath("works_map_glided.png") });
     expect(await seriousFindings(page)).toEqual([]);
   });
@@ -316,10 +329,19 @@ test.describe("floor maps", () => {
     await expect(page).toHaveURL(/salle-3-la-glace$/);
   });
 
-  test("the pinch hint shows on the first plan for five seconds, once", async ({ page }) => {
+  test("the pinch hint shows on the first plan for five seconds, once", async ({ page }, testInfo) => {
     await page.clock.install();
     await page.goto("/visit/atelier-mira-solane/l-atelier/map");
     const hint = top(page).getByTestId("pinch-hint");
+    if (!testInfo.project.use.hasTouch) {
+      // a pinch means nothing to a mouse: no hint, and none used up
+      await expect(plan(page).locator(".image-map-poi")).toHaveCount(9);
+      await page.clock.runFor(5000);
+      await idle(page);
+      await expect(hint).toHaveCount(0);
+      expect(await page.evaluate(() => localStorage.getItem("PREFS_SHOW_ANIMATION"))).toBeNull();
+      return;
+    }
     await expect(hint).toBeVisible();
     await expect(hint.locator("svg")).toBeAttached();
     await page.screenshot({ path: test.info().outputPath("pinch_hint.png") });
@@ -348,8 +370,12 @@ test.describe("floor maps", () => {
     // the app's own move of the strip has ended, and the short wait after it
     await scrollSettled(strip(page));
     await page.clock.runFor(400);
+    await plan(page).focus();
+    await page.keyboard.press("+");
+    await page.keyboard.press("+");
+    const zoomed = await onScreen(viewer(page));
     await scrollStrip(page, -600);
-    await expect.poll(async () => (await onScreen(viewer(page))).e).not.toBe(0);
+    await expect.poll(async () => (await onScreen(viewer(page))).e).not.toBe(zoomed.e);
     expect(await viewer(page).evaluate((el) => el.getAnimations().length)).toBe(0);
   });
 });
