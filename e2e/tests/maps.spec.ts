@@ -60,6 +60,48 @@ const belowPlayer = (page: Page) =>
       .filter((over) => over > 0);
   });
 
+/** Where a marker's picture is centred, as a share of the plan picture's width and height. */
+const markerAt = (page: Page, name: string) =>
+  marker(page, name)
+    .locator("img")
+    .evaluate((img) => {
+      const plan = img.closest(".image-map")?.querySelector(".image-map-plan")?.getBoundingClientRect();
+      const box = img.getBoundingClientRect();
+      if (!plan) throw new Error("no plan picture");
+      return {
+        x: (box.left + box.width / 2 - plan.left) / plan.width,
+        y: (box.top + box.height / 2 - plan.top) / plan.height,
+      };
+    });
+
+/**
+ * Where a card stands in the strip once it has come to rest: how far its leading edge is from the
+ * strip's, whether the strip could go no further, whether it is wholly in view, and whether it
+ * is the card marked as selected.
+ */
+async function cardPlace(page: Page, slug: string) {
+  await scrollSettled(strip(page));
+  return strip(page).evaluate((element, wanted) => {
+    const vertical = element.classList.contains("map-strip-vertical");
+    const cell = element.querySelector(`[data-slug="${wanted}"]`);
+    if (!cell) throw new Error(`no card ${wanted}`);
+    const edge = element.getBoundingClientRect();
+    const box = cell.getBoundingClientRect();
+    return {
+      offset: Math.round(vertical ? box.top - edge.top : box.left - edge.left),
+      atEnd: vertical
+        ? element.scrollTop >= element.scrollHeight - element.clientHeight - 1
+        : element.scrollLeft >= element.scrollWidth - element.clientWidth - 1,
+      inView: vertical
+        ? box.top >= edge.top - 1 && box.bottom <= edge.bottom + 1
+        : box.left >= edge.left - 1 && box.right <= edge.right + 1,
+      marked: [...element.querySelectorAll(".work-item-code-selected")].map(
+        (code) => (code.closest("[data-slug]") as HTMLElement | null)?.dataset.slug,
+      ),
+    };
+  }, slug);
+}
+
 test.beforeEach(async ({ page }, testInfo) => {
   // The one-time hint stays out of the way unless the test is about it.
   if (testInfo.title.includes("pinch hint")) return;
@@ -291,6 +333,57 @@ test.describe("floor maps", () => {
     await expect.poll(() => belowPlayer(page)).toEqual([]);
     await page.screenshot({ path: testInfo.outputPath("rooms_map_playing.png") });
   });
+
+  for (const { what, path, level, name, slug, point, works } of [
+    {
+      what: "a room on an upper level, after the level button",
+      path: "/visit/lumieres-du-nord/map",
+      level: "First floor",
+      name: "The sky",
+      slug: "salle-5-le-ciel",
+      point: { x: 520 / 1000, y: 200 / 700 },
+      works: false,
+    },
+    {
+      what: "a work after the previous room's button",
+      path: "/visit/lumieres-du-nord/salle-2-les-visages/map",
+      name: "The Seamstress",
+      slug: "la-couturiere",
+      point: { x: 400 / 800, y: 150 / 600 },
+      works: true,
+    },
+    {
+      what: "a work of a room with no neighbour",
+      path: "/visit/atelier-mira-solane/l-atelier/map",
+      name: "The Studio Tools",
+      slug: "outils-de-l-atelier",
+      point: { x: 650 / 800, y: 150 / 600 },
+      works: true,
+    },
+  ]) {
+    test(`a marker on its point, and its tap brings its card first: ${what}`, async ({ page }) => {
+      await page.goto(path);
+      if (level) await levelSelect(page).selectOption({ label: level });
+      await expect(marker(page, name)).toBeVisible();
+      await expect(plan(page).locator(".image-map-plan")).toHaveJSProperty("complete", true);
+      // centred on its point, drawn small or, once selected, large
+      const unselected = await markerAt(page, name);
+      expect(unselected.x).toBeCloseTo(point.x, 2);
+      expect(unselected.y).toBeCloseTo(point.y, 2);
+      await marker(page, name).click();
+      await expect.poll(() => selected(page)).toEqual([slug]);
+      const large = await markerAt(page, name);
+      expect(large.x).toBeCloseTo(point.x, 2);
+      expect(large.y).toBeCloseTo(point.y, 2);
+      const place = await cardPlace(page, slug);
+      expect(place.inView).toBe(true);
+      // first in the strip, unless the strip ends before it can be
+      if (!place.atEnd) expect(Math.abs(place.offset)).toBeLessThanOrEqual(1);
+      else expect(place.offset).toBeGreaterThanOrEqual(-1);
+      // a work's card shows it is the one chosen on the plan
+      expect(place.marked).toEqual(works ? [slug] : []);
+    });
+  }
 
   test("a room tap pushes its works; back, its marker is grey", async ({ page }) => {
     await page.goto("/visit/lumieres-du-nord/map");
