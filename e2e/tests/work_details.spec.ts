@@ -283,9 +283,14 @@ test.describe("work page", () => {
       .focus();
     await page.keyboard.press("Enter");
     await expect(panel).toHaveAttribute("data-open", "false");
-    if (!phone) return;
-    // the glide down is over
+    // the slide is over: closed, its opener stays wholly on screen, and a click opens it again
     await animationsDone(panel);
+    await expect(opener(page)).toBeInViewport({ ratio: 1 });
+    if (!phone) {
+      await opener(page).click();
+      await expect(panel).toHaveAttribute("data-open", "true");
+      return;
+    }
 
     // a finger on the sheet's header: half way up is not open; up to the top is, and down closes it
     const cdp = await page.context().newCDPSession(page);
