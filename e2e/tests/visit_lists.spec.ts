@@ -199,6 +199,17 @@ test.describe("rooms and works lists", () => {
         ...new Set(nodes.map((node) => Math.round(node.getBoundingClientRect().left))),
       ]);
     expect(lefts).toHaveLength(columns);
+    // a grid's rows stand 40 apart, as its columns do
+    if (columns > 1) {
+      const rowGaps = await top(page)
+        .locator(".list-view-grid > *")
+        .evaluateAll((nodes, across) => {
+          const boxes = nodes.map((node) => node.getBoundingClientRect());
+          return boxes.slice(across).map((box, i) => Math.round(box.top - (boxes[i]?.bottom ?? 0)));
+        }, columns);
+      expect(rowGaps.length).toBeGreaterThan(0);
+      for (const gap of rowGaps) expect(gap).toBe(40);
+    }
 
     // a work card's themes follow its texts, in a grid well clear of the card below
     await page.goto("/visit/lumieres-du-nord/salle-1-la-mer");
