@@ -16,6 +16,21 @@ async function visitPageShown(page: Page): Promise<void> {
   await idle(page);
 }
 
+/** The tabs whose label is cut: wider or taller than its button, or the button off the screen. */
+const cutTabs = (page: Page) =>
+  top(page)
+    .getByRole("tab")
+    .evaluateAll((tabs) =>
+      tabs
+        .filter((t) => {
+          const box = t.getBoundingClientRect();
+          return (
+            t.scrollWidth > t.clientWidth || t.scrollHeight > t.clientHeight || box.right > innerWidth + 0.5
+          );
+        })
+        .map((t) => t.textContent),
+    );
+
 test.describe("home page", () => {
   test("switches tabs in place; the strip is horizontal on small screens, vertical with the logo on large", async ({
     page,
@@ -28,6 +43,8 @@ test.describe("home page", () => {
     // a vertical strip is 120 wide; a horizontal one is 47 high
     expect((large ? box?.width : box?.height) ?? 0).toBeCloseTo(large ? 120 : 47, 0);
     await expect(strip).toHaveAttribute("aria-orientation", large ? "vertical" : "horizontal");
+    // the four labels are read whole on every screen
+    expect(await cutTabs(page)).toEqual([]);
     await expect(top(page).locator('img[src$="corvane_logo.svg"]')).toHaveCount(large ? 1 : 0);
     await expect(top(page).getByRole("button", { name: "Search" })).toBeVisible();
 
@@ -63,6 +80,7 @@ test.describe("home page", () => {
     await expect(drawer).toBeHidden();
     await expect(tab(page, /^Visiter$/)).toHaveAttribute("aria-selected", "true");
     await expect(top(page).getByText("Lumières du Nord")).toBeVisible();
+    expect(await cutTabs(page)).toEqual([]);
     await expect(page.locator("html")).toHaveAttribute("lang", "fr");
     // the language is the SDK's, kept across a restart
     await page.reload();

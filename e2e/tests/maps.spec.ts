@@ -39,6 +39,69 @@ async function scrollStrip(page: Page, by: number): Promise<void> {
   );
 }
 
+const miniPlayer = (page: Page) => page.locator("#corvane-mini-audio-player");
+
+/**
+ * How far the map page's parts reach below the top of the mini player (nothing: they end above it):
+ * the plan, the strip and every card the strip shows.
+ */
+const belowPlayer = (page: Page) =>
+  top(page).evaluate((root) => {
+    const player = document.querySelector("#corvane-mini-audio-player")?.getBoundingClientRect();
+    if (!player) throw new Error("no mini player");
+    const strip = root.querySelector(".map-strip")?.getBoundingClientRect().bottom ?? 0;
+    const bottom = (selector: string) => root.querySelector(selector)?.getBoundingClientRect().bottom ?? 0;
+    // a card scrolled down a vertical strip is out of view, not under the player
+    const cards = [...root.querySelectorAll(".map-strip-cell > *")].map((card) =>
+      Math.min(card.getBoundingClientRect().bottom, strip),
+    );
+    return [bottom(".map-view"), bottom(".map-plan-box"), strip, ...cards]
+      .map((at) => Math.round(at - player.top))
+      .filter((over) => over > 0);
+  });
+
+/** Where a marker's picture is centred, as a share of the plan picture's width and height. */
+const markerAt = (page: Page, name: string) =>
+  marker(page, name)
+    .locator("img")
+    .evaluate((img) => {
+      const plan = img.closest(".image-map")?.querySelector(".image-map-plan")?.getBoundingClientRect();
+      const box = img.getBoundingClientRect();
+      if (!plan) throw new Error("no plan picture");
+      return {
+        x: (box.left + box.width / 2 - plan.left) / plan.width,
+        y: (box.top + box.height / 2 - plan.top) / plan.height,
+      };
+    });
+
+/**
+ * Where a card stands in the strip once it has come to rest: how far its leading edge is from the
+ * strip's, whether the strip could go no further, whether it is wholly in view, and whether it
+ * is the card marked as selected.
+ */
+async function cardPlace(page: Page, slug: string) {
+  await scrollSettled(strip(page));
+  return strip(page).evaluate((element, wanted) => {
+    const vertical = element.classList.contains("map-strip-vertical");
+    const cell = element.querySelector(`[data-slug="${wanted}"]`);
+    if (!cell) throw new Error(`no card ${wanted}`);
+    const edge = element.getBoundingClientRect();
+    const box = cell.getBoundingClientRect();
+    return {
+      offset: Math.round(vertical ? box.top - edge.top : box.left - edge.left),
+      atEnd: vertical
+        ? element.scrollTop >= element.scrollHeight - element.clientHeight - 1
+        : element.scrollLeft >= element.scrollWidth - element.clientWidth - 1,
+      inView: vertical
+        ? box.top >= edge.top - 1 && box.bottom <= edge.bottom + 1
+        : box.left >= edge.left - 1 && box.right <= edge.right + 1,
+      marked: [...element.querySelectorAll(".work-item-code-selected")].map(
+        (code) => (code.closest("[data-slug]") as HTMLElement | null)?.dataset.slug,
+      ),
+    };
+  }, slug);
+}
+
 test.beforeEach(async ({ page }, testInfo) => {
   // The one-time hint stays out of the way unless the test is about it.
   if (testInfo.title.includes("pinch hint")) return;
@@ -71,10 +134,16 @@ test.describe("floor maps", () => {
     expect(await viewer(page).evaluate((el) => el.getAnimations().length)).toBe(0);
     expect(await onScreen(viewer(page))).toEqual({ s: 1, e: 0, f: 0 });
 
-    // the strip moved by hand: the first card wholly in view is selected and the plan glides to it
+    // zoomed in by keys, then the strip moved by hand: the first card wholly in view is selected
+    // and the plan glides to it
+    await plan(page).focus();
+    await page.keyboard.press("+");
+    await page.keyboard.press("+");
+    const zoomed = await onScreen(viewer(page));
+    expect(zoomed.s).toBeCloseTo(1.56, 1);
     await scrollStrip(page, -600);
     await expect.poll(async () => (await selected(page))[0]).not.toBe("les-trois-pierres");
-    await expect.poll(async () => (await onScreen(viewer(page))).e, { timeout: 4000 }).not.toBe(0);
+    await expect.poll(async () => (await onScreen(viewer(page))).e, { timeout: 4000 }).not.toBe(zoomed.e);
     const during = await onScreen(viewer(page));
     // the glide runs on the compositor: its end is its animation's, once the strip is still
     await scrollSettled(strip(page));
@@ -85,6 +154,13 @@ test.describe("floor maps", () => {
     expect(await onScreen(viewer(page))).toEqual(after);
     expect(after).not.toEqual(during);
     expect(await viewer(page).evaluate((el) => el.getAnimations().length)).toBe(0);
+    // the plan still covers its box: no edge of it has glided inside (the scale read is rounded)
+    const box = await plan(page).boundingBox();
+    if (!box) throw new Error("no plan");
+    expect(after.e).toBeLessThanOrEqual(0);
+    expect(after.f).toBeLessThanOrEqual(0);
+    expect(after.e).toBeGreaterThanOrEqual(Math.floor(box.width * (1 - after.s - 0.01)));
+    expect(after.f).toBeGreaterThanOrEqual(Math.floor(box.height * (1 - after.s - 0.01)));
     await page.screenshot({ path: testInfo.outputPath("works_map_glided.png") });
     expect(await seriousFindings(page)).toEqual([]);
   });
@@ -228,6 +304,87 @@ test.describe("floor maps", () => {
     await expect(levelSelect(page)).toHaveValue("51");
   });
 
+  test("with a commentary playing, the plan and the strip's cards end above the mini player", async ({
+    page,
+  }, testInfo) => {
+    // started from a card of the works map
+    await page.goto("/visit/lumieres-du-nord/salle-1-la-mer/map");
+    await expect(marker(page, "Tromsholm Bay")).toBeVisible();
+    await strip(page)
+      .getByRole("button", { name: /Play the audio commentary/ })
+      .first()
+      .click();
+    await expect(miniPlayer(page)).toBeVisible();
+    await expect.poll(() => belowPlayer(page)).toEqual([]);
+    await page.screenshot({ path: testInfo.outputPath("works_map_playing.png") });
+    // the rooms map it came from, once back there
+    await page.goto("/visit/lumieres-du-nord/map");
+    await strip(page).locator('[data-slug="salle-1-la-mer"] button').first().click();
+    await expect(top(page)).toHaveAttribute("data-route", "works_list");
+    await top(page)
+      .locator(".work-item")
+      .filter({ hasText: "Tromsholm Bay" })
+      .getByRole("button", { name: /Play the audio commentary/ })
+      .click();
+    await expect(miniPlayer(page)).toBeVisible();
+    await page.goBack();
+    await expect(top(page)).toHaveAttribute("data-route", "rooms_map");
+    await expect(marker(page, "The sea")).toBeVisible();
+    await expect.poll(() => belowPlayer(page)).toEqual([]);
+    await page.screenshot({ path: testInfo.outputPath("rooms_map_playing.png") });
+  });
+
+  for (const { what, path, level, name, slug, point, works } of [
+    {
+      what: "a room on an upper level, after the level button",
+      path: "/visit/lumieres-du-nord/map",
+      level: "First floor",
+      name: "The sky",
+      slug: "salle-5-le-ciel",
+      point: { x: 520 / 1000, y: 200 / 700 },
+      works: false,
+    },
+    {
+      what: "a work after the previous room's button",
+      path: "/visit/lumieres-du-nord/salle-2-les-visages/map",
+      name: "The Seamstress",
+      slug: "la-couturiere",
+      point: { x: 400 / 800, y: 150 / 600 },
+      works: true,
+    },
+    {
+      what: "a work of a room with no neighbour",
+      path: "/visit/atelier-mira-solane/l-atelier/map",
+      name: "The Studio Tools",
+      slug: "outils-de-l-atelier",
+      point: { x: 650 / 800, y: 150 / 600 },
+      works: true,
+    },
+  ]) {
+    test(`a marker on its point, and its tap brings its card first: ${what}`, async ({ page }) => {
+      await page.goto(path);
+      if (level) await levelSelect(page).selectOption({ label: level });
+      await expect(marker(page, name)).toBeVisible();
+      await expect(plan(page).locator(".image-map-plan")).toHaveJSProperty("complete", true);
+      // centred on its point, drawn small or, once selected, large
+      const unselected = await markerAt(page, name);
+      expect(unselected.x).toBeCloseTo(point.x, 2);
+      expect(unselected.y).toBeCloseTo(point.y, 2);
+      await marker(page, name).click();
+      await expect.poll(() => selected(page)).toEqual([slug]);
+      const large = await markerAt(page, name);
+      expect(large.x).toBeCloseTo(point.x, 2);
+      expect(large.y).toBeCloseTo(point.y, 2);
+      const place = await cardPlace(page, slug);
+      expect(place.inView).toBe(true);
+      // first in the strip, unless the strip ends before it can be
+      if (!place.atEnd) expect(Math.abs(place.offset)).toBeLessThanOrEqual(1);
+      else expect(place.offset).toBeGreaterThanOrEqual(-1);
+      // a work's card shows it is the one chosen on the plan
+      expect(place.marked).toEqual(works ? [slug] : []);
+    });
+  }
+
   test("a room tap pushes its works; back, its marker is grey", async ({ page }) => {
     await page.goto("/visit/lumieres-du-nord/map");
     await expect(marker(page, "Faces")).toBeVisible();
@@ -265,10 +422,19 @@ test.describe("floor maps", () => {
     await expect(page).toHaveURL(/salle-3-la-glace$/);
   });
 
-  test("the pinch hint shows on the first plan for five seconds, once", async ({ page }) => {
+  test("the pinch hint shows on the first plan for five seconds, once", async ({ page }, testInfo) => {
     await page.clock.install();
     await page.goto("/visit/atelier-mira-solane/l-atelier/map");
     const hint = top(page).getByTestId("pinch-hint");
+    if (!testInfo.project.use.hasTouch) {
+      // a pinch means nothing to a mouse: no hint, and none used up
+      await expect(plan(page).locator(".image-map-poi")).toHaveCount(9);
+      await page.clock.runFor(5000);
+      await idle(page);
+      await expect(hint).toHaveCount(0);
+      expect(await page.evaluate(() => localStorage.getItem("PREFS_SHOW_ANIMATION"))).toBeNull();
+      return;
+    }
     await expect(hint).toBeVisible();
     await expect(hint.locator("svg")).toBeAttached();
     await page.screenshot({ path: test.info().outputPath("pinch_hint.png") });
@@ -297,8 +463,12 @@ test.describe("floor maps", () => {
     // the app's own move of the strip has ended, and the short wait after it
     await scrollSettled(strip(page));
     await page.clock.runFor(400);
+    await plan(page).focus();
+    await page.keyboard.press("+");
+    await page.keyboard.press("+");
+    const zoomed = await onScreen(viewer(page));
     await scrollStrip(page, -600);
-    await expect.poll(async () => (await onScreen(viewer(page))).e).not.toBe(0);
+    await expect.poll(async () => (await onScreen(viewer(page))).e).not.toBe(zoomed.e);
     expect(await viewer(page).evaluate((el) => el.getAnimations().length)).toBe(0);
   });
 });

@@ -54,7 +54,8 @@ test.describe("search", () => {
     await expect(announcement(page)).toHaveAttribute("aria-live", "polite");
     await expect(results(page)).toHaveCount(1);
     await expect(results(page).first()).toContainText("Tromsholm Bay");
-    await expect(top(page).getByTestId("search-navigate")).toHaveText("Back to top");
+    // one result fits the screen: no way back to the top is offered
+    await expect(top(page).getByTestId("search-navigate")).toBeHidden();
     // while a search is shown the field is read-only and the clear button replaces the arrow
     await expect(field(page)).toHaveAttribute("readonly", "");
     expect(asked).toEqual(["101/1"]);

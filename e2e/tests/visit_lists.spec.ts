@@ -199,6 +199,40 @@ test.describe("rooms and works lists", () => {
         ...new Set(nodes.map((node) => Math.round(node.getBoundingClientRect().left))),
       ]);
     expect(lefts).toHaveLength(columns);
+    // a grid's rows stand 40 apart, as its columns do
+    if (columns > 1) {
+      const rowGaps = await top(page)
+        .locator(".list-view-grid > *")
+        .evaluateAll((nodes, across) => {
+          const boxes = nodes.map((node) => node.getBoundingClientRect());
+          return boxes.slice(across).map((box, i) => Math.round(box.top - (boxes[i]?.bottom ?? 0)));
+        }, columns);
+      expect(rowGaps.length).toBeGreaterThan(0);
+      for (const gap of rowGaps) expect(gap).toBe(40);
+    }
+
+    // a work card's themes follow its texts, in a grid well clear of the card below
+    await page.goto("/visit/lumieres-du-nord/salle-1-la-mer");
+    await expect(top(page).locator(".work-item-themes").first()).toContainText(/sea/i);
+    const gaps = await top(page)
+      .locator(".work-item")
+      .evaluateAll((cards) => {
+        const rows = cards.map((card) => card.getBoundingClientRect());
+        return cards.map((card, index) => {
+          // the last line of text, not the block around it
+          const texts = card.querySelector(".work-item-texts > :last-child")?.getBoundingClientRect();
+          const themes = card.querySelector(".work-item-themes")?.getBoundingClientRect();
+          const below = rows.find((row) => row.top > (themes?.bottom ?? 0) && row.left === rows[index]?.left);
+          return {
+            afterTexts: Math.round((themes?.top ?? 0) - (texts?.bottom ?? 0)),
+            beforeNext: below ? Math.round(below.top - (themes?.bottom ?? 0)) : undefined,
+          };
+        });
+      });
+    for (const gap of gaps) {
+      expect(gap.afterTexts).toBeLessThanOrEqual(16);
+      if (columns > 1 && gap.beforeNext !== undefined) expect(gap.beforeNext).toBeGreaterThanOrEqual(40);
+    }
   });
 
   test("on a phone a level button brings the list back to its top", async ({ page }) => {

@@ -29,6 +29,31 @@ async function open(page: Page): Promise<void> {
   await expect(tab(page).getByRole("heading", { name: "Northern Lights" })).toBeVisible();
 }
 
+/**
+ * A finger on the pages: a swipe from `from` to `to` (fractions of their height) in small steps,
+ * `pauseMs` apart (none: as fast as the browser takes them).
+ */
+async function finger(
+  page: Page,
+): Promise<(from: number, to: number, steps?: number, pauseMs?: number) => Promise<void>> {
+  const box = await pages(page).boundingBox();
+  if (!box) throw new Error("no pages");
+  const cdp = await page.context().newCDPSession(page);
+  const x = Math.round(box.x + box.width / 3);
+  const point = (f: number) => [{ x, y: Math.round(box.y + box.height * f) }];
+  return async (from, to, steps = 12, pauseMs = 0) => {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from) });
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: point(from + ((to - from) * i) / steps),
+      });
+      if (pauseMs > 0) await page.waitForTimeout(pauseMs);
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  };
+}
+
 test.describe("visit tab", () => {
   test("shows one full-height page per exhibition; the arrows move one page and vanish at the ends", async ({
     page,
@@ -117,21 +142,7 @@ test.describe("visit tab", () => {
       if (new URL(request.url()).pathname === "/api/exhibitions") requests++;
     });
     await open(page);
-    const box = await pages(page).boundingBox();
-    if (!box) throw new Error("no pages");
-    const cdp = await page.context().newCDPSession(page);
-    const x = Math.round(box.x + box.width / 3);
-    /** A finger on the pages from `from` to `to` (fractions of their height), in small steps. */
-    const swipe = async (from: number, to: number, steps = 12) => {
-      const point = (f: number) => [{ x, y: Math.round(box.y + box.height * f) }];
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(from) });
-      for (let i = 1; i <= steps; i++)
-        await cdp.send("Input.dispatchTouchEvent", {
-          type: "touchMove",
-          touchPoints: point(from + ((to - from) * i) / steps),
-        });
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    };
+    const swipe = await finger(page);
     // each swipe starts once the last one's snap is over
     const settle = () => scrollSettled(pages(page));
     await swipe(0.8, 0.2);
@@ -161,6 +172,29 @@ test.describe("visit tab", () => {
     await down(page).tap();
     await down(page).tap();
     await expectOn(page, 3, 5);
+  });
+
+  test("on a page just loaded, the first swipe at a finger's pace turns the page, and so does every one after it", async ({
+    page,
+  }) => {
+    test.skip(!test.info().project.use.hasTouch, "touch screens");
+    await open(page);
+    const swipe = await finger(page);
+    const settle = () => scrollSettled(pages(page));
+    // half a page up, a frame apart: the browser alone finds no fling in it and snaps back
+    const cases: { from: number; to: number; on: number; pauseMs?: number }[] = [
+      { from: 0.8, to: 0.3, on: 2 },
+      { from: 0.8, to: 0.3, on: 3 },
+      { from: 0.5, to: 0.2, on: 4 },
+      // a slow, slight move is no swipe: the page stays
+      { from: 0.55, to: 0.45, on: 4, pauseMs: 80 },
+      { from: 0.3, to: 0.8, on: 3 },
+    ];
+    for (const [at, { from, to, on, pauseMs = 16 }] of cases.entries()) {
+      await swipe(from, to, 10, pauseMs);
+      await settle();
+      await test.step(`swipe ${at + 1}`, () => expectOn(page, on, 5));
+    }
   });
 
   test("the picture and the select button open the exhibition's rooms list", async ({ page }) => {

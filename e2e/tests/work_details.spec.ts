@@ -152,11 +152,23 @@ test.describe("work page", () => {
     await expect(miniPlayer(page).getByRole("button", { name: "Play" })).toBeVisible();
   });
 
-  test("a PDF as media shows the work's picture; a work without picture a grey box", async ({ page }) => {
-    await page.goto(work("salle-8-les-carnets", "notice-de-l-exposition"));
+  test("a PDF as media shows the work's picture, a still image its own; a work without picture a grey box", async ({
+    page,
+  }) => {
     const media = top(page).getByTestId("media-player");
-    await expect(media.getByRole("img")).toBeVisible();
-    await expect(media.getByRole("button")).toHaveCount(0);
+    for (const [path, picture] of [
+      [work("salle-8-les-carnets", "notice-de-l-exposition"), "/media/img/work-24.jpg"],
+      // the work's own picture is another one
+      ["/visit/atelier-mira-solane/l-atelier/outils-de-l-atelier", "/media/img/work-03.jpg"],
+    ] as const) {
+      await page.goto(path);
+      await expect(media.getByRole("img")).toBeVisible();
+      await expect(media.getByRole("img")).toHaveJSProperty("complete", true);
+      expect(
+        new URL(await media.getByRole("img").evaluate((img: HTMLImageElement) => img.currentSrc)).pathname,
+      ).toBe(picture);
+      await expect(media.getByRole("button")).toHaveCount(0);
+    }
     await page.goto(work("salle-3-la-glace", "la-debacle"));
     await expect(top(page).getByTestId("image-media-empty")).toHaveCSS(
       "background-color",
@@ -283,9 +295,14 @@ test.describe("work page", () => {
       .focus();
     await page.keyboard.press("Enter");
     await expect(panel).toHaveAttribute("data-open", "false");
-    if (!phone) return;
-    // the glide down is over
+    // the slide is over: closed, its opener stays wholly on screen, and a click opens it again
     await animationsDone(panel);
+    await expect(opener(page)).toBeInViewport({ ratio: 0.99 });
+    if (!phone) {
+      await opener(page).click();
+      await expect(panel).toHaveAttribute("data-open", "true");
+      return;
+    }
 
     // a finger on the sheet's header: half way up is not open; up to the top is, and down closes it
     const cdp = await page.context().newCDPSession(page);

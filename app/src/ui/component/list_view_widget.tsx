@@ -42,7 +42,7 @@ export function ListViewWidget(props: ListViewWidgetProps): ReactNode {
           style={{
             padding: "20px 50px",
             gridTemplateColumns: `repeat(${largerThanTablet ? 3 : 2}, minmax(0, 1fr))`,
-            columnGap: 40,
+            gap: 40,
           }}
         >
           {items.map((item) => (

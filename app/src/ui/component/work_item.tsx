@@ -2,7 +2,6 @@ import "./visit_cards.css";
 import type { ReactNode } from "react";
 import type { Work } from "../../model/work";
 import { AssetIcon } from "./asset_icon";
-import { useBreakpoint } from "./breakpoints";
 import { NetworkImage } from "./network_image";
 import { pictureSizes } from "./picture_sources";
 import { ThemesList } from "./themes_list";
@@ -67,12 +66,12 @@ export function WorkItem({
   onPlayTap,
   wasSeen = false,
 }: WorkItemProps): ReactNode {
-  const { largerThanMobile } = useBreakpoint();
   const numberLabel = useText("a11y_work_number");
   const seenLabel = useText("a11y_seen");
   const playable = onPlayTap !== undefined && (work.media?.isAudio === true || work.media?.isVideo === true);
   const width = imageHeight * imageRatio;
-  const fixedTextHeight = !(isListItem && !largerThanMobile);
+  // In a list the themes follow the texts at once, so that they read as this card's and not the next's.
+  const fixedTextHeight = !isListItem;
   const themes = work.themes ?? [];
   return (
     <div

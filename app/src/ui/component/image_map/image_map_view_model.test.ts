@@ -21,8 +21,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function shown(): Promise<ImageMapViewModel> {
-  const vm = new ImageMapViewModel();
+async function shown(byTouch = true): Promise<ImageMapViewModel> {
+  const vm = new ImageMapViewModel(() => byTouch);
   await vm.initialise();
   return vm;
 }
@@ -50,6 +50,14 @@ describe("the pinch hint", () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(getIt.get(LocalStorageService).get("bool", "PREFS_SHOW_ANIMATION")).toBeUndefined();
     expect((await shown()).showAnimation).toBe(true);
+  });
+
+  it("never shows with a mouse, and stays owed to the first plan seen by touch", async () => {
+    const vm = await shown(false);
+    expect(vm.showAnimation).toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(getIt.get(LocalStorageService).get("bool", "PREFS_SHOW_ANIMATION")).toBeUndefined();
+    expect((await shown(true)).showAnimation).toBe(true);
   });
 
   it("something else stored under the key shows the hint and is replaced", async () => {

@@ -5,11 +5,23 @@ import { LocalStorageService } from "../../../service/local_storage_service";
 
 export const hintMs = 5000;
 
-/** The pinch-to-zoom hint over the first plan shown on this device, for 5 seconds, once. */
+/** Whether the visitor's main pointer is a finger: a pinch means nothing to a mouse. */
+export function touchScreen(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(pointer: coarse)").matches;
+}
+
+/**
+ * The pinch-to-zoom hint over the first plan shown on this device, for 5 seconds, once; on touch
+ * screens only, where it is left for a later plan on a device whose mouse is put away.
+ */
 export class ImageMapViewModel extends ObservableViewModel {
   private readonly _storage = getIt.get(LocalStorageService);
   private _timer: ReturnType<typeof setTimeout> | undefined;
   showAnimation = false;
+
+  constructor(private readonly _byTouch: () => boolean = touchScreen) {
+    super();
+  }
 
   protected override onStart(): void {
     if (!this._shouldShow()) return;
@@ -25,6 +37,7 @@ export class ImageMapViewModel extends ObservableViewModel {
   }
 
   private _shouldShow(): boolean {
+    if (!this._byTouch()) return false;
     try {
       return this._storage.get("bool", StorageKeys.showAnimation) !== false;
     } catch {

@@ -136,6 +136,24 @@ describe("WorkDetailsVideoPlayerViewModel", () => {
     expect(video.play).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ["by the exit button", (vm: WorkDetailsVideoPlayerViewModel) => vm.exitFullScreen()],
+    // a link or the mini player took the visitor elsewhere while the video covered the screen
+    ["with the page", async (vm: WorkDetailsVideoPlayerViewModel) => vm.dispose()],
+  ])(
+    "hides the mini player while full screen and gives it back when full screen is left %s",
+    async (_, leave) => {
+      const vm = player(false);
+      await vm.initialise();
+      await vi.advanceTimersByTimeAsync(videoSettleMs);
+      await vm.pressPlayPause({ enterOnPlay: true, leaveOnPause: true });
+      expect(audio.hideAndPausePlayer).toHaveBeenCalledOnce();
+      expect(audio.showPlayer).not.toHaveBeenCalled();
+      await leave(vm);
+      expect(audio.showPlayer).toHaveBeenCalledOnce();
+    },
+  );
+
   it("hides the mini player while full screen and gives it back after; the inline button always goes full screen", async () => {
     const vm = player(false);
     await vm.initialise();

@@ -1,5 +1,14 @@
 import "./search_view.css";
-import { type FormEvent, type ReactNode, useEffect, useId, useRef } from "react";
+import {
+  type FormEvent,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import type { Work } from "../../../model/work";
 import type { WorkTheme } from "../../../model/work_theme";
 import { AssetIcon } from "../../component/asset_icon";
@@ -105,20 +114,60 @@ function ThemeChip({ theme, onSelected }: { theme: WorkTheme; onSelected: () => 
   );
 }
 
+/**
+ * Whether what `content` holds, leaving out `extra`, is taller than the scroller it lies in: a way
+ * back to the top means nothing on a list that fits the screen.
+ */
+function useTallerThanScroller(
+  content: RefObject<HTMLElement | null>,
+  extra: RefObject<HTMLElement | null>,
+  watched: unknown,
+): boolean {
+  const [taller, setTaller] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when the results change
+  useLayoutEffect(() => {
+    const inner = content.current;
+    if (!inner) return;
+    let scroller: HTMLElement | null = inner.parentElement;
+    while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY))
+      scroller = scroller.parentElement;
+    const outer = scroller;
+    if (!outer) return;
+    const measure = () => {
+      const button = extra.current;
+      const own = button && !button.hidden ? button.offsetHeight : 0;
+      setTaller(outer.scrollHeight - own > outer.clientHeight + 1);
+    };
+    measure();
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(inner);
+    observer.observe(outer);
+    return () => observer.disconnect();
+  }, [content, extra, watched]);
+  return taller;
+}
+
 function NavigateButton({
   lastPageReached,
   onTop,
   onNext,
+  buttonRef,
+  hidden,
 }: {
   lastPageReached: boolean;
   onTop: () => void;
   onNext: () => void;
+  buttonRef: RefObject<HTMLButtonElement | null>;
+  hidden: boolean;
 }): ReactNode {
   return (
     <button
+      ref={buttonRef}
       type="button"
       className="search-navigate"
       data-testid="search-navigate"
+      hidden={hidden}
       onClick={lastPageReached ? onTop : onNext}
     >
       <AssetIcon name="top" size={24} className={lastPageReached ? undefined : "search-navigate-down"} />
@@ -151,6 +200,8 @@ function ResultSection({ viewModel }: ViewModelProps): ReactNode {
   const busy = viewModel.busy;
   const firstNew = results[viewModel.lastPageStart];
   const wantedFocus = useRef(false);
+  const navigate = useRef<HTMLButtonElement>(null);
+  const scrolls = useTallerThanScroller(section, navigate, results);
   useEffect(() => {
     // After "next" the visitor goes on with the first work of the new page.
     if (busy || !wantedFocus.current) return;
@@ -181,6 +232,8 @@ function ResultSection({ viewModel }: ViewModelProps): ReactNode {
         <p className="text search-count">{viewModel.resultCountText}</p>
         <ListOfResult viewModel={viewModel} />
         <NavigateButton
+          buttonRef={navigate}
+          hidden={viewModel.lastPageReached && !scrolls}
           lastPageReached={viewModel.lastPageReached}
           onTop={() => {
             const container = section.current;

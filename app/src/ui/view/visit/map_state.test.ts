@@ -35,6 +35,7 @@ function mapOf(leadingButton = false) {
     new Poi({ slug: "a", x: 400, y: 300, wasSeen: false }),
     new Poi({ slug: "b", x: 100, y: 100, wasSeen: true }),
     new Poi({ slug: "unplaced", wasSeen: false }),
+    new Poi({ slug: "corner", x: 800, y: 600, wasSeen: false }),
   ];
   map.setImageSize(300, 400);
   const surface = fakeSurface();
@@ -54,6 +55,7 @@ const entries = (m: DOMMatrixReadOnly) => [m.a, m.d, m.e, m.f];
 describe("MapState, following the strip", () => {
   it("a tap before the strip ever moved selects and scrolls, but the plan stays; the next tap glides", async () => {
     const { map, surface, scrolls } = mapOf();
+    map.setTransformation(new DOMMatrix().scale(2));
     map.changeSelectedItem("a");
     await map.moveToSelectedPoi("a");
     expect(map.selectedItem).toBe("a");
@@ -63,8 +65,27 @@ describe("MapState, following the strip", () => {
     await map.moveToSelectedPoi("a");
     expect(surface.glides).toHaveLength(1);
     surface.glides[0]?.arrived();
-    expect(entries(map.transformation)).toEqual([1, 1, -20, -20]);
-    expect(entries(map.centre)).toEqual([1, 1, 20, 20]);
+    // the marker's point (400, 300 zoomed) lands 20 above and left of the box's middle
+    expect(entries(map.transformation)).toEqual([2, 2, -220, -170]);
+    expect(entries(map.centre)).toEqual([1, 1, 220, 170]);
+  });
+
+  it.each([
+    // the whole plan is in view already: it stays
+    [1, "a", [1, 1, 0, 0]],
+    [1, "corner", [1, 1, 0, 0]],
+    // zoomed, a marker near an edge brings that edge to the box's, no further
+    [2, "b", [2, 2, 0, 0]],
+    [2, "corner", [2, 2, -400, -300]],
+    [2, "a", [2, 2, -220, -170]],
+  ])("at scale %d the glide to %s keeps the plan over its box: %j", (s, slug, expected) => {
+    const { map, surface } = mapOf();
+    map.setTransformation(new DOMMatrix().scale(s));
+    map.mapFollows = true;
+    map.scaleMapToPoi(slug);
+    expect(entries(surface.glides[0]?.to as DOMMatrix)).toEqual(expected);
+    surface.glides[0]?.arrived();
+    expect(entries(map.transformation)).toEqual(expected);
   });
 
   it.each([
@@ -145,12 +166,13 @@ describe("MapState, glides", () => {
 
   it("under reduced motion the plan jumps to the marker", () => {
     const { map } = mapOf();
+    map.setTransformation(new DOMMatrix().scale(2));
     const still = fakeSurface(true);
     map.attachSurface(still);
     map.mapFollows = true;
     map.scaleMapToPoi("a");
     expect(still.glides).toEqual([]);
-    expect(entries(map.transformation)).toEqual([1, 1, -20, -20]);
+    expect(entries(map.transformation)).toEqual([2, 2, -220, -170]);
   });
 
   it("the page is drawn again for a new selection and an arrival, never for cards crossing their thresholds or a glide starting", async () => {

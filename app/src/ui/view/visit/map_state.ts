@@ -97,12 +97,14 @@ export class MapState {
 
   private _movePoiToCenterOfView(target: DOMMatrix, s: number): void {
     this._stopGlide();
-    const to = viewOf(target, s);
+    // The marker comes as near the middle as the plan allows: the plan still covers its box at
+    // the end, rather than half of it gliding out of view for a marker near an edge.
+    const to = clampPan(viewOf(target, s), this._box(), new DOMMatrix());
     const surface = this.surface;
     const arrive = (): void => {
       this.gliding = false;
       this.transformation = to;
-      this.centre = target;
+      this.centre = centreOf(to);
       this._notify();
     };
     if (surface === undefined || surface.reducedMotion) {

@@ -1,7 +1,16 @@
 import "./map_view.css";
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import type { File } from "../../../model/file";
 import type { Floor } from "../../../model/floor";
+import { useAudioPlayerHolder } from "../../component/audio_player_holder";
 import { useBreakpoint } from "../../component/breakpoints";
 import { FloorSelector } from "../../component/floor_selector";
 import { ImageMap } from "../../component/image_map/image_map";
@@ -260,6 +269,8 @@ export function MapView(props: MapViewProps): ReactNode {
   const { map, plan, floors, selectedFloor, onFloorChanged } = props;
   const { largerThanMobile, height } = useBreakpoint();
   const [pageScrolls, setPageScrolls] = useState(true);
+  // The page area shrinks by the mini player's height; the view, sized on the screen, must too.
+  const player = { "--map-view-player": `${useAudioPlayerHolder()}px` } as CSSProperties;
   const selector =
     floors && floors.length > 0 && selectedFloor && onFloorChanged ? (
       <div className="map-floor-selector">
@@ -298,7 +309,7 @@ export function MapView(props: MapViewProps): ReactNode {
   );
   if (largerThanMobile) {
     return (
-      <div className={`map-view map-view-large ${props.className ?? ""}`}>
+      <div className={`map-view map-view-large ${props.className ?? ""}`} style={player}>
         <div className="map-view-side">
           {selector}
           {strip}
@@ -310,7 +321,7 @@ export function MapView(props: MapViewProps): ReactNode {
   return (
     <div
       className={`map-view map-view-small ${props.className ?? ""}`}
-      style={{ overflowY: pageScrolls ? "auto" : "hidden" }}
+      style={{ ...player, overflowY: pageScrolls ? "auto" : "hidden" }}
     >
       <div
         className="map-view-plan"

@@ -103,9 +103,22 @@ function clamp(value: number, low: number, high: number): number {
 interface Swipe {
   from: number;
   top: number;
+  /** Where the finger came down, on the screen. */
+  y: number;
   down: boolean;
   correcting: boolean;
+  /** The page a swipe long enough asks for, until the browser is seen to go there or not. */
+  meant?: number;
+  /** Where the pages were as the finger left them. */
+  released?: number;
 }
+
+/**
+ * How far a finger must travel, as a share of the page, for its swipe to turn the page. The browser
+ * alone snaps a slow swipe of under half a page back, and often finds no fling in the first swipe
+ * after a load: the page would stay where it was.
+ */
+const swipeShare = 0.2;
 
 /**
  * Lends the pages' scroller to the page controller, starting at the page kept from before; a move
@@ -200,14 +213,24 @@ function useOnePagePerSwipe(
   return {
     onTouchStart: (event) => {
       const element = event.currentTarget;
-      swipe.current = { from: pageIndex(element), top: element.scrollTop, down: true, correcting: false };
+      const y = event.touches[0]?.clientY ?? 0;
+      swipe.current = { from: pageIndex(element), top: element.scrollTop, y, down: true, correcting: false };
     },
     onTouchEnd: (event) => {
       const gesture = swipe.current;
-      if (!gesture) return;
+      if (!gesture || event.touches.length > 0) return;
       gesture.down = false;
-      // A tap scrolled nothing: nothing is left to bound.
-      if (event.currentTarget.scrollTop === gesture.top) swipe.current = undefined;
+      const element = event.currentTarget;
+      const travel = gesture.y - (event.changedTouches[0]?.clientY ?? gesture.y);
+      const to = clamp(gesture.from + Math.sign(travel), 0, viewModel.listOfExhibition.length - 1);
+      if (Math.abs(travel) >= element.clientHeight * swipeShare && to !== gesture.from) {
+        // Whether the browser flings on or snaps back shows in its next scroll.
+        gesture.meant = to;
+        gesture.released = element.scrollTop;
+      } else if (element.scrollTop === gesture.top) {
+        // A tap scrolled nothing: nothing is left to bound.
+        swipe.current = undefined;
+      }
     },
     onTouchCancel: () => {
       if (swipe.current) swipe.current.down = false;
@@ -229,8 +252,17 @@ function useOnePagePerSwipe(
       viewModel.pageController.settled(event.timeStamp);
     },
     onScroll: (event) => {
-      let index = Math.min(pageIndex(event.currentTarget), viewModel.listOfExhibition.length - 1);
+      const element = event.currentTarget;
       const gesture = swipe.current;
+      if (gesture?.meant !== undefined && gesture.released !== undefined) {
+        const back =
+          Math.sign(element.scrollTop - gesture.released) !== Math.sign(gesture.meant - gesture.from);
+        const page = gesture.meant;
+        gesture.meant = undefined;
+        // Snapping back from a swipe that was meant: its page comes instead.
+        if (back) element.scrollTo({ top: page * element.clientHeight });
+      }
+      let index = Math.min(pageIndex(element), viewModel.listOfExhibition.length - 1);
       if (gesture) index = clamp(index, gesture.from - 1, gesture.from + 1);
       if (index !== viewModel.selectedIndex) viewModel.setSelectedPage(index);
     },

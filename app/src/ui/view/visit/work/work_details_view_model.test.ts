@@ -127,11 +127,19 @@ describe("WorkDetailsViewModel, what comes after the work", () => {
     expect(router.current?.location).toBe("/visit/later");
   });
 
-  it("the only work of the last room of the last exhibition has nothing more", async () => {
-    sdk.answer("/exhibitions/expo", successObject(exhibition(null)));
+  it.each([
+    ["the only work", false, 0, [work(6)]],
+    ["one of two works", true, 1, [work(6), work(7)]],
+  ])("%s of the last room of the last exhibition: more content %s, %d rows", async (_, more, rows, works) => {
+    const last = exhibition(null);
+    const two = { ...rooms.two, works };
+    sdk.answer(
+      "/exhibitions/expo",
+      successObject({ ...last, levels: [{ ...last.levels[0], rooms: [rooms.one, two] }] }),
+    );
     const vm = await open("work-6", { room: "two" });
-    expect(vm.hasMoreContent).toBe(false);
-    expect(vm.getListLength()).toBe(0);
+    expect(vm.hasMoreContent).toBe(more);
+    expect(vm.getListLength()).toBe(rows);
   });
 
   it("opening another work marks it seen, pushes it with its commentary asked for, and shows the mark", async () => {
