@@ -1,22 +1,30 @@
 import { LANGUAGES, type Language } from "../language.js";
 import { ContentError, type Problems as ProblemList, Problems } from "./checker.js";
+import { LazyJson } from "./lazy_json.js";
 import { localize, readPack } from "./loader.js";
-import type { ContentItem, Exhibition, ResolvedPack, TabSection, Work } from "./records.js";
+import type {
+  ContentItem,
+  Exhibition,
+  ExhibitionDetails,
+  ResolvedPack,
+  TabSection,
+  Work,
+} from "./records.js";
 import { TAB_SECTIONS } from "./records.js";
 
 export interface LanguageView {
   readonly pack: ResolvedPack;
   readonly summaries: Exhibition[];
-  /** Encoded once: the largest answers are sent as they are, without re-encoding. */
-  readonly exhibitionJson: Map<string, Buffer>;
+  /** Encoded on first demand and kept within a budget; the largest answers are sent as they are. */
+  readonly exhibitionJson: LazyJson<string, ExhibitionDetails, Buffer>;
   readonly exhibitionSlugById: Map<number, string>;
   readonly works: Work[];
-  readonly workJson: Map<number, string>;
+  readonly workJson: LazyJson<number, Work>;
   readonly workIdBySlug: Map<string, number>;
   readonly workSlugById: Map<number, string>;
   readonly workIdsByCode: Map<number, number[]>;
   readonly tabJson: Record<TabSection, string>;
-  readonly contentJson: Map<string, string>;
+  readonly contentJson: LazyJson<string, Work>;
   readonly contentSlugById: Map<number, string>;
   readonly items: Map<number, ContentItem>;
   readonly themesJson: string;
@@ -24,19 +32,29 @@ export interface LanguageView {
 
 export type ContentStore = Record<Language, LanguageView>;
 
-function buildView(pack: ResolvedPack): LanguageView {
+/** What each language keeps encoded, at most: a few hundred exhibitions, thousands of works. */
+export const ENCODED_BUDGET = {
+  exhibitions: 24 * 1024 * 1024,
+  works: 8 * 1024 * 1024,
+  contents: 4 * 1024 * 1024,
+};
+
+function buildView(pack: ResolvedPack, budget = ENCODED_BUDGET): LanguageView {
+  const exhibitions = new Map<string, ExhibitionDetails>();
+  const works = new Map<number, Work>();
+  const contents = new Map<string, Work>();
   const view: LanguageView = {
     pack,
     summaries: [],
-    exhibitionJson: new Map(),
+    exhibitionJson: LazyJson.buffers(exhibitions, budget.exhibitions),
     exhibitionSlugById: new Map(),
     works: [],
-    workJson: new Map(),
+    workJson: LazyJson.strings(works, budget.works),
     workIdBySlug: new Map(),
     workSlugById: new Map(),
     workIdsByCode: new Map(),
     tabJson: {} as Record<TabSection, string>,
-    contentJson: new Map(),
+    contentJson: LazyJson.strings(contents, budget.contents),
     contentSlugById: new Map(),
     items: new Map(),
     themesJson: JSON.stringify(pack.themes),
@@ -50,13 +68,13 @@ function buildView(pack: ResolvedPack): LanguageView {
       slug: e.slug,
       image: e.image,
     });
-    view.exhibitionJson.set(e.slug, Buffer.from(JSON.stringify(e)));
+    exhibitions.set(e.slug, e);
     view.exhibitionSlugById.set(e.id, e.slug);
     for (const level of e.levels) {
       for (const room of level.rooms) {
         for (const work of room.works) {
           view.works.push(work);
-          view.workJson.set(work.id, JSON.stringify(work));
+          works.set(work.id, work);
           view.workIdBySlug.set(work.slug, work.id);
           view.workSlugById.set(work.id, work.slug);
           if (work.code !== undefined) {
@@ -74,7 +92,7 @@ function buildView(pack: ResolvedPack): LanguageView {
       for (const item of tab.items) view.items.set(item.internal_id, item);
   }
   for (const content of pack.contents) {
-    view.contentJson.set(content.slug, JSON.stringify(content));
+    contents.set(content.slug, content);
     view.contentSlugById.set(content.id, content.slug);
   }
   return view;
