@@ -10,6 +10,7 @@ import {
   type Problems as ProblemList,
   Problems,
   parseJson,
+  Trail,
 } from "./checker.js";
 import {
   type Alert,
@@ -69,40 +70,48 @@ const NULL_KEEPING_KEYS = new Set(["previous", "next"]);
  */
 export function localize(value: unknown, language: Language, path = "", problems?: ProblemList): Json {
   const report = problems ?? new Problems();
-  const out = localizeInto(value, language, path, report);
+  const out = localizeInto(value, language, new Trail(path), report);
   if (!problems && report.count > 0) throw new ContentError(report.list);
   return out;
 }
 
-function localizeInto(value: unknown, language: Language, path: string, problems: ProblemList): Json {
-  if (Array.isArray(value))
-    return value.map((entry, index) => {
-      const slug = isObject(entry) && typeof entry.slug === "string" ? `(${entry.slug})` : "";
-      return localizeInto(entry, language, `${path}[${index}]${slug}`, problems);
-    });
+function localizeInto(value: unknown, language: Language, trail: Trail, problems: ProblemList): Json {
+  if (Array.isArray(value)) {
+    const out: Json[] = new Array(value.length);
+    for (let index = 0; index < value.length; index += 1) {
+      const entry: unknown = value[index];
+      out[index] = localizeInto(entry, language, trail.index(index, entry), problems);
+      trail.leave();
+    }
+    return out;
+  }
   if (isObject(value)) {
-    const others = otherLanguages(value);
+    // Only a value with a French or an English key can be a localized one.
+    const others =
+      Object.hasOwn(value, "fr") || Object.hasOwn(value, "en") ? otherLanguages(value) : undefined;
     if (others) {
       const spoken = LANGUAGES.join(", ");
       for (const code of others)
-        problems.at(`${path}.${code}`, `"${code}" is not a language the app speaks (${spoken}): remove it`);
+        problems.at(trail.at(code), `"${code}" is not a language the app speaks (${spoken}): remove it`);
     }
-    if (others || isLocalized(value)) {
+    if (others || ((Object.hasOwn(value, "fr") || Object.hasOwn(value, "en")) && isLocalized(value))) {
       const given = value[language] ?? value.fr;
       if (value.fr === undefined || value.fr === null)
-        problems.at(path, "a localized value needs its French text");
-      return localizeInto(given ?? value.en ?? null, language, path, problems);
+        problems.at(trail.at(), "a localized value needs its French text");
+      return localizeInto(given ?? value.en ?? null, language, trail, problems);
     }
     const out: JsonObject = {};
-    for (const [key, entry] of Object.entries(value)) {
-      const localized = localizeInto(entry, language, path === "" ? key : `${path}.${key}`, problems);
+    for (const key in value) {
+      if (!Object.hasOwn(value, key)) continue;
+      const localized = localizeInto(value[key], language, trail.key(key), problems);
+      trail.leave();
       if (localized !== null || NULL_KEEPING_KEYS.has(key)) out[key] = localized;
     }
     return out;
   }
   if (value === null || typeof value === "boolean" || typeof value === "string") return value;
   if (typeof value === "number" && Number.isFinite(value)) return value;
-  problems.at(path, "not a JSON value");
+  problems.at(trail.at(), "not a JSON value");
   return null;
 }
 
