@@ -134,16 +134,20 @@ function isWebVtt(file: FileRecord, path: string, problems: ProblemList): boolea
   return false;
 }
 
+/** A place in the pack, or how to write it out: only a problem needs it written. */
+type Where = string | (() => string);
+const written = (where: Where): string => (typeof where === "string" ? where : where());
+
 function readCoordinates(
   value: Coordinates | undefined,
-  path: string,
+  where: Where,
   plan: FileRecord | undefined,
   problems: ProblemList,
 ): Coordinates | undefined {
   if (value === undefined) return undefined;
   const { x, y } = value;
   if (!plan) {
-    problems.at(`${path}.coordinates`, "coordinates need a plan to be placed on");
+    problems.at(`${written(where)}.coordinates`, "coordinates need a plan to be placed on");
     return undefined;
   }
   const outside =
@@ -152,7 +156,7 @@ function readCoordinates(
     (plan.width !== undefined && x > plan.width) ||
     (plan.height !== undefined && y > plan.height);
   if (outside) {
-    problems.at(`${path}.coordinates`, `(${x}, ${y}) lies outside the plan ${plan.url}`);
+    problems.at(`${written(where)}.coordinates`, `(${x}, ${y}) lies outside the plan ${plan.url}`);
     return undefined;
   }
   return { x, y };
@@ -166,6 +170,8 @@ const linkTo = (target: { id: number; title: string; slug: string }): NextPrevio
 
 /** A link given by the pack: undefined when left out (worked out), null for none. */
 const readLink = (link: NextPreviousContent | null | undefined) => (link ? linkTo(link) : link);
+
+const WORK_TEXTS = ["artist", "sub_title", "credits", "contents", "quote"] as const;
 
 class Reader {
   readonly themes = new Map<number, WorkTheme>();
@@ -186,11 +192,11 @@ class Reader {
     });
   }
 
-  private workThemes(list: WorkSource["themes"], path: string): WorkTheme[] | undefined {
+  private workThemes(list: WorkSource["themes"], where: () => string): WorkTheme[] | undefined {
     return list?.map((entry, index) => {
       if (typeof entry === "number") {
         const theme = this.themes.get(entry);
-        if (!theme) this.problems.at(`${path}.themes[${index}]`, `unknown theme id ${entry}`);
+        if (!theme) this.problems.at(`${where()}.themes[${index}]`, `unknown theme id ${entry}`);
         return theme ?? { id: entry };
       }
       const theme: WorkTheme = { id: entry.id };
@@ -200,17 +206,23 @@ class Reader {
     });
   }
 
-  readWork(o: WorkSource, at: string, plan: FileRecord | undefined, registry: "work" | "content"): Work {
-    const path = `${at}(${o.slug})`;
+  /** `at` says where the work is in the pack, written out only for a problem. */
+  readWork(
+    o: WorkSource,
+    at: () => string,
+    plan: FileRecord | undefined,
+    registry: "work" | "content",
+  ): Work {
+    const path = () => `${at()}(${o.slug})`;
     const work: Work = { id: o.id, title: o.title, slug: o.slug };
     if (registry === "work") {
-      if (this.workIds.has(work.id)) this.problems.at(path, `duplicate work id ${work.id}`);
-      if (this.workSlugs.has(work.slug)) this.problems.at(path, `duplicate work slug "${work.slug}"`);
+      if (this.workIds.has(work.id)) this.problems.at(path(), `duplicate work id ${work.id}`);
+      if (this.workSlugs.has(work.slug)) this.problems.at(path(), `duplicate work slug "${work.slug}"`);
       this.workIds.add(work.id);
       this.workSlugs.add(work.slug);
     }
     if (o.code !== undefined) work.code = o.code;
-    for (const key of ["artist", "sub_title", "credits", "contents", "quote"] as const) {
+    for (const key of WORK_TEXTS) {
       const text = o[key];
       if (text !== undefined) work[key] = text;
     }
@@ -233,9 +245,9 @@ class Reader {
   }
 
   /** What the commentary says; only a work with an audio commentary has one. */
-  private readTranscript(o: WorkSource, path: string): Transcript | undefined {
+  private readTranscript(o: WorkSource, where: Where): Transcript | undefined {
     if (!o.transcript) return undefined;
-    const at = `${path}.transcript`;
+    const at = `${written(where)}.transcript`;
     if (!o.media?.mime_type.startsWith("audio/")) {
       this.problems.at(at, "a transcript is the text of an audio commentary: give the work its audio media");
       return undefined;
@@ -250,9 +262,9 @@ class Reader {
   }
 
   /** A video's caption files, one per language. */
-  private readCaptions(o: WorkSource, path: string): CaptionTrack[] | undefined {
+  private readCaptions(o: WorkSource, where: Where): CaptionTrack[] | undefined {
     if (!o.captions) return undefined;
-    const at = `${path}.captions`;
+    const at = `${written(where)}.captions`;
     if (!o.media?.mime_type.startsWith("video/")) {
       this.problems.at(at, "captions go with a video: give the work its video media");
       return undefined;
@@ -284,7 +296,7 @@ class Reader {
       id,
       title: o.title,
       slug,
-      works: (o.works ?? []).map((w, i) => this.readWork(w, `${path}.works[${i}]`, map, "work")),
+      works: (o.works ?? []).map((w, i) => this.readWork(w, () => `${path}.works[${i}]`, map, "work")),
       image: copyFile(o.image),
     };
     if (o.sub_title !== undefined) room.sub_title = o.sub_title;
@@ -465,7 +477,7 @@ export function readPack(raw: Json, problems: ProblemList): ResolvedPack | undef
   const contentSlugs = new Set<string>();
   const contentIds = new Set<number>();
   const contents = (root.contents ?? []).map((entry, index) => {
-    const content = reader.readWork(entry, `contents[${index}]`, undefined, "content");
+    const content = reader.readWork(entry, () => `contents[${index}]`, undefined, "content");
     const at = `contents[${index}](${content.slug})`;
     if (contentIds.has(content.id) || works.has(content.id))
       problems.at(at, `id ${content.id} is already used by a work or content`);
