@@ -21,8 +21,8 @@ export interface LanguageView {
   readonly works: Work[];
   readonly workJson: LazyJson<number, Work>;
   readonly workIdBySlug: Map<string, number>;
-  readonly workSlugById: Map<number, string>;
-  readonly workIdsByCode: Map<number, number[]>;
+  readonly workSlugById: Lookup<number, string>;
+  readonly workIdsByCode: Lookup<number, number[]>;
   readonly tabJson: Record<TabSection, string>;
   readonly contentJson: LazyJson<string, Work>;
   readonly contentSlugById: Map<number, string>;
@@ -31,6 +31,33 @@ export interface LanguageView {
 }
 
 export type ContentStore = Record<Language, LanguageView>;
+
+/** Read-only lookups kept without a map of their own (a large pack has hundreds of thousands). */
+export interface Lookup<K, V> {
+  get(key: K): V | undefined;
+  has(key: K): boolean;
+}
+
+/** The works of each number: nearly always one, kept as the id alone. */
+class WorksByCode implements Lookup<number, number[]> {
+  private readonly ids = new Map<number, number | number[]>();
+
+  add(code: number, id: number): void {
+    const known = this.ids.get(code);
+    if (known === undefined) this.ids.set(code, id);
+    else if (typeof known === "number") this.ids.set(code, [known, id]);
+    else known.push(id);
+  }
+
+  get(code: number): number[] | undefined {
+    const known = this.ids.get(code);
+    return known === undefined ? undefined : typeof known === "number" ? [known] : [...known];
+  }
+
+  has(code: number): boolean {
+    return this.ids.has(code);
+  }
+}
 
 /** What each language keeps encoded, at most: a few hundred exhibitions, thousands of works. */
 export const ENCODED_BUDGET = {
@@ -43,6 +70,7 @@ function buildView(pack: ResolvedPack, budget = ENCODED_BUDGET): LanguageView {
   const exhibitions = new Map<string, ExhibitionDetails>();
   const works = new Map<number, Work>();
   const contents = new Map<string, Work>();
+  const byCode = new WorksByCode();
   const view: LanguageView = {
     pack,
     summaries: [],
@@ -51,8 +79,11 @@ function buildView(pack: ResolvedPack, budget = ENCODED_BUDGET): LanguageView {
     works: [],
     workJson: LazyJson.strings(works, budget.works),
     workIdBySlug: new Map(),
-    workSlugById: new Map(),
-    workIdsByCode: new Map(),
+    workSlugById: {
+      get: (id) => works.get(id)?.slug,
+      has: (id) => works.has(id),
+    },
+    workIdsByCode: byCode,
     tabJson: {} as Record<TabSection, string>,
     contentJson: LazyJson.strings(contents, budget.contents),
     contentSlugById: new Map(),
@@ -76,12 +107,7 @@ function buildView(pack: ResolvedPack, budget = ENCODED_BUDGET): LanguageView {
           view.works.push(work);
           works.set(work.id, work);
           view.workIdBySlug.set(work.slug, work.id);
-          view.workSlugById.set(work.id, work.slug);
-          if (work.code !== undefined) {
-            const list = view.workIdsByCode.get(work.code) ?? [];
-            list.push(work.id);
-            view.workIdsByCode.set(work.code, list);
-          }
+          if (work.code !== undefined) byCode.add(work.code, work.id);
         }
       }
     }
