@@ -134,6 +134,41 @@ function isWebVtt(file: FileRecord, path: string, problems: ProblemList): boolea
   return false;
 }
 
+const sameFile = (a: FileRecord, b: FileRecord): boolean =>
+  a.mime_type === b.mime_type && a.id === b.id && a.width === b.width && a.height === b.height;
+
+/**
+ * One record for each file, shared by every place and language that names it: a large pack names
+ * the same file for each language, often for many works. Records are never changed once read.
+ */
+export class SharedFiles {
+  private readonly byUrl = new Map<string, FileRecord | FileRecord[]>();
+
+  of(source: FileRecord): FileRecord {
+    const known = this.byUrl.get(source.url);
+    if (known === undefined) {
+      const file = copyFile(source);
+      this.byUrl.set(file.url, file);
+      return file;
+    }
+    if (!Array.isArray(known)) {
+      if (sameFile(known, source)) return known;
+      const file = copyFile(source);
+      this.byUrl.set(file.url, [known, file]);
+      return file;
+    }
+    const same = known.find((file) => sameFile(file, source));
+    if (same) return same;
+    const file = copyFile(source);
+    known.push(file);
+    return file;
+  }
+
+  opt(source: FileRecord | undefined): FileRecord | undefined {
+    return source && this.of(source);
+  }
+}
+
 /** A place in the pack, or how to write it out: only a problem needs it written. */
 type Where = string | (() => string);
 const written = (where: Where): string => (typeof where === "string" ? where : where());
@@ -180,7 +215,10 @@ class Reader {
   private readonly roomIds = new Set<number>();
   private readonly levelIds = new Set<number>();
 
-  constructor(private readonly problems: ProblemList) {}
+  constructor(
+    private readonly problems: ProblemList,
+    private readonly files: SharedFiles,
+  ) {}
 
   readThemes(list: WorkTheme[] = []): WorkTheme[] {
     return list.map((source, index) => {
@@ -226,16 +264,16 @@ class Reader {
       const text = o[key];
       if (text !== undefined) work[key] = text;
     }
-    const image = optFile(o.image);
+    const image = this.files.opt(o.image);
     if (image) work.image = image;
     const coordinates = readCoordinates(o.coordinates, path, plan, this.problems);
     if (coordinates) work.coordinates = coordinates;
     const themes = this.workThemes(o.themes, path);
     if (themes) work.themes = themes;
-    const media = optFile(o.media);
+    const media = this.files.opt(o.media);
     if (media) work.media = media;
     if (o.floating_button) {
-      work.floating_button = { url: o.floating_button.url, icon: copyFile(o.floating_button.icon) };
+      work.floating_button = { url: o.floating_button.url, icon: this.files.of(o.floating_button.icon) };
     }
     const transcript = this.readTranscript(o, path);
     if (transcript) work.transcript = transcript;
@@ -291,19 +329,19 @@ class Reader {
     if (slugs.has(slug)) this.problems.at(path, `duplicate room slug "${slug}" in the exhibition`);
     this.roomIds.add(id);
     slugs.add(slug);
-    const map = optFile(o.map);
+    const map = this.files.opt(o.map);
     const room: Room = {
       id,
       title: o.title,
       slug,
       works: (o.works ?? []).map((w, i) => this.readWork(w, () => `${path}.works[${i}]`, map, "work")),
-      image: copyFile(o.image),
+      image: this.files.of(o.image),
     };
     if (o.sub_title !== undefined) room.sub_title = o.sub_title;
     if (map) room.map = map;
     const coordinates = readCoordinates(o.coordinates, path, levelPlan, this.problems);
     if (coordinates) room.coordinates = coordinates;
-    const icon = optFile(o.icon);
+    const icon = this.files.opt(o.icon);
     if (icon) room.icon = icon;
     return { room, previous: readLink(o.previous), next: readLink(o.next) };
   }
@@ -316,7 +354,7 @@ class Reader {
       tagline: o.tagline,
       sub_title: o.sub_title,
       slug: o.slug,
-      image: copyFile(o.image),
+      image: this.files.of(o.image),
       levels: [],
     };
     const roomSlugs = new Set<string>();
@@ -330,7 +368,7 @@ class Reader {
         this.problems.at(levelPath, `duplicate level slug "${level.slug}" in the exhibition`);
       this.levelIds.add(level.id);
       levelSlugs.add(level.slug);
-      const map = optFile(l.map);
+      const map = this.files.opt(l.map);
       if (map) level.map = map;
       level.rooms = (l.rooms ?? []).map((r, i) => {
         const draft = this.readRoom(r, `${levelPath}.rooms[${i}]`, map, roomSlugs);
@@ -442,14 +480,18 @@ function readItem(
  * Reads and checks a pack already resolved for one language; undefined when it has problems, all
  * of them told to `problems`. Its meaning is only read once its shape is right.
  */
-export function readPack(raw: Json, problems: ProblemList): ResolvedPack | undefined {
+export function readPack(
+  raw: Json,
+  problems: ProblemList,
+  files = new SharedFiles(),
+): ResolvedPack | undefined {
   const before = problems.count;
   if (!checkShape(raw, problems)) return undefined;
   checkAddresses(raw, "", problems);
   const root = raw as unknown as PackShape;
   if (root.exhibitions.length === 0)
     problems.at("exhibitions", "the list is empty: the app needs at least one exhibition to show");
-  const reader = new Reader(problems);
+  const reader = new Reader(problems, files);
   const themes = reader.readThemes(root.themes);
   const exhibitionSlugs = new Set<string>();
   const exhibitionIds = new Set<number>();

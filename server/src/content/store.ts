@@ -1,7 +1,7 @@
 import { LANGUAGES, type Language } from "../language.js";
 import { ContentError, type Problems as ProblemList, Problems } from "./checker.js";
 import { LazyJson } from "./lazy_json.js";
-import { localize, readPack } from "./loader.js";
+import { localize, readPack, SharedFiles } from "./loader.js";
 import type {
   ContentItem,
   Exhibition,
@@ -170,7 +170,8 @@ export function buildContentStore(raw: unknown): ContentStore;
 export function buildContentStore(raw: unknown, problems: ProblemList): ContentStore | undefined;
 export function buildContentStore(raw: unknown, problems?: ProblemList): ContentStore | undefined {
   const report = problems ?? new Problems();
-  const packs = LANGUAGES.map((language) => readPack(localize(raw, language, "", report), report));
+  const files = new SharedFiles();
+  const packs = LANGUAGES.map((language) => readPack(localize(raw, language, "", report), report, files));
   if (report.count === 0) checkTranscriptLanguages(packs as ResolvedPack[], report);
   if (!problems && report.count > 0) throw new ContentError(report.list);
   if (report.count > 0) return undefined;
