@@ -169,9 +169,21 @@ export class SharedFiles {
   }
 }
 
-/** A place in the pack, or how to write it out: only a problem needs it written. */
-type Where = string | (() => string);
-const written = (where: Where): string => (typeof where === "string" ? where : where());
+/** An entry of a list of the pack, written out ("rooms[2](salle-3)") only when a problem is told. */
+class Place {
+  constructor(
+    private readonly list: string,
+    private readonly index: number,
+    private readonly slug: string,
+  ) {}
+
+  toString(): string {
+    return `${this.list}[${this.index}](${this.slug})`;
+  }
+}
+
+type Where = string | Place;
+const written = (where: Where): string => String(where);
 
 function readCoordinates(
   value: Coordinates | undefined,
@@ -230,11 +242,11 @@ class Reader {
     });
   }
 
-  private workThemes(list: WorkSource["themes"], where: () => string): WorkTheme[] | undefined {
+  private workThemes(list: WorkSource["themes"], where: Where): WorkTheme[] | undefined {
     return list?.map((entry, index) => {
       if (typeof entry === "number") {
         const theme = this.themes.get(entry);
-        if (!theme) this.problems.at(`${where()}.themes[${index}]`, `unknown theme id ${entry}`);
+        if (!theme) this.problems.at(`${written(where)}.themes[${index}]`, `unknown theme id ${entry}`);
         return theme ?? { id: entry };
       }
       const theme: WorkTheme = { id: entry.id };
@@ -244,18 +256,20 @@ class Reader {
     });
   }
 
-  /** `at` says where the work is in the pack, written out only for a problem. */
+  /** The work at `list[index]`, its place in the pack written out only for a problem. */
   readWork(
     o: WorkSource,
-    at: () => string,
+    list: string,
+    index: number,
     plan: FileRecord | undefined,
     registry: "work" | "content",
   ): Work {
-    const path = () => `${at()}(${o.slug})`;
+    const path = new Place(list, index, o.slug);
     const work: Work = { id: o.id, title: o.title, slug: o.slug };
     if (registry === "work") {
-      if (this.workIds.has(work.id)) this.problems.at(path(), `duplicate work id ${work.id}`);
-      if (this.workSlugs.has(work.slug)) this.problems.at(path(), `duplicate work slug "${work.slug}"`);
+      if (this.workIds.has(work.id)) this.problems.at(written(path), `duplicate work id ${work.id}`);
+      if (this.workSlugs.has(work.slug))
+        this.problems.at(written(path), `duplicate work slug "${work.slug}"`);
       this.workIds.add(work.id);
       this.workSlugs.add(work.slug);
     }
@@ -324,6 +338,7 @@ class Reader {
 
   readRoom(o: RoomSource, at: string, levelPlan: FileRecord | undefined, slugs: Set<string>): RoomDraft {
     const path = `${at}(${o.slug})`;
+    const worksPath = `${path}.works`;
     const { id, slug } = o;
     if (this.roomIds.has(id)) this.problems.at(path, `duplicate room id ${id}`);
     if (slugs.has(slug)) this.problems.at(path, `duplicate room slug "${slug}" in the exhibition`);
@@ -334,7 +349,7 @@ class Reader {
       id,
       title: o.title,
       slug,
-      works: (o.works ?? []).map((w, i) => this.readWork(w, () => `${path}.works[${i}]`, map, "work")),
+      works: (o.works ?? []).map((w, i) => this.readWork(w, worksPath, i, map, "work")),
       image: this.files.of(o.image),
     };
     if (o.sub_title !== undefined) room.sub_title = o.sub_title;
@@ -519,7 +534,7 @@ export function readPack(
   const contentSlugs = new Set<string>();
   const contentIds = new Set<number>();
   const contents = (root.contents ?? []).map((entry, index) => {
-    const content = reader.readWork(entry, () => `contents[${index}]`, undefined, "content");
+    const content = reader.readWork(entry, "contents", index, undefined, "content");
     const at = `contents[${index}](${content.slug})`;
     if (contentIds.has(content.id) || works.has(content.id))
       problems.at(at, `id ${content.id} is already used by a work or content`);
