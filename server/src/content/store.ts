@@ -125,10 +125,6 @@ function buildView(pack: ResolvedPack, budget = ENCODED_BUDGET): LanguageView {
 }
 
 /**
- * Resolves, checks and indexes a bilingual pack for every language served. Without a list to tell
- * its problems to, a pack with problems throws them all as a ContentError.
- */
-/**
  * A commentary recorded in each language with its transcript given in French only would show
  * English visitors the French text under the English voice (a missing English value falls back
  * to French): told, so that the museum gives the English text.
@@ -136,36 +132,43 @@ function buildView(pack: ResolvedPack, budget = ENCODED_BUDGET): LanguageView {
 function checkTranscriptLanguages(packs: ResolvedPack[], problems: ProblemList): void {
   const [fr, ...others] = packs;
   if (!fr) return;
-  const places = new Map<number, string>();
-  for (const [i, e] of fr.exhibitions.entries())
-    for (const [j, l] of e.levels.entries())
-      for (const [k, r] of l.rooms.entries())
-        for (const [m, w] of r.works.entries())
-          places.set(
-            w.id,
-            `exhibitions[${i}](${e.slug}).levels[${j}](${l.slug}).rooms[${k}](${r.slug}).works[${m}](${w.slug})`,
-          );
-  const works = (pack: ResolvedPack) =>
-    new Map(
-      pack.exhibitions.flatMap((e) =>
-        e.levels.flatMap((l) => l.rooms.flatMap((r) => r.works.map((w) => [w.id, w]))),
-      ),
-    );
-  const french = works(fr);
+  // Only the works with a commentary and its transcript are kept; a place is written for a problem.
+  const french = new Map<number, { work: Work; place: () => string }>();
+  fr.exhibitions.forEach((e, i) => {
+    e.levels.forEach((l, j) => {
+      l.rooms.forEach((r, k) => {
+        r.works.forEach((w, m) => {
+          if (!w.transcript || !w.media) return;
+          const place = () =>
+            `exhibitions[${i}](${e.slug}).levels[${j}](${l.slug}).rooms[${k}](${r.slug}).works[${m}](${w.slug})`;
+          french.set(w.id, { work: w, place });
+        });
+      });
+    });
+  });
+  if (french.size === 0) return;
   others.forEach((pack, index) => {
     const language = LANGUAGES[index + 1];
-    for (const [id, work] of works(pack)) {
-      const first = french.get(id);
-      if (!first?.transcript || !work.transcript || !work.media || !first.media) continue;
-      if (work.media.url !== first.media.url && work.transcript.text === first.transcript.text)
-        problems.at(
-          `${places.get(id) ?? `work ${id}`}.transcript`,
-          `the commentary has its own "${language}" file but its transcript is the French one: give "${language}" its text`,
-        );
-    }
+    for (const e of pack.exhibitions)
+      for (const l of e.levels)
+        for (const r of l.rooms)
+          for (const work of r.works) {
+            const first = french.get(work.id);
+            if (!first || !work.transcript || !work.media) continue;
+            const { work: original } = first;
+            if (work.media.url !== original.media?.url && work.transcript.text === original.transcript?.text)
+              problems.at(
+                `${first.place()}.transcript`,
+                `the commentary has its own "${language}" file but its transcript is the French one: give "${language}" its text`,
+              );
+          }
   });
 }
 
+/**
+ * Resolves, checks and indexes a bilingual pack for every language served. Without a list to tell
+ * its problems to, a pack with problems throws them all as a ContentError.
+ */
 export function buildContentStore(raw: unknown): ContentStore;
 export function buildContentStore(raw: unknown, problems: ProblemList): ContentStore | undefined;
 export function buildContentStore(raw: unknown, problems?: ProblemList): ContentStore | undefined {
