@@ -337,21 +337,78 @@ const PACK_SCHEMES = ["https:"];
 const ADDRESS_FAULT = "expected a path or an https address";
 
 /**
+ * Where a walk through the pack has come to, written out the pack's way only when a problem is
+ * told there: a path made for every value of a large pack is most of what its check allocates.
+ */
+export class Trail {
+  private readonly steps: (string | number)[] = [];
+  private readonly slugs: (string | undefined)[] = [];
+
+  constructor(private readonly base = "") {}
+
+  key(key: string): this {
+    this.steps.push(key);
+    this.slugs.push(undefined);
+    return this;
+  }
+
+  index(index: number, entry: unknown): this {
+    this.steps.push(index);
+    this.slugs.push(isObject(entry) && typeof entry.slug === "string" ? entry.slug : undefined);
+    return this;
+  }
+
+  leave(): void {
+    this.steps.pop();
+    this.slugs.pop();
+  }
+
+  /** The path of the place, under `key` when given. */
+  at(key?: string): string {
+    let path = this.base;
+    this.steps.forEach((step, i) => {
+      if (typeof step === "number") {
+        const slug = this.slugs[i];
+        path += slug === undefined ? `[${step}]` : `[${step}](${slug})`;
+      } else path += path === "" ? step : `.${step}`;
+    });
+    if (key !== undefined) path += path === "" ? key : `.${key}`;
+    return path;
+  }
+}
+
+/**
  * Parses every address of the pack (any "url" key) the way the app will: the pattern alone
- * would let through what a browser reads as another site.
+ * would let through what a browser reads as another site. A pack names the same few files many
+ * times: each address is parsed once.
  */
 export function checkAddresses(node: unknown, path: string, problems: Problems): void {
+  addressesUnder(node, new Trail(path), new Map(), problems);
+}
+
+function addressesUnder(node: unknown, trail: Trail, seen: Map<string, boolean>, problems: Problems): void {
   if (Array.isArray(node)) {
-    node.forEach((entry, index) => {
-      const slug = isObject(entry) && typeof entry.slug === "string" ? `(${entry.slug})` : "";
-      checkAddresses(entry, `${path}[${index}]${slug}`, problems);
-    });
+    for (let index = 0; index < node.length; index += 1) {
+      const entry: unknown = node[index];
+      if (typeof entry !== "object" || entry === null) continue;
+      addressesUnder(entry, trail.index(index, entry), seen, problems);
+      trail.leave();
+    }
   } else if (isObject(node)) {
-    for (const [key, value] of Object.entries(node)) {
-      const at = path === "" ? key : `${path}.${key}`;
+    for (const key in node) {
+      if (!Object.hasOwn(node, key)) continue;
+      const value = node[key];
       if (key === "url" && typeof value === "string") {
-        if (!isSiteOrWebAddress(value, PACK_SCHEMES)) problems.at(at, ADDRESS_FAULT);
-      } else checkAddresses(value, at, problems);
+        let sound = seen.get(value);
+        if (sound === undefined) {
+          sound = isSiteOrWebAddress(value, PACK_SCHEMES);
+          seen.set(value, sound);
+        }
+        if (!sound) problems.at(trail.at(key), ADDRESS_FAULT);
+      } else if (typeof value === "object" && value !== null) {
+        addressesUnder(value, trail.key(key), seen, problems);
+        trail.leave();
+      }
     }
   }
 }

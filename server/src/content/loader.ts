@@ -10,6 +10,7 @@ import {
   type Problems as ProblemList,
   Problems,
   parseJson,
+  Trail,
 } from "./checker.js";
 import {
   type Alert,
@@ -69,40 +70,48 @@ const NULL_KEEPING_KEYS = new Set(["previous", "next"]);
  */
 export function localize(value: unknown, language: Language, path = "", problems?: ProblemList): Json {
   const report = problems ?? new Problems();
-  const out = localizeInto(value, language, path, report);
+  const out = localizeInto(value, language, new Trail(path), report);
   if (!problems && report.count > 0) throw new ContentError(report.list);
   return out;
 }
 
-function localizeInto(value: unknown, language: Language, path: string, problems: ProblemList): Json {
-  if (Array.isArray(value))
-    return value.map((entry, index) => {
-      const slug = isObject(entry) && typeof entry.slug === "string" ? `(${entry.slug})` : "";
-      return localizeInto(entry, language, `${path}[${index}]${slug}`, problems);
-    });
+function localizeInto(value: unknown, language: Language, trail: Trail, problems: ProblemList): Json {
+  if (Array.isArray(value)) {
+    const out: Json[] = new Array(value.length);
+    for (let index = 0; index < value.length; index += 1) {
+      const entry: unknown = value[index];
+      out[index] = localizeInto(entry, language, trail.index(index, entry), problems);
+      trail.leave();
+    }
+    return out;
+  }
   if (isObject(value)) {
-    const others = otherLanguages(value);
+    // Only a value with a French or an English key can be a localized one.
+    const others =
+      Object.hasOwn(value, "fr") || Object.hasOwn(value, "en") ? otherLanguages(value) : undefined;
     if (others) {
       const spoken = LANGUAGES.join(", ");
       for (const code of others)
-        problems.at(`${path}.${code}`, `"${code}" is not a language the app speaks (${spoken}): remove it`);
+        problems.at(trail.at(code), `"${code}" is not a language the app speaks (${spoken}): remove it`);
     }
-    if (others || isLocalized(value)) {
+    if (others || ((Object.hasOwn(value, "fr") || Object.hasOwn(value, "en")) && isLocalized(value))) {
       const given = value[language] ?? value.fr;
       if (value.fr === undefined || value.fr === null)
-        problems.at(path, "a localized value needs its French text");
-      return localizeInto(given ?? value.en ?? null, language, path, problems);
+        problems.at(trail.at(), "a localized value needs its French text");
+      return localizeInto(given ?? value.en ?? null, language, trail, problems);
     }
     const out: JsonObject = {};
-    for (const [key, entry] of Object.entries(value)) {
-      const localized = localizeInto(entry, language, path === "" ? key : `${path}.${key}`, problems);
+    for (const key in value) {
+      if (!Object.hasOwn(value, key)) continue;
+      const localized = localizeInto(value[key], language, trail.key(key), problems);
+      trail.leave();
       if (localized !== null || NULL_KEEPING_KEYS.has(key)) out[key] = localized;
     }
     return out;
   }
   if (value === null || typeof value === "boolean" || typeof value === "string") return value;
   if (typeof value === "number" && Number.isFinite(value)) return value;
-  problems.at(path, "not a JSON value");
+  problems.at(trail.at(), "not a JSON value");
   return null;
 }
 
@@ -125,16 +134,67 @@ function isWebVtt(file: FileRecord, path: string, problems: ProblemList): boolea
   return false;
 }
 
+const sameFile = (a: FileRecord, b: FileRecord): boolean =>
+  a.mime_type === b.mime_type && a.id === b.id && a.width === b.width && a.height === b.height;
+
+/**
+ * One record for each file, shared by every place and language that names it: a large pack names
+ * the same file for each language, often for many works. Records are never changed once read.
+ */
+export class SharedFiles {
+  private readonly byUrl = new Map<string, FileRecord | FileRecord[]>();
+
+  of(source: FileRecord): FileRecord {
+    const known = this.byUrl.get(source.url);
+    if (known === undefined) {
+      const file = copyFile(source);
+      this.byUrl.set(file.url, file);
+      return file;
+    }
+    if (!Array.isArray(known)) {
+      if (sameFile(known, source)) return known;
+      const file = copyFile(source);
+      this.byUrl.set(file.url, [known, file]);
+      return file;
+    }
+    const same = known.find((file) => sameFile(file, source));
+    if (same) return same;
+    const file = copyFile(source);
+    known.push(file);
+    return file;
+  }
+
+  opt(source: FileRecord | undefined): FileRecord | undefined {
+    return source && this.of(source);
+  }
+}
+
+/** An entry of a list of the pack, written out ("rooms[2](salle-3)") only when a problem is told. */
+class Place {
+  constructor(
+    private readonly list: string,
+    private readonly index: number,
+    private readonly slug: string,
+  ) {}
+
+  toString(): string {
+    return `${this.list}[${this.index}](${this.slug})`;
+  }
+}
+
+type Where = string | Place;
+const written = (where: Where): string => String(where);
+
 function readCoordinates(
   value: Coordinates | undefined,
-  path: string,
+  where: Where,
   plan: FileRecord | undefined,
   problems: ProblemList,
 ): Coordinates | undefined {
   if (value === undefined) return undefined;
   const { x, y } = value;
   if (!plan) {
-    problems.at(`${path}.coordinates`, "coordinates need a plan to be placed on");
+    problems.at(`${written(where)}.coordinates`, "coordinates need a plan to be placed on");
     return undefined;
   }
   const outside =
@@ -143,7 +203,7 @@ function readCoordinates(
     (plan.width !== undefined && x > plan.width) ||
     (plan.height !== undefined && y > plan.height);
   if (outside) {
-    problems.at(`${path}.coordinates`, `(${x}, ${y}) lies outside the plan ${plan.url}`);
+    problems.at(`${written(where)}.coordinates`, `(${x}, ${y}) lies outside the plan ${plan.url}`);
     return undefined;
   }
   return { x, y };
@@ -158,6 +218,8 @@ const linkTo = (target: { id: number; title: string; slug: string }): NextPrevio
 /** A link given by the pack: undefined when left out (worked out), null for none. */
 const readLink = (link: NextPreviousContent | null | undefined) => (link ? linkTo(link) : link);
 
+const WORK_TEXTS = ["artist", "sub_title", "credits", "contents", "quote"] as const;
+
 class Reader {
   readonly themes = new Map<number, WorkTheme>();
   private readonly workIds = new Set<number>();
@@ -165,7 +227,10 @@ class Reader {
   private readonly roomIds = new Set<number>();
   private readonly levelIds = new Set<number>();
 
-  constructor(private readonly problems: ProblemList) {}
+  constructor(
+    private readonly problems: ProblemList,
+    private readonly files: SharedFiles,
+  ) {}
 
   readThemes(list: WorkTheme[] = []): WorkTheme[] {
     return list.map((source, index) => {
@@ -177,11 +242,11 @@ class Reader {
     });
   }
 
-  private workThemes(list: WorkSource["themes"], path: string): WorkTheme[] | undefined {
+  private workThemes(list: WorkSource["themes"], where: Where): WorkTheme[] | undefined {
     return list?.map((entry, index) => {
       if (typeof entry === "number") {
         const theme = this.themes.get(entry);
-        if (!theme) this.problems.at(`${path}.themes[${index}]`, `unknown theme id ${entry}`);
+        if (!theme) this.problems.at(`${written(where)}.themes[${index}]`, `unknown theme id ${entry}`);
         return theme ?? { id: entry };
       }
       const theme: WorkTheme = { id: entry.id };
@@ -191,30 +256,38 @@ class Reader {
     });
   }
 
-  readWork(o: WorkSource, at: string, plan: FileRecord | undefined, registry: "work" | "content"): Work {
-    const path = `${at}(${o.slug})`;
+  /** The work at `list[index]`, its place in the pack written out only for a problem. */
+  readWork(
+    o: WorkSource,
+    list: string,
+    index: number,
+    plan: FileRecord | undefined,
+    registry: "work" | "content",
+  ): Work {
+    const path = new Place(list, index, o.slug);
     const work: Work = { id: o.id, title: o.title, slug: o.slug };
     if (registry === "work") {
-      if (this.workIds.has(work.id)) this.problems.at(path, `duplicate work id ${work.id}`);
-      if (this.workSlugs.has(work.slug)) this.problems.at(path, `duplicate work slug "${work.slug}"`);
+      if (this.workIds.has(work.id)) this.problems.at(written(path), `duplicate work id ${work.id}`);
+      if (this.workSlugs.has(work.slug))
+        this.problems.at(written(path), `duplicate work slug "${work.slug}"`);
       this.workIds.add(work.id);
       this.workSlugs.add(work.slug);
     }
     if (o.code !== undefined) work.code = o.code;
-    for (const key of ["artist", "sub_title", "credits", "contents", "quote"] as const) {
+    for (const key of WORK_TEXTS) {
       const text = o[key];
       if (text !== undefined) work[key] = text;
     }
-    const image = optFile(o.image);
+    const image = this.files.opt(o.image);
     if (image) work.image = image;
     const coordinates = readCoordinates(o.coordinates, path, plan, this.problems);
     if (coordinates) work.coordinates = coordinates;
     const themes = this.workThemes(o.themes, path);
     if (themes) work.themes = themes;
-    const media = optFile(o.media);
+    const media = this.files.opt(o.media);
     if (media) work.media = media;
     if (o.floating_button) {
-      work.floating_button = { url: o.floating_button.url, icon: copyFile(o.floating_button.icon) };
+      work.floating_button = { url: o.floating_button.url, icon: this.files.of(o.floating_button.icon) };
     }
     const transcript = this.readTranscript(o, path);
     if (transcript) work.transcript = transcript;
@@ -224,9 +297,9 @@ class Reader {
   }
 
   /** What the commentary says; only a work with an audio commentary has one. */
-  private readTranscript(o: WorkSource, path: string): Transcript | undefined {
+  private readTranscript(o: WorkSource, where: Where): Transcript | undefined {
     if (!o.transcript) return undefined;
-    const at = `${path}.transcript`;
+    const at = `${written(where)}.transcript`;
     if (!o.media?.mime_type.startsWith("audio/")) {
       this.problems.at(at, "a transcript is the text of an audio commentary: give the work its audio media");
       return undefined;
@@ -241,9 +314,9 @@ class Reader {
   }
 
   /** A video's caption files, one per language. */
-  private readCaptions(o: WorkSource, path: string): CaptionTrack[] | undefined {
+  private readCaptions(o: WorkSource, where: Where): CaptionTrack[] | undefined {
     if (!o.captions) return undefined;
-    const at = `${path}.captions`;
+    const at = `${written(where)}.captions`;
     if (!o.media?.mime_type.startsWith("video/")) {
       this.problems.at(at, "captions go with a video: give the work its video media");
       return undefined;
@@ -265,24 +338,25 @@ class Reader {
 
   readRoom(o: RoomSource, at: string, levelPlan: FileRecord | undefined, slugs: Set<string>): RoomDraft {
     const path = `${at}(${o.slug})`;
+    const worksPath = `${path}.works`;
     const { id, slug } = o;
     if (this.roomIds.has(id)) this.problems.at(path, `duplicate room id ${id}`);
     if (slugs.has(slug)) this.problems.at(path, `duplicate room slug "${slug}" in the exhibition`);
     this.roomIds.add(id);
     slugs.add(slug);
-    const map = optFile(o.map);
+    const map = this.files.opt(o.map);
     const room: Room = {
       id,
       title: o.title,
       slug,
-      works: (o.works ?? []).map((w, i) => this.readWork(w, `${path}.works[${i}]`, map, "work")),
-      image: copyFile(o.image),
+      works: (o.works ?? []).map((w, i) => this.readWork(w, worksPath, i, map, "work")),
+      image: this.files.of(o.image),
     };
     if (o.sub_title !== undefined) room.sub_title = o.sub_title;
     if (map) room.map = map;
     const coordinates = readCoordinates(o.coordinates, path, levelPlan, this.problems);
     if (coordinates) room.coordinates = coordinates;
-    const icon = optFile(o.icon);
+    const icon = this.files.opt(o.icon);
     if (icon) room.icon = icon;
     return { room, previous: readLink(o.previous), next: readLink(o.next) };
   }
@@ -295,7 +369,7 @@ class Reader {
       tagline: o.tagline,
       sub_title: o.sub_title,
       slug: o.slug,
-      image: copyFile(o.image),
+      image: this.files.of(o.image),
       levels: [],
     };
     const roomSlugs = new Set<string>();
@@ -309,7 +383,7 @@ class Reader {
         this.problems.at(levelPath, `duplicate level slug "${level.slug}" in the exhibition`);
       this.levelIds.add(level.id);
       levelSlugs.add(level.slug);
-      const map = optFile(l.map);
+      const map = this.files.opt(l.map);
       if (map) level.map = map;
       level.rooms = (l.rooms ?? []).map((r, i) => {
         const draft = this.readRoom(r, `${levelPath}.rooms[${i}]`, map, roomSlugs);
@@ -421,14 +495,18 @@ function readItem(
  * Reads and checks a pack already resolved for one language; undefined when it has problems, all
  * of them told to `problems`. Its meaning is only read once its shape is right.
  */
-export function readPack(raw: Json, problems: ProblemList): ResolvedPack | undefined {
+export function readPack(
+  raw: Json,
+  problems: ProblemList,
+  files = new SharedFiles(),
+): ResolvedPack | undefined {
   const before = problems.count;
   if (!checkShape(raw, problems)) return undefined;
   checkAddresses(raw, "", problems);
   const root = raw as unknown as PackShape;
   if (root.exhibitions.length === 0)
     problems.at("exhibitions", "the list is empty: the app needs at least one exhibition to show");
-  const reader = new Reader(problems);
+  const reader = new Reader(problems, files);
   const themes = reader.readThemes(root.themes);
   const exhibitionSlugs = new Set<string>();
   const exhibitionIds = new Set<number>();
@@ -456,7 +534,7 @@ export function readPack(raw: Json, problems: ProblemList): ResolvedPack | undef
   const contentSlugs = new Set<string>();
   const contentIds = new Set<number>();
   const contents = (root.contents ?? []).map((entry, index) => {
-    const content = reader.readWork(entry, `contents[${index}]`, undefined, "content");
+    const content = reader.readWork(entry, "contents", index, undefined, "content");
     const at = `contents[${index}](${content.slug})`;
     if (contentIds.has(content.id) || works.has(content.id))
       problems.at(at, `id ${content.id} is already used by a work or content`);

@@ -1,22 +1,30 @@
 import { LANGUAGES, type Language } from "../language.js";
 import { ContentError, type Problems as ProblemList, Problems } from "./checker.js";
-import { localize, readPack } from "./loader.js";
-import type { ContentItem, Exhibition, ResolvedPack, TabSection, Work } from "./records.js";
+import { LazyJson } from "./lazy_json.js";
+import { localize, readPack, SharedFiles } from "./loader.js";
+import type {
+  ContentItem,
+  Exhibition,
+  ExhibitionDetails,
+  ResolvedPack,
+  TabSection,
+  Work,
+} from "./records.js";
 import { TAB_SECTIONS } from "./records.js";
 
 export interface LanguageView {
   readonly pack: ResolvedPack;
   readonly summaries: Exhibition[];
-  /** Encoded once: the largest answers are sent as they are, without re-encoding. */
-  readonly exhibitionJson: Map<string, Buffer>;
+  /** Encoded on first demand and kept within a budget; the largest answers are sent as they are. */
+  readonly exhibitionJson: LazyJson<string, ExhibitionDetails, Buffer>;
   readonly exhibitionSlugById: Map<number, string>;
   readonly works: Work[];
-  readonly workJson: Map<number, string>;
+  readonly workJson: LazyJson<number, Work>;
   readonly workIdBySlug: Map<string, number>;
-  readonly workSlugById: Map<number, string>;
-  readonly workIdsByCode: Map<number, number[]>;
+  readonly workSlugById: Lookup<number, string>;
+  readonly workIdsByCode: Lookup<number, number[]>;
   readonly tabJson: Record<TabSection, string>;
-  readonly contentJson: Map<string, string>;
+  readonly contentJson: LazyJson<string, Work>;
   readonly contentSlugById: Map<number, string>;
   readonly items: Map<number, ContentItem>;
   readonly themesJson: string;
@@ -24,19 +32,60 @@ export interface LanguageView {
 
 export type ContentStore = Record<Language, LanguageView>;
 
-function buildView(pack: ResolvedPack): LanguageView {
+/** Read-only lookups kept without a map of their own (a large pack has hundreds of thousands). */
+export interface Lookup<K, V> {
+  get(key: K): V | undefined;
+  has(key: K): boolean;
+}
+
+/** The works of each number: nearly always one, kept as the id alone. */
+class WorksByCode implements Lookup<number, number[]> {
+  private readonly ids = new Map<number, number | number[]>();
+
+  add(code: number, id: number): void {
+    const known = this.ids.get(code);
+    if (known === undefined) this.ids.set(code, id);
+    else if (typeof known === "number") this.ids.set(code, [known, id]);
+    else known.push(id);
+  }
+
+  get(code: number): number[] | undefined {
+    const known = this.ids.get(code);
+    return known === undefined ? undefined : typeof known === "number" ? [known] : [...known];
+  }
+
+  has(code: number): boolean {
+    return this.ids.has(code);
+  }
+}
+
+/** What each language keeps encoded, at most: a few hundred exhibitions, thousands of works. */
+export const ENCODED_BUDGET = {
+  exhibitions: 24 * 1024 * 1024,
+  works: 8 * 1024 * 1024,
+  contents: 4 * 1024 * 1024,
+};
+
+function buildView(pack: ResolvedPack, budget = ENCODED_BUDGET): LanguageView {
+  const exhibitions = new Map<string, ExhibitionDetails>();
+  const works = new Map<number, Work>();
+  const contents = new Map<string, Work>();
+  const byCode = new WorksByCode();
   const view: LanguageView = {
     pack,
     summaries: [],
-    exhibitionJson: new Map(),
+    exhibitionJson: LazyJson.buffers(exhibitions, budget.exhibitions),
     exhibitionSlugById: new Map(),
     works: [],
-    workJson: new Map(),
+    workJson: LazyJson.strings(works, budget.works),
     workIdBySlug: new Map(),
-    workSlugById: new Map(),
-    workIdsByCode: new Map(),
+    workSlugById: {
+      get: (id) => works.get(id)?.slug,
+      has: (id) => works.has(id),
+    },
+    workIdsByCode: byCode,
     tabJson: {} as Record<TabSection, string>,
-    contentJson: new Map(),
+    contentJson: LazyJson.strings(contents, budget.contents),
     contentSlugById: new Map(),
     items: new Map(),
     themesJson: JSON.stringify(pack.themes),
@@ -50,20 +99,15 @@ function buildView(pack: ResolvedPack): LanguageView {
       slug: e.slug,
       image: e.image,
     });
-    view.exhibitionJson.set(e.slug, Buffer.from(JSON.stringify(e)));
+    exhibitions.set(e.slug, e);
     view.exhibitionSlugById.set(e.id, e.slug);
     for (const level of e.levels) {
       for (const room of level.rooms) {
         for (const work of room.works) {
           view.works.push(work);
-          view.workJson.set(work.id, JSON.stringify(work));
+          works.set(work.id, work);
           view.workIdBySlug.set(work.slug, work.id);
-          view.workSlugById.set(work.id, work.slug);
-          if (work.code !== undefined) {
-            const list = view.workIdsByCode.get(work.code) ?? [];
-            list.push(work.id);
-            view.workIdsByCode.set(work.code, list);
-          }
+          if (work.code !== undefined) byCode.add(work.code, work.id);
         }
       }
     }
@@ -74,16 +118,12 @@ function buildView(pack: ResolvedPack): LanguageView {
       for (const item of tab.items) view.items.set(item.internal_id, item);
   }
   for (const content of pack.contents) {
-    view.contentJson.set(content.slug, JSON.stringify(content));
+    contents.set(content.slug, content);
     view.contentSlugById.set(content.id, content.slug);
   }
   return view;
 }
 
-/**
- * Resolves, checks and indexes a bilingual pack for every language served. Without a list to tell
- * its problems to, a pack with problems throws them all as a ContentError.
- */
 /**
  * A commentary recorded in each language with its transcript given in French only would show
  * English visitors the French text under the English voice (a missing English value falls back
@@ -92,41 +132,49 @@ function buildView(pack: ResolvedPack): LanguageView {
 function checkTranscriptLanguages(packs: ResolvedPack[], problems: ProblemList): void {
   const [fr, ...others] = packs;
   if (!fr) return;
-  const places = new Map<number, string>();
-  for (const [i, e] of fr.exhibitions.entries())
-    for (const [j, l] of e.levels.entries())
-      for (const [k, r] of l.rooms.entries())
-        for (const [m, w] of r.works.entries())
-          places.set(
-            w.id,
-            `exhibitions[${i}](${e.slug}).levels[${j}](${l.slug}).rooms[${k}](${r.slug}).works[${m}](${w.slug})`,
-          );
-  const works = (pack: ResolvedPack) =>
-    new Map(
-      pack.exhibitions.flatMap((e) =>
-        e.levels.flatMap((l) => l.rooms.flatMap((r) => r.works.map((w) => [w.id, w]))),
-      ),
-    );
-  const french = works(fr);
+  // Only the works with a commentary and its transcript are kept; a place is written for a problem.
+  const french = new Map<number, { work: Work; place: () => string }>();
+  fr.exhibitions.forEach((e, i) => {
+    e.levels.forEach((l, j) => {
+      l.rooms.forEach((r, k) => {
+        r.works.forEach((w, m) => {
+          if (!w.transcript || !w.media) return;
+          const place = () =>
+            `exhibitions[${i}](${e.slug}).levels[${j}](${l.slug}).rooms[${k}](${r.slug}).works[${m}](${w.slug})`;
+          french.set(w.id, { work: w, place });
+        });
+      });
+    });
+  });
+  if (french.size === 0) return;
   others.forEach((pack, index) => {
     const language = LANGUAGES[index + 1];
-    for (const [id, work] of works(pack)) {
-      const first = french.get(id);
-      if (!first?.transcript || !work.transcript || !work.media || !first.media) continue;
-      if (work.media.url !== first.media.url && work.transcript.text === first.transcript.text)
-        problems.at(
-          `${places.get(id) ?? `work ${id}`}.transcript`,
-          `the commentary has its own "${language}" file but its transcript is the French one: give "${language}" its text`,
-        );
-    }
+    for (const e of pack.exhibitions)
+      for (const l of e.levels)
+        for (const r of l.rooms)
+          for (const work of r.works) {
+            const first = french.get(work.id);
+            if (!first || !work.transcript || !work.media) continue;
+            const { work: original } = first;
+            if (work.media.url !== original.media?.url && work.transcript.text === original.transcript?.text)
+              problems.at(
+                `${first.place()}.transcript`,
+                `the commentary has its own "${language}" file but its transcript is the French one: give "${language}" its text`,
+              );
+          }
   });
 }
 
+/**
+ * Resolves, checks and indexes a bilingual pack for every language served. Without a list to tell
+ * its problems to, a pack with problems throws them all as a ContentError.
+ */
 export function buildContentStore(raw: unknown): ContentStore;
 export function buildContentStore(raw: unknown, problems: ProblemList): ContentStore | undefined;
 export function buildContentStore(raw: unknown, problems?: ProblemList): ContentStore | undefined {
   const report = problems ?? new Problems();
-  const packs = LANGUAGES.map((language) => readPack(localize(raw, language, "", report), report));
+  const files = new SharedFiles();
+  const packs = LANGUAGES.map((language) => readPack(localize(raw, language, "", report), report, files));
   if (report.count === 0) checkTranscriptLanguages(packs as ResolvedPack[], report);
   if (!problems && report.count > 0) throw new ContentError(report.list);
   if (report.count > 0) return undefined;

@@ -47,6 +47,24 @@ export function pageJson(figures: ReturnType<typeof paging>, items: string[]): s
 /** The pages of the app's own size are built at start; other sizes are kept once asked. */
 const DEFAULT_PER_PAGE = DEFAULT_ITEMS_PER_PAGE;
 const PAGE_CACHE = { entries: 400, bytes: 8 * 1024 * 1024 };
+/** Answers made on first demand, with their compressed forms: the most asked are kept. */
+const RECORD_CACHE = { entries: 5000, bytes: 32 * 1024 * 1024 };
+
+/** The answer of a record by its key, made on first demand and kept within the cache. */
+function onDemand<K extends string | number>(
+  encoded: { get(key: K): string | Buffer | undefined },
+  cache: AnswerCache,
+) {
+  return {
+    get(key: K): JsonAnswer | undefined {
+      const name = String(key);
+      const kept = cache.get(name);
+      if (kept !== undefined) return kept;
+      const json = encoded.get(key);
+      return json === undefined ? undefined : cache.set(name, new JsonAnswer(json));
+    },
+  };
+}
 
 /** A page of the exhibition list as JSON text, from the summaries already written as JSON. */
 function listPageJson(summaries: readonly string[], page: number, perPage: number): string {
@@ -69,11 +87,11 @@ function prebuilt(view: LanguageView) {
   const pages = paging(summaries.length, 1, DEFAULT_PER_PAGE).pagesNumber;
   for (let page = 1; page <= pages; page += 1) defaultPages.push(listPage(page, DEFAULT_PER_PAGE));
   const otherPages = new AnswerCache(PAGE_CACHE.entries, PAGE_CACHE.bytes);
-  const works = new Map<number, JsonAnswer>();
+  const works = onDemand(view.workJson, new AnswerCache(RECORD_CACHE.entries, RECORD_CACHE.bytes));
   const quotable = new Map<number, JsonAnswer>();
   return {
-    exhibitions: new Map([...view.exhibitionJson].map(([slug, json]) => [slug, new JsonAnswer(json)])),
-    contents: new Map([...view.contentJson].map(([slug, json]) => [slug, new JsonAnswer(json)])),
+    exhibitions: onDemand(view.exhibitionJson, new AnswerCache(RECORD_CACHE.entries, RECORD_CACHE.bytes)),
+    contents: onDemand(view.contentJson, new AnswerCache(RECORD_CACHE.entries, RECORD_CACHE.bytes)),
     themes: new JsonAnswer(view.themesJson),
     tabs: Object.fromEntries(
       TAB_SECTIONS.map((section) => [section, new JsonAnswer(view.tabJson[section])]),
@@ -86,14 +104,7 @@ function prebuilt(view: LanguageView) {
       return otherPages.get(key) ?? otherPages.set(key, listPage(page, perPage));
     },
     work(id: number): JsonAnswer | undefined {
-      let answer = works.get(id);
-      if (answer === undefined) {
-        const json = view.workJson.get(id);
-        if (json === undefined) return undefined;
-        answer = new JsonAnswer(json);
-        works.set(id, answer);
-      }
-      return answer;
+      return works.get(id);
     },
     quotable(limit: number): JsonAnswer {
       let answer = quotable.get(limit);
