@@ -125,6 +125,7 @@ export function ImageMedia({
             credits={work.credits}
             onClose={() => {
               setViewing(false);
+              // The dialog gives the focus back where the browser does; the picture takes it anyway.
               opener.current?.focus({ preventScroll: true });
             }}
           />
