@@ -2,7 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { seriousFindings } from "../support/axe";
 import { idle, top } from "../support/pages";
 
-/** Every page of the visit, from the tab to a work. */
+/** Every page of the visit, from the tab to a work, and the other tabs and pages of the home. */
 const visitPages = [
   { path: "/visit", route: "home" },
   { path: "/visit/lumieres-du-nord", route: "rooms_list" },
@@ -10,6 +10,12 @@ const visitPages = [
   { path: "/visit/lumieres-du-nord/salle-1-la-mer", route: "works_list" },
   { path: "/visit/lumieres-du-nord/salle-1-la-mer/map", route: "works_map" },
   { path: "/visit/lumieres-du-nord/salle-1-la-mer/la-baie-de-tromsholm", route: "work_details" },
+  { path: "/getting-ready", route: "home" },
+  { path: "/getting-close", route: "home" },
+  { path: "/prolonging", route: "home" },
+  { path: "/search", route: "search" },
+  { path: "/notifications", route: "notifications" },
+  { path: "/souvenir", route: "souvenir" },
 ] as const;
 
 /**
@@ -48,6 +54,35 @@ function losses(page: Page): Promise<string[]> {
           left: Math.min(...rects.map((r) => r.left)),
           right: Math.max(...rects.map((r) => r.right)),
         };
+        // Cut by a box further up that hides what overflows it (a card of fixed height), unless a
+        // scroller comes first: what is in a scroller is reached by scrolling.
+        const line = Number.parseFloat(style.fontSize) / 2;
+        let across = true;
+        let down = true;
+        for (
+          let up = element.parentElement;
+          up && up !== document.body && (across || down);
+          up = up.parentElement
+        ) {
+          const box = getComputedStyle(up);
+          const scrolls = (value: string) => value === "auto" || value === "scroll";
+          const hides = (value: string) => value === "hidden" || value === "clip";
+          const frame = up.getBoundingClientRect();
+          if (
+            down &&
+            hides(box.overflowY) &&
+            rects.some((r) => r.height > 0 && r.bottom > frame.bottom + line)
+          ) {
+            found.push(`cut below by ${name(up).split(" ")[0]}: ${name(element)}`);
+            down = false;
+          }
+          if (across && hides(box.overflowX) && rects.some((r) => r.width > 0 && r.right > frame.right + 2)) {
+            found.push(`cut across by ${name(up).split(" ")[0]}: ${name(element)}`);
+            across = false;
+          }
+          if (scrolls(box.overflowY)) down = false;
+          if (scrolls(box.overflowX)) across = false;
+        }
         const strip = element.closest(".horizontal-strip, .map-strip-horizontal, .tab-strip") !== null;
         if (!strip && rect.width > 0 && (rect.right > root.clientWidth + 1 || rect.left < -1))
           found.push(
@@ -77,14 +112,14 @@ async function visitEveryPage(page: Page, shot: (name: string) => string): Promi
     await expect(top(page)).toHaveAttribute("data-route", route);
     await page.evaluate(() => document.fonts.ready);
     await idle(page);
-    await page.screenshot({ path: shot(`${route}.png`), fullPage: true });
+    await page.screenshot({ path: shot(`${path.slice(1).replaceAll("/", "_")}.png`), fullPage: true });
     found.push(...(await losses(page)).map((loss) => `${path}: ${loss}`));
   }
   return found;
 }
 
 test.describe("text size", () => {
-  test("the drawer's text size doubles every text, is kept after a reload, and every page of the visit reflows without loss", async ({
+  test("the drawer's text size doubles every text, is kept after a reload, and every page reflows without loss", async ({
     page,
   }, testInfo) => {
     await page.goto("/visit");
@@ -110,7 +145,7 @@ test.describe("text size", () => {
     expect(await visitEveryPage(page, (name) => testInfo.outputPath(`200-${name}`))).toEqual([]);
   });
 
-  test("at 320 px wide and the browser's own text size doubled, every page of the visit reflows without loss", async ({
+  test("at 320 px wide and the browser's own text size doubled, every page reflows without loss", async ({
     page,
   }, testInfo) => {
     test.skip(testInfo.project.name !== "phone", "the narrowest screen");
