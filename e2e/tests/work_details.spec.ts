@@ -167,7 +167,9 @@ test.describe("work page", () => {
       expect(
         new URL(await media.getByRole("img").evaluate((img: HTMLImageElement) => img.currentSrc)).pathname,
       ).toBe(picture);
-      await expect(media.getByRole("button")).toHaveCount(0);
+      // no player: the one button is the picture, which opens it whole
+      await expect(media.getByRole("button")).toHaveCount(1);
+      await expect(media.getByRole("button")).toHaveAttribute("aria-haspopup", "dialog");
     }
     await page.goto(work("salle-3-la-glace", "la-debacle"));
     await expect(top(page).getByTestId("image-media-empty")).toHaveCSS(

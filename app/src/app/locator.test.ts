@@ -30,6 +30,7 @@ import { SearchService } from "../service/search_service";
 import { SharingService } from "../service/sharing/sharing_service";
 import { StoryService } from "../service/story_service";
 import { TabContentListService } from "../service/tab_content_list_service";
+import { TextSize } from "../service/text_size";
 import { TranscriptService } from "../service/transcript_service";
 import { WorkSeenService } from "../service/work_seen_service";
 import { FakeSdk } from "../test_support/fake_sdk";
@@ -120,7 +121,7 @@ describe("setupLocator", () => {
     await setupLocator({ openStore, sdk: () => new FakeSdk(), history: () => memoryHistory() });
     const order = getIt.types;
     const at = (type: unknown) => order.indexOf(type as never);
-    expect(order).toHaveLength(32);
+    expect(order).toHaveLength(33);
     expect(at(LocalStorageService)).toBe(0);
     expect(at(AudioPlayerService)).toBe(2);
     expect(at(TavrixSDK)).toBeLessThan(at(FeedbackService));
@@ -175,6 +176,7 @@ describe("setupLocator", () => {
       [lazy, OfflineSaveService],
       [lazy, CaptionsPreference],
       [lazy, TranscriptService],
+      [lazy, TextSize],
       [lazy, SnackBarController],
       [lazy, DialogController],
       [lazy, LocaleVersion],

@@ -34,6 +34,7 @@ import { getSharingService } from "../service/sharing/sharing_mobile";
 import { SharingService } from "../service/sharing/sharing_service";
 import { StoryService } from "../service/story_service";
 import { TabContentListService } from "../service/tab_content_list_service";
+import { TextSize } from "../service/text_size";
 import { TranscriptService } from "../service/transcript_service";
 import { WorkSeenService } from "../service/work_seen_service";
 import { LocaleVersion } from "./locale_version";
@@ -96,6 +97,7 @@ export async function setupLocator(options: LocatorOptions = {}): Promise<void> 
   getIt.registerLazySingleton(OfflineSaveService, () => new OfflineSaveService());
   getIt.registerLazySingleton(CaptionsPreference, () => new CaptionsPreference());
   getIt.registerLazySingleton(TranscriptService, () => new TranscriptService());
+  getIt.registerLazySingleton(TextSize, () => new TextSize());
   registerControllers();
 }
 

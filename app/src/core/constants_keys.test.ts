@@ -17,6 +17,7 @@ describe("storage keys", () => {
       audioPositions: "com.corvane.audio_positions",
       playbackSpeed: "com.corvane.playback_speed",
       captions: "com.corvane.captions",
+      textSize: "com.corvane.text_size",
     });
   });
 });

@@ -13,6 +13,7 @@ export const StorageKeys = {
   audioPositions: "com.corvane.audio_positions",
   playbackSpeed: "com.corvane.playback_speed",
   captions: "com.corvane.captions",
+  textSize: "com.corvane.text_size",
 } as const;
 
 /** In-memory cache entries of exhibition details, never stored. */

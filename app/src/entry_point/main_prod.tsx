@@ -9,13 +9,14 @@ import { appBaseUrl, loadTextAsset } from "../platform/asset_loader";
 import { onNetworkBack } from "../platform/connectivity";
 import { debugLog } from "../platform/debug_log";
 import { releaseWrittenScreen, releaseWrittenScreenLater, writtenAnswers } from "../platform/first_screen";
-import { deviceStorage } from "../platform/preferences_store";
+import { deviceStorage, WebPreferencesStore } from "../platform/preferences_store";
 import { serviceWorker } from "../platform/service_worker";
 import {
   EnvironmentFileEmptyError,
   EnvironmentFileNotFoundError,
   EnvironmentService,
 } from "../service/environment_service";
+import { applyStoredTextSize } from "../service/text_size";
 import { setupApp } from "./home";
 
 // Each language's texts come in a chunk of their own, only when the store fails.
@@ -60,6 +61,9 @@ function showRetrying(waitMs: number): void {
 }
 
 export async function main(): Promise<void> {
+  // The visitor's text size before the app draws anything, so that nothing changes size on the way.
+  const preferences = await WebPreferencesStore.open(deviceStorage());
+  applyStoredTextSize((key) => preferences.get(key));
   try {
     await EnvironmentService.loadRetrying(
       () => loadTextAsset("dotenv/prod_env"),

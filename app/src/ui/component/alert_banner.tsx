@@ -24,7 +24,7 @@ export function AlertBanner({ text, onClose }: { text: string; onClose: () => vo
           margin: 0,
           color: "#fff",
           fontFamily: "var(--sans)",
-          fontSize: 16,
+          fontSize: "1rem",
           fontWeight: 500,
           overflowWrap: "anywhere",
         }}

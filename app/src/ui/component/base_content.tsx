@@ -10,6 +10,7 @@ import { useText } from "./use_text";
 export interface ErrorMessageProps {
   retry: () => void | Promise<void>;
   message: ErrorText;
+  /** In CSS pixels at the default text size; shown in rem so it grows with the text setting. */
   fontSize?: number;
   /** The failure was that the back end could not be reached: offline, whatever the browser says. */
   fromNetwork?: boolean;
@@ -46,7 +47,7 @@ export function ErrorMessage({
           key="m"
           role="alert"
           className="error-text"
-          style={{ fontSize, padding: 10, margin: 0, textAlign: "center" }}
+          style={{ fontSize: `${fontSize / 16}rem`, padding: 10, margin: 0, textAlign: "center" }}
         >
           {shown}
         </p>,

@@ -57,6 +57,7 @@ export interface CustomAppBarProps {
   leading?: ReactNode;
   actions?: ReactNode[];
   horizontalPadding?: number;
+  /** The bar's least height: a title at a large text size makes it higher. */
   height: number;
 }
 
@@ -66,7 +67,7 @@ export function CustomAppBar(props: CustomAppBarProps): ReactNode {
   return (
     <header
       className="custom-app-bar"
-      style={{ height: props.height, paddingLeft: padding, paddingRight: padding, paddingTop: 5 }}
+      style={{ minHeight: props.height, paddingLeft: padding, paddingRight: padding, paddingTop: 5 }}
     >
       <div className="custom-app-bar-leading">{props.leading}</div>
       <div className="custom-app-bar-title">{props.title}</div>

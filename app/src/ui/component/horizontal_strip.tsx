@@ -23,6 +23,7 @@ export function HorizontalStrip({
   children,
   className,
 }: {
+  /** The strip's least height: cards at a large text size make it higher. */
   height: number;
   children: ReactNode;
   className?: string;
@@ -116,7 +117,12 @@ export function HorizontalStrip({
 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the keys move the focus between the cards inside
-    <div ref={ref} className={`horizontal-strip ${className ?? ""}`} style={{ height }} onKeyDown={onKeyDown}>
+    <div
+      ref={ref}
+      className={`horizontal-strip ${className ?? ""}`}
+      style={{ minHeight: height }}
+      onKeyDown={onKeyDown}
+    >
       {children}
     </div>
   );

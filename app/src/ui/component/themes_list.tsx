@@ -10,7 +10,11 @@ export function ThemesList({ themes, large }: { themes: readonly WorkTheme[]; la
     .map((name) => name.toUpperCase())
     .join(" • ");
   return (
-    <p className="themes-list" style={{ fontSize: large ? 14 : 9 }} data-testid="themes-list">
+    <p
+      className="themes-list"
+      style={{ fontSize: large ? "0.875rem" : "0.5625rem" }}
+      data-testid="themes-list"
+    >
       {text}
     </p>
   );

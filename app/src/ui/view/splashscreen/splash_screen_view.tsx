@@ -44,7 +44,7 @@ function ConnectionDialog({ onClose }: { onClose: () => void }): ReactNode {
           <path d="M3 3l18 18" />
         </svg>
         <div style={{ height: 10 }} />
-        <Text k="splashscreen_no_internet" id="connection-dialog-text" style={{ fontSize: 16 }} />
+        <Text k="splashscreen_no_internet" id="connection-dialog-text" style={{ fontSize: "1rem" }} />
       </div>
     </dialog>
   );

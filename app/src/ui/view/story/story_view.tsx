@@ -51,17 +51,17 @@ function Content({ work, large }: { work: Work; large: boolean }): ReactNode {
   return (
     <div className={large ? "story-content story-enter large" : "story-content story-enter"}>
       <div className="story-quote-block">
-        <blockquote className="story-quote" style={{ fontSize: large ? 60 : 35 }}>
+        <blockquote className="story-quote" style={{ fontSize: large ? "3.75rem" : "2.1875rem" }}>
           « {work.quote} »
         </blockquote>
         <div className="story-rule" />
       </div>
       <div className="story-title-block">
-        <h2 className="story-title" style={{ fontSize: large ? 45 : 35 }}>
+        <h2 className="story-title" style={{ fontSize: large ? "2.8125rem" : "2.1875rem" }}>
           {work.title}
         </h2>
         {work.artist ? (
-          <p className="story-artist" style={{ fontSize: large ? 30 : 20 }}>
+          <p className="story-artist" style={{ fontSize: large ? "1.875rem" : "1.25rem" }}>
             {work.artist}
           </p>
         ) : null}

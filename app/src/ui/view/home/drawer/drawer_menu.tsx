@@ -10,6 +10,7 @@ import { Text } from "../../../component/text";
 import { useText } from "../../../component/use_text";
 import { useViewModel } from "../../../component/use_view_model";
 import { DrawerMenuViewModel } from "./drawer_menu_view_model";
+import { TextSizeControl } from "./text_size_control";
 
 /** The text keys of a language button: what it shows, and the language's name for its label. */
 const languageKeys: Record<LanguageCode, { labelKey: string; nameKey: string }> = {
@@ -154,6 +155,11 @@ export function DrawerMenu(props: DrawerMenuProps): ReactNode {
             <div style={{ height: 16 }} />
             <Entry textKey="drawer_legal_notice" onPress={() => viewModel.openLegalNotice()} />
           </div>
+          <TextSizeControl
+            sizes={viewModel.textSizes}
+            current={viewModel.textSize}
+            onChoose={(percent) => void viewModel.setTextSize(percent)}
+          />
           <NewsletterBtn onPress={() => viewModel.openNewsletter()} />
           {viewModel.versionText ? <p className="drawer-version">{viewModel.versionText}</p> : null}
         </div>

@@ -8,12 +8,25 @@ import { appVersion } from "../../../../platform/app_info";
 import { debugLog } from "../../../../platform/debug_log";
 import { LanguageService } from "../../../../service/language_service";
 import { OpenLinkHelper } from "../../../../service/link_helper/open_link_helper";
+import { TextSize, textSizes } from "../../../../service/text_size";
 
 export class DrawerMenuViewModel extends ObservableViewModel {
   private readonly _language = getIt.get(LanguageService);
   private readonly _router = getIt.get(AppRouter);
+  private readonly _textSize = getIt.get(TextSize);
   currentLanguage: Language = Language.french;
   versionText: string | undefined;
+  readonly textSizes = textSizes;
+
+  get textSize(): number {
+    return this._textSize.value;
+  }
+
+  async setTextSize(percent: number): Promise<void> {
+    const set = this._textSize.set(percent);
+    this.notifyListeners();
+    await set;
+  }
 
   protected override async load(): Promise<void> {
     await Promise.all([this._getAppVersion(), this._getCurrentLanguage()]);

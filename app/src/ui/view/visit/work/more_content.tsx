@@ -1,5 +1,5 @@
 import { useDrag } from "@use-gesture/react";
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import type { Work } from "../../../../model/work";
 import { AssetIcon } from "../../../component/asset_icon";
 import { useBreakpoint } from "../../../component/breakpoints";
@@ -105,6 +105,16 @@ export function MoreContentBottomBar({ viewModel }: { viewModel: WorkDetailsView
     { axis: "y", filterTaps: true },
   );
   const translate = ((controller.maxSize - controller.size) / controller.maxSize) * 100;
+  // Closed, the sheet shows at least its whole header, which a large text size makes higher.
+  const header = useRef<HTMLDivElement>(null);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  useLayoutEffect(() => {
+    const element = header.current;
+    if (!element) return;
+    const observer = new ResizeObserver(() => setHeaderHeight(element.offsetHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
   return (
     <div
       ref={sheet}
@@ -113,11 +123,14 @@ export function MoreContentBottomBar({ viewModel }: { viewModel: WorkDetailsView
       data-open={open}
       style={{
         height: `${controller.maxSize * 100}%`,
-        transform: `translateY(${translate}%)`,
+        transform:
+          headerHeight > 0
+            ? `translateY(min(${translate}%, calc(100% - ${headerHeight}px)))`
+            : `translateY(${translate}%)`,
         transition: controller.durationMs > 0 ? `transform ${controller.durationMs}ms ease-in-out` : "none",
       }}
     >
-      <div className="more-content-sheet-header">
+      <div ref={header} className="more-content-sheet-header">
         {/* The drag zone leaves the button out: the pointer it captures would take the button's clicks. */}
         <div className="more-content-drag-zone" data-testid="more-content-handle" {...bind()}>
           <span className="more-content-sheet-grip" aria-hidden="true" />
