@@ -6,6 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, describe, expect, it } from "vitest";
 import { pictureSrcSet as appPictureSrcSet } from "../../app/src/ui/component/picture_sources.js";
 import { pictureSrcSet, scriptJson } from "./first_screen/markup.js";
+import { textSizeOf } from "./plugins/first_screen.js";
 import { smallPack, testServer, writeContentFolder } from "./test/fixtures.js";
 
 const roots: string[] = [];
@@ -226,6 +227,22 @@ describe("the app's page for a home address", { timeout: 30_000 }, () => {
       const revalidated = await page(b.app, url, { "if-none-match": String(fromA.headers.etag) });
       expect(revalidated.statusCode).toBe(304);
     }
+  });
+
+  it.each([
+    ["corvane_text_size=200", 200],
+    ["theme=dark; corvane_text_size=125; other=1", 125],
+    ["corvane_text_size=175", 100],
+    ["corvane_text_size=200%3Cscript%3E", 100],
+    ["my_corvane_text_size=200", 100],
+    [undefined, 100],
+  ])("draws its first screen at the text size of the cookie %j: %i %", async (cookie, size) => {
+    expect(textSizeOf(cookie)).toBe(size);
+    const { app } = await folderServer();
+    const response = await page(app, "/visit", cookie ? { cookie } : {});
+    const style = response.body.match(/<html lang="fr"( style="[^"]*")?/)?.[1];
+    expect(style).toBe(size === 100 ? undefined : ` style="font-size:${size}%"`);
+    expect(String(response.headers.vary)).toMatch(/cookie/i);
   });
 
   it("follows a rebuild of the app without a restart", async () => {

@@ -19,11 +19,14 @@ describe("TextSize", () => {
   it("scales the root font size, is kept, and is read back by the next run", async () => {
     await new TextSize().set(150);
     expect(root.style.fontSize).toBe("150%");
+    // The back end writes the next page's first screen at this size too.
+    expect(document.cookie).toContain("corvane_text_size=150");
     expect(storage.get("int", StorageKeys.textSize)).toBe(150);
     expect(new TextSize().value).toBe(150);
     await new TextSize().set(100);
     // Back to the browser's own size: nothing of ours is left on the root.
     expect(root.style.fontSize).toBe("");
+    expect(document.cookie).not.toContain("corvane_text_size");
     expect(new TextSize().value).toBe(100);
   });
 

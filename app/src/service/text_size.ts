@@ -19,6 +19,21 @@ export function textSizeFrom(stored: StoredValue | undefined): number {
 export function applyTextSize(percent: number, root: HTMLElement = document.documentElement): void {
   if (percent === 100) root.style.removeProperty("font-size");
   else root.style.fontSize = `${percent}%`;
+  rememberForThePage(percent, root.ownerDocument);
+}
+
+/** The cookie that lets the back end write the page's first screen at the visitor's text size. */
+export const TEXT_SIZE_COOKIE = "corvane_text_size";
+
+function rememberForThePage(percent: number, page: Document): void {
+  try {
+    page.cookie =
+      percent === 100
+        ? `${TEXT_SIZE_COOKIE}=; Path=/; Expires=Thu, 01 Jan 1970 00:00:00 GMT; SameSite=Lax`
+        : `${TEXT_SIZE_COOKIE}=${percent}; Path=/; Max-Age=31536000; SameSite=Lax`;
+  } catch {
+    // A page without cookies still gets its size from the script, a moment later.
+  }
 }
 
 /** Read at start-up, before anything is drawn, so that the app does not change size under the eye. */

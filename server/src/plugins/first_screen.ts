@@ -137,6 +137,13 @@ const CACHE_ENTRIES = 16;
  * screen written in, for the request's language and the content being served. A reload of the
  * content or a new alert makes a new page (and a new tag) at once.
  */
+/** The text size the app keeps in its cookie, so the first screen is drawn at it; only sizes it offers. */
+const TEXT_SIZES = new Set([125, 150, 200]);
+export function textSizeOf(cookie: string | undefined): number {
+  const value = cookie?.match(/(?:^|;\s*)corvane_text_size=(\d{3})(?:;|$)/)?.[1];
+  return value && TEXT_SIZES.has(Number(value)) ? Number(value) : 100;
+}
+
 export const firstScreenPlugin = fp<FirstScreenOptions>(
   async (app, options) => {
     const page = builtPage(join(options.appDist, "index.html"));
@@ -149,6 +156,7 @@ export const firstScreenPlugin = fp<FirstScreenOptions>(
       language: Language,
       built: { html: string },
       alert: string | undefined,
+      textSize: number,
     ): WrittenPage | undefined => {
       const own = parts.value[language];
       const answers: FirstAnswers = {
@@ -187,7 +195,10 @@ export const firstScreenPlugin = fp<FirstScreenOptions>(
         `<script type="application/json" id="first-answers">${scriptJson(answers)}</script>`;
       let html = writeInto(built.html, head, body);
       if (html === undefined) return undefined;
-      html = html.replace(/<html lang="[^"]*"/, `<html lang="${language}"`);
+      html = html.replace(
+        /<html lang="[^"]*"/,
+        `<html lang="${language}"${textSize === 100 ? "" : ` style="font-size:${textSize}%"`}`,
+      );
       // The screen is drawn without the script: its picture, stylesheet and fonts go first.
       if (markup)
         html = html.replace(
@@ -208,10 +219,11 @@ export const firstScreenPlugin = fp<FirstScreenOptions>(
       // Read once: the page is written from the one content version it names.
       const version = app.liveContent.generationNumber;
       const alert = await readAlert(language);
-      const key = JSON.stringify([screen, language, version, alert ?? null, built.mtimeMs]);
+      const textSize = textSizeOf(request.headers.cookie);
+      const key = JSON.stringify([screen, language, version, alert ?? null, built.mtimeMs, textSize]);
       let answer = written.get(key);
       if (answer === undefined) {
-        answer = build(screen, language, built, alert);
+        answer = build(screen, language, built, alert, textSize);
         if (answer === undefined) return false;
         if (written.size >= CACHE_ENTRIES) written.delete(written.keys().next().value as string);
         written.set(key, answer);
@@ -219,6 +231,7 @@ export const firstScreenPlugin = fp<FirstScreenOptions>(
       // A cache keeps one page per language and encoding; the tag names the rest.
       addVary(reply, "accept-language");
       addVary(reply, "accept-encoding");
+      addVary(reply, "cookie");
       reply.header("cache-control", "no-cache").header("etag", answer.etag);
       reply.type("text/html; charset=utf-8");
       const ifNoneMatch = request.headers["if-none-match"];
