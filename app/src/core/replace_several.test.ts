@@ -58,7 +58,12 @@ describe("fillLines", () => {
     ["no artist, in the middle", story, { ...all, ARTIST: "" }, "« La mer »\nLa Vague\nSee it: https://x/w"],
     ["no quote, first", story, { ...all, QUOTE: "" }, "La Vague\nMira Solane\nSee it: https://x/w"],
     ["no quote and no artist", story, { ...all, QUOTE: "", ARTIST: "" }, "La Vague\nSee it: https://x/w"],
-    ["a part of a line missing: the line stays", "##TITLE## by ##ARTIST##", { ...all, ARTIST: "" }, "La Vague by "],
+    [
+      "a part of a line missing: the line stays",
+      "##TITLE## by ##ARTIST##",
+      { ...all, ARTIST: "" },
+      "La Vague by ",
+    ],
     ["a part made of blanks only", template, { ...all, ARTIST: "  " }, "Worth seeing at Corvane:\nLa Vague"],
     ["the template's own blank line stays", "##TITLE##\n\nSee it", all, "La Vague\n\nSee it"],
     ["an unknown placeholder stays", "##TITLE##\n##DATE##", all, "La Vague\n##DATE##"],
