@@ -334,6 +334,39 @@ test.describe("floor maps", () => {
     await page.screenshot({ path: testInfo.outputPath("rooms_map_playing.png") });
   });
 
+  for (const path of ["/visit/lumieres-du-nord/salle-1-la-mer/map", "/visit/lumieres-du-nord/map"]) {
+    test(`the strip's cards fit it across, and a tap on one never moves it sideways: ${path}`, async ({
+      page,
+    }, testInfo) => {
+      await page.goto(path);
+      await expect(strip(page).locator("[data-slug]").first()).toBeVisible();
+      await expect(plan(page).locator(".image-map-poi").first()).toBeVisible();
+      // how far each card runs past the strip across its own direction, and how far the strip scrolls so
+      const across = () =>
+        strip(page).evaluate((element) => {
+          const vertical = element.classList.contains("map-strip-vertical");
+          const edge = element.getBoundingClientRect();
+          const past = [...element.querySelectorAll(".map-strip-cell > *")]
+            .map((card) => card.getBoundingClientRect())
+            .map((box) => Math.round(vertical ? box.right - edge.right : box.bottom - edge.bottom))
+            .filter((over) => over > 0);
+          const room = vertical
+            ? element.scrollWidth - element.clientWidth
+            : element.scrollHeight - element.clientHeight;
+          return { past, room, scrolled: vertical ? element.scrollLeft : element.scrollTop };
+        });
+      expect(await across()).toEqual({ past: [], room: 0, scrolled: 0 });
+      await page.screenshot({ path: testInfo.outputPath("strip_fits.png") });
+      const play = strip(page).getByRole("button", { name: /Play the audio commentary/ });
+      if ((await play.count()) > 0) {
+        await play.first().click();
+        await expect(miniPlayer(page)).toBeVisible();
+        await scrollSettled(strip(page));
+        expect(await across()).toEqual({ past: [], room: 0, scrolled: 0 });
+      }
+    });
+  }
+
   for (const { what, path, level, name, slug, point, works } of [
     {
       what: "a room on an upper level, after the level button",
