@@ -103,9 +103,12 @@ async function cardPlace(page: Page, slug: string) {
 }
 
 test.beforeEach(async ({ page }, testInfo) => {
-  // The one-time hint stays out of the way unless the test is about it.
+  // The one-time hints stay out of the way unless the test is about them.
   if (testInfo.title.includes("pinch hint")) return;
-  await page.addInitScript(() => localStorage.setItem("PREFS_SHOW_ANIMATION", "false"));
+  await page.addInitScript(() => {
+    localStorage.setItem("PREFS_SHOW_ANIMATION", "false");
+    localStorage.setItem("com.corvane.show_wheel_hint", "false");
+  });
 });
 
 test.describe("floor maps", () => {
@@ -455,19 +458,36 @@ test.describe("floor maps", () => {
     await expect(page).toHaveURL(/salle-3-la-glace$/);
   });
 
-  test("the pinch hint shows on the first plan for five seconds, once", async ({ page }, testInfo) => {
+  test("the pinch hint shows on the first plan for five seconds, once; with a mouse, a line on the wheel", async ({
+    page,
+  }, testInfo) => {
     await page.clock.install();
     await page.goto("/visit/atelier-mira-solane/l-atelier/map");
     const hint = top(page).getByTestId("pinch-hint");
     if (!testInfo.project.use.hasTouch) {
-      // a pinch means nothing to a mouse: no hint, and none used up
-      await expect(plan(page).locator(".image-map-poi")).toHaveCount(9);
-      await page.clock.runFor(5000);
-      await idle(page);
+      // a pinch means nothing to a mouse: no pinch hint, and none used up, but a line on the wheel
+      // and the drag, for five seconds, once
+      const wheel = top(page)
+        .getByRole("status")
+        .filter({ hasText: "Scroll to zoom, drag to move the plan" });
+      await expect(wheel).toBeVisible();
       await expect(hint).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath("wheel_hint.png") });
+      await page.clock.runFor(5000);
+      await expect(wheel).toHaveCount(0);
       expect(await page.evaluate(() => localStorage.getItem("PREFS_SHOW_ANIMATION"))).toBeNull();
+      expect(await page.evaluate(() => localStorage.getItem("com.corvane.show_wheel_hint"))).toContain(
+        "false",
+      );
+      await page.reload();
+      await expect(plan(page).locator(".image-map-poi")).toHaveCount(9);
+      await page.clock.runFor(1000);
+      await idle(page);
+      await expect(wheel).toHaveCount(0);
       return;
     }
+    // a finger gets the pinch, never the line on the wheel
+    await expect(top(page).locator(".wheel-hint")).toHaveCount(0);
     await expect(hint).toBeVisible();
     await expect(hint.locator("svg")).toBeAttached();
     await page.screenshot({ path: test.info().outputPath("pinch_hint.png") });
