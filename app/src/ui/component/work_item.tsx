@@ -92,10 +92,7 @@ export function WorkItem({
           <span className="visually-hidden">{numberLabel.replace("##NUMBER##", String(work.code))}</span>
         ) : null}
       </span>
-      <span
-        className="item-image-frame work-item-image"
-        style={{ aspectRatio: String(imageRatio) }}
-      >
+      <span className="item-image-frame work-item-image" style={{ aspectRatio: String(imageRatio) }}>
         <NetworkImage
           src={work.image?.url}
           sizes={isListItem ? pictureSizes.listCell : `${Math.ceil(width)}px`}
@@ -106,10 +103,7 @@ export function WorkItem({
         {wasSeen ? <span className="item-veil" /> : null}
         {playable ? <WorkItemPlayButton work={work} onPlayTap={onPlayTap} /> : null}
       </span>
-      <span
-        className="work-item-texts"
-        style={{ width: "75%", height: fixedTextHeight ? 120 : undefined }}
-      >
+      <span className="work-item-texts" style={{ width: "75%", height: fixedTextHeight ? 120 : undefined }}>
         <button type="button" className="work-item-open" onClick={onTap}>
           <span className="work-item-title">{work.title}</span>
           {wasSeen && seenLabel ? <span className="visually-hidden">, {seenLabel}</span> : null}
