@@ -103,9 +103,12 @@ async function cardPlace(page: Page, slug: string) {
 }
 
 test.beforeEach(async ({ page }, testInfo) => {
-  // The one-time hint stays out of the way unless the test is about it.
+  // The one-time hints stay out of the way unless the test is about them.
   if (testInfo.title.includes("pinch hint")) return;
-  await page.addInitScript(() => localStorage.setItem("PREFS_SHOW_ANIMATION", "false"));
+  await page.addInitScript(() => {
+    localStorage.setItem("PREFS_SHOW_ANIMATION", "false");
+    localStorage.setItem("com.corvane.show_wheel_hint", "false");
+  });
 });
 
 test.describe("floor maps", () => {
@@ -334,6 +337,39 @@ test.describe("floor maps", () => {
     await page.screenshot({ path: testInfo.outputPath("rooms_map_playing.png") });
   });
 
+  for (const path of ["/visit/lumieres-du-nord/salle-1-la-mer/map", "/visit/lumieres-du-nord/map"]) {
+    test(`the strip's cards fit it across, and a tap on one never moves it sideways: ${path}`, async ({
+      page,
+    }, testInfo) => {
+      await page.goto(path);
+      await expect(strip(page).locator("[data-slug]").first()).toBeVisible();
+      await expect(plan(page).locator(".image-map-poi").first()).toBeVisible();
+      // how far each card runs past the strip across its own direction, and how far the strip scrolls so
+      const across = () =>
+        strip(page).evaluate((element) => {
+          const vertical = element.classList.contains("map-strip-vertical");
+          const edge = element.getBoundingClientRect();
+          const past = [...element.querySelectorAll(".map-strip-cell > *")]
+            .map((card) => card.getBoundingClientRect())
+            .map((box) => Math.round(vertical ? box.right - edge.right : box.bottom - edge.bottom))
+            .filter((over) => over > 0);
+          const room = vertical
+            ? element.scrollWidth - element.clientWidth
+            : element.scrollHeight - element.clientHeight;
+          return { past, room, scrolled: vertical ? element.scrollLeft : element.scrollTop };
+        });
+      expect(await across()).toEqual({ past: [], room: 0, scrolled: 0 });
+      await page.screenshot({ path: testInfo.outputPath("strip_fits.png") });
+      const play = strip(page).getByRole("button", { name: /Play the audio commentary/ });
+      if ((await play.count()) > 0) {
+        await play.first().click();
+        await expect(miniPlayer(page)).toBeVisible();
+        await scrollSettled(strip(page));
+        expect(await across()).toEqual({ past: [], room: 0, scrolled: 0 });
+      }
+    });
+  }
+
   for (const { what, path, level, name, slug, point, works } of [
     {
       what: "a room on an upper level, after the level button",
@@ -422,19 +458,36 @@ test.describe("floor maps", () => {
     await expect(page).toHaveURL(/salle-3-la-glace$/);
   });
 
-  test("the pinch hint shows on the first plan for five seconds, once", async ({ page }, testInfo) => {
+  test("the pinch hint shows on the first plan for five seconds, once; with a mouse, a line on the wheel", async ({
+    page,
+  }, testInfo) => {
     await page.clock.install();
     await page.goto("/visit/atelier-mira-solane/l-atelier/map");
     const hint = top(page).getByTestId("pinch-hint");
     if (!testInfo.project.use.hasTouch) {
-      // a pinch means nothing to a mouse: no hint, and none used up
-      await expect(plan(page).locator(".image-map-poi")).toHaveCount(9);
-      await page.clock.runFor(5000);
-      await idle(page);
+      // a pinch means nothing to a mouse: no pinch hint, and none used up, but a line on the wheel
+      // and the drag, for five seconds, once
+      const wheel = top(page)
+        .getByRole("status")
+        .filter({ hasText: "Scroll to zoom, drag to move the plan" });
+      await expect(wheel).toBeVisible();
       await expect(hint).toHaveCount(0);
+      await page.screenshot({ path: test.info().outputPath("wheel_hint.png") });
+      await page.clock.runFor(5000);
+      await expect(wheel).toHaveCount(0);
       expect(await page.evaluate(() => localStorage.getItem("PREFS_SHOW_ANIMATION"))).toBeNull();
+      expect(await page.evaluate(() => localStorage.getItem("com.corvane.show_wheel_hint"))).toContain(
+        "false",
+      );
+      await page.reload();
+      await expect(plan(page).locator(".image-map-poi")).toHaveCount(9);
+      await page.clock.runFor(1000);
+      await idle(page);
+      await expect(wheel).toHaveCount(0);
       return;
     }
+    // a finger gets the pinch, never the line on the wheel
+    await expect(top(page).locator(".wheel-hint")).toHaveCount(0);
     await expect(hint).toBeVisible();
     await expect(hint.locator("svg")).toBeAttached();
     await page.screenshot({ path: test.info().outputPath("pinch_hint.png") });

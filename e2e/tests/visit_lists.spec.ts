@@ -199,12 +199,13 @@ test.describe("rooms and works lists", () => {
         ...new Set(nodes.map((node) => Math.round(node.getBoundingClientRect().left))),
       ]);
     expect(lefts).toHaveLength(columns);
-    // a grid's rows stand 40 apart, as its columns do
+    // a grid's rows stand 40 apart, as its columns do, from the card above to the card below
+    // (a row as high as its cards, not a square cell with room left under a card)
     if (columns > 1) {
       const rowGaps = await top(page)
         .locator(".list-view-grid > *")
         .evaluateAll((nodes, across) => {
-          const boxes = nodes.map((node) => node.getBoundingClientRect());
+          const boxes = nodes.map((node) => (node.firstElementChild ?? node).getBoundingClientRect());
           return boxes.slice(across).map((box, i) => Math.round(box.top - (boxes[i]?.bottom ?? 0)));
         }, columns);
       expect(rowGaps.length).toBeGreaterThan(0);

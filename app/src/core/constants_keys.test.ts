@@ -14,6 +14,7 @@ describe("storage keys", () => {
       alert: "com.corvane.alert",
       hideAlert: "com.corvane.hide_alert",
       showAnimation: "PREFS_SHOW_ANIMATION",
+      showWheelHint: "com.corvane.show_wheel_hint",
       audioPositions: "com.corvane.audio_positions",
       playbackSpeed: "com.corvane.playback_speed",
       captions: "com.corvane.captions",

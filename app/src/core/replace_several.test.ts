@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { replaceSeveral } from "./replace_several";
+import { fillLines, replaceSeveral } from "./replace_several";
 
 describe("replaceSeveral", () => {
   it("replaces every occurrence of every key", () => {
@@ -45,5 +45,29 @@ describe("replaceSeveral", () => {
 
   it("inserts values literally, special characters included", () => {
     expect(replaceSeveral("##P## ##K.##", { P: "$& $1 $$", "K.": "ok" })).toBe("$& $1 $$ ok");
+  });
+});
+
+describe("fillLines", () => {
+  const template = "Worth seeing at Corvane:\n##TITLE##\n##ARTIST##";
+  const story = "##QUOTE##\n##TITLE##\n##ARTIST##\nSee it: ##URL##";
+  const all = { QUOTE: "« La mer »", TITLE: "La Vague", ARTIST: "Mira Solane", URL: "https://x/w" };
+  it.each<[string, string, Record<string, string>, string]>([
+    ["every part", template, all, "Worth seeing at Corvane:\nLa Vague\nMira Solane"],
+    ["no artist, at the end", template, { ...all, ARTIST: "" }, "Worth seeing at Corvane:\nLa Vague"],
+    ["no artist, in the middle", story, { ...all, ARTIST: "" }, "« La mer »\nLa Vague\nSee it: https://x/w"],
+    ["no quote, first", story, { ...all, QUOTE: "" }, "La Vague\nMira Solane\nSee it: https://x/w"],
+    ["no quote and no artist", story, { ...all, QUOTE: "", ARTIST: "" }, "La Vague\nSee it: https://x/w"],
+    [
+      "a part of a line missing: the line stays",
+      "##TITLE## by ##ARTIST##",
+      { ...all, ARTIST: "" },
+      "La Vague by ",
+    ],
+    ["a part made of blanks only", template, { ...all, ARTIST: "  " }, "Worth seeing at Corvane:\nLa Vague"],
+    ["the template's own blank line stays", "##TITLE##\n\nSee it", all, "La Vague\n\nSee it"],
+    ["an unknown placeholder stays", "##TITLE##\n##DATE##", all, "La Vague\n##DATE##"],
+  ])("%s", (_, text, map, expected) => {
+    expect(fillLines(text, map)).toBe(expected);
   });
 });

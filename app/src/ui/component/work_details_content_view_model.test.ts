@@ -23,8 +23,8 @@ const work = (artist: string | undefined) =>
 describe("WorkDetailsContentViewModel.share", () => {
   it.each([
     ["with its artist", "Mira Solane", "Worth seeing at Corvane:\nThe Still Wave\nMira Solane"],
-    // nothing of the placeholder is left where the artist would stand
-    ["without an artist", undefined, "Worth seeing at Corvane:\nThe Still Wave\n"],
+    // nothing of the placeholder, nor its line, is left where the artist would stand
+    ["without an artist", undefined, "Worth seeing at Corvane:\nThe Still Wave"],
   ])("shares the work %s", async (_, artist, text) => {
     await new WorkDetailsContentViewModel().share(work(artist));
     expect(share).toHaveBeenCalledWith(text);

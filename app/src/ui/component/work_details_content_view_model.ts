@@ -1,6 +1,6 @@
 import { SnackBarController } from "../../app/snack_bar_controller";
 import { ObservableViewModel } from "../../core/observable_view_model";
-import { replaceSeveral } from "../../core/replace_several";
+import { fillLines } from "../../core/replace_several";
 import { getIt } from "../../core/service_registry";
 import type { Work } from "../../model/work";
 import { OpenLinkHelper } from "../../service/link_helper/open_link_helper";
@@ -13,7 +13,7 @@ export class WorkDetailsContentViewModel extends ObservableViewModel {
   /** Shares the work's title and artist; the share sheet adds the page's link. */
   async share(work: Work): Promise<void> {
     const template = await getIt.get(TavrixSDK).getStringTM("share_text");
-    const text = replaceSeveral(template, { TITLE: work.title, ARTIST: work.artist ?? "" });
+    const text = fillLines(template, { TITLE: work.title, ARTIST: work.artist ?? "" });
     const outcome = await getIt.get(SharingService).share(text);
     if (outcome === "copied") void getIt.get(SnackBarController).show({ key: "share_copied", tone: "plain" });
     else if (outcome === "failed")

@@ -13,7 +13,7 @@ import { WorkPlayButtonViewModel } from "./work_play_button_view_model";
  * Props of the work card:
  * - `work`: the work shown (code, image, title, subtitle, themes, media);
  * - `isListItem`: it stands in the vertical list of a page (it then takes the row's width;
- *   elsewhere it is `imageHeight` × `imageRatio` wide);
+ *   elsewhere it is `imageHeight` × `imageRatio` wide, or as wide as its box where that is less);
  * - `onTap`: a tap anywhere on the card;
  * - `imageHeight` (105) and `imageRatio` (7/3): the picture's height and aspect;
  * - `isSelected`: the code box is inverted (the work chosen on a plan);
@@ -76,7 +76,8 @@ export function WorkItem({
   return (
     <div
       className={`work-item${wasSeen ? " item-seen" : ""}${isListItem ? " work-item-list" : ""}`}
-      style={isListItem ? undefined : { width }}
+      // a strip narrower than the card (a tablet's side panel) gets it scaled down, never cut
+      style={isListItem ? undefined : { width, maxWidth: "100%" }}
       data-seen={wasSeen}
     >
       {/* A work without a number keeps the box's room, unseen; the number is read out once, in words. */}
@@ -91,10 +92,7 @@ export function WorkItem({
           <span className="visually-hidden">{numberLabel.replace("##NUMBER##", String(work.code))}</span>
         ) : null}
       </span>
-      <span
-        className="item-image-frame work-item-image"
-        style={isListItem ? { aspectRatio: String(imageRatio) } : { height: imageHeight, width }}
-      >
+      <span className="item-image-frame work-item-image" style={{ aspectRatio: String(imageRatio) }}>
         <NetworkImage
           src={work.image?.url}
           sizes={isListItem ? pictureSizes.listCell : `${Math.ceil(width)}px`}
@@ -105,10 +103,7 @@ export function WorkItem({
         {wasSeen ? <span className="item-veil" /> : null}
         {playable ? <WorkItemPlayButton work={work} onPlayTap={onPlayTap} /> : null}
       </span>
-      <span
-        className="work-item-texts"
-        style={{ width: isListItem ? "75%" : width * 0.75, height: fixedTextHeight ? 120 : undefined }}
-      >
+      <span className="work-item-texts" style={{ width: "75%", height: fixedTextHeight ? 120 : undefined }}>
         <button type="button" className="work-item-open" onClick={onTap}>
           <span className="work-item-title">{work.title}</span>
           {wasSeen && seenLabel ? <span className="visually-hidden">, {seenLabel}</span> : null}

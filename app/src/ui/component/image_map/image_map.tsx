@@ -24,7 +24,7 @@ export interface ImageMapProps {
   fitHint: boolean;
 }
 
-/** A plan fitted into its box, its markers over it, and the one-time pinch hint. */
+/** A plan fitted into its box, its markers over it, and the one-time pinch or wheel hint. */
 export function ImageMap(props: ImageMapProps): ReactNode {
   const { url, size, boxWidth, boxHeight, markers, onTap, selected, labelOf, fitHint } = props;
   const viewModel = useViewModel(() => new ImageMapViewModel());
@@ -75,6 +75,11 @@ export function ImageMap(props: ImageMapProps): ReactNode {
           </button>
         );
       })}
+      {viewModel.showWheelHint ? (
+        <p className="wheel-hint" role="status">
+          <Text k="map_wheel_zoom_hint" />
+        </p>
+      ) : null}
       {viewModel.showAnimation ? (
         <Suspense fallback={null}>
           <PinchHint contain={fitHint} />

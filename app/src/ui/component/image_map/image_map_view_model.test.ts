@@ -68,3 +68,35 @@ describe("the pinch hint", () => {
     expect(getIt.get(LocalStorageService).get("bool", "PREFS_SHOW_ANIMATION")).toBe(false);
   });
 });
+
+describe("the wheel hint", () => {
+  it("shows with a mouse on the first plan for 5 seconds, then never again, apart from the pinch hint", async () => {
+    const first = await shown(false);
+    expect([first.showWheelHint, first.showAnimation]).toEqual([true, false]);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(first.showWheelHint).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(first.showWheelHint).toBe(false);
+    expect(getIt.get(LocalStorageService).get("bool", "com.corvane.show_wheel_hint")).toBe(false);
+    first.dispose();
+    getIt.registerSingleton(LocalStorageService, await storage());
+    expect((await shown(false)).showWheelHint).toBe(false);
+    // by touch, the pinch hint is still owed, and never the wheel's
+    const touch = await shown(true);
+    expect([touch.showWheelHint, touch.showAnimation]).toEqual([false, true]);
+  });
+
+  it("a plan left before the 5 seconds shows it again next time", async () => {
+    const first = await shown(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    first.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(getIt.get(LocalStorageService).get("bool", "com.corvane.show_wheel_hint")).toBeUndefined();
+    expect((await shown(false)).showWheelHint).toBe(true);
+  });
+
+  it("a seen pinch hint does not use it up", async () => {
+    await getIt.get(LocalStorageService).setBool("PREFS_SHOW_ANIMATION", false);
+    expect((await shown(false)).showWheelHint).toBe(true);
+  });
+});

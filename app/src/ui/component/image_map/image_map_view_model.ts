@@ -11,35 +11,41 @@ export function touchScreen(): boolean {
 }
 
 /**
- * The pinch-to-zoom hint over the first plan shown on this device, for 5 seconds, once; on touch
- * screens only, where it is left for a later plan on a device whose mouse is put away.
+ * The one-time hint over the first plan shown on this device, for 5 seconds, once: on touch
+ * screens the pinch-to-zoom animation, with a mouse a line saying the wheel zooms and a drag
+ * moves. Each is remembered on its own, so a device seen first with a mouse still owes the pinch
+ * hint to its first plan seen by touch.
  */
 export class ImageMapViewModel extends ObservableViewModel {
   private readonly _storage = getIt.get(LocalStorageService);
   private _timer: ReturnType<typeof setTimeout> | undefined;
   showAnimation = false;
+  showWheelHint = false;
 
   constructor(private readonly _byTouch: () => boolean = touchScreen) {
     super();
   }
 
   protected override onStart(): void {
-    if (!this._shouldShow()) return;
-    this.showAnimation = true;
-    this.notifyListeners();
+    const touch = this._byTouch();
+    const key = touch ? StorageKeys.showAnimation : StorageKeys.showWheelHint;
+    if (!this._shouldShow(key)) return;
+    this._show(touch, true);
     this._timer = setTimeout(() => {
       this._timer = undefined;
-      void this._storage.setBool(StorageKeys.showAnimation, false).then(() => {
-        this.showAnimation = false;
-        if (!this.disposed) this.notifyListeners();
-      });
+      void this._storage.setBool(key, false).then(() => this._show(touch, false));
     }, hintMs);
   }
 
-  private _shouldShow(): boolean {
-    if (!this._byTouch()) return false;
+  private _show(touch: boolean, on: boolean): void {
+    if (touch) this.showAnimation = on;
+    else this.showWheelHint = on;
+    if (!this.disposed) this.notifyListeners();
+  }
+
+  private _shouldShow(key: string): boolean {
     try {
-      return this._storage.get("bool", StorageKeys.showAnimation) !== false;
+      return this._storage.get("bool", key) !== false;
     } catch {
       // Something else under the key: show the hint, whose end writes a proper value.
       return true;

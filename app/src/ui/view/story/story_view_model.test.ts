@@ -104,9 +104,13 @@ describe("storyShareText", () => {
     expect(storyShareText(text, work, link)).toBe(expected);
   });
 
-  it("leaves nothing where the artist stood for a work without one", () => {
-    const anonymous = Work.fromJson(workJson(8, { artist: undefined, title: "Rumeur", quote: "Écoutez" }));
-    expect(storyShareText(template, anonymous, "L")).toBe("« Écoutez »\nRumeur\n\nÀ voir : L");
+  it.each([
+    ["the artist", { artist: undefined }, "« Écoutez »\nRumeur\nÀ voir : L"],
+    ["the quote", { quote: undefined }, "Rumeur\nArtiste 8\nÀ voir : L"],
+    ["both", { artist: undefined, quote: undefined }, "Rumeur\nÀ voir : L"],
+  ])("leaves no line where %s stood for a work without it", (_, missing, expected) => {
+    const work = Work.fromJson(workJson(8, { title: "Rumeur", quote: "Écoutez", ...missing }));
+    expect(storyShareText(template, work, "L")).toBe(expected);
   });
 });
 

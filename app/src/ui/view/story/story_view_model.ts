@@ -1,7 +1,7 @@
 import { SnackBarController } from "../../../app/snack_bar_controller";
 import { Utils } from "../../../app/utils";
 import { ObservableViewModel } from "../../../core/observable_view_model";
-import { replaceSeveral } from "../../../core/replace_several";
+import { fillLines } from "../../../core/replace_several";
 import { getIt } from "../../../core/service_registry";
 import type { Work } from "../../../model/work";
 import { observeAppLifecycle } from "../../../platform/app_lifecycle";
@@ -29,12 +29,15 @@ export function storyWorkLink(host: string, slug: string): string {
   return `${absoluteAddress(host).replace(/\/+$/, "")}/work/${encodeURIComponent(slug)}`;
 }
 
-/** Fills the template's placeholders, each wherever and however often it occurs. */
+/**
+ * Fills the template's placeholders, each wherever and however often it occurs; a line left with
+ * nothing, for a work without a quote or an artist, is dropped.
+ */
 export function storyShareText(template: string, work: Work, link: string): string {
-  return replaceSeveral(
+  return fillLines(
     template,
     new Map([
-      ["QUOTE", `« ${work.quote ?? ""} »`],
+      ["QUOTE", work.quote ? `« ${work.quote} »` : ""],
       ["TITLE", work.title],
       ["ARTIST", work.artist ?? ""],
       ["URL", link],
