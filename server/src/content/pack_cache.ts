@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import { readdirSync, readFileSync } from "node:fs";
+import { closeSync, openSync, readdirSync, readFileSync, readSync } from "node:fs";
 import { mkdir, open, readdir, rename, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
@@ -71,45 +71,68 @@ interface Head {
  * damaged or not one written for this key (it is then written again after the check).
  */
 export function readCachedPacks(dir: string, key: string): ResolvedPack[] | undefined {
-  let bytes: Buffer;
+  let fd: number;
   try {
-    bytes = readFileSync(fileOf(dir, key));
+    fd = openSync(fileOf(dir, key), "r");
   } catch {
     return undefined;
   }
-  let at = 0;
-  const line = (): string | undefined => {
-    const end = bytes.indexOf(10, at);
-    if (end < 0) return undefined;
-    const text = bytes.toString("utf8", at, end);
-    at = end + 1;
-    return text;
-  };
   try {
-    const head = JSON.parse(line() ?? "") as Partial<Head>;
-    if (head.format !== FORMAT || head.key !== key) return undefined;
-    if (JSON.stringify(head.languages) !== JSON.stringify(LANGUAGES)) return undefined;
-    const counts = head.exhibitions;
-    if (!Array.isArray(counts) || counts.length !== LANGUAGES.length) return undefined;
-    const packs: ResolvedPack[] = [];
-    for (const count of counts) {
-      if (!Number.isInteger(count) || count < 0) return undefined;
-      const rest = JSON.parse(line() ?? "") as PackRest;
-      if (!isRestShaped(rest)) return undefined;
-      const exhibitions = new Array<ResolvedPack["exhibitions"][number]>(count);
-      for (let i = 0; i < count; i++) {
-        const text = line();
-        if (text === undefined) return undefined;
-        exhibitions[i] = JSON.parse(text);
-      }
-      packs.push({ ...rest, exhibitions });
+    return readPacks(linesOf(fd), key);
+  } catch {
+    return undefined;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** A file's lines, read a few megabytes at a time: the whole of it would be hundreds at once. */
+function* linesOf(fd: number): Generator<string, void> {
+  const chunk = Buffer.allocUnsafe(8 * 1024 * 1024);
+  let rest: Buffer = Buffer.alloc(0);
+  for (;;) {
+    const read = readSync(fd, chunk, 0, chunk.length, null);
+    if (read === 0) break;
+    const bytes =
+      rest.length === 0 ? chunk.subarray(0, read) : Buffer.concat([rest, chunk.subarray(0, read)]);
+    let at = 0;
+    for (let end = bytes.indexOf(10, at); end >= 0; end = bytes.indexOf(10, at)) {
+      yield bytes.toString("utf8", at, end);
+      at = end + 1;
     }
-    // The last line says the file was written whole.
-    if (line() !== JSON.stringify({ end: key }) || at !== bytes.length) return undefined;
-    return packs;
-  } catch {
-    return undefined;
+    // What follows the last newline is copied: the chunk is read over next.
+    rest = Buffer.from(bytes.subarray(at));
   }
+  // Bytes after the last newline: a file cut short.
+  if (rest.length > 0) yield rest.toString("utf8");
+}
+
+function readPacks(lines: Generator<string, void>, key: string): ResolvedPack[] | undefined {
+  const line = (): string | undefined => {
+    const next = lines.next();
+    return next.done ? undefined : next.value;
+  };
+  const head = JSON.parse(line() ?? "") as Partial<Head>;
+  if (head.format !== FORMAT || head.key !== key) return undefined;
+  if (JSON.stringify(head.languages) !== JSON.stringify(LANGUAGES)) return undefined;
+  const counts = head.exhibitions;
+  if (!Array.isArray(counts) || counts.length !== LANGUAGES.length) return undefined;
+  const packs: ResolvedPack[] = [];
+  for (const count of counts) {
+    if (!Number.isInteger(count) || count < 0) return undefined;
+    const rest = JSON.parse(line() ?? "") as PackRest;
+    if (!isRestShaped(rest)) return undefined;
+    const exhibitions = new Array<ResolvedPack["exhibitions"][number]>(count);
+    for (let i = 0; i < count; i++) {
+      const text = line();
+      if (text === undefined) return undefined;
+      exhibitions[i] = JSON.parse(text);
+    }
+    packs.push({ ...rest, exhibitions });
+  }
+  // The last line says the file was written whole, and nothing follows it.
+  if (line() !== JSON.stringify({ end: key }) || line() !== undefined) return undefined;
+  return packs;
 }
 
 /** Enough of a pack's shape that a file edited by hand is not served. */
