@@ -196,8 +196,12 @@ export async function writeCachedPacks(
     await rm(partial, { force: true });
     return false;
   }
-  for (const name of await readdir(dir))
-    if (name.startsWith(PREFIX) && name !== `${PREFIX}${key}.jsonl` && !name.endsWith(".part"))
-      await rm(join(dir, name), { force: true });
+  try {
+    for (const name of await readdir(dir))
+      if (name.startsWith(PREFIX) && name !== `${PREFIX}${key}.jsonl` && !name.endsWith(".part"))
+        await rm(join(dir, name), { force: true });
+  } catch {
+    // Only a stale file left: the next write tries again.
+  }
   return true;
 }

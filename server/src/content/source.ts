@@ -158,7 +158,7 @@ export async function checkFolder(folder: ContentFolder, options: SourceOptions 
   if (problems.count > 0 || !store || !texts) return { problems: problems.list };
   if (cache && key && !kept)
     // Written behind: start-up does not wait for it, and a failure only costs the next one its check.
-    void writeCachedPacks(cache.dir, key, packsOf(store));
+    void writeCachedPacks(cache.dir, key, packsOf(store)).catch(() => false);
   return { problems: [], generation: { store, texts } };
 }
 
