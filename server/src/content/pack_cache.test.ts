@@ -1,12 +1,12 @@
 import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { DEFAULT_PATHS } from "../app.js";
 import { LANGUAGES } from "../language.js";
 import { buildLargePack } from "./large_pack.js";
 import { contentCacheKey, readCachedPacks, writeCachedPacks } from "./pack_cache.js";
-import { checkFolder, contentFolder } from "./source.js";
+import { checkFolder as checkNow, contentFolder, type SourceOptions } from "./source.js";
 import { buildContentStore, type ContentStore, packsOf, storeOfPacks } from "./store.js";
 
 const folders: string[] = [];
@@ -52,6 +52,13 @@ function answersOf(store: ContentStore): Map<string, string> {
   return answers;
 }
 
+/** A check, once what it keeps is written (a folder is not removed under a write). */
+async function checkFolder(folder: ReturnType<typeof contentFolder>, options: SourceOptions) {
+  const check = await checkNow(folder, options);
+  await check.kept;
+  return check;
+}
+
 const keptFiles = (dir: string) => readdirSync(dir).filter((name) => name.endsWith(".jsonl"));
 
 describe("the checked pack kept on disk", () => {
@@ -74,7 +81,7 @@ describe("the checked pack kept on disk", () => {
   it("is written at the first start and read at the next, with the same answers", async () => {
     const { folder, cacheDir } = demoFolder();
     const first = await checkFolder(folder, { files: false, cache: { dir: cacheDir } });
-    await vi.waitFor(() => expect(keptFiles(cacheDir)).toHaveLength(1));
+    expect(keptFiles(cacheDir)).toHaveLength(1);
     const next = await checkFolder(folder, { files: false, cache: { dir: cacheDir } });
     expect(next.problems).toEqual([]);
     expect(answersOf(next.generation?.store as ContentStore)).toEqual(
@@ -114,7 +121,7 @@ describe("the checked pack kept on disk", () => {
   it.each(damages)("%s, is not read, and is written again after the check", async (_, damage) => {
     const { folder, cacheDir } = demoFolder();
     await checkFolder(folder, { files: false, cache: { dir: cacheDir } });
-    await vi.waitFor(() => expect(keptFiles(cacheDir)).toHaveLength(1));
+    expect(keptFiles(cacheDir)).toHaveLength(1);
     const [name] = keptFiles(cacheDir) as [string];
     const key = contentCacheKey(readFileSync(folder.contentPath));
     const path = join(cacheDir, name);
@@ -126,6 +133,6 @@ describe("the checked pack kept on disk", () => {
     expect(readCachedPacks(cacheDir, key)).toBeUndefined();
     const again = await checkFolder(folder, { files: false, cache: { dir: cacheDir } });
     expect(again.problems).toEqual([]);
-    await vi.waitFor(() => expect(readFileSync(path, "utf8")).toBe(sound));
+    expect(readFileSync(path, "utf8")).toBe(sound);
   });
 });

@@ -95,6 +95,8 @@ function checkTexts(path: string, keys: readonly string[], problems: Problems): 
 export interface FolderCheck {
   problems: string[];
   generation?: ContentGeneration;
+  /** The checked pack being kept on disk, when it is: whether it was. */
+  kept?: Promise<boolean>;
 }
 
 export interface SourceOptions {
@@ -156,10 +158,11 @@ export async function checkFolder(folder: ContentFolder, options: SourceOptions 
     }
   }
   if (problems.count > 0 || !store || !texts) return { problems: problems.list };
-  if (cache && key && !kept)
-    // Written behind: start-up does not wait for it, and a failure only costs the next one its check.
-    void writeCachedPacks(cache.dir, key, packsOf(store)).catch(() => false);
-  return { problems: [], generation: { store, texts } };
+  const generation = { store, texts };
+  if (!cache || !key || kept) return { problems: [], generation };
+  // Written behind: start-up does not wait for it, and a failure only costs the next one its check.
+  const keeping = writeCachedPacks(cache.dir, key, packsOf(store)).catch(() => false);
+  return { problems: [], generation, kept: keeping };
 }
 
 /** Reads the content again from where it came from; throws ContentProblems when it is not sound. */
