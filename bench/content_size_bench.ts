@@ -1,7 +1,9 @@
 /**
  * What the back end costs as the content grows: the generated pack at 120, 1,200 and 12,000
  * exhibitions (BENCH_SIZES), each served by main.ts in a process of its own with a database file in
- * a temporary folder. Per size: start-up (spawn to listening), RSS after start and after the
+ * a temporary folder. Per size: start-up (spawn to listening), then again on the same content with
+ * the checked pack the first start kept (a checkout without it: BENCH_KEPT_WAIT_MS=0, it
+ * waits two minutes for the file otherwise), RSS after the restart and after the
  * searches, then uncached three-word searches (every query different, none asked before; the first
  * BENCH_WARM_UP not counted): one at a time (p50, p99), the server's CPU per search, the longest
  * event-loop block while they ran, and searches a second with BENCH_CONCURRENCY clients. Prints
@@ -11,7 +13,7 @@
  *   BENCH_ROOT=/path/to/another/checkout  # the same figures for another checkout (before/after)
  */
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -64,7 +66,7 @@ interface Running {
   stop: () => Promise<void>;
 }
 
-async function startBackEnd(exhibitions: number): Promise<Running> {
+async function startBackEnd(exhibitions: number, cacheDir: string): Promise<Running> {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), "corvane-size-"));
   const began = performance.now();
@@ -76,6 +78,7 @@ async function startBackEnd(exhibitions: number): Promise<Running> {
       DB_PATH: join(dir, "bench.db"),
       CONTENT_PACK: "large",
       LARGE_PACK_EXHIBITIONS: String(exhibitions),
+      CONTENT_CACHE_DIR: cacheDir,
       WRITE_RATE_LIMIT: "100000",
       NODE_ENV: "development",
     },
@@ -149,6 +152,7 @@ const percentile = (sorted: number[], p: number): number =>
 interface Row {
   exhibitions: number;
   startupS: number;
+  restartS: number;
   rssStartMb: number;
   rssAfterMb: number;
   cpuPerSearchMs: number;
@@ -159,8 +163,22 @@ interface Row {
   perSecond: number;
 }
 
+/** The checked pack is kept after the first start: a restart on the same content reads it back. */
+async function keptPack(cacheDir: string): Promise<void> {
+  const deadline = Date.now() + Number(process.env.BENCH_KEPT_WAIT_MS ?? 120_000);
+  while (Date.now() < deadline) {
+    if (existsSync(cacheDir) && readdirSync(cacheDir).some((name) => name.endsWith(".jsonl"))) return;
+    await new Promise((done) => setTimeout(done, 200));
+  }
+}
+
 async function measure(exhibitions: number, queries: string[]): Promise<Row> {
-  const server = await startBackEnd(exhibitions);
+  const cacheDir = mkdtempSync(join(tmpdir(), "corvane-size-cache-"));
+  const first = await startBackEnd(exhibitions, cacheDir);
+  const startupMs = first.startupMs;
+  await keptPack(cacheDir);
+  await first.stop();
+  const server = await startBackEnd(exhibitions, cacheDir);
   try {
     const paths = queries.map((query) => `/api/works?query=${encodeURIComponent(query)}`);
     const atStart = await server.probe();
@@ -184,7 +202,8 @@ async function measure(exhibitions: number, queries: string[]): Promise<Row> {
     times.sort((a, b) => a - b);
     return {
       exhibitions,
-      startupS: server.startupMs / 1000,
+      startupS: startupMs / 1000,
+      restartS: server.startupMs / 1000,
       rssStartMb: atStart.rssBytes / 2 ** 20,
       rssAfterMb: concurrent.rssBytes / 2 ** 20,
       cpuPerSearchMs: sequential.cpuMs / oneAtATime.length,
@@ -196,6 +215,7 @@ async function measure(exhibitions: number, queries: string[]): Promise<Row> {
     };
   } finally {
     await server.stop();
+    rmSync(cacheDir, { recursive: true, force: true });
   }
 }
 
@@ -204,7 +224,7 @@ console.log(
   `Content size: ${ROOT}, ${WARM_UP} searches to warm up, ${SEARCHES} one at a time, then ${SEARCHES * 2} with ${CONCURRENCY} clients`,
 );
 console.log(
-  "exhibitions  start-up  RSS start  RSS after  CPU/search  p50      p99      max block  longest GC  searches/s",
+  "exhibitions  start-up  restart  RSS start  RSS after  CPU/search  p50      p99      max block  longest GC  searches/s",
 );
 for (const size of SIZES) {
   const row = await measure(size, queries);
@@ -212,6 +232,7 @@ for (const size of SIZES) {
     [
       String(row.exhibitions).padStart(11),
       `${row.startupS.toFixed(1)} s`.padStart(9),
+      `${row.restartS.toFixed(1)} s`.padStart(8),
       `${row.rssStartMb.toFixed(0)} MB`.padStart(10),
       `${row.rssAfterMb.toFixed(0)} MB`.padStart(10),
       `${row.cpuPerSearchMs.toFixed(2)} ms`.padStart(11),

@@ -48,6 +48,8 @@ export async function startServer(env: Record<string, string> = {}, root = repoR
         DATABASE_URL: "",
         ADMIN_TOKEN: adminToken,
         WRITE_RATE_LIMIT: "100000",
+        // Throwaway as the database: a test's content is never read from another run's.
+        CONTENT_CACHE_DIR: join(dir, "content-cache"),
         ...env,
       },
       stdio: ["ignore", "pipe", "pipe"],

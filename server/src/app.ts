@@ -81,6 +81,11 @@ export interface ServerOptions {
   mediaDir?: string;
   /** Where the smaller copies of the media pictures are kept (outside the media folder). */
   mediaCacheDir?: string;
+  /**
+   * Where the checked, resolved content is kept between start-ups, so that a restart on unchanged
+   * content skips its check; not kept without.
+   */
+  contentCacheDir?: string;
   siteDir?: string;
   textsPath?: string;
   logger?: FastifyServerOptions["logger"];
@@ -160,11 +165,12 @@ function contentSource(options: ServerOptions) {
   if (options.siteDir) folder.siteDir = options.siteDir;
   const { contentPack } = options;
   // "demo" is the demo's records alone: its files and texts are checked by the demo's own tests.
-  const load =
-    contentPack === "demo"
-      ? contentLoader(folder, { files: false })
-      : contentLoader(folder, { pack: contentPack });
-  return { folder, load };
+  const given = contentPack === "demo" ? { files: false } : { pack: contentPack };
+  const dir = options.contentCacheDir;
+  // Start-up takes the checked pack kept for the same content; a reload always checks it.
+  const first = contentLoader(folder, dir ? { ...given, cache: { dir } } : given);
+  const load = contentLoader(folder, dir ? { ...given, cache: { dir, read: false } } : given);
+  return { folder, first, load };
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -176,7 +182,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ? async (): Promise<ContentGeneration> => ({ store: contentStore, texts: loadTexts(folder.textsPath) })
     : source.load;
   // Refuses to build on content that is not sound, with every problem found.
-  const initial = await load();
+  const initial = await (contentStore ? load : source.first)();
   const appDist = options.appDist ?? DEFAULT_PATHS.appDist;
   const writes = {
     rateLimit: options.writeLimit ?? { max: 120, timeWindow: 60_000 },

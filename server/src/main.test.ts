@@ -28,6 +28,8 @@ function start(contentDir: string) {
       DATABASE_URL: "",
       CONTENT_DIR: contentDir,
       CONTENT_PACK: "",
+      // Each start checks its folder: nothing is kept from one test to the next.
+      CONTENT_CACHE_DIR: "off",
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

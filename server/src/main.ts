@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { buildServer, DEFAULT_PATHS } from "./app.js";
+import { defaultContentCacheDir } from "./content/pack_cache.js";
 import { DEFAULT_CONNECTION_LIMITS } from "./plugins/connections.js";
 
 const env = process.env;
@@ -82,6 +83,10 @@ const app = await buildServer({
   adminToken,
   appDist: env.APP_DIST ? resolve(env.APP_DIST) : DEFAULT_PATHS.appDist,
   ...(env.MEDIA_CACHE_DIR ? { mediaCacheDir: resolve(env.MEDIA_CACHE_DIR) } : {}),
+  // "off" checks the content at every start-up.
+  ...(env.CONTENT_CACHE_DIR === "off"
+    ? {}
+    : { contentCacheDir: env.CONTENT_CACHE_DIR ? resolve(env.CONTENT_CACHE_DIR) : defaultContentCacheDir() }),
   logger: { level: env.LOG_LEVEL ?? (production ? "info" : "warn") },
   writeLimit: { max: writeMax, timeWindow: 60_000 },
   streams,

@@ -3,10 +3,11 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { LANGUAGES } from "../language.js";
 import { isObject, Problems, parseJson } from "./checker.js";
-import { buildLargePack } from "./large_pack.js";
+import { buildLargePack, largePackSize } from "./large_pack.js";
 import { localize, readPackFile } from "./loader.js";
 import { checkMedia } from "./media_check.js";
-import { buildContentStore, type ContentStore } from "./store.js";
+import { contentCacheKey, readCachedPacks, writeCachedPacks } from "./pack_cache.js";
+import { buildContentStore, type ContentStore, packsOf, storeOfPacks } from "./store.js";
 import { loadTexts, type Texts, textsOf } from "./texts.js";
 
 /** One state of the content: what every answer is built from. */
@@ -94,6 +95,8 @@ function checkTexts(path: string, keys: readonly string[], problems: Problems): 
 export interface FolderCheck {
   problems: string[];
   generation?: ContentGeneration;
+  /** The checked pack being kept on disk, when it is: whether it was. */
+  kept?: Promise<boolean>;
 }
 
 export interface SourceOptions {
@@ -104,6 +107,23 @@ export interface SourceOptions {
    * own content.json is read. Without, only what the folder has of texts is taken.
    */
   files?: boolean;
+  /**
+   * Where the checked, resolved pack is kept between start-ups (the folder's content.json or the
+   * generated pack; a test's pack object is not kept). `read: false` checks the content even when
+   * it is kept, and keeps it again.
+   */
+  cache?: { dir: string; read?: boolean };
+}
+
+/** The bytes the kept pack is named by, or nothing when this content is not kept. */
+function cachedContent(folder: ContentFolder, pack: SourceOptions["pack"]): string | Buffer | undefined {
+  if (pack === "large") return `generated large pack of ${largePackSize()} exhibitions`;
+  if (pack !== undefined) return undefined;
+  try {
+    return readFileSync(folder.contentPath);
+  } catch {
+    return undefined;
+  }
 }
 
 /** Checks a content folder without serving it: its pack, the files the pack names and its texts. */
@@ -111,13 +131,19 @@ export async function checkFolder(folder: ContentFolder, options: SourceOptions 
   const problems = new Problems();
   const { pack } = options;
   const files = options.files ?? pack === undefined;
-  const raw =
+  const { cache } = options;
+  const content = cache && cachedContent(folder, pack);
+  const key = content === undefined ? undefined : contentCacheKey(content);
+  const kept = cache && key && cache.read !== false ? readCachedPacks(cache.dir, key) : undefined;
+  const read = () =>
     pack === undefined
       ? readPackFile(folder.contentPath, problems, "content.json")
       : pack === "large"
         ? buildLargePack()
         : pack;
-  const store = raw === undefined ? undefined : buildContentStore(raw, problems);
+  // Kept, the records are not read again, but for the check of the files they name.
+  const raw = kept && !files ? undefined : read();
+  const store = kept ? storeOfPacks(kept) : raw === undefined ? undefined : buildContentStore(raw, problems);
   if (files && raw !== undefined) {
     const resolved = LANGUAGES.map((language) => localize(raw, language, "", new Problems()));
     await checkMedia(resolved, folder.mediaDir, problems);
@@ -132,7 +158,11 @@ export async function checkFolder(folder: ContentFolder, options: SourceOptions 
     }
   }
   if (problems.count > 0 || !store || !texts) return { problems: problems.list };
-  return { problems: [], generation: { store, texts } };
+  const generation = { store, texts };
+  if (!cache || !key || kept) return { problems: [], generation };
+  // Written behind: start-up does not wait for it, and a failure only costs the next one its check.
+  const keeping = writeCachedPacks(cache.dir, key, packsOf(store)).catch(() => false);
+  return { problems: [], generation, kept: keeping };
 }
 
 /** Reads the content again from where it came from; throws ContentProblems when it is not sound. */

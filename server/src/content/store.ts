@@ -178,9 +178,18 @@ export function buildContentStore(raw: unknown, problems?: ProblemList): Content
   if (report.count === 0) checkTranscriptLanguages(packs as ResolvedPack[], report);
   if (!problems && report.count > 0) throw new ContentError(report.list);
   if (report.count > 0) return undefined;
+  return storeOfPacks(packs as ResolvedPack[]);
+}
+
+/** The store of packs already resolved and checked, one per language in the order of LANGUAGES. */
+export function storeOfPacks(packs: readonly ResolvedPack[]): ContentStore {
   const store = {} as ContentStore;
   LANGUAGES.forEach((language, index) => {
     store[language] = buildView(packs[index] as ResolvedPack);
   });
   return store;
 }
+
+/** A store's packs, in the order storeOfPacks takes them. */
+export const packsOf = (store: ContentStore): ResolvedPack[] =>
+  LANGUAGES.map((language) => store[language].pack);

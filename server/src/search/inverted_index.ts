@@ -8,6 +8,8 @@ import { themesText, type WordIndex } from "./word_index.js";
 
 /** A search gives the event loop a turn after this long, so a broad one never holds it. */
 const SLICE_MS = 4;
+/** Building the index at start-up does the same, in slices a little longer. */
+const BUILD_SLICE_MS = 6;
 /** How many prefixes and phrases keep the count of works they are in. */
 const COUNTS_KEPT = 2000;
 const K1 = 1.2;
@@ -50,6 +52,144 @@ class IntList {
 
 const COLUMN_END = -1;
 
+/** What a language's index is made of, built in slices of the event loop. */
+interface IndexData {
+  ids: Int32Array;
+  lengths: Int32Array;
+  averageLength: number;
+  terms: string[];
+  forwardStart: Int32Array;
+  forward: Int32Array;
+  postingStart: Int32Array;
+  postingDocs: Int32Array;
+  postingCounts: Int32Array;
+}
+
+/**
+ * Builds a language's index, letting the event loop run between slices: at a whole collection it
+ * takes seconds, and the back end answers everything else meanwhile.
+ */
+async function buildIndexData(works: readonly Work[], breathe: () => Promise<void>): Promise<IndexData> {
+  // Most often already in the order of ids: sorted only when they are not.
+  let docs = works;
+  for (let i = 1; i < works.length; i++)
+    if ((works[i] as Work).id < (works[i - 1] as Work).id) {
+      docs = [...works].sort((x, y) => x.id - y.id);
+      break;
+    }
+  const count = docs.length;
+  const ids = Int32Array.from(docs, (work) => work.id);
+  const lengths = new Int32Array(count);
+  const forwardStart = new Int32Array(count + 1);
+  const idOf = new Map<string, number>();
+  const texts: string[] = [];
+  const tokensOf = new Map<string, number[]>();
+  const forwardList = new IntList();
+  let total = 0;
+  const field = (text: string): number[] => {
+    let list = tokensOf.get(text);
+    if (list === undefined) {
+      list = tokenize(text).map((token) => {
+        let id = idOf.get(token);
+        if (id === undefined) {
+          id = texts.length;
+          idOf.set(token, id);
+          texts.push(token);
+        }
+        return id;
+      });
+      tokensOf.set(text, list);
+    }
+    return list;
+  };
+  for (let doc = 0; doc < count; doc++) {
+    if ((doc & 255) === 0) await breathe();
+    const work = docs[doc] as Work;
+    forwardStart[doc] = forwardList.length;
+    let length = 0;
+    const fields = [work.title, work.artist ?? "", themesText(work)];
+    for (let column = 0; column < fields.length; column++) {
+      if (column > 0) forwardList.push(COLUMN_END);
+      const tokens = field(fields[column] as string);
+      for (const id of tokens) forwardList.push(id);
+      length += tokens.length;
+    }
+    lengths[doc] = length;
+    total += length;
+  }
+  tokensOf.clear();
+  idOf.clear();
+  forwardStart[count] = forwardList.length;
+  await breathe();
+
+  // The dictionary sorted, so that the tokens starting with a prefix are one range of ids.
+  const order = texts
+    .map((_, id) => id)
+    .sort((x, y) => (texts[x]! < texts[y]! ? -1 : texts[x]! > texts[y]! ? 1 : 0));
+  const rank = new Int32Array(texts.length);
+  order.forEach((id, position) => {
+    rank[id] = position;
+  });
+  const terms = order.map((id) => texts[id] as string);
+  await breathe();
+  const forward = forwardList.done();
+  for (let i = 0; i < forward.length; i++) {
+    if ((i & 0xffff) === 0) await breathe();
+    const id = forward[i] as number;
+    if (id !== COLUMN_END) forward[i] = rank[id] as number;
+  }
+
+  const termCount = terms.length;
+  const seenIn = new Int32Array(termCount).fill(-1);
+  const frequency = new Int32Array(termCount + 1);
+  for (let doc = 0; doc < count; doc++) {
+    if ((doc & 4095) === 0) await breathe();
+    for (let i = forwardStart[doc]!; i < forwardStart[doc + 1]!; i++) {
+      const term = forward[i] as number;
+      if (term === COLUMN_END || seenIn[term] === doc) continue;
+      seenIn[term] = doc;
+      frequency[term + 1]! += 1;
+    }
+  }
+  const postingStart = new Int32Array(termCount + 1);
+  for (let term = 0; term < termCount; term++)
+    postingStart[term + 1] = postingStart[term]! + frequency[term + 1]!;
+  const size = postingStart[termCount] as number;
+  const postingDocs = new Int32Array(size);
+  const postingCounts = new Int32Array(size);
+  const cursor = postingStart.slice(0, termCount);
+  const last = new Int32Array(termCount);
+  seenIn.fill(-1);
+  for (let doc = 0; doc < count; doc++) {
+    if ((doc & 4095) === 0) await breathe();
+    for (let i = forwardStart[doc]!; i < forwardStart[doc + 1]!; i++) {
+      const term = forward[i] as number;
+      if (term === COLUMN_END) continue;
+      if (seenIn[term] === doc) {
+        postingCounts[last[term]!]! += 1;
+        continue;
+      }
+      seenIn[term] = doc;
+      const at = cursor[term]!++;
+      last[term] = at;
+      postingDocs[at] = doc;
+      postingCounts[at] = 1;
+    }
+  }
+  const averageLength = count === 0 ? 0 : total / count;
+  return {
+    ids,
+    lengths,
+    averageLength,
+    terms,
+    forwardStart,
+    forward,
+    postingStart,
+    postingDocs,
+    postingCounts,
+  };
+}
+
 /**
  * One language's index. Works are numbered in the order of their ids (the order ties are given
  * in); each has its tokens in order, title then artist then themes, with a mark between fields
@@ -70,100 +210,17 @@ class LanguageIndex {
   private stamp = 0;
   private readonly counts = new Map<string, number>();
 
-  constructor(works: readonly Work[]) {
-    const docs = [...works].sort((a, b) => a.id - b.id);
-    const count = docs.length;
-    this.ids = Int32Array.from(docs, (work) => work.id);
-    this.lengths = new Int32Array(count);
-    this.forwardStart = new Int32Array(count + 1);
-    const ids = new Map<string, number>();
-    const texts: string[] = [];
-    const tokensOf = new Map<string, number[]>();
-    const forward = new IntList();
-    let total = 0;
-    const field = (text: string): number[] => {
-      let list = tokensOf.get(text);
-      if (list === undefined) {
-        list = tokenize(text).map((token) => {
-          let id = ids.get(token);
-          if (id === undefined) {
-            id = texts.length;
-            ids.set(token, id);
-            texts.push(token);
-          }
-          return id;
-        });
-        tokensOf.set(text, list);
-      }
-      return list;
-    };
-    docs.forEach((work, doc) => {
-      this.forwardStart[doc] = forward.length;
-      let length = 0;
-      const fields = [work.title, work.artist ?? "", themesText(work)];
-      fields.forEach((text, column) => {
-        if (column > 0) forward.push(COLUMN_END);
-        const tokens = field(text);
-        for (const id of tokens) forward.push(id);
-        length += tokens.length;
-      });
-      this.lengths[doc] = length;
-      total += length;
-    });
-    this.forwardStart[count] = forward.length;
-    this.averageLength = count === 0 ? 0 : total / count;
-
-    // The dictionary sorted, so that the tokens starting with a prefix are one range of ids.
-    const order = texts
-      .map((_, id) => id)
-      .sort((a, b) => (texts[a]! < texts[b]! ? -1 : texts[a]! > texts[b]! ? 1 : 0));
-    const rank = new Int32Array(texts.length);
-    order.forEach((id, position) => {
-      rank[id] = position;
-    });
-    this.terms = order.map((id) => texts[id] as string);
-    this.forward = forward.done();
-    for (let i = 0; i < this.forward.length; i++) {
-      const id = this.forward[i] as number;
-      if (id !== COLUMN_END) this.forward[i] = rank[id] as number;
-    }
-
-    const termCount = this.terms.length;
-    const seenIn = new Int32Array(termCount).fill(-1);
-    const frequency = new Int32Array(termCount + 1);
-    for (let doc = 0; doc < count; doc++) {
-      for (let i = this.forwardStart[doc]!; i < this.forwardStart[doc + 1]!; i++) {
-        const term = this.forward[i] as number;
-        if (term === COLUMN_END || seenIn[term] === doc) continue;
-        seenIn[term] = doc;
-        frequency[term + 1]! += 1;
-      }
-    }
-    this.postingStart = new Int32Array(termCount + 1);
-    for (let term = 0; term < termCount; term++)
-      this.postingStart[term + 1] = this.postingStart[term]! + frequency[term + 1]!;
-    const size = this.postingStart[termCount] as number;
-    this.postingDocs = new Int32Array(size);
-    this.postingCounts = new Int32Array(size);
-    const cursor = this.postingStart.slice(0, termCount);
-    const last = new Int32Array(termCount);
-    seenIn.fill(-1);
-    for (let doc = 0; doc < count; doc++) {
-      for (let i = this.forwardStart[doc]!; i < this.forwardStart[doc + 1]!; i++) {
-        const term = this.forward[i] as number;
-        if (term === COLUMN_END) continue;
-        if (seenIn[term] === doc) {
-          this.postingCounts[last[term]!]! += 1;
-          continue;
-        }
-        seenIn[term] = doc;
-        const at = cursor[term]!++;
-        last[term] = at;
-        this.postingDocs[at] = doc;
-        this.postingCounts[at] = 1;
-      }
-    }
-    this.marks = new Int32Array(count);
+  constructor(data: IndexData) {
+    this.ids = data.ids;
+    this.lengths = data.lengths;
+    this.averageLength = data.averageLength;
+    this.terms = data.terms;
+    this.forwardStart = data.forwardStart;
+    this.forward = data.forward;
+    this.postingStart = data.postingStart;
+    this.postingDocs = data.postingDocs;
+    this.postingCounts = data.postingCounts;
+    this.marks = new Int32Array(data.ids.length);
   }
 
   /** The ids of the works holding every phrase, best first (as SQLite's bm25 ranks them). */
@@ -419,8 +476,9 @@ function inverseFrequency(rows: number, hit: number): number {
 /** Time spent on the event loop by one search; past a slice it lets the loop run. */
 class Clock {
   private began = performance.now();
+  constructor(private readonly sliceMs = SLICE_MS) {}
   async breathe(): Promise<void> {
-    if (performance.now() - this.began < SLICE_MS) return;
+    if (performance.now() - this.began < this.sliceMs) return;
     await nextTurn();
     this.began = performance.now();
   }
@@ -443,13 +501,37 @@ function lowerBound(sorted: readonly string[], text: string): number {
  * run one after the other, each on the index it started with.
  */
 export class InvertedWordIndex implements WordIndex {
-  private readonly languages: Record<Language, LanguageIndex>;
+  /** Every language's index once built; a search asked before waits for it. */
+  private readonly ready: Promise<Record<Language, LanguageIndex>>;
   private queue: Promise<unknown> = Promise.resolve();
+  private closed = false;
+  /** Searches waiting for the build: a closed index still finishes it for them. */
+  private waiting = 0;
 
   constructor(store: ContentStore) {
-    this.languages = Object.fromEntries(
-      LANGUAGES.map((language) => [language, new LanguageIndex(store[language].works)]),
-    ) as Record<Language, LanguageIndex>;
+    const clock = new Clock(BUILD_SLICE_MS);
+    const breathe = async () => {
+      await clock.breathe();
+      if (this.closed && this.waiting === 0)
+        throw new Error("the word index was closed while it was being built");
+    };
+    // The lists of works are taken now: the store is the one this index answers for.
+    const works = LANGUAGES.map((language) => store[language].works);
+    this.ready = (async () => {
+      // Past the current turn: start-up goes on to listen while the index is built.
+      await nextTurn();
+      const built: [Language, LanguageIndex][] = [];
+      for (const [i, language] of LANGUAGES.entries())
+        built.push([language, new LanguageIndex(await buildIndexData(works[i] as Work[], breathe))]);
+      return Object.fromEntries(built) as Record<Language, LanguageIndex>;
+    })();
+    // A search asked later still sees the failure; none asked is no unhandled rejection.
+    this.ready.catch(() => undefined);
+  }
+
+  /** Resolves once every language's index is built (start-up does not wait for it). */
+  whenReady(): Promise<void> {
+    return this.ready.then(() => undefined);
   }
 
   async search(language: Language, words: readonly string[]): Promise<number[]> {
@@ -465,11 +547,17 @@ export class InvertedWordIndex implements WordIndex {
         return tokens.map((text, t) => ({ text, prefix: last && t === tokens.length - 1 }));
       })
       .filter((phrase) => phrase.length > 0);
-    const index = this.languages[language];
-    const result = this.queue.then(() => index.search(phrases));
+    this.waiting += 1;
+    const ready = this.ready.finally(() => {
+      this.waiting -= 1;
+    });
+    const result = this.queue.then(async () => (await ready)[language].search(phrases));
     this.queue = result.catch(() => undefined);
     return result;
   }
 
-  close(): void {}
+  close(): void {
+    // An index still being built stops at its next slice.
+    this.closed = true;
+  }
 }

@@ -207,3 +207,26 @@ describe("word index on the large pack", () => {
     }
   });
 });
+
+describe("word index while it is built", () => {
+  const store = buildContentStore(buildLargePack({ exhibitions: 30 }));
+
+  it("answers a search asked before it is built once it is, as it answers after", async () => {
+    const index = new InvertedWordIndex(store);
+    const early = index.search("fr", ["paysage", "el"]);
+    await index.whenReady();
+    const after = await index.search("fr", ["paysage", "el"]);
+    expect(after.length).toBeGreaterThan(0);
+    expect(await early).toEqual(after);
+  });
+
+  it("stops a build no search waits for once closed, and finishes one a search waits for", async () => {
+    const idle = new InvertedWordIndex(store);
+    idle.close();
+    await expect(idle.whenReady()).rejects.toThrow(/closed/);
+    const asked = new InvertedWordIndex(store);
+    const answer = asked.search("fr", ["paysage"]);
+    asked.close();
+    expect((await answer).length).toBeGreaterThan(0);
+  });
+});
