@@ -12,6 +12,7 @@ import {
 } from "react";
 import { createPortal } from "react-dom";
 import { AssetIcon } from "../asset_icon";
+import { isDoubleTap, type TapMark } from "../double_tap";
 import { Text } from "../text";
 import { useText } from "../use_text";
 import { fitted, fittedSize, panBy, type Size, toggleZoom, type Zoom, zoomAt } from "./zoom";
@@ -31,9 +32,6 @@ export interface ArtworkViewerProps {
   onClose: () => void;
 }
 
-/** Two taps closer than this, in time and in place, are a double tap. */
-const doubleTapMs = 350;
-const doubleTapPx = 30;
 const keyStep = 40;
 
 const keyMoves: Record<string, (zoom: Zoom, box: Size, content: Size) => Zoom> = {
@@ -71,7 +69,7 @@ export function ArtworkViewer(props: ArtworkViewerProps): ReactNode {
   // The handlers below are made once by the gesture library: they read the latest through this.
   const now = useRef({ zoom, box, content });
   now.current = { zoom, box, content };
-  const lastTap = useRef<{ time: number; x: number; y: number } | undefined>(undefined);
+  const lastTap = useRef<TapMark | undefined>(undefined);
   const onClose = useRef(props.onClose);
   onClose.current = props.onClose;
 
@@ -118,15 +116,8 @@ export function ArtworkViewer(props: ArtworkViewerProps): ReactNode {
         const { zoom, box, content } = now.current;
         if (pinching) return;
         if (tap && last) {
-          const previous = lastTap.current;
-          if (
-            previous &&
-            timeStamp - previous.time < doubleTapMs &&
-            Math.hypot(x - previous.x, y - previous.y) < doubleTapPx
-          ) {
-            lastTap.current = undefined;
+          if (isDoubleTap(lastTap, timeStamp, x, y))
             setZoom(toggleZoom(zoom, ...fromMiddle(x, y), box, content));
-          } else lastTap.current = { time: timeStamp, x, y };
           return;
         }
         setZoom(panBy(zoom, dx, dy, box, content));

@@ -1,5 +1,6 @@
 import { useGesture } from "@use-gesture/react";
 import { type KeyboardEvent, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { isDoubleTap, type TapMark } from "../../component/double_tap";
 import type { MapState } from "./map_state";
 
 export interface BoxSize {
@@ -59,13 +60,10 @@ export function useMarkerTaps(box: RefObject<HTMLElement | null>, onMarkerTap: (
   }, [box]);
 }
 
-/** Two taps closer than this, in time and in place, are a double tap. */
-const doubleTapMs = 350;
-const doubleTapPx = 30;
 
 /** Drag, pinch, wheel and double tap on the plan box, as moves of the map state. */
 export function usePlanGestures(box: RefObject<HTMLElement | null>, map: MapState): void {
-  const lastTap = useRef<{ time: number; x: number; y: number } | undefined>(undefined);
+  const lastTap = useRef<TapMark | undefined>(undefined);
   const local = (x: number, y: number): [number, number] => {
     const rect = box.current?.getBoundingClientRect();
     return rect ? [x - rect.left, y - rect.top] : [x, y];
@@ -76,15 +74,7 @@ export function usePlanGestures(box: RefObject<HTMLElement | null>, map: MapStat
       onDrag: ({ delta: [dx, dy], pinching, tap, last, xy: [x, y], timeStamp }) => {
         if (pinching) return;
         if (tap && last) {
-          const previous = lastTap.current;
-          if (
-            previous &&
-            timeStamp - previous.time < doubleTapMs &&
-            Math.hypot(x - previous.x, y - previous.y) < doubleTapPx
-          ) {
-            lastTap.current = undefined;
-            map.toggleZoomAt(...local(x, y));
-          } else lastTap.current = { time: timeStamp, x, y };
+          if (isDoubleTap(lastTap, timeStamp, x, y)) map.toggleZoomAt(...local(x, y));
           return;
         }
         map.panBy(dx, dy);
