@@ -60,7 +60,6 @@ export function useMarkerTaps(box: RefObject<HTMLElement | null>, onMarkerTap: (
   }, [box]);
 }
 
-
 /** Drag, pinch, wheel and double tap on the plan box, as moves of the map state. */
 export function usePlanGestures(box: RefObject<HTMLElement | null>, map: MapState): void {
   const lastTap = useRef<TapMark | undefined>(undefined);
