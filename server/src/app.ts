@@ -118,7 +118,7 @@ export interface ServerOptions {
   connections?: Partial<ConnectionLimits>;
   /** Origins of other sites allowed to call /api, /sdk and /media; none by default (same origin only). */
   allowedOrigins?: readonly string[];
-  /** The most threads the word search may run on (started as searches need them). */
+  /** How many threads the word search runs on: by default one per language. */
   searchThreads?: number;
   pingIntervalMs?: number;
   now?: () => Date;

@@ -5,6 +5,7 @@ import { setImmediate as nextTurn } from "node:timers/promises";
 import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import type { Work } from "../content/records.js";
+import { LANGUAGES } from "../language.js";
 import type { IndexData, RankedArrays, WorkTexts } from "./language_index.js";
 import type { FromWorker, ToWorker } from "./search_worker.js";
 import { themesText } from "./word_index.js";
@@ -30,14 +31,20 @@ const ENTRY = new URL(
   import.meta.url,
 );
 
+/**
+ * A search makes little garbage (its lists are outside the heap): a small young generation keeps
+ * each thread's memory small, where the default would hold tens of MB per thread once a build used it.
+ */
+const RESOURCE_LIMITS = { maxYoungGenerationSizeMb: 6 };
+
 function startWorker(): Worker {
-  if (!ENTRY.pathname.endsWith(".ts")) return new Worker(ENTRY);
+  if (!ENTRY.pathname.endsWith(".ts")) return new Worker(ENTRY, { resourceLimits: RESOURCE_LIMITS });
   const require = createRequire(import.meta.url);
   const manifest = require.resolve("tsx/package.json");
   const exports = (require(manifest) as { exports: Record<string, { import: { default: string } }> }).exports;
   const api = pathToFileURL(join(dirname(manifest), exports["./esm/api"]?.import.default ?? "")).href;
   const code = `import(${JSON.stringify(api)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(ENTRY.href)}); })`;
-  return new Worker(code, { eval: true, execArgv: [] });
+  return new Worker(code, { eval: true, execArgv: [], resourceLimits: RESOURCE_LIMITS });
 }
 
 interface Pending<T> {
@@ -50,6 +57,8 @@ interface Thread {
   worker: Worker;
   /** Builds and searches asked of it and not answered yet. */
   pending: number;
+  /** Once it has loaded what it runs: searches go to a thread still starting only when none runs. */
+  running: boolean;
 }
 
 /**
@@ -68,7 +77,10 @@ export class SearchPool {
   private nextJob = 0;
   private closed = false;
 
-  constructor(private readonly limit = defaultSearchThreads()) {}
+  /** The threads are started at once: a thread takes far longer to start than a search to run. */
+  constructor(private readonly limit = defaultSearchThreads()) {
+    for (let i = 0; i < limit; i++) this.start();
+  }
 
   get isClosed(): boolean {
     return this.closed;
@@ -141,22 +153,27 @@ export class SearchPool {
   }
 
   /**
-   * The thread with the least to do, or a new one when all are busy and there is room. A search
-   * still goes to a busy thread then (a thread takes longer to start than a search to run), a
-   * build to the new one.
+   * The running thread with the least to do. When all are busy and there is room (a thread
+   * stopped), one more is started; a search still goes to a busy thread meanwhile, a build waits
+   * for the new one.
    */
   private pick(build = false): Thread {
     let best: Thread | undefined;
-    for (const thread of this.threads) if (best === undefined || thread.pending < best.pending) best = thread;
-    if (best !== undefined && (best.pending === 0 || this.threads.length >= this.limit)) return best;
-    const started = this.start();
-    return best === undefined || build ? started : best;
+    let starting: Thread | undefined;
+    for (const thread of this.threads) {
+      if (!thread.running) starting ??= thread;
+      else if (best === undefined || thread.pending < best.pending) best = thread;
+    }
+    if (best !== undefined && best.pending === 0) return best;
+    if (starting === undefined && this.threads.length < this.limit) starting = this.start();
+    if (build || best === undefined) return starting ?? (best as Thread);
+    return best;
   }
 
   private start(): Thread {
     if (this.closed) throw new Error("the word search was closed");
     const worker = startWorker();
-    const thread: Thread = { worker, pending: 0 };
+    const thread: Thread = { worker, pending: 0, running: false };
     worker.unref();
     worker.on("message", (message: FromWorker) => this.answered(thread, message));
     const lost = (error: Error) => this.lost(thread, error);
@@ -182,6 +199,9 @@ export class SearchPool {
 
   private answered(thread: Thread, message: FromWorker): void {
     switch (message.kind) {
+      case "running":
+        thread.running = true;
+        return;
       case "built":
       case "failed": {
         const build = this.builds.get(message.key);
@@ -236,10 +256,10 @@ const shared = new Map<number, { pool: SearchPool; users: number; timer?: NodeJS
 
 /**
  * The pool of `threads` threads shared by the servers of this process (as in tests, which start
- * many one after the other). `release` once done: the threads stop when no server has used them
+ * many one after the other); by default one per language, so that both are built side by side. `release` once done: the threads stop when no server has used them
  * for a while, and they never keep the process alive meanwhile.
  */
-export function sharedSearchPool(threads = defaultSearchThreads()): {
+export function sharedSearchPool(threads = LANGUAGES.length): {
   pool: SearchPool;
   release: () => void;
 } {

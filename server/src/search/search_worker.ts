@@ -13,6 +13,7 @@ export type ToWorker =
 
 /** What a search thread answers. */
 export type FromWorker =
+  | { kind: "running" }
   | { kind: "built"; key: string; data: IndexData }
   | { kind: "failed"; key: string; message: string }
   | { kind: "answer"; job: number; ids: Int32Array; ranks?: Float64Array }
@@ -96,3 +97,5 @@ port.on("message", (message: ToWorker) => {
     }
   }
 });
+
+post({ kind: "running" });
