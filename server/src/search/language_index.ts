@@ -258,6 +258,22 @@ export function phrasesOf(words: readonly string[]): Term[][] {
 const NOTHING: RankedArrays = { ids: new Int32Array(0), ranks: new Float64Array(0) };
 
 /**
+ * Lists of works being narrowed and marks, one per work, for unions: shared by every index of a
+ * thread (a thread runs one search at a time), each search stamping the marks with its own number.
+ */
+const scratch = {
+  lists: [new Int32Array(0), new Int32Array(0)] as [Int32Array, Int32Array],
+  marks: new Int32Array(0),
+  stamp: 0,
+  fit(works: number): void {
+    if (this.marks.length >= works) return;
+    this.lists = [new Int32Array(works), new Int32Array(works)];
+    this.marks = new Int32Array(works);
+    this.stamp = 0;
+  },
+};
+
+/**
  * A language's index as one search thread reads it: the shared arrays, and this thread's own
  * scratch space and counts. A search runs to its end: the thread does nothing else meanwhile.
  */
@@ -273,9 +289,6 @@ export class LanguageIndex {
   private readonly postingStart: Int32Array;
   private readonly postingDocs: Int32Array;
   private readonly postingCounts: Int32Array;
-  /** Scratch marks, one per work, for unions; a search stamps them with its own number. */
-  private marks: Int32Array | undefined;
-  private stamp = 0;
   private readonly counts = new Map<string, number>();
 
   constructor(data: IndexData) {
@@ -296,6 +309,7 @@ export class LanguageIndex {
   search(phrases: readonly Term[][]): RankedArrays {
     const matchers = phrases.map((phrase) => phrase.map((term) => this.range(term)));
     if (matchers.length === 0 || matchers.some((phrase) => phrase.some((m) => m.lo >= m.hi))) return NOTHING;
+    scratch.fit(this.ids.length);
     const keys = phrases.map((phrase) => phrase.map((t) => `${t.text}${t.prefix ? "*" : ""}`).join(" "));
 
     // First, as counting them may use the lists the candidates are narrowed in.
@@ -428,16 +442,10 @@ export class LanguageIndex {
     return best;
   }
 
-  private marksOf(): Int32Array {
-    this.marks ??= new Int32Array(this.ids.length);
-    return this.marks;
-  }
-
-  /** Lists of works being narrowed, reused from search to search (a thread runs one at a time). */
-  private scratch: [Int32Array, Int32Array] | undefined;
+  /** A list of works to narrow `docs` into: the scratch list `docs` is not in. */
   private otherScratch(docs: Int32Array): Int32Array {
-    this.scratch ??= [new Int32Array(this.ids.length), new Int32Array(this.ids.length)];
-    return docs.buffer === this.scratch[0].buffer ? this.scratch[1] : this.scratch[0];
+    const [first, second] = scratch.lists;
+    return docs.buffer === first.buffer ? second : first;
   }
 
   /** The works of `docs` that hold `term` (both lists in order). */
@@ -470,8 +478,8 @@ export class LanguageIndex {
     const best = this.rarest(phrase);
     if (best.hi - best.lo === 1)
       return this.postingDocs.subarray(this.postingStart[best.lo], this.postingStart[best.hi]);
-    const marks = this.marksOf();
-    const stamp = this.nextStamp();
+    const marks = scratch.marks;
+    const stamp = ++scratch.stamp;
     const out = this.otherScratch(this.postingDocs);
     let size = 0;
     for (let term = best.lo; term < best.hi; term++) {
@@ -497,8 +505,8 @@ export class LanguageIndex {
     if (kept !== undefined) return kept;
     let count = 0;
     if (only) {
-      const marks = this.marksOf();
-      const stamp = this.nextStamp();
+      const marks = scratch.marks;
+      const stamp = ++scratch.stamp;
       for (let term = only.lo; term < only.hi; term++) {
         for (let p = this.postingStart[term]!; p < this.postingStart[term + 1]!; p++) {
           const doc = this.postingDocs[p] as number;
@@ -532,11 +540,6 @@ export class LanguageIndex {
       if (k === size) found += 1;
     }
     return found;
-  }
-
-  private nextStamp(): number {
-    this.stamp += 1;
-    return this.stamp;
   }
 }
 
