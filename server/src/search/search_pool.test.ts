@@ -83,9 +83,9 @@ describe("search threads", () => {
     });
     try {
       await index.whenReady();
-      const asked = index.search("fr", ["portrait"]);
+      const asked = expect(index.search("fr", ["portrait"])).rejects.toThrow(/stopped/);
       await started[0]?.terminate();
-      await expect(asked).rejects.toThrow(/stopped/);
+      await asked;
       expect(Array.from(await index.search("fr", ["portrait"]))).toEqual(
         reference.search("fr", ["portrait"]),
       );
@@ -100,9 +100,9 @@ describe("search threads", () => {
   it("fail what is still asked when closed, and refuse new searches", async () => {
     const pool = new SearchPool(1);
     const index = new InvertedWordIndex(store, pool);
-    const asked = index.search("fr", ["paysage"]);
+    const asked = expect(index.search("fr", ["paysage"])).rejects.toThrow(/closed/);
     await pool.close();
-    await expect(asked).rejects.toThrow(/closed/);
+    await asked;
     await expect(pool.search("1/fr", ["paysage"])).rejects.toThrow(/closed/);
   });
 });
