@@ -82,7 +82,11 @@ try {
   if (page.status !== 200 || !html.includes('<div id="root"')) fail(`the app's page answered ${page.status}`);
   // Only a production server sends HSTS.
   if (!page.headers.get("strict-transport-security")) fail("start:prod does not run in production mode");
-  process.stdout.write("start:prod: /health/ready 200, the app's page 200\n");
+  // The word search runs on threads of the compiled server: a search must find the demo's lighthouse.
+  const search = await fetch(`${url}/api/works?query=phare`, { headers: { "accept-language": "fr" } });
+  const found = search.status === 200 ? ((await search.json()) as { itemsNumber: number }).itemsNumber : 0;
+  if (found === 0) fail(`the word search answered ${search.status} with ${found} works`);
+  process.stdout.write("start:prod: /health/ready 200, the app's page 200, a word search 200\n");
 } finally {
   if (server?.pid !== undefined && server.exitCode === null) {
     const exited = new Promise((done) => server?.once("exit", done));

@@ -118,6 +118,8 @@ export interface ServerOptions {
   connections?: Partial<ConnectionLimits>;
   /** Origins of other sites allowed to call /api, /sdk and /media; none by default (same origin only). */
   allowedOrigins?: readonly string[];
+  /** How many threads the word search runs on: by default one per language. */
+  searchThreads?: number;
   pingIntervalMs?: number;
   now?: () => Date;
   hsts?: boolean;
@@ -266,7 +268,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     ...(options.fleetChannel ? { channel: options.fleetChannel } : {}),
   });
   await app.register(contentPlugin);
-  await app.register(searchPlugin, { prefix: "/api" });
+  await app.register(searchPlugin, {
+    prefix: "/api",
+    ...(options.searchThreads === undefined ? {} : { threads: options.searchThreads }),
+  });
   await app.register(textsPlugin);
   await app.register(statisticsPlugin, writes);
   await app.register(adminStatisticsPlugin, writes);

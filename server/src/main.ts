@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import { buildServer, DEFAULT_PATHS } from "./app.js";
 import { defaultContentCacheDir } from "./content/pack_cache.js";
 import { DEFAULT_CONNECTION_LIMITS } from "./plugins/connections.js";
+import { defaultSearchThreads } from "./search/search_pool.js";
 
 const env = process.env;
 const production = env.NODE_ENV === "production";
@@ -38,6 +39,8 @@ const streams = {
   total: Math.max(1, Math.floor(positive("STREAMS_TOTAL", 2000) / processes)),
   maxAgeMs: positive("STREAM_MAX_AGE_MS", 30 * 60_000),
 };
+// Several processes on one machine share its cores for their searches too.
+const searchThreads = positive("SEARCH_THREADS", defaultSearchThreads(processes));
 const connections = {
   requestTimeoutMs: positive("REQUEST_TIMEOUT_MS", DEFAULT_CONNECTION_LIMITS.requestTimeoutMs),
   headersTimeoutMs: positive("HEADERS_TIMEOUT_MS", DEFAULT_CONNECTION_LIMITS.headersTimeoutMs),
@@ -93,6 +96,7 @@ const app = await buildServer({
   connections,
   trustProxy: trustProxy(env.TRUST_PROXY),
   allowedOrigins: allowedOrigins(env.ALLOWED_ORIGINS),
+  searchThreads,
   hsts: production,
 }).catch((error: unknown) => fail(error instanceof Error ? error.message : String(error)));
 

@@ -7,6 +7,7 @@ import type { ContentStore } from "../content/store.js";
 import { type Language, requestLanguage } from "../language.js";
 import { ErrorResult, Page, PagingQuery, paging } from "../schemas.js";
 import { InvertedWordIndex } from "../search/inverted_index.js";
+import { sharedSearchPool } from "../search/search_pool.js";
 import { type WordIndex, wordsOf } from "../search/word_index.js";
 import { pageJson } from "./content.js";
 
@@ -26,16 +27,18 @@ const SearchQuery = Type.Object({
 interface SearchState {
   store: ContentStore;
   index: WordIndex;
-  matchingIds: (language: Language, words: readonly string[], key: string) => Promise<number[]>;
+  matchingIds: (language: Language, words: readonly string[], key: string) => Promise<ArrayLike<number>>;
   answers: AnswerCache;
 }
 
-export const searchPlugin: FastifyPluginAsyncTypebox = async (app) => {
+export const searchPlugin: FastifyPluginAsyncTypebox<{ threads?: number }> = async (app, options) => {
+  // The threads every index of this server is built and searched on.
+  const { pool, release } = sharedSearchPool(options.threads);
   const build = ({ store }: ContentGeneration): SearchState => {
-    const index = new InvertedWordIndex(store);
+    const index = new InvertedWordIndex(store, pool);
     // The index changes only with the content, so the ids of recent queries can be kept: the next
     // page of a query, or the same theme asked again, costs no search.
-    const recent = new Map<string, number[]>();
+    const recent = new Map<string, ArrayLike<number>>();
     let kept = 0;
     const matchingIds = async (language: Language, words: readonly string[], key: string) => {
       const cached = recent.get(key);
@@ -49,7 +52,7 @@ export const searchPlugin: FastifyPluginAsyncTypebox = async (app) => {
       recent.set(key, ids);
       kept += ids.length;
       while (recent.size > CACHE_SIZE || kept > CACHE_IDS) {
-        const [oldest, list] = recent.entries().next().value as [string, number[]];
+        const [oldest, list] = recent.entries().next().value as [string, ArrayLike<number>];
         recent.delete(oldest);
         kept -= list.length;
       }
@@ -58,7 +61,10 @@ export const searchPlugin: FastifyPluginAsyncTypebox = async (app) => {
     return { store, index, matchingIds, answers: new AnswerCache(ANSWER_CACHE.entries, ANSWER_CACHE.bytes) };
   };
   const state = app.liveContent.derive(build, (old) => old.index.close());
-  app.addHook("onClose", async () => state.value.index.close());
+  app.addHook("onClose", async () => {
+    state.value.index.close();
+    release();
+  });
 
   app.get(
     "/works",
@@ -81,13 +87,14 @@ export const searchPlugin: FastifyPluginAsyncTypebox = async (app) => {
       const cached = answers.get(key);
       if (cached !== undefined) return sendAnswer(request, reply, cached);
       const view = store[language];
-      let matches: number[] = [];
+      let matches: ArrayLike<number> = [];
       if (isCode) matches = view.workIdsByCode.get(Number(text)) ?? [];
       else if (words.length > 0) matches = await matchingIds(language, words, `${language}\u0000${match}`);
       const figures = paging(matches.length, page, itemsPerPage);
-      const items = matches
-        .slice(figures.offset, figures.offset + itemsPerPage)
-        .map((id) => view.workJson.get(id) as string);
+      const items: string[] = [];
+      const end = Math.min(matches.length, figures.offset + itemsPerPage);
+      for (let i = figures.offset; i < end; i++)
+        items.push(view.workJson.get(matches[i] as number) as string);
       const answer = answers.set(key, new JsonAnswer(pageJson(figures, items), "cached"));
       return sendAnswer(request, reply, answer);
     },

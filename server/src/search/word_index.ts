@@ -6,7 +6,7 @@ export const MAX_WORDS = 12;
 
 /** The ids of the works holding every word (the last one as a prefix), best match first. */
 export interface WordIndex {
-  search(language: Language, words: readonly string[]): number[] | Promise<number[]>;
+  search(language: Language, words: readonly string[]): ArrayLike<number> | Promise<ArrayLike<number>>;
   close(): void;
 }
 
