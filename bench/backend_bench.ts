@@ -248,8 +248,35 @@ function rotatingSearches(): string[] {
   return list.map((query) => `/api/works?query=${encodeURIComponent(query)}`);
 }
 
+/**
+ * Two-word searches, none of them among the measured three-word ones: they bring the search
+ * threads past their warm-up first, as a server that has been up a while.
+ */
+function warmUpSearches(): string[] {
+  const words = [
+    "paysage",
+    "portrait",
+    "jardin",
+    "riviere",
+    "etude",
+    "nocturne",
+    "femme",
+    "foret",
+    "atelier",
+  ];
+  const names = ["vautrin", "delacombe", "okafor", "elise", "armand", "noor", "tomas", "helene", "kenji"];
+  const queries: string[] = [];
+  for (const word of words)
+    for (const name of names)
+      for (const length of [2, 3, 4, 5, 6])
+        queries.push(`${word} ${name.slice(0, length)}`, `${name} ${word.slice(0, length)}`);
+  return [...new Set(queries)].map((query) => `/api/works?query=${encodeURIComponent(query)}`);
+}
+
 interface Row {
   name: string;
+  /** Asked once each of the server (and the baseline) before it is measured, not counted. */
+  warmUp?: string[];
   paths: string[];
   headers?: Record<string, string>;
   tags?: Record<string, string>;
@@ -330,6 +357,7 @@ async function main(): Promise<void> {
         headers: brotli,
         once: true,
         bareSample: bareSearches,
+        warmUp: warmUpSearches(),
       },
       {
         name: "GET /api/exhibitions (br), copy current",
@@ -405,6 +433,10 @@ async function main(): Promise<void> {
     for (const row of rows.filter((r) => only === undefined || r.name.includes(only))) {
       await recordRow(row);
       const ceiling = await load(bareOrigin, row, row.bareSample ?? row.paths, false, ownCpuMicros);
+      if (row.warmUp) {
+        if (baseline) await load(baseline.url, row, row.warmUp, true, baselineCpu);
+        await load(server, row, row.warmUp, true, serverCpu);
+      }
       // The uncached searches once each: the baseline gets the bare sample's, never measured here.
       const before = baseline && (await load(baseline.url, row, row.paths, row.once === true, baselineCpu));
       const measured = await load(server, row, row.paths, row.once === true, serverCpu);
