@@ -1,6 +1,6 @@
 /**
  * What the back end costs as the content grows: the generated pack at 120, 1,200 and 12,000
- * exhibitions (BENCH_SIZES), each served by main.ts in a process of its own with a database file in
+ * exhibitions (BENCH_SIZES), each served by the built server (npm run build) in a process of its own with a database file in
  * a temporary folder. Per size: start-up (spawn to listening), then again on the same content with
  * the checked pack the first start kept (a checkout without it: BENCH_KEPT_WAIT_MS=0, it
  * waits two minutes for the file otherwise), RSS after the restart and after the
@@ -26,6 +26,7 @@ const WARM_UP = Number(process.env.BENCH_WARM_UP ?? 300);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 8);
 const ROOT = resolve(process.env.BENCH_ROOT ?? repoRoot);
 const PROBE = join(import.meta.dirname, "support/loop_probe.mjs");
+const BUILT = "server/dist/main.js";
 
 interface Probe {
   maxBlockMs: number;
@@ -70,7 +71,11 @@ async function startBackEnd(exhibitions: number, cacheDir: string): Promise<Runn
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), "corvane-size-"));
   const began = performance.now();
-  const child = spawn(process.execPath, ["--import", "tsx/esm", "--import", PROBE, "server/src/main.ts"], {
+  // The built server, as deployed: from the sources the TypeScript loader's own work would be
+  // counted in start-up, and its memory (once more for each search thread) in RSS.
+  if (!existsSync(join(ROOT, BUILT)))
+    throw new Error(`${join(ROOT, BUILT)} is missing: npm run build there first`);
+  const child = spawn(process.execPath, ["--import", PROBE, BUILT], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -80,7 +85,8 @@ async function startBackEnd(exhibitions: number, cacheDir: string): Promise<Runn
       LARGE_PACK_EXHIBITIONS: String(exhibitions),
       CONTENT_CACHE_DIR: cacheDir,
       WRITE_RATE_LIMIT: "100000",
-      NODE_ENV: "development",
+      NODE_ENV: "production",
+      ADMIN_TOKEN: "bench-admin-token",
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -99,9 +105,13 @@ async function startBackEnd(exhibitions: number, cacheDir: string): Promise<Runn
     }
   });
   const listening = new Promise<void>((done, fail) => {
+    let listened = false;
+    // Past the address line come the request logs: not kept.
     child.stdout?.on("data", (chunk: Buffer) => {
+      if (listened) return;
       output += chunk.toString();
-      if (output.includes("http://127.0.0.1:")) done();
+      listened = output.includes("http://127.0.0.1:");
+      if (listened) done();
     });
     child.once("exit", (code) => fail(new Error(`the back end exited (${code}):\n${output}`)));
   });
