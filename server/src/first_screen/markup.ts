@@ -254,6 +254,41 @@ export function splashMarkup(texts: TextMap): string {
   );
 }
 
+const ICON_SRC = /src="\/assets\/icons\/([a-z0-9_-]+)\.svg"/g;
+
+/**
+ * The screen with its icons in itself, as data addresses: the same pictures, without a request
+ * each that the first screen would wait on. `read` gives an icon's SVG text, or undefined to keep
+ * the address (an icon the build lacks).
+ */
+export function withInlineIcons(markup: string, read: (name: string) => string | undefined): string {
+  return markup.replace(ICON_SRC, (whole, name: string) => {
+    const svg = read(name);
+    if (svg === undefined) return whole;
+    const data = svg
+      .trim()
+      .replace(/\s+/g, " ")
+      .replace(/[%#<>"]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+    return `src="data:image/svg+xml,${escapeHtml(data)}"`;
+  });
+}
+
+const BUILT_STYLESHEET = /<link rel="stylesheet" crossorigin href="\/(assets-build\/[\w.-]+\.css)">/g;
+
+/**
+ * The page with the build's stylesheets in itself: the first screen is drawn from the page alone,
+ * a round trip sooner, and the picture's request goes first. `read` gives a built file's text, or
+ * undefined to keep the link.
+ */
+export function withInlineStyles(html: string, read: (path: string) => string | undefined): string {
+  return html.replace(BUILT_STYLESHEET, (link, path: string) => {
+    const css = read(path);
+    // A stylesheet that could end the element stays a link.
+    if (css === undefined || /<\/style/i.test(css)) return link;
+    return `<style>${css.trim()}</style>`;
+  });
+}
+
 /**
  * How the written screen lies over the app while the app draws its own under it: the same place,
  * on top, and only the variant of the page's width.
