@@ -265,13 +265,12 @@ describe("the app's page for a home address", { timeout: 30_000 }, () => {
     const html = (await page(app, "/visit")).body;
     expect(html).toContain("<style>.visit-title{color:#000}</style>");
     expect(html).not.toContain("/assets-build/index-abc.css");
-    // The icon the build has is in the page; the one it lacks keeps its address.
-    const inline = html.match(/<img src="data:image\/svg\+xml,([^"]*)"/)?.[1];
-    expect(decodeURIComponent(inline ?? "").replace(/&amp;/g, "&")).toBe(
-      SEARCH_ICON.trim().replace(/\s+/g, " "),
+    // The icon the build has is drawn in the page, at the picture's size; the one it lacks stays a picture.
+    expect(html).toContain(
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="28" height="28" aria-hidden="true" focusable="false">\n  <path stroke="#000" d="M4 4h16"/>\n</svg>',
     );
     expect(html).not.toContain("/assets/icons/search.svg");
-    expect(html).toContain('src="/assets/icons/drawer_menu.svg"');
+    expect(html).toContain('<img src="/assets/icons/drawer_menu.svg"');
     expect((await page(app, "/work/le-phare-ecarlate")).body).toContain("/assets-build/index-abc.css");
   });
 
@@ -304,16 +303,29 @@ describe("the pieces of the written page", () => {
     expect(html).toBe(`<head>${expected === "link" ? link : expected}</head>`);
   });
 
-  it("writes an icon as a data address that reads back as the icon, and leaves other addresses", () => {
-    const svg = '<svg a="1" b="#f00" c="100%">&amp;</svg>';
-    const markup = withInlineIcons(
-      '<img src="/assets/icons/x.svg"><img src="/assets/icons/y.svg"><img src="/media/x.svg">',
-      (name) => (name === "x" ? svg : undefined),
-    );
-    const data = markup.match(/src="data:image\/svg\+xml,([^"]*)"/)?.[1] ?? "";
-    expect(data).not.toMatch(/[<>"#]/);
-    expect(decodeURIComponent(data.replace(/&amp;/g, "&"))).toBe(svg);
-    expect(markup).toContain('<img src="/assets/icons/y.svg"><img src="/media/x.svg">');
+  it.each([
+    [
+      "an icon, at the picture's size, with its class and style",
+      '<img src="/assets/icons/x.svg" alt="" aria-hidden="true" draggable="false" width="31" height="31" class="c" style="filter: invert(1);">',
+      '<svg viewBox="0 0 24 24" fill="none" width="31" height="31" aria-hidden="true" focusable="false" class="c" style="filter: invert(1);"><path d="M1 1"/></svg>',
+    ],
+    [
+      "an icon the build lacks",
+      '<img src="/assets/icons/y.svg" alt="" aria-hidden="true" draggable="false" width="28" height="28">',
+      "same",
+    ],
+    [
+      "a file that is not an SVG element",
+      '<img src="/assets/icons/z.svg" alt="" aria-hidden="true" draggable="false" width="28" height="28">',
+      "same",
+    ],
+    ["a picture that is not an icon", '<img src="/media/x.svg" alt="" width="28" height="28">', "same"],
+  ])("draws %s in the page, or leaves it", (_, markup, expected) => {
+    const files: Record<string, string> = {
+      x: '<svg width="24" height="24" viewBox="0 0 24 24" fill="none"><path d="M1 1"/></svg>\n',
+      z: "<script>alert(1)</script>",
+    };
+    expect(withInlineIcons(markup, (name) => files[name])).toBe(expected === "same" ? markup : expected);
   });
 
   it.each([

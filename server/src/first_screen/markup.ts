@@ -254,22 +254,21 @@ export function splashMarkup(texts: TextMap): string {
   );
 }
 
-const ICON_SRC = /src="\/assets\/icons\/([a-z0-9_-]+)\.svg"/g;
+const ICON_IMG =
+  /<img src="\/assets\/icons\/([a-z0-9_-]+)\.svg" alt="" aria-hidden="true" draggable="false" width="(\d+)" height="(\d+)"((?: class="[^"]*")?(?: style="[^"]*")?)>/g;
 
 /**
- * The screen with its icons in itself, as data addresses: the same pictures, without a request
- * each that the first screen would wait on. `read` gives an icon's SVG text, or undefined to keep
- * the address (an icon the build lacks).
+ * The screen with its icons drawn in itself: the same pictures, without a request each that the
+ * first screen would wait on, nor a document each to load and lay out before it is painted. `read`
+ * gives an icon's SVG text, or undefined to keep the picture (an icon the build lacks).
  */
 export function withInlineIcons(markup: string, read: (name: string) => string | undefined): string {
-  return markup.replace(ICON_SRC, (whole, name: string) => {
-    const svg = read(name);
-    if (svg === undefined) return whole;
-    const data = svg
-      .trim()
-      .replace(/\s+/g, " ")
-      .replace(/[%#<>"]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-    return `src="data:image/svg+xml,${escapeHtml(data)}"`;
+  return markup.replace(ICON_IMG, (whole, name: string, width: string, height: string, rest: string) => {
+    const svg = read(name)?.trim();
+    const open = svg?.match(/^<svg\b([^>]*)>/);
+    if (!svg || !open || !svg.endsWith("</svg>")) return whole;
+    const attributes = (open[1] ?? "").replace(/\s(?:width|height)="[^"]*"/g, "");
+    return `<svg${attributes} width="${width}" height="${height}" aria-hidden="true" focusable="false"${rest}>${svg.slice(open[0].length)}`;
   });
 }
 
@@ -297,4 +296,6 @@ export const FIRST_SCREEN_STYLE =
   "#first-screen{position:fixed;inset:0;z-index:2147483646;background:#fff;overflow:hidden}" +
   "#first-screen>div{height:100%}" +
   "#first-screen .first-screen-wide{display:none}" +
+  // Its icons are drawn in the page, where the app has pictures.
+  "#first-screen .icon-button svg{display:block;pointer-events:none}" +
   "@media (min-width:992px){#first-screen .first-screen-narrow{display:none}#first-screen .first-screen-wide{display:block}}";
