@@ -102,6 +102,87 @@ function staffPageAlone(): Plugin {
   };
 }
 
+/** The inline script that starts the app (src/entry_point/start.js), as the page carries it. */
+export const START_SCRIPT = readFileSync(new URL("src/entry_point/start.js", import.meta.url), "utf8").trim();
+
+const FACES = "src/ui/faces.css";
+
+/** The head's links that the first screen does not need: the home-screen icon, manifest and first fetches. */
+const LATER_LINK = /\s*<link rel="(?:manifest|apple-touch-icon|preload)"[^>]*>/g;
+
+/**
+ * The tab's icon in the page itself: a browser asks for a page's icon, or for /favicon.ico without
+ * one, as soon as the page has loaded, while its first screen may still wait for its picture.
+ */
+function withInlineIcon(html: string): string {
+  return html.replace(/<link rel="icon" href="\/(assets\/icons\/[\w-]+\.svg)"/, (link, path: string) => {
+    const svg = readFileSync(new URL(`public/${path}`, import.meta.url), "utf8")
+      .trim()
+      .replace(/\s+/g, " ")
+      .replace(/[%#<>"]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+    return link.replace(`/${path}`, `data:image/svg+xml,${svg}`);
+  });
+}
+
+/**
+ * The app's page with nothing in its head that its first screen does not need: the app's script,
+ * its faces, its icons and manifest and the preloads of what it fetches first wait in a template
+ * that the inline start script adds once the screen the back end wrote into the page has its
+ * picture on screen, or at once when there is no such screen (the worker's copy of the shell).
+ * Fetched with the page, they would take the link from that picture. Without scripts, a <noscript>
+ * holds the same links but the preloads. The back end's content policy lists the start script's hash.
+ */
+function startAfterFirstScreen(): Plugin {
+  const attribute = (value: string) => value.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
+  return {
+    name: "start-after-first-screen",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        if (!ctx.filename.endsWith("/index.html")) return undefined;
+        if (!ctx.bundle) {
+          // The dev server: its own module script, and the faces as they are.
+          return html.replace("</head>", `<link rel="stylesheet" href="/${FACES}">\n  </head>`);
+        }
+        const faces = Object.values(ctx.bundle).find(
+          (file) => file.type === "asset" && file.originalFileNames.includes(FACES),
+        );
+        if (!faces) throw new Error("start-after-first-screen: the faces' stylesheet was not built");
+        if (/<link rel="modulepreload"/.test(html))
+          throw new Error(
+            "start-after-first-screen: the entry has module preloads, which the start script does not add",
+          );
+        let entry = "";
+        html = html.replace(
+          /\s*<script type="module" crossorigin src="([^"]+)"><\/script>/,
+          (_, src: string) => {
+            entry = src;
+            return "";
+          },
+        );
+        if (!entry) throw new Error("start-after-first-screen: no entry script in the page");
+        const later: string[] = [];
+        html = withInlineIcon(html).replace(LATER_LINK, (link) => {
+          later.push(link.trim());
+          return "";
+        });
+        later.push(`<link rel="stylesheet" href="${attribute(`/${faces.fileName}`)}">`);
+        const withoutScript = later.filter((link) => !link.startsWith('<link rel="preload"'));
+        return html
+          .replace(
+            "</head>",
+            `  <template id="app-head">${later.join("")}</template>\n` +
+              `    <noscript>${withoutScript.join("")}</noscript>\n  </head>`,
+          )
+          .replace(
+            "</body>",
+            `  <script data-entry="${attribute(entry)}">${START_SCRIPT}</script>\n  </body>`,
+          );
+      },
+    },
+  };
+}
+
 const pkg = JSON.parse(readFileSync(new URL("../package.json", import.meta.url), "utf8")) as {
   version: string;
 };
@@ -153,7 +234,7 @@ export default defineConfig({
   // BUILD_WITH_REACT=1 builds on React itself, to compare the two.
   resolve: { alias: process.env.BUILD_WITH_REACT ? [] : preactAliases },
   root: new URL(".", import.meta.url).pathname,
-  plugins: [buildTexts(), staffPageAlone(), serviceWorker, precompress()],
+  plugins: [buildTexts(), staffPageAlone(), startAfterFirstScreen(), serviceWorker, precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(process.env.BUILD_NUMBER ?? "1"),
@@ -170,6 +251,7 @@ export default defineConfig({
       input: {
         index: new URL("index.html", import.meta.url).pathname,
         admin: new URL("admin.html", import.meta.url).pathname,
+        faces: new URL(FACES, import.meta.url).pathname,
       },
     },
   },

@@ -1,9 +1,12 @@
 /**
  * Lighthouse (mobile preset, simulated throttling) on "/visit" and "/", each run in a fresh browser,
  * the two addresses interleaved so a change of machine load hits both alike; prints the medians.
+ * With BENCH_BASELINE set to another built checkout of the repository, its back end is measured in
+ * the same runs, one run of each in turn, and both medians are printed with the load average.
  * The largest-contentful-paint element is read from a PerformanceObserver in the page, since this
  * Chromium fails Lighthouse's own audit of it. Prints figures; never fails on them.
  */
+import { loadavg } from "node:os";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { chromiumPath } from "../e2e/support/chromium";
@@ -95,26 +98,41 @@ async function lcpElement(url: string): Promise<string> {
   }
 }
 
-const server = await startServer();
+const baselineRoot = process.env.BENCH_BASELINE;
+const servers = [
+  { name: "this checkout", server: await startServer() },
+  ...(baselineRoot
+    ? [{ name: `baseline (${baselineRoot})`, server: await startServer({}, baselineRoot) }]
+    : []),
+];
 try {
-  const figures = new Map<string, Figures[]>(paths.map((path) => [path, []]));
+  const figures = new Map<string, Figures[]>();
+  const loads: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     for (const path of paths) {
-      const result = await audit(server.url + path);
-      if (result) figures.get(path)?.push(result);
+      for (const { name, server } of run % 2 === 0 ? servers : [...servers].reverse()) {
+        loads.push(loadavg()[0] ?? 0);
+        const result = await audit(server.url + path);
+        const key = `${name} ${path}`;
+        if (result) figures.set(key, [...(figures.get(key) ?? []), result]);
+      }
     }
   }
-  console.log(`\nLighthouse ${RUNS}x interleaved, mobile preset (medians)`);
+  console.log(
+    `\nLighthouse ${RUNS}x interleaved, mobile preset (medians); load average ${Math.min(...loads).toFixed(1)}-${Math.max(...loads).toFixed(1)}`,
+  );
   for (const path of paths) {
-    const runs = figures.get(path) ?? [];
-    const pick = (key: keyof Figures) => median(runs.map((r) => r[key]));
-    console.log(
-      `  ${path.padEnd(7)} score ${pick("score")} (${runs.map((r) => r.score).join("/")}), ` +
-        `FCP ${Math.round(pick("fcp"))} ms, LCP ${Math.round(pick("lcp"))} ms, TBT ${Math.round(pick("tbt"))} ms, ` +
-        `CLS ${pick("cls").toFixed(4)}, SI ${Math.round(pick("si"))} ms`,
-    );
-    console.log(`          largest paint (4x CPU, 390x844): ${await lcpElement(server.url + path)}`);
+    for (const { name, server } of servers) {
+      const runs = figures.get(`${name} ${path}`) ?? [];
+      const pick = (key: keyof Figures) => median(runs.map((r) => r[key]));
+      console.log(
+        `  ${path.padEnd(7)} ${name}: score ${pick("score")} (${runs.map((r) => r.score).join("/")}), ` +
+          `FCP ${Math.round(pick("fcp"))} ms, LCP ${Math.round(pick("lcp"))} ms (${runs.map((r) => Math.round(r.lcp)).join("/")}), ` +
+          `TBT ${Math.round(pick("tbt"))} ms, CLS ${pick("cls").toFixed(4)}, SI ${Math.round(pick("si"))} ms`,
+      );
+      console.log(`          largest paint (4x CPU, 390x844): ${await lcpElement(server.url + path)}`);
+    }
   }
 } finally {
-  await server.stop();
+  for (const { server } of servers) await server.stop();
 }

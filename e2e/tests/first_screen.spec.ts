@@ -109,6 +109,31 @@ test.describe("the first screen from the page", () => {
     await page.context().close();
   });
 
+  test("asks for the app's script and faces only once the page's picture is in", async ({
+    browser,
+  }, testInfo) => {
+    const page = await freshPage(browser, testInfo, true);
+    const events: string[] = [];
+    const name = (url: string) => new URL(url).pathname.split("/").pop()?.split(/[-.]/)[0] ?? "";
+    page.on("request", (request) => {
+      if (/\/assets-build\/(index|faces)-[^/]*\.(js|css)$/.test(request.url()))
+        events.push(`asked ${name(request.url())}`);
+    });
+    page.on("requestfinished", (request) => {
+      if (request.url().includes("/media/img/")) events.push("picture in");
+    });
+    await page.goto("/visit");
+    await expect(
+      top(page).getByTestId("tab-visit").getByRole("heading", { name: "Northern Lights" }),
+    ).toBeVisible();
+    await expect.poll(() => events.length).toBeGreaterThanOrEqual(3);
+    const picture = events.indexOf("picture in");
+    expect(picture).toBeGreaterThanOrEqual(0);
+    for (const file of ["asked index", "asked faces"])
+      expect(events.indexOf(file), `${file} in ${events.join(", ")}`).toBeGreaterThan(picture);
+    await page.context().close();
+  });
+
   test("the app's screen is the page's screen, to the pixel", async ({ browser }, testInfo) => {
     const shot = async (javaScriptEnabled: boolean) => {
       const page = await freshPage(browser, testInfo, javaScriptEnabled);

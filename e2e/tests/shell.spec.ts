@@ -18,8 +18,9 @@ test.describe("app shell", () => {
   test("a start on / shows the splash page, then the visit tab", async ({ page }) => {
     await page.goto("/");
     await expect(page).toHaveURL(/\/splashscreen$/);
-    await expect(page.locator(".splash")).toBeVisible();
-    await expect(page.getByText("Bienvenue à Corvane")).toBeVisible();
+    // The app's own splash: the page's written one lies over it until the app's has its picture.
+    await expect(top(page).locator(".splash")).toBeVisible();
+    await expect(top(page).getByText("Bienvenue à Corvane")).toBeVisible();
     await expect(page).toHaveURL(/\/visit$/, { timeout: 6000 });
     await expect(top(page)).toHaveAttribute("data-route", "home");
   });

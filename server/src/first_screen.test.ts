@@ -5,7 +5,7 @@ import { brotliDecompressSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, describe, expect, it } from "vitest";
 import { pictureSrcSet as appPictureSrcSet } from "../../app/src/ui/component/picture_sources.js";
-import { pictureSrcSet, scriptJson } from "./first_screen/markup.js";
+import { pictureSrcSet, scriptJson, withInlineIcons, withInlineStyles } from "./first_screen/markup.js";
 import { textSizeOf } from "./plugins/first_screen.js";
 import { smallPack, testServer, writeContentFolder } from "./test/fixtures.js";
 
@@ -19,18 +19,26 @@ const BUILT = `<!doctype html>
   <head>
     <meta charset="utf-8" />
     <title>Corvane</title>
-    <script type="module" crossorigin src="/assets-build/index-abc.js"></script>
+    <link rel="stylesheet" crossorigin href="/assets-build/index-abc.css">
   </head>
   <body>
     <div id="root"></div>
+    <script data-entry="/assets-build/index-abc.js">start()</script>
   </body>
 </html>
 `;
+
+const SEARCH_ICON =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">\n  <path stroke="#000" d="M4 4h16"/>\n</svg>\n';
 
 function appDist(): string {
   const dir = mkdtempSync(join(tmpdir(), "corvane-first-"));
   roots.push(dir);
   writeFileSync(join(dir, "index.html"), BUILT);
+  mkdirSync(join(dir, "assets-build"));
+  writeFileSync(join(dir, "assets-build", "index-abc.css"), ".visit-title{color:#000}\n");
+  mkdirSync(join(dir, "assets", "icons"), { recursive: true });
+  writeFileSync(join(dir, "assets", "icons", "search.svg"), SEARCH_ICON);
   return dir;
 }
 
@@ -94,10 +102,8 @@ describe("the app's page for a home address", { timeout: 30_000 }, () => {
       expect(html).toMatch(
         /<link rel="preload" as="image" imagesrcset="\/media\/img\/e1\.jpg\?w=400 400w, \/media\/img\/e1\.jpg\?w=800 800w, \/media\/img\/e1\.jpg\?w=1200 1200w" imagesizes="100vw"/,
       );
-      // The script is not needed for the first screen: it comes after its picture.
-      expect(html).toContain(
-        '<script type="module" fetchpriority="low" crossorigin src="/assets-build/index-abc.js">',
-      );
+      // The page's start script comes after the screen, which it looks for.
+      expect(html.indexOf("<script data-entry=")).toBeGreaterThan(html.indexOf('<div id="first-screen"'));
       // The preload sits in the head, the screen and the answers after the app's root.
       expect(html.indexOf('rel="preload" as="image"')).toBeLessThan(html.indexOf("</head>"));
       expect(html.indexOf('<div id="first-screen"')).toBeGreaterThan(html.indexOf('<div id="root"></div>'));
@@ -114,7 +120,6 @@ describe("the app's page for a home address", { timeout: 30_000 }, () => {
     const html = (await page(app, url)).body;
     expect(answersOf(html).requests[firstPage]).toBeDefined();
     expect(html.includes('<div id="first-screen"')).toBe(screen);
-    expect(html.includes('fetchpriority="low"')).toBe(screen);
     if (url === "/") expect(html).toContain('class="splash-welcome"');
   });
 
@@ -255,6 +260,20 @@ describe("the app's page for a home address", { timeout: 30_000 }, () => {
     expect(after.body).toContain("index-def.js");
   });
 
+  it("carries the build's stylesheet and the screen's icons in itself, and the plain page keeps its links", async () => {
+    const { app } = await folderServer();
+    const html = (await page(app, "/visit")).body;
+    expect(html).toContain("<style>.visit-title{color:#000}</style>");
+    expect(html).not.toContain("/assets-build/index-abc.css");
+    // The icon the build has is drawn in the page, at the picture's size; the one it lacks stays a picture.
+    expect(html).toContain(
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="28" height="28" aria-hidden="true" focusable="false">\n  <path stroke="#000" d="M4 4h16"/>\n</svg>',
+    );
+    expect(html).not.toContain("/assets/icons/search.svg");
+    expect(html).toContain('<img src="/assets/icons/drawer_menu.svg"');
+    expect((await page(app, "/work/le-phare-ecarlate")).body).toContain("/assets-build/index-abc.css");
+  });
+
   it("sends the plain built page while the app is not built", async () => {
     const dist = join(mkdtempSync(join(tmpdir(), "corvane-unbuilt-")), "dist");
     roots.push(dist);
@@ -270,6 +289,43 @@ describe("the pieces of the written page", () => {
     const written = scriptJson(value);
     expect(written).not.toMatch(/[<>&\u2028\u2029]/);
     expect(JSON.parse(written)).toEqual(value);
+  });
+
+  it.each([
+    ["a stylesheet", ".a{b:c}", "<style>.a{b:c}</style>"],
+    ["a stylesheet that could end the element", ".a{content:'</style><script>'}", "link"],
+    ["a stylesheet the build lacks", undefined, "link"],
+  ])("puts %s in the page or keeps its link", (_, css, expected) => {
+    const link = '<link rel="stylesheet" crossorigin href="/assets-build/index-abc.css">';
+    const html = withInlineStyles(`<head>${link}</head>`, (path) =>
+      path === "assets-build/index-abc.css" ? css : undefined,
+    );
+    expect(html).toBe(`<head>${expected === "link" ? link : expected}</head>`);
+  });
+
+  it.each([
+    [
+      "an icon, at the picture's size, with its class and style",
+      '<img src="/assets/icons/x.svg" alt="" aria-hidden="true" draggable="false" width="31" height="31" class="c" style="filter: invert(1);">',
+      '<svg viewBox="0 0 24 24" fill="none" width="31" height="31" aria-hidden="true" focusable="false" class="c" style="filter: invert(1);"><path d="M1 1"/></svg>',
+    ],
+    [
+      "an icon the build lacks",
+      '<img src="/assets/icons/y.svg" alt="" aria-hidden="true" draggable="false" width="28" height="28">',
+      "same",
+    ],
+    [
+      "a file that is not an SVG element",
+      '<img src="/assets/icons/z.svg" alt="" aria-hidden="true" draggable="false" width="28" height="28">',
+      "same",
+    ],
+    ["a picture that is not an icon", '<img src="/media/x.svg" alt="" width="28" height="28">', "same"],
+  ])("draws %s in the page, or leaves it", (_, markup, expected) => {
+    const files: Record<string, string> = {
+      x: '<svg width="24" height="24" viewBox="0 0 24 24" fill="none"><path d="M1 1"/></svg>\n',
+      z: "<script>alert(1)</script>",
+    };
+    expect(withInlineIcons(markup, (name) => files[name])).toBe(expected === "same" ? markup : expected);
   });
 
   it.each([

@@ -1,4 +1,5 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
@@ -8,7 +9,8 @@ import { testServer } from "./test/fixtures.js";
 // without which the app's outbox keeps a write as not yet done.
 const EXPECTED: Record<string, string> = {
   "content-security-policy":
-    "default-src 'self';script-src 'self' 'sha256-rfD+ieN5ETGuovmHVZz1W7jeZcmz2N8mCv8zdrH/+20=';" +
+    "default-src 'self';script-src 'self' 'sha256-rfD+ieN5ETGuovmHVZz1W7jeZcmz2N8mCv8zdrH/+20=' " +
+    "'sha256-18ogkez0j5O68MyiZnh9mp2NAOwWKBDRLQSZDp3V0Xc=';" +
     "style-src 'self' 'unsafe-inline';img-src 'self' data: blob:;media-src 'self' data: blob:;" +
     "font-src 'self' data:;connect-src 'self';frame-src 'self';worker-src 'self' blob:;" +
     "manifest-src 'self';object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'self'",
@@ -85,5 +87,14 @@ describe("security headers", () => {
         "cross-origin-resource-policy": policy,
       });
     }
+  });
+
+  it("let the app's page run its start script, as the build writes it in, and no other inline script", () => {
+    // The build puts the file's text into the page as it is, less the surrounding white space.
+    const start = readFileSync(new URL("../../app/src/entry_point/start.js", import.meta.url), "utf8").trim();
+    const hash = `'sha256-${createHash("sha256").update(start).digest("base64")}'`;
+    const scripts = EXPECTED["content-security-policy"]?.match(/script-src ([^;]*)/)?.[1]?.split(" ");
+    expect(scripts).toContain(hash);
+    expect(scripts?.filter((source) => source.startsWith("'sha256-"))).toHaveLength(2);
   });
 });

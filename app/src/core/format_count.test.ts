@@ -29,6 +29,14 @@ describe("formatCount", () => {
     expect(formatCount(count, lang)).toBe(text);
   });
 
+  it("writes every count as the language's own number format does, below a thousand and above", () => {
+    for (const lang of ["fr", "en", "fr-FR", "en-GB", "de", "ar-EG"]) {
+      for (const count of [0, 1, 9, 42, 999, 1000, 1001, 12_345, -1, 0.5, 999.5]) {
+        expect(formatCount(count, lang), `${lang} ${count}`).toBe(new Intl.NumberFormat(lang).format(count));
+      }
+    }
+  });
+
   it("writes a number for a language tag the browser cannot read", () => {
     expect(formatCount(5700, "not a tag")).toBe("5,700");
   });

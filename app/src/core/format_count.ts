@@ -15,8 +15,15 @@ function cached<T>(cache: Map<string, T>, lang: string, make: (lang: string) => 
   return made;
 }
 
+/** The app's languages, which write a whole number below a thousand as its plain digits. */
+const PLAIN_BELOW_A_THOUSAND = /^(?:fr|en)(?:-|$)/i;
+
 /** A count as the visitor reads it in their language: "5,700" in English, "5 700" in French. */
 export function formatCount(count: number, lang: string): string {
+  // The first number format of a page loads the language's data, tens of milliseconds on a phone,
+  // in the middle of the first screen's render: the counts it shows need none.
+  if (Number.isInteger(count) && count >= 0 && count < 1000 && PLAIN_BELOW_A_THOUSAND.test(lang))
+    return String(count);
   return cached(numberFormats, lang, (tag) => new Intl.NumberFormat(tag)).format(count);
 }
 

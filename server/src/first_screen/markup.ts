@@ -254,6 +254,40 @@ export function splashMarkup(texts: TextMap): string {
   );
 }
 
+const ICON_IMG =
+  /<img src="\/assets\/icons\/([a-z0-9_-]+)\.svg" alt="" aria-hidden="true" draggable="false" width="(\d+)" height="(\d+)"((?: class="[^"]*")?(?: style="[^"]*")?)>/g;
+
+/**
+ * The screen with its icons drawn in itself: the same pictures, without a request each that the
+ * first screen would wait on, nor a document each to load and lay out before it is painted. `read`
+ * gives an icon's SVG text, or undefined to keep the picture (an icon the build lacks).
+ */
+export function withInlineIcons(markup: string, read: (name: string) => string | undefined): string {
+  return markup.replace(ICON_IMG, (whole, name: string, width: string, height: string, rest: string) => {
+    const svg = read(name)?.trim();
+    const open = svg?.match(/^<svg\b([^>]*)>/);
+    if (!svg || !open || !svg.endsWith("</svg>")) return whole;
+    const attributes = (open[1] ?? "").replace(/\s(?:width|height)="[^"]*"/g, "");
+    return `<svg${attributes} width="${width}" height="${height}" aria-hidden="true" focusable="false"${rest}>${svg.slice(open[0].length)}`;
+  });
+}
+
+const BUILT_STYLESHEET = /<link rel="stylesheet" crossorigin href="\/(assets-build\/[\w.-]+\.css)">/g;
+
+/**
+ * The page with the build's stylesheets in itself: the first screen is drawn from the page alone,
+ * a round trip sooner, and the picture's request goes first. `read` gives a built file's text, or
+ * undefined to keep the link.
+ */
+export function withInlineStyles(html: string, read: (path: string) => string | undefined): string {
+  return html.replace(BUILT_STYLESHEET, (link, path: string) => {
+    const css = read(path);
+    // A stylesheet that could end the element stays a link.
+    if (css === undefined || /<\/style/i.test(css)) return link;
+    return `<style>${css.trim()}</style>`;
+  });
+}
+
 /**
  * How the written screen lies over the app while the app draws its own under it: the same place,
  * on top, and only the variant of the page's width.
@@ -262,4 +296,6 @@ export const FIRST_SCREEN_STYLE =
   "#first-screen{position:fixed;inset:0;z-index:2147483646;background:#fff;overflow:hidden}" +
   "#first-screen>div{height:100%}" +
   "#first-screen .first-screen-wide{display:none}" +
+  // Its icons are drawn in the page, where the app has pictures.
+  "#first-screen .icon-button svg{display:block;pointer-events:none}" +
   "@media (min-width:992px){#first-screen .first-screen-narrow{display:none}#first-screen .first-screen-wide{display:block}}";

@@ -16,6 +16,8 @@ import {
   splashMarkup,
   type TextMap,
   visitScreenMarkup,
+  withInlineIcons,
+  withInlineStyles,
 } from "../first_screen/markup.js";
 import { LANGUAGES, type Language, requestLanguage } from "../language.js";
 import { alertReader } from "./alert.js";
@@ -150,6 +152,14 @@ export const firstScreenPlugin = fp<FirstScreenOptions>(
     const parts = app.liveContent.derive(partsOf);
     const readAlert = alertReader(app);
     const written = new Map<string, WrittenPage>();
+    const readBuilt = (path: string): string | undefined => {
+      try {
+        return readFileSync(join(options.appDist, path), "utf8");
+      } catch {
+        return undefined;
+      }
+    };
+    const readIcon = (name: string) => readBuilt(join("assets", "icons", `${name}.svg`));
 
     const build = (
       screen: Screen,
@@ -189,22 +199,18 @@ export const firstScreenPlugin = fp<FirstScreenOptions>(
         head += '<link rel="preload" as="image" href="/assets/splashscreen.jpg" fetchpriority="high">';
         markup = splashMarkup(own.texts);
       }
+      markup = withInlineIcons(markup, readIcon);
       const body =
         // Hidden from screen readers: the app's own screen under it is the one to read and use.
         (markup ? `<div id="first-screen" aria-hidden="true">${markup}</div>` : "") +
         `<script type="application/json" id="first-answers">${scriptJson(answers)}</script>`;
       let html = writeInto(built.html, head, body);
       if (html === undefined) return undefined;
+      html = withInlineStyles(html, readBuilt);
       html = html.replace(
         /<html lang="[^"]*"/,
         `<html lang="${language}"${textSize === 100 ? "" : ` style="font-size:${textSize}%"`}`,
       );
-      // The screen is drawn without the script: its picture, stylesheet and fonts go first.
-      if (markup)
-        html = html.replace(
-          /<script type="module"(?![^>]*fetchpriority)/g,
-          '<script type="module" fetchpriority="low"',
-        );
       return new WrittenPage(html);
     };
 

@@ -11,8 +11,16 @@ export interface WriteLimit {
 // The content policy of every answer, one directive a line.
 const CONTENT_POLICY: [string, string[]][] = [
   ["default-src", ["'self'"]],
-  // The app hides the site's header in its web view with one fixed inline script.
-  ["script-src", ["'self'", "'sha256-rfD+ieN5ETGuovmHVZz1W7jeZcmz2N8mCv8zdrH/+20='"]],
+  // Two fixed inline scripts: the one that hides the site's header in the app's web view, and the
+  // app's page's start script (app/src/entry_point/start.js).
+  [
+    "script-src",
+    [
+      "'self'",
+      "'sha256-rfD+ieN5ETGuovmHVZz1W7jeZcmz2N8mCv8zdrH/+20='",
+      "'sha256-18ogkez0j5O68MyiZnh9mp2NAOwWKBDRLQSZDp3V0Xc='",
+    ],
+  ],
   // The UI toolkit injects its styles at run time.
   ["style-src", ["'self'", "'unsafe-inline'"]],
   ["img-src", ["'self'", "data:", "blob:"]],
