@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { brotliDecompressSync } from "node:zlib";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, describe, expect, it } from "vitest";
 import { pictureSrcSet as appPictureSrcSet } from "../../app/src/ui/component/picture_sources.js";
@@ -173,6 +173,10 @@ describe("the app's page for a home address", { timeout: 30_000 }, () => {
     const br = await page(app, "/visit", { "accept-language": "fr", "accept-encoding": "br" });
     expect(br.headers["content-encoding"]).toBe("br");
     expect(brotliDecompressSync(br.rawPayload).toString()).toBe(fr.body);
+    const gzip = await page(app, "/visit", { "accept-language": "fr", "accept-encoding": "gzip" });
+    expect(gzip.headers["content-encoding"]).toBe("gzip");
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(fr.body);
+    expect(gzip.headers.etag).toBe(fr.headers.etag);
   });
 
   it("is written again at once after a content reload and after a new alert, with a new tag", async () => {

@@ -1,10 +1,9 @@
 import { createHash } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
-import { acceptedEncodings, addVary } from "../answers.js";
+import { AnswerCache, acceptedEncodings, addVary, EncodedBody } from "../answers.js";
 import type { ContentGeneration } from "../content/source.js";
 import {
   actionKey,
@@ -70,30 +69,18 @@ function builtPage(path: string): () => { html: string; mtimeMs: number; etag: s
   };
 }
 
-/** A written page, encoded once: the bytes of each encoding and a tag of its own. */
-class WrittenPage {
-  readonly body: Buffer;
+/** A written page with a tag of its own; compressed off the event loop, once per encoding. */
+class WrittenPage extends EncodedBody {
   readonly etag: string;
-  private br: Buffer | undefined;
-  private gzip: Buffer | undefined;
 
   constructor(html: string) {
-    this.body = Buffer.from(html);
+    super(html);
     this.etag = `"${createHash("sha1").update(this.body).digest("base64url")}"`;
   }
 
-  encoded(encoding: "br" | "gzip"): Buffer {
-    if (encoding === "br") {
-      this.br ??= brotliCompressSync(this.body, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: 9,
-          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        },
-      });
-      return this.br;
-    }
-    this.gzip ??= gzipSync(this.body, { level: 9 });
-    return this.gzip;
+  /** Counted with the compressed forms it may come to hold (never larger than it). */
+  get maxSize(): number {
+    return 3 * this.body.length;
   }
 }
 
@@ -130,7 +117,11 @@ export function writeInto(html: string, head: string, body: string): string | un
   return html.slice(0, headEnd) + head + html.slice(headEnd, afterRoot) + body + html.slice(afterRoot);
 }
 
-const CACHE_ENTRIES = 16;
+/**
+ * Every page a content version may give: three screens, two languages, four text sizes (and an
+ * alert). A page written again costs milliseconds of the event loop: the cache holds them all.
+ */
+const CACHE = { entries: 64, bytes: 16 * 1024 * 1024 };
 
 /**
  * The app's page for a home address, with the first answers the app asks for and its first
@@ -149,7 +140,7 @@ export const firstScreenPlugin = fp<FirstScreenOptions>(
     const page = builtPage(join(options.appDist, "index.html"));
     const parts = app.liveContent.derive(partsOf);
     const readAlert = alertReader(app);
-    const written = new Map<string, WrittenPage>();
+    const written = new AnswerCache<WrittenPage>(CACHE.entries, CACHE.bytes);
 
     const build = (
       screen: Screen,
@@ -225,7 +216,6 @@ export const firstScreenPlugin = fp<FirstScreenOptions>(
       if (answer === undefined) {
         answer = build(screen, language, built, alert, textSize);
         if (answer === undefined) return false;
-        if (written.size >= CACHE_ENTRIES) written.delete(written.keys().next().value as string);
         written.set(key, answer);
       }
       // A cache keeps one page per language and encoding; the tag names the rest.
@@ -240,11 +230,10 @@ export const firstScreenPlugin = fp<FirstScreenOptions>(
         return true;
       }
       const encoding = acceptedEncodings(request.headers["accept-encoding"])[0];
-      if (encoding) {
-        reply.header("content-encoding", encoding).send(answer.encoded(encoding));
-      } else {
-        reply.send(answer.body);
-      }
+      const form = encoding === undefined ? "not smaller" : await answer.encoded(encoding);
+      if (encoding !== undefined && form !== "not smaller")
+        reply.header("content-encoding", encoding).send(form);
+      else reply.send(answer.body);
       return true;
     };
     app.decorate("firstScreenPage", firstScreenPage);
