@@ -140,7 +140,9 @@ export const firstScreenPlugin = fp<FirstScreenOptions>(
     const page = builtPage(join(options.appDist, "index.html"));
     const parts = app.liveContent.derive(partsOf);
     const readAlert = alertReader(app);
-    const written = new AnswerCache<WrittenPage>(CACHE.entries, CACHE.bytes);
+    // The pages of the content being served: those of an earlier version are dropped at once.
+    let written = new AnswerCache<WrittenPage>(CACHE.entries, CACHE.bytes);
+    let writtenVersion = app.liveContent.generationNumber;
 
     const build = (
       screen: Screen,
@@ -212,6 +214,10 @@ export const firstScreenPlugin = fp<FirstScreenOptions>(
       const alert = await readAlert(language);
       const textSize = textSizeOf(request.headers.cookie);
       const key = JSON.stringify([screen, language, version, alert ?? null, built.mtimeMs, textSize]);
+      if (version > writtenVersion) {
+        written = new AnswerCache<WrittenPage>(CACHE.entries, CACHE.bytes);
+        writtenVersion = version;
+      }
       let answer = written.get(key);
       if (answer === undefined) {
         answer = build(screen, language, built, alert, textSize);
