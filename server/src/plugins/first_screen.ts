@@ -243,6 +243,14 @@ export const firstScreenPlugin = fp<FirstScreenOptions>(
       return true;
     };
     app.decorate("firstScreenPage", firstScreenPage);
+    // The other home addresses are routes of their own: otherwise each would first be looked for
+    // among the build's files (four stats) and reach the page only through the 404 handler.
+    for (const path of [...SPLASH, VISIT, ...OTHER_TABS].filter((address) => address !== "/")) {
+      app.get(path, async (request, reply) => {
+        if ((await firstScreenPage(request, reply)) || options.shell(request, reply)) return reply;
+        return reply.callNotFound();
+      });
+    }
     // Ahead of the built files, which would answer "/" with the page as it is built.
     app.get("/", async (request, reply) => {
       if ((await firstScreenPage(request, reply)) || options.shell(request, reply)) return reply;
