@@ -105,7 +105,8 @@ export function acceptedEncodings(header: string | undefined): ("br" | "gzip")[]
 
 // Clients send few distinct headers: each is read once.
 const encodingsByHeader = new Map<string, ("br" | "gzip")[]>();
-function encodingsOf(request: FastifyRequest): ("br" | "gzip")[] {
+/** The encodings the request's client takes, best first (its header read once). */
+export function encodingsOf(request: FastifyRequest): readonly ("br" | "gzip")[] {
   const header = request.headers["accept-encoding"];
   if (typeof header !== "string" || header.length === 0) return [];
   let encodings = encodingsByHeader.get(header);

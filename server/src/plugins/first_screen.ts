@@ -3,7 +3,7 @@ import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
-import { AnswerCache, acceptedEncodings, addVary, EncodedBody } from "../answers.js";
+import { AnswerCache, addVary, EncodedBody, encodingsOf } from "../answers.js";
 import type { ContentGeneration } from "../content/source.js";
 import {
   actionKey,
@@ -235,7 +235,7 @@ export const firstScreenPlugin = fp<FirstScreenOptions>(
         reply.code(304).send();
         return true;
       }
-      const encoding = acceptedEncodings(request.headers["accept-encoding"])[0];
+      const encoding = encodingsOf(request)[0];
       const form = encoding === undefined ? "not smaller" : await answer.encoded(encoding);
       if (encoding !== undefined && form !== "not smaller")
         reply.header("content-encoding", encoding).send(form);
