@@ -336,6 +336,15 @@ async function main(): Promise<void> {
     const detailTag = { [`/api/exhibitions/${slug}`]: await tagOf(`/api/exhibitions/${slug}`) };
     const rows: Row[] = [
       { name: "GET /health", paths: ["/health"] },
+      // The app's page with its first screen written in, as a browser asks for it.
+      {
+        name: "GET /visit (br), the app's page",
+        paths: ["/visit"],
+        headers: {
+          accept: "text/html,application/xhtml+xml,*/*;q=0.8",
+          "accept-encoding": "gzip, deflate, br",
+        },
+      },
       { name: "GET /api/exhibitions", paths: ["/api/exhibitions"] },
       {
         name: "GET /api/exhibitions?page=2&itemsPerPage=20",

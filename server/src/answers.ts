@@ -10,7 +10,7 @@ const JSON_TYPE = "application/json; charset=utf-8";
 /** Below this a compressed answer saves less than its headers and the work cost. */
 const MIN_COMPRESSED_BYTES = 1024;
 
-type Compressed = Buffer | "not smaller";
+export type Compressed = Buffer | "not smaller";
 
 const compressors = {
   br: promisify(brotliCompress),
@@ -18,22 +18,21 @@ const compressors = {
 };
 
 /**
- * A JSON answer encoded once. Its compressed forms are made the first time a client takes them,
- * on the thread pool (never on the event loop, which goes on answering meanwhile), and kept:
- * answers built at start-up are compressed hard once, answers of a cache more lightly.
+ * Bytes sent as they are or compressed. Their compressed forms are made the first time a client
+ * takes them, on the thread pool (never on the event loop, which goes on answering meanwhile),
+ * and kept: answers built at start-up are compressed hard once, answers of a cache more lightly.
  */
-export class JsonAnswer {
+export class EncodedBody {
   readonly body: Buffer;
   readonly compressible: boolean;
   private readonly forms: { br?: Compressed | Promise<Compressed>; gzip?: Compressed | Promise<Compressed> } =
     {};
-  private tag: string | undefined;
 
   constructor(
-    json: string | Buffer,
+    content: string | Buffer,
     private readonly effort: "once" | "cached" = "once",
   ) {
-    this.body = typeof json === "string" ? Buffer.from(json) : json;
+    this.body = typeof content === "string" ? Buffer.from(content) : content;
     this.compressible = this.body.length >= MIN_COMPRESSED_BYTES;
   }
 
@@ -70,6 +69,11 @@ export class JsonAnswer {
     this.forms[encoding] = made;
     return made;
   }
+}
+
+/** A JSON answer encoded once, with its validator. */
+export class JsonAnswer extends EncodedBody {
+  private tag: string | undefined;
 
   /**
    * Its validator, hashed the first time it is asked for. Weak: the compressed forms are the
@@ -101,7 +105,8 @@ export function acceptedEncodings(header: string | undefined): ("br" | "gzip")[]
 
 // Clients send few distinct headers: each is read once.
 const encodingsByHeader = new Map<string, ("br" | "gzip")[]>();
-function encodingsOf(request: FastifyRequest): ("br" | "gzip")[] {
+/** The encodings the request's client takes, best first (its header read once). */
+export function encodingsOf(request: FastifyRequest): readonly ("br" | "gzip")[] {
   const header = request.headers["accept-encoding"];
   if (typeof header !== "string" || header.length === 0) return [];
   let encodings = encodingsByHeader.get(header);
@@ -171,8 +176,8 @@ function sendBody(
 }
 
 /** Recently used answers, within a count and a byte budget. */
-export class AnswerCache {
-  private readonly entries = new Map<string, JsonAnswer>();
+export class AnswerCache<T extends { readonly maxSize: number } = JsonAnswer> {
+  private readonly entries = new Map<string, T>();
   private bytes = 0;
 
   constructor(
@@ -180,7 +185,7 @@ export class AnswerCache {
     private readonly maxBytes: number,
   ) {}
 
-  get(key: string): JsonAnswer | undefined {
+  get(key: string): T | undefined {
     const answer = this.entries.get(key);
     if (answer !== undefined) {
       this.entries.delete(key);
@@ -190,14 +195,14 @@ export class AnswerCache {
   }
 
   /** Keeps an answer, counted at the most it may hold once compressed. */
-  set(key: string, answer: JsonAnswer): JsonAnswer {
+  set(key: string, answer: T): T {
     const previous = this.entries.get(key);
     if (previous !== undefined) this.bytes -= previous.maxSize;
     this.entries.delete(key);
     this.entries.set(key, answer);
     this.bytes += answer.maxSize;
     while (this.entries.size > this.maxEntries || (this.bytes > this.maxBytes && this.entries.size > 1)) {
-      const [oldestKey, oldest] = this.entries.entries().next().value as [string, JsonAnswer];
+      const [oldestKey, oldest] = this.entries.entries().next().value as [string, T];
       this.entries.delete(oldestKey);
       this.bytes -= oldest.maxSize;
     }

@@ -1,12 +1,13 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { brotliDecompressSync } from "node:zlib";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterAll, describe, expect, it } from "vitest";
 import { pictureSrcSet as appPictureSrcSet } from "../../app/src/ui/component/picture_sources.js";
 import { pictureSrcSet, scriptJson, withInlineIcons, withInlineStyles } from "./first_screen/markup.js";
 import { textSizeOf } from "./plugins/first_screen.js";
+import { decodeErrorResult } from "./test/decoders.js";
 import { smallPack, testServer, writeContentFolder } from "./test/fixtures.js";
 
 const roots: string[] = [];
@@ -128,8 +129,17 @@ describe("the app's page for a home address", { timeout: 30_000 }, () => {
     const other = await page(app, "/work/le-phare-ecarlate");
     expect(other.statusCode).toBe(200);
     expect(other.body).toBe(BUILT);
-    const json = await app.inject({ url: "/visit", headers: { accept: "application/json" } });
-    expect(json.statusCode).toBe(404);
+    for (const url of ["/visit", "/getting-close"]) {
+      const json = await app.inject({ url, headers: { accept: "application/json" } });
+      expect(json.statusCode, url).toBe(404);
+      expect(decodeErrorResult(json.json()).key, url).toBe("route_not_found");
+      const head = await app.inject({ method: "HEAD", url, headers: { accept: "text/html" } });
+      expect([head.statusCode, head.headers["content-type"], head.body], url).toEqual([
+        200,
+        "text/html; charset=utf-8",
+        "",
+      ]);
+    }
   });
 
   it("keeps a title holding </script><script> inside its JSON, and the JSON intact", async () => {
@@ -178,6 +188,10 @@ describe("the app's page for a home address", { timeout: 30_000 }, () => {
     const br = await page(app, "/visit", { "accept-language": "fr", "accept-encoding": "br" });
     expect(br.headers["content-encoding"]).toBe("br");
     expect(brotliDecompressSync(br.rawPayload).toString()).toBe(fr.body);
+    const gzip = await page(app, "/visit", { "accept-language": "fr", "accept-encoding": "gzip" });
+    expect(gzip.headers["content-encoding"]).toBe("gzip");
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(fr.body);
+    expect(gzip.headers.etag).toBe(fr.headers.etag);
   });
 
   it("is written again at once after a content reload and after a new alert, with a new tag", async () => {

@@ -175,6 +175,24 @@ describe("picture variants", () => {
     expect(missing.body).not.toMatch(/at .*\.(ts|js)/);
   });
 
+  it("answers 404 at once for a picture removed after it was sent from memory, copy and original", async () => {
+    const { app } = await server();
+    const file = join(mediaDir, "img", "removed.jpg");
+    await picture(600, 300, "#c3c").jpeg().toFile(file);
+    const urls = ["/media/img/removed.jpg?w=400", "/media/img/removed.jpg"];
+    for (const url of urls) {
+      for (let i = 0; i < 2; i++) {
+        const response = await app.inject({ url, headers: { accept: WEBP_ACCEPT } });
+        expect(response.statusCode, url).toBe(200);
+      }
+    }
+    rmSync(file);
+    for (const url of urls) {
+      const response = await app.inject({ url, headers: { accept: WEBP_ACCEPT } });
+      expect(response.statusCode, url).toBe(404);
+    }
+  });
+
   it("answers 422 for a picture too large to decode, never its original, which stays served as is", async () => {
     const { app, mediaCacheDir } = await server();
     for (let i = 0; i < 2; i++) {

@@ -1,10 +1,9 @@
 import { createHash } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import fp from "fastify-plugin";
-import { acceptedEncodings, addVary } from "../answers.js";
+import { AnswerCache, addVary, EncodedBody, encodingsOf } from "../answers.js";
 import type { ContentGeneration } from "../content/source.js";
 import {
   actionKey,
@@ -72,30 +71,18 @@ function builtPage(path: string): () => { html: string; mtimeMs: number; etag: s
   };
 }
 
-/** A written page, encoded once: the bytes of each encoding and a tag of its own. */
-class WrittenPage {
-  readonly body: Buffer;
+/** A written page with a tag of its own; compressed off the event loop, once per encoding. */
+class WrittenPage extends EncodedBody {
   readonly etag: string;
-  private br: Buffer | undefined;
-  private gzip: Buffer | undefined;
 
   constructor(html: string) {
-    this.body = Buffer.from(html);
+    super(html);
     this.etag = `"${createHash("sha1").update(this.body).digest("base64url")}"`;
   }
 
-  encoded(encoding: "br" | "gzip"): Buffer {
-    if (encoding === "br") {
-      this.br ??= brotliCompressSync(this.body, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: 9,
-          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-        },
-      });
-      return this.br;
-    }
-    this.gzip ??= gzipSync(this.body, { level: 9 });
-    return this.gzip;
+  /** Counted with the compressed forms it may come to hold (never larger than it). */
+  get maxSize(): number {
+    return 3 * this.body.length;
   }
 }
 
@@ -132,7 +119,11 @@ export function writeInto(html: string, head: string, body: string): string | un
   return html.slice(0, headEnd) + head + html.slice(headEnd, afterRoot) + body + html.slice(afterRoot);
 }
 
-const CACHE_ENTRIES = 16;
+/**
+ * Every page a content version may give: three screens, two languages, four text sizes (and an
+ * alert). A page written again costs milliseconds of the event loop: the cache holds them all.
+ */
+const CACHE = { entries: 64, bytes: 16 * 1024 * 1024 };
 
 /**
  * The app's page for a home address, with the first answers the app asks for and its first
@@ -151,7 +142,9 @@ export const firstScreenPlugin = fp<FirstScreenOptions>(
     const page = builtPage(join(options.appDist, "index.html"));
     const parts = app.liveContent.derive(partsOf);
     const readAlert = alertReader(app);
-    const written = new Map<string, WrittenPage>();
+    // The pages of the content being served: those of an earlier version are dropped at once.
+    let written = new AnswerCache<WrittenPage>(CACHE.entries, CACHE.bytes);
+    let writtenVersion = app.liveContent.generationNumber;
     const readBuilt = (path: string): string | undefined => {
       try {
         return readFileSync(join(options.appDist, path), "utf8");
@@ -227,11 +220,14 @@ export const firstScreenPlugin = fp<FirstScreenOptions>(
       const alert = await readAlert(language);
       const textSize = textSizeOf(request.headers.cookie);
       const key = JSON.stringify([screen, language, version, alert ?? null, built.mtimeMs, textSize]);
+      if (version > writtenVersion) {
+        written = new AnswerCache<WrittenPage>(CACHE.entries, CACHE.bytes);
+        writtenVersion = version;
+      }
       let answer = written.get(key);
       if (answer === undefined) {
         answer = build(screen, language, built, alert, textSize);
         if (answer === undefined) return false;
-        if (written.size >= CACHE_ENTRIES) written.delete(written.keys().next().value as string);
         written.set(key, answer);
       }
       // A cache keeps one page per language and encoding; the tag names the rest.
@@ -245,15 +241,22 @@ export const firstScreenPlugin = fp<FirstScreenOptions>(
         reply.code(304).send();
         return true;
       }
-      const encoding = acceptedEncodings(request.headers["accept-encoding"])[0];
-      if (encoding) {
-        reply.header("content-encoding", encoding).send(answer.encoded(encoding));
-      } else {
-        reply.send(answer.body);
-      }
+      const encoding = encodingsOf(request)[0];
+      const form = encoding === undefined ? "not smaller" : await answer.encoded(encoding);
+      if (encoding !== undefined && form !== "not smaller")
+        reply.header("content-encoding", encoding).send(form);
+      else reply.send(answer.body);
       return true;
     };
     app.decorate("firstScreenPage", firstScreenPage);
+    // The other home addresses are routes of their own: otherwise each would first be looked for
+    // among the build's files (four stats) and reach the page only through the 404 handler.
+    for (const path of [...SPLASH, VISIT, ...OTHER_TABS].filter((address) => address !== "/")) {
+      app.get(path, async (request, reply) => {
+        if ((await firstScreenPage(request, reply)) || options.shell(request, reply)) return reply;
+        return reply.callNotFound();
+      });
+    }
     // Ahead of the built files, which would answer "/" with the page as it is built.
     app.get("/", async (request, reply) => {
       if ((await firstScreenPage(request, reply)) || options.shell(request, reply)) return reply;
