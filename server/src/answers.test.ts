@@ -127,3 +127,28 @@ describe("answer cache", () => {
     expect(cache.size).toBe(50);
   });
 });
+
+describe("compressed forms", () => {
+  const json = (bytes: number) =>
+    JSON.stringify({ text: "la mer, le port et la colline ".repeat(bytes / 30) });
+  it.each([
+    ["a small answer of a cache", 2_000, "cached", false],
+    ["a large answer of a cache", 40_000, "cached", true],
+    ["an answer built at start-up", 2_000, "once", true],
+  ] as const)(
+    "%s: the same JSON once decoded, made on the thread pool: %s",
+    async (_, bytes, effort, pooled) => {
+      for (const encoding of ["br", "gzip"] as const) {
+        const answer = new JsonAnswer(json(bytes), effort);
+        const form = answer.encoded(encoding);
+        expect(form instanceof Promise).toBe(pooled);
+        const bytesOut = await form;
+        if (bytesOut === "not smaller") throw new Error("expected a smaller form");
+        const decoded = encoding === "br" ? brotliDecompressSync(bytesOut) : gunzipSync(bytesOut);
+        expect(decoded.equals(answer.body)).toBe(true);
+        // Made once, then kept.
+        expect(answer.encoded(encoding)).toBe(bytesOut);
+      }
+    },
+  );
+});

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { promisify } from "node:util";
-import { brotliCompress, constants, gzip } from "node:zlib";
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { byPreference, weightedEntries } from "./weighted_header.js";
 
@@ -18,9 +18,17 @@ const compressors = {
 };
 
 /**
+ * A small answer compressed lightly costs the event loop less made at once (some tens of µs)
+ * than sent to the thread pool, whose stream set-up and two hops cost the loop more than that
+ * and add a wait for a pool thread under load.
+ */
+const AT_ONCE_MAX_BYTES = 16 * 1024;
+
+/**
  * Bytes sent as they are or compressed. Their compressed forms are made the first time a client
  * takes them, on the thread pool (never on the event loop, which goes on answering meanwhile),
- * and kept: answers built at start-up are compressed hard once, answers of a cache more lightly.
+ * and kept: answers built at start-up are compressed hard once, answers of a cache more lightly
+ * (and the small ones of those at once).
  */
 export class EncodedBody {
   readonly body: Buffer;
@@ -43,8 +51,7 @@ export class EncodedBody {
   encoded(encoding: "br" | "gzip"): Compressed | Promise<Compressed> {
     const known = this.forms[encoding];
     if (known !== undefined) return known;
-    const made = compressors[encoding](
-      this.body,
+    const options =
       encoding === "br"
         ? {
             params: {
@@ -53,8 +60,14 @@ export class EncodedBody {
               [constants.BROTLI_PARAM_SIZE_HINT]: this.body.length,
             },
           }
-        : { level: this.effort === "once" ? 9 : 6 },
-    ).then(
+        : { level: this.effort === "once" ? 9 : 6 };
+    if (this.effort === "cached" && this.body.length <= AT_ONCE_MAX_BYTES) {
+      const bytes = encoding === "br" ? brotliCompressSync(this.body, options) : gzipSync(this.body, options);
+      const form = bytes.length >= this.body.length ? "not smaller" : bytes;
+      this.forms[encoding] = form;
+      return form;
+    }
+    const made = compressors[encoding](this.body, options).then(
       (bytes): Compressed => {
         const form = bytes.length >= this.body.length ? "not smaller" : bytes;
         this.forms[encoding] = form;
