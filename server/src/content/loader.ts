@@ -75,40 +75,66 @@ export function localize(value: unknown, language: Language, path = "", problems
   return out;
 }
 
+/**
+ * A value without any localized value or null inside is given back as it is, not copied: most of
+ * a large pack (files, places, lists of themes) is the same in every language, and is then shared.
+ */
 function localizeInto(value: unknown, language: Language, trail: Trail, problems: ProblemList): Json {
   if (Array.isArray(value)) {
-    const out: Json[] = new Array(value.length);
+    let out: Json[] | undefined;
     for (let index = 0; index < value.length; index += 1) {
       const entry: unknown = value[index];
-      out[index] = localizeInto(entry, language, trail.index(index, entry), problems);
+      const localized =
+        typeof entry === "object" && entry !== null
+          ? localizeInto(entry, language, trail.index(index, entry), problems)
+          : scalar(entry, trail.index(index, entry), problems);
       trail.leave();
+      if (out === undefined && localized !== entry) out = value.slice(0, index) as Json[];
+      if (out !== undefined) out[index] = localized;
     }
-    return out;
+    return out ?? (value as Json[]);
   }
   if (isObject(value)) {
     // Only a value with a French or an English key can be a localized one.
-    const others =
-      Object.hasOwn(value, "fr") || Object.hasOwn(value, "en") ? otherLanguages(value) : undefined;
-    if (others) {
-      const spoken = LANGUAGES.join(", ");
-      for (const code of others)
-        problems.at(trail.at(code), `"${code}" is not a language the app speaks (${spoken}): remove it`);
+    if (Object.hasOwn(value, "fr") || Object.hasOwn(value, "en")) {
+      const others = otherLanguages(value);
+      if (others) {
+        const spoken = LANGUAGES.join(", ");
+        for (const code of others)
+          problems.at(trail.at(code), `"${code}" is not a language the app speaks (${spoken}): remove it`);
+      }
+      if (others || isLocalized(value)) {
+        const given = value[language] ?? value.fr;
+        if (value.fr === undefined || value.fr === null)
+          problems.at(trail.at(), "a localized value needs its French text");
+        return localizeInto(given ?? value.en ?? null, language, trail, problems);
+      }
     }
-    if (others || ((Object.hasOwn(value, "fr") || Object.hasOwn(value, "en")) && isLocalized(value))) {
-      const given = value[language] ?? value.fr;
-      if (value.fr === undefined || value.fr === null)
-        problems.at(trail.at(), "a localized value needs its French text");
-      return localizeInto(given ?? value.en ?? null, language, trail, problems);
-    }
-    const out: JsonObject = {};
+    let out: JsonObject | undefined;
     for (const key in value) {
       if (!Object.hasOwn(value, key)) continue;
-      const localized = localizeInto(value[key], language, trail.key(key), problems);
+      const entry = value[key];
+      const localized =
+        typeof entry === "object" && entry !== null
+          ? localizeInto(entry, language, trail.key(key), problems)
+          : scalar(entry, trail.key(key), problems);
       trail.leave();
-      if (localized !== null || NULL_KEEPING_KEYS.has(key)) out[key] = localized;
+      const kept = localized !== null || NULL_KEEPING_KEYS.has(key);
+      if (out === undefined && (localized !== entry || !kept)) {
+        out = {};
+        for (const before in value) {
+          if (before === key) break;
+          if (Object.hasOwn(value, before)) out[before] = value[before] as Json;
+        }
+      }
+      if (out !== undefined && kept) out[key] = localized;
     }
-    return out;
+    return out ?? (value as JsonObject);
   }
+  return scalar(value, trail, problems);
+}
+
+function scalar(value: unknown, trail: Trail, problems: ProblemList): Json {
   if (value === null || typeof value === "boolean" || typeof value === "string") return value;
   if (typeof value === "number" && Number.isFinite(value)) return value;
   problems.at(trail.at(), "not a JSON value");

@@ -114,7 +114,7 @@ describe("the checked pack kept on disk", () => {
     ["with a record garbled", (text) => text.replace('{"id":', '{"id";')],
     ["empty", () => ""],
     ["of another content", (_, other) => other],
-    ["of another format", (text) => text.replace('"format":"corvane-resolved-pack 1"', '"format":"other"')],
+    ["of another format", (text) => text.replace('"format":"corvane-resolved-pack 2"', '"format":"other"')],
     ["with a line more", (text) => `${text}{}\n`],
   ];
 
