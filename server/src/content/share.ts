@@ -54,8 +54,7 @@ export class ValuePool {
       }
     }
     this.leafKey = undefined;
-    // Records of the same keys are written in the same order: the count tells the keys apart.
-    if (same && keyCount(other as object) === count) return other;
+    if (same && sameKeys(record, other as object)) return other;
     // Only values holding a text are looked for again: places and figures are seldom repeated.
     if (!small || !texts) return record;
     let key = "{";
@@ -98,10 +97,11 @@ export class ValuePool {
   }
 }
 
-function keyCount(value: object): number {
-  let count = 0;
-  for (const name in value) if (Object.hasOwn(value, name)) count += 1;
-  return count;
+/** The same keys in the same order: the order is part of the bytes encoded. */
+function sameKeys(a: object, b: object): boolean {
+  const keys = Object.keys(a);
+  const others = Object.keys(b);
+  return keys.length === others.length && keys.every((key, i) => key === others[i]);
 }
 
 /** Files, themes and links are small: a larger value is seldom repeated whole. */

@@ -217,7 +217,13 @@ export function buildContentStore(raw: unknown, problems: ProblemList): ContentS
 export function buildContentStore(raw: unknown, problems?: ProblemList): ContentStore | undefined {
   const report = problems ?? new Problems();
   const files = new SharedFiles();
-  const packs = LANGUAGES.map((language) => readPack(localize(raw, language, "", report), report, files));
+  // Each language after the first is read beside it: what they share is checked once.
+  let first: ReturnType<typeof localize> | undefined;
+  const packs = LANGUAGES.map((language, index) => {
+    const localized = localize(raw, language, "", report);
+    if (index === 0) first = localized;
+    return readPack(localized, report, files, index === 0 ? undefined : first);
+  });
   if (report.count === 0) checkTranscriptLanguages(packs as ResolvedPack[], report);
   if (!problems && report.count > 0) throw new ContentError(report.list);
   if (report.count > 0) return undefined;
