@@ -10,10 +10,11 @@ import type { ResolvedPack } from "./records.js";
  * from them does not change; records are never changed once shared.
  */
 export class ValuePool {
-  /** Small values holding a text (files, themes, links), and lists of them, by their key. */
-  private readonly leaves = new Map<string, object>();
-  /** The key of the value last shared, when it is one of the leaves. */
-  private leafKey: string | undefined;
+  /** Small values holding a text (files, themes, links), and lists of them, by their first entry. */
+  private readonly records = new Map<unknown, object[]>();
+  private readonly lists = new Map<unknown, object[]>();
+  /** The value last shared, when it is one of the leaves. */
+  private lastLeaf: object | undefined;
 
   /**
    * `value` with the parts equal to those of `twin` (the same record in another language) taken
@@ -25,7 +26,7 @@ export class ValuePool {
   }
 
   private shared(value: unknown, twin: unknown): unknown {
-    this.leafKey = undefined;
+    this.lastLeaf = undefined;
     if (typeof value === "string") return typeof twin === "string" && twin === value ? twin : value;
     if (typeof value !== "object" || value === null) return value;
     const other = typeof twin === "object" && twin !== null ? (twin as Record<string, unknown>) : undefined;
@@ -34,7 +35,6 @@ export class ValuePool {
     let same = other !== undefined && !Array.isArray(other);
     let small = true;
     let texts = false;
-    let inner: string[] | undefined;
     let count = 0;
     for (const name in record) {
       if (!Object.hasOwn(record, name)) continue;
@@ -45,56 +45,68 @@ export class ValuePool {
       if (!small) continue;
       if (count > LEAF_ENTRIES) small = false;
       else if (typeof entry === "string") texts = true;
-      else if (typeof entry === "object" && entry !== null) {
-        if (this.leafKey === undefined) small = false;
-        else {
-          inner ??= [];
-          inner[count - 1] = this.leafKey;
-        }
-      }
+      else if (typeof entry === "object" && entry !== null && this.lastLeaf !== entry) small = false;
     }
-    this.leafKey = undefined;
+    this.lastLeaf = undefined;
     if (same && sameKeys(record, other as object)) return other;
     // Only values holding a text are looked for again: places and figures are seldom repeated.
     if (!small || !texts) return record;
-    let key = "{";
-    let index = 0;
-    for (const name in record) {
-      if (!Object.hasOwn(record, name)) continue;
-      const entry = record[name];
-      key +=
-        typeof entry === "string"
-          ? `${name}:s${entry.length}:${entry},`
-          : typeof entry === "object" && entry !== null
-            ? `${name}:${inner?.[index]},`
-            : `${name}:${String(entry)},`;
-      index += 1;
-    }
-    return this.leaf(record, key);
+    return this.leaf(this.records, record, count);
   }
 
   /** A list of leaves is a leaf (a work's themes); an empty one has nothing worth keeping once. */
   private sharedList(list: unknown[], twins: unknown[] | undefined): unknown {
     let same = twins !== undefined && twins.length === list.length;
-    let key: string | undefined = list.length > 0 && list.length <= LEAF_ENTRIES ? "[" : undefined;
+    let leaves = list.length > 0 && list.length <= LEAF_ENTRIES;
     for (let i = 0; i < list.length; i++) {
       const entry = this.shared(list[i], twins?.[i]);
       list[i] = entry;
       if (same && entry !== twins?.[i]) same = false;
-      if (key !== undefined) key = this.leafKey === undefined ? undefined : `${key}${this.leafKey},`;
+      if (leaves && (this.lastLeaf === undefined || this.lastLeaf !== entry)) leaves = false;
     }
-    this.leafKey = undefined;
+    this.lastLeaf = undefined;
     if (same) return twins;
-    return key === undefined ? list : this.leaf(list, key);
+    return leaves ? this.leaf(this.lists, list, list.length) : list;
   }
 
-  private leaf<T extends object>(value: T, key: string): T {
-    const known = this.leaves.get(key);
-    this.leafKey = key;
-    if (known !== undefined) return known as T;
-    this.leaves.set(key, value);
+  /**
+   * The kept leaf equal to `value`, or `value` kept: found among those of the same first entry
+   * (a file's address, a theme's id), then compared entry by entry.
+   */
+  private leaf<T extends object>(kept: Map<unknown, object[]>, value: T, count: number): T {
+    const first = firstEntry(value);
+    const candidates = kept.get(first);
+    const found = candidates?.find((candidate) => sameEntries(candidate, value, count));
+    if (found) {
+      this.lastLeaf = found;
+      return found as T;
+    }
+    // Many leaves of the same first entry (captions in one language) are not worth a long search.
+    if (!candidates) kept.set(first, [value]);
+    else if (candidates.length < CANDIDATES) candidates.push(value);
+    else return value;
+    this.lastLeaf = value;
     return value;
   }
+}
+
+function firstEntry(value: object): unknown {
+  for (const name in value) if (Object.hasOwn(value, name)) return (value as Record<string, unknown>)[name];
+  return undefined;
+}
+
+/** The same entries, in the same order: kept leaves and texts are compared as they are. */
+function sameEntries(a: object, b: object, count: number): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== count) return false;
+  let index = 0;
+  for (const name in b) {
+    if (!Object.hasOwn(b, name)) continue;
+    if (keys[index] !== name) return false;
+    if ((a as Record<string, unknown>)[name] !== (b as Record<string, unknown>)[name]) return false;
+    index += 1;
+  }
+  return true;
 }
 
 /** The same keys in the same order: the order is part of the bytes encoded. */
@@ -103,6 +115,9 @@ function sameKeys(a: object, b: object): boolean {
   const others = Object.keys(b);
   return keys.length === others.length && keys.every((key, i) => key === others[i]);
 }
+
+/** How many leaves of one first entry are kept. */
+const CANDIDATES = 16;
 
 /** Files, themes and links are small: a larger value is seldom repeated whole. */
 const LEAF_ENTRIES = 6;
