@@ -50,6 +50,11 @@ describe("values shared", () => {
     ["a number and its text", { id: 1, name: "a" }, { id: "1", name: "a" }],
     ["true and its text", { id: true, name: "a" }, { id: "true", name: "a" }],
     ["the same keys in another order", { url: "/a", mime_type: "b" }, { mime_type: "b", url: "/a" }],
+    [
+      "the same keys in another order after the first",
+      { id: 1, title: "a", slug: "s" },
+      { id: 1, slug: "s", title: "a" },
+    ],
     ["a key more", { url: "/a" }, { url: "/a", width: 2 }],
     ["a text that runs into the next key", { a: "x,b:s1:y", b: "z" }, { a: "x", b: "y,b:s1:z" }],
     [

@@ -11,8 +11,8 @@ import type { ResolvedPack } from "./records.js";
  */
 export class ValuePool {
   /** Small values holding a text (files, themes, links), and lists of them, by their first entry. */
-  private readonly records = new Map<unknown, object[]>();
-  private readonly lists = new Map<unknown, object[]>();
+  private readonly records = new Map<unknown, Leaf[]>();
+  private readonly lists = new Map<unknown, Leaf[]>();
   /** The value last shared, when it is one of the leaves. */
   private lastLeaf: object | undefined;
 
@@ -38,14 +38,24 @@ export class ValuePool {
     let count = 0;
     for (const name in record) {
       if (!Object.hasOwn(record, name)) continue;
-      const entry = this.shared(record[name], other?.[name]);
-      record[name] = entry;
-      if (same && entry !== other?.[name]) same = false;
+      const given = record[name];
+      const theirs = other?.[name];
       count += 1;
+      // Texts and numbers inline: they are most of the values of a pack.
+      if (typeof given !== "object" || given === null) {
+        if (typeof given === "string") {
+          texts = true;
+          if (given === theirs) record[name] = theirs;
+          else same = false;
+        } else if (given !== theirs) same = false;
+        if (count > LEAF_ENTRIES) small = false;
+        continue;
+      }
+      const entry = this.shared(given, theirs);
+      record[name] = entry;
+      if (same && entry !== theirs) same = false;
       if (!small) continue;
-      if (count > LEAF_ENTRIES) small = false;
-      else if (typeof entry === "string") texts = true;
-      else if (typeof entry === "object" && entry !== null && this.lastLeaf !== entry) small = false;
+      if (count > LEAF_ENTRIES || this.lastLeaf !== entry) small = false;
     }
     this.lastLeaf = undefined;
     if (same && sameKeys(record, other as object)) return other;
@@ -73,21 +83,28 @@ export class ValuePool {
    * The kept leaf equal to `value`, or `value` kept: found among those of the same first entry
    * (a file's address, a theme's id), then compared entry by entry.
    */
-  private leaf<T extends object>(kept: Map<unknown, object[]>, value: T, count: number): T {
+  private leaf<T extends object>(kept: Map<unknown, Leaf[]>, value: T, count: number): T {
     const first = firstEntry(value);
     const candidates = kept.get(first);
     const found = candidates?.find((candidate) => sameEntries(candidate, value, count));
     if (found) {
-      this.lastLeaf = found;
-      return found as T;
+      this.lastLeaf = found.value;
+      return found.value as T;
     }
     // Many leaves of the same first entry (captions in one language) are not worth a long search.
-    if (!candidates) kept.set(first, [value]);
-    else if (candidates.length < CANDIDATES) candidates.push(value);
+    const leaf = { value, keys: Object.keys(value) };
+    if (!candidates) kept.set(first, [leaf]);
+    else if (candidates.length < CANDIDATES) candidates.push(leaf);
     else return value;
     this.lastLeaf = value;
     return value;
   }
+}
+
+/** A value kept, with its keys in their order. */
+interface Leaf {
+  value: object;
+  keys: string[];
 }
 
 function firstEntry(value: object): unknown {
@@ -96,14 +113,13 @@ function firstEntry(value: object): unknown {
 }
 
 /** The same entries, in the same order: kept leaves and texts are compared as they are. */
-function sameEntries(a: object, b: object, count: number): boolean {
-  const keys = Object.keys(a);
+function sameEntries({ value, keys }: Leaf, other: object, count: number): boolean {
   if (keys.length !== count) return false;
   let index = 0;
-  for (const name in b) {
-    if (!Object.hasOwn(b, name)) continue;
+  for (const name in other) {
+    if (!Object.hasOwn(other, name)) continue;
     if (keys[index] !== name) return false;
-    if ((a as Record<string, unknown>)[name] !== (b as Record<string, unknown>)[name]) return false;
+    if ((value as Record<string, unknown>)[name] !== (other as Record<string, unknown>)[name]) return false;
     index += 1;
   }
   return true;
