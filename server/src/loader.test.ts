@@ -159,6 +159,13 @@ describe("pack checks", () => {
       /exhibitions\[1\]\(expo-b\)\.image\.url: expected a path or an https address/,
     ]),
     [
+      "unsafe address given in English only",
+      (p) => {
+        node(p, "exhibitions.1.image").url = { fr: "/media/img/e2.jpg", en: "/\t/evil.example.org/x.jpg" };
+      },
+      /exhibitions\[1\]\(expo-b\)\.image\.url: expected a path or an https address/,
+    ],
+    [
       "protocol-relative webview address",
       (p) => {
         node(p, "tabs.prolonging.0").items = [

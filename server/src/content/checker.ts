@@ -382,19 +382,29 @@ export class Trail {
  * would let through what a browser reads as another site. A pack names the same few files many
  * times: each address is parsed once.
  */
-export function checkAddresses(node: unknown, path: string, problems: Problems): void {
-  addressesUnder(node, new Trail(path), new Map(), problems);
+export function checkAddresses(node: unknown, path: string, problems: Problems, twin?: unknown): void {
+  addressesUnder(node, twin, new Trail(path), new Map(), problems);
 }
 
-function addressesUnder(node: unknown, trail: Trail, seen: Map<string, boolean>, problems: Problems): void {
+/** What is the very value of `twin` (the same pack in a language checked before) is not checked again. */
+function addressesUnder(
+  node: unknown,
+  twin: unknown,
+  trail: Trail,
+  seen: Map<string, boolean>,
+  problems: Problems,
+): void {
+  if (node === twin) return;
   if (Array.isArray(node)) {
+    const twins = Array.isArray(twin) ? twin : undefined;
     for (let index = 0; index < node.length; index += 1) {
       const entry: unknown = node[index];
       if (typeof entry !== "object" || entry === null) continue;
-      addressesUnder(entry, trail.index(index, entry), seen, problems);
+      addressesUnder(entry, twins?.[index], trail.index(index, entry), seen, problems);
       trail.leave();
     }
   } else if (isObject(node)) {
+    const twins = isObject(twin) ? twin : undefined;
     for (const key in node) {
       if (!Object.hasOwn(node, key)) continue;
       const value = node[key];
@@ -406,7 +416,7 @@ function addressesUnder(node: unknown, trail: Trail, seen: Map<string, boolean>,
         }
         if (!sound) problems.at(trail.at(key), ADDRESS_FAULT);
       } else if (typeof value === "object" && value !== null) {
-        addressesUnder(value, trail.key(key), seen, problems);
+        addressesUnder(value, twins?.[key], trail.key(key), seen, problems);
         trail.leave();
       }
     }

@@ -48,6 +48,14 @@ export class ByteLru<K, V> {
 /** A string's size in memory, near enough: one byte a character (Latin-1), two beyond. */
 const stringSize = (text: string): number => text.length;
 
+/** Records by key: a map, or lookups of the same shape. */
+export interface Records<K, R> {
+  get(key: K): R | undefined;
+  has(key: K): boolean;
+  keys(): IterableIterator<K>;
+  readonly size: number;
+}
+
 /**
  * The JSON of records, made the first time one is asked and kept within a budget: encoding every
  * work of a large pack for every language at start-up costs seconds and gigabytes, and most are
@@ -57,7 +65,7 @@ export class LazyJson<K, R, V extends string | Buffer = string> {
   private readonly cache: ByteLru<K, V>;
 
   constructor(
-    private readonly records: ReadonlyMap<K, R>,
+    private readonly records: Records<K, R>,
     private readonly encode: (record: R) => V,
     maxBytes: number,
   ) {
@@ -66,11 +74,11 @@ export class LazyJson<K, R, V extends string | Buffer = string> {
     );
   }
 
-  static strings<K, R>(records: ReadonlyMap<K, R>, maxBytes: number): LazyJson<K, R, string> {
+  static strings<K, R>(records: Records<K, R>, maxBytes: number): LazyJson<K, R, string> {
     return new LazyJson(records, (record) => JSON.stringify(record), maxBytes);
   }
 
-  static buffers<K, R>(records: ReadonlyMap<K, R>, maxBytes: number): LazyJson<K, R, Buffer> {
+  static buffers<K, R>(records: Records<K, R>, maxBytes: number): LazyJson<K, R, Buffer> {
     return new LazyJson<K, R, Buffer>(records, (record) => Buffer.from(JSON.stringify(record)), maxBytes);
   }
 

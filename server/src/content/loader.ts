@@ -75,44 +75,77 @@ export function localize(value: unknown, language: Language, path = "", problems
   return out;
 }
 
+/**
+ * A value without any localized value or null inside is given back as it is, not copied: most of
+ * a large pack (files, places, lists of themes) is the same in every language, and is then shared.
+ */
 function localizeInto(value: unknown, language: Language, trail: Trail, problems: ProblemList): Json {
   if (Array.isArray(value)) {
-    const out: Json[] = new Array(value.length);
+    let out: Json[] | undefined;
     for (let index = 0; index < value.length; index += 1) {
       const entry: unknown = value[index];
-      out[index] = localizeInto(entry, language, trail.index(index, entry), problems);
-      trail.leave();
+      let localized: Json;
+      if (typeof entry === "object" && entry !== null) {
+        localized = localizeInto(entry, language, trail.index(index, entry), problems);
+        trail.leave();
+      } else localized = isScalar(entry) ? entry : scalar(entry, trail.index(index, entry), problems, true);
+      if (out === undefined && localized !== entry) out = value.slice(0, index) as Json[];
+      if (out !== undefined) out[index] = localized;
     }
-    return out;
+    return out ?? (value as Json[]);
   }
   if (isObject(value)) {
     // Only a value with a French or an English key can be a localized one.
-    const others =
-      Object.hasOwn(value, "fr") || Object.hasOwn(value, "en") ? otherLanguages(value) : undefined;
-    if (others) {
-      const spoken = LANGUAGES.join(", ");
-      for (const code of others)
-        problems.at(trail.at(code), `"${code}" is not a language the app speaks (${spoken}): remove it`);
+    if (Object.hasOwn(value, "fr") || Object.hasOwn(value, "en")) {
+      const others = otherLanguages(value);
+      if (others) {
+        const spoken = LANGUAGES.join(", ");
+        for (const code of others)
+          problems.at(trail.at(code), `"${code}" is not a language the app speaks (${spoken}): remove it`);
+      }
+      if (others || isLocalized(value)) {
+        const given = value[language] ?? value.fr;
+        if (value.fr === undefined || value.fr === null)
+          problems.at(trail.at(), "a localized value needs its French text");
+        return localizeInto(given ?? value.en ?? null, language, trail, problems);
+      }
     }
-    if (others || ((Object.hasOwn(value, "fr") || Object.hasOwn(value, "en")) && isLocalized(value))) {
-      const given = value[language] ?? value.fr;
-      if (value.fr === undefined || value.fr === null)
-        problems.at(trail.at(), "a localized value needs its French text");
-      return localizeInto(given ?? value.en ?? null, language, trail, problems);
-    }
-    const out: JsonObject = {};
+    let out: JsonObject | undefined;
     for (const key in value) {
       if (!Object.hasOwn(value, key)) continue;
-      const localized = localizeInto(value[key], language, trail.key(key), problems);
-      trail.leave();
-      if (localized !== null || NULL_KEEPING_KEYS.has(key)) out[key] = localized;
+      const entry = value[key];
+      let localized: Json;
+      if (typeof entry === "object" && entry !== null) {
+        localized = localizeInto(entry, language, trail.key(key), problems);
+        trail.leave();
+      } else localized = isScalar(entry) ? entry : scalar(entry, trail.key(key), problems, true);
+      const kept = localized !== null || NULL_KEEPING_KEYS.has(key);
+      if (out === undefined && (localized !== entry || !kept)) {
+        out = {};
+        for (const before in value) {
+          if (before === key) break;
+          if (Object.hasOwn(value, before)) out[before] = value[before] as Json;
+        }
+      }
+      if (out !== undefined && kept) out[key] = localized;
     }
-    return out;
+    return out ?? (value as JsonObject);
   }
-  if (value === null || typeof value === "boolean" || typeof value === "string") return value;
-  if (typeof value === "number" && Number.isFinite(value)) return value;
-  problems.at(trail.at(), "not a JSON value");
-  return null;
+  return scalar(value, trail, problems);
+}
+
+const isScalar = (value: unknown): value is Json =>
+  value === null ||
+  typeof value === "string" ||
+  (typeof value === "number" && Number.isFinite(value)) ||
+  typeof value === "boolean";
+
+/** A value that is not an object; `entered` when the trail was stepped into for it (a fault). */
+function scalar(value: unknown, trail: Trail, problems: ProblemList, entered = false): Json {
+  const json = isScalar(value);
+  if (!json) problems.at(trail.at(), "not a JSON value");
+  if (entered) trail.leave();
+  return json ? value : null;
 }
 
 // --- the meaning of the pack ---------------------------------------------------------------
@@ -218,11 +251,10 @@ const linkTo = (target: { id: number; title: string; slug: string }): NextPrevio
 /** A link given by the pack: undefined when left out (worked out), null for none. */
 const readLink = (link: NextPreviousContent | null | undefined) => (link ? linkTo(link) : link);
 
-const WORK_TEXTS = ["artist", "sub_title", "credits", "contents", "quote"] as const;
-
 class Reader {
   readonly themes = new Map<number, WorkTheme>();
-  private readonly workIds = new Set<number>();
+  /** The works read, by id: the pack's lookups are made from it. */
+  readonly works = new Map<number, Work>();
   private readonly workSlugs = new Set<string>();
   private readonly roomIds = new Set<number>();
   private readonly levelIds = new Set<number>();
@@ -267,17 +299,19 @@ class Reader {
     const path = new Place(list, index, o.slug);
     const work: Work = { id: o.id, title: o.title, slug: o.slug };
     if (registry === "work") {
-      if (this.workIds.has(work.id)) this.problems.at(written(path), `duplicate work id ${work.id}`);
+      if (this.works.has(work.id)) this.problems.at(written(path), `duplicate work id ${work.id}`);
       if (this.workSlugs.has(work.slug))
         this.problems.at(written(path), `duplicate work slug "${work.slug}"`);
-      this.workIds.add(work.id);
+      this.works.set(work.id, work);
       this.workSlugs.add(work.slug);
     }
     if (o.code !== undefined) work.code = o.code;
-    for (const key of WORK_TEXTS) {
-      const text = o[key];
-      if (text !== undefined) work[key] = text;
-    }
+    // Written out: a loop over the keys is several times slower over hundreds of thousands of works.
+    if (o.artist !== undefined) work.artist = o.artist;
+    if (o.sub_title !== undefined) work.sub_title = o.sub_title;
+    if (o.credits !== undefined) work.credits = o.credits;
+    if (o.contents !== undefined) work.contents = o.contents;
+    if (o.quote !== undefined) work.quote = o.quote;
     const image = this.files.opt(o.image);
     if (image) work.image = image;
     const coordinates = readCoordinates(o.coordinates, path, plan, this.problems);
@@ -433,12 +467,19 @@ function readItem(
     problems.at(path, `the app cannot open an item of type "${type}"`);
     return undefined;
   }
-  const pick = <T extends { id: number; slug: string }>(list: Iterable<T>, kind: string): T | undefined => {
+  const pick = <T extends { id: number; slug: string }>(
+    list: Iterable<T>,
+    kind: string,
+    byId?: ReadonlyMap<number, T>,
+  ): T | undefined => {
     if (givenSlug === undefined && givenId === undefined) {
       problems.at(path, `an item of type "${type}" needs the slug or the id of its ${kind}`);
       return undefined;
     }
-    for (const entry of list) {
+    // Ids are not repeated (a pack that does is refused): looked up, not searched among thousands.
+    const candidates =
+      byId && givenId !== undefined ? [byId.get(givenId)].filter((e) => e !== undefined) : list;
+    for (const entry of candidates) {
       if (
         (givenSlug === undefined || entry.slug === givenSlug) &&
         (givenId === undefined || entry.id === givenId)
@@ -458,7 +499,7 @@ function readItem(
     if (!e) return undefined;
     source = { id: e.id, title: e.title, slug: e.slug, sub_title: e.sub_title, image: e.image };
   } else if (type === "work") {
-    source = pick(works.values(), "work");
+    source = pick(works.values(), "work", works);
     if (!source) return undefined;
   } else if (type === "contents") {
     source = pick(pack.contents, "content");
@@ -493,16 +534,18 @@ function readItem(
 
 /**
  * Reads and checks a pack already resolved for one language; undefined when it has problems, all
- * of them told to `problems`. Its meaning is only read once its shape is right.
+ * of them told to `problems`. Its meaning is only read once its shape is right. `twin`, the same
+ * pack resolved for a language read before, spares the parts they share a second look.
  */
 export function readPack(
   raw: Json,
   problems: ProblemList,
   files = new SharedFiles(),
+  twin?: Json,
 ): ResolvedPack | undefined {
   const before = problems.count;
   if (!checkShape(raw, problems)) return undefined;
-  checkAddresses(raw, "", problems);
+  checkAddresses(raw, "", problems, twin);
   const root = raw as unknown as PackShape;
   if (root.exhibitions.length === 0)
     problems.at("exhibitions", "the list is empty: the app needs at least one exhibition to show");
@@ -527,9 +570,7 @@ export function readPack(
   });
   const exhibitions = drafts.map((draft) => draft.details);
 
-  const works = new Map<number, Work>();
-  for (const e of exhibitions)
-    for (const l of e.levels) for (const r of l.rooms) for (const w of r.works) works.set(w.id, w);
+  const { works } = reader;
 
   const contentSlugs = new Set<string>();
   const contentIds = new Set<number>();

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -6,6 +7,7 @@ import { DEFAULT_PATHS } from "../app.js";
 import { LANGUAGES } from "../language.js";
 import { buildLargePack } from "./large_pack.js";
 import { contentCacheKey, readCachedPacks, writeCachedPacks } from "./pack_cache.js";
+import { sharePacks } from "./share.js";
 import { checkFolder as checkNow, contentFolder, type SourceOptions } from "./source.js";
 import { buildContentStore, type ContentStore, packsOf, storeOfPacks } from "./store.js";
 
@@ -52,6 +54,38 @@ function answersOf(store: ContentStore): Map<string, string> {
   return answers;
 }
 
+function digestOf(store: ContentStore): string {
+  const hash = createHash("sha256");
+  for (const language of LANGUAGES) {
+    const view = store[language];
+    hash.update(JSON.stringify(view.summaries)).update(view.themesJson).update(JSON.stringify(view.tabJson));
+    for (const slug of view.exhibitionJson.keys())
+      hash.update(slug).update(String(view.exhibitionJson.get(slug)));
+    for (const work of view.works)
+      hash
+        .update(String(view.workJson.get(work.id)))
+        .update(
+          JSON.stringify([
+            work.title,
+            work.artist,
+            work.themes,
+            view.workIdsByCode.get(work.code ?? -1),
+            view.workIdBySlug.get(work.slug),
+            view.workSlugById.get(work.id),
+          ]),
+        );
+    for (const slug of view.contentJson.keys()) hash.update(String(view.contentJson.get(slug)));
+    hash
+      .update(JSON.stringify([...view.items]))
+      .update(JSON.stringify(view.pack.quotable_work_ids))
+      .update(JSON.stringify(view.pack.alert));
+    hash
+      .update(JSON.stringify([...view.exhibitionSlugById]))
+      .update(JSON.stringify([...view.contentSlugById]));
+  }
+  return hash.digest("hex");
+}
+
 /** A check, once what it keeps is written (a folder is not removed under a write). */
 async function checkFolder(folder: ReturnType<typeof contentFolder>, options: SourceOptions) {
   const check = await checkNow(folder, options);
@@ -76,6 +110,41 @@ describe("the checked pack kept on disk", () => {
     const kept = readCachedPacks(dir, "k");
     expect(kept).toBeDefined();
     expect(answersOf(storeOfPacks(kept ?? []))).toEqual(answersOf(store));
+  });
+
+  it("is read with what the languages and the works have in common shared", async () => {
+    const dir = scratch();
+    await writeCachedPacks(dir, "k", packsOf(buildContentStore(buildLargePack({ exhibitions: 2 }))));
+    const [fr, en] = readCachedPacks(dir, "k") ?? [];
+    const works = (pack: typeof fr) =>
+      pack?.exhibitions.flatMap((e) => e.levels.flatMap((l) => l.rooms.flatMap((r) => r.works))) ?? [];
+    const [first, ...others] = works(fr);
+    const [english] = works(en);
+    expect(english?.title).not.toBe(first?.title);
+    expect(english?.image).toBe(first?.image);
+    expect(english?.coordinates).toBe(first?.coordinates);
+    // The pack names 36 pictures for its works: one record each, whatever the number of works.
+    expect(new Set([...works(fr), ...works(en)].map((work) => work.image)).size).toBeLessThanOrEqual(36);
+    expect(others.length).toBeGreaterThan(36);
+  });
+
+  // Every answer of these packs as it was before their records were shared or kept: a digest of
+  // the answers, the lookups and the lists, recorded once.
+  it.each([
+    ["the demo pack", "demo", "180ac2ba264c9530920a5f9924c95c0c817767d455d65414eff0b39a144457ff"],
+    ["a generated pack", 40, "f54add85e505104145e559dd25dcb6491c4e35a70a3756637eb09c4761448509"],
+  ] as const)("gives %s's recorded answers, checked, shared and kept", async (_, pack, recorded) => {
+    const raw =
+      pack === "demo"
+        ? JSON.parse(readFileSync(contentFolder(DEFAULT_PATHS.demoDir).contentPath, "utf8"))
+        : buildLargePack({ exhibitions: pack });
+    const dir = scratch();
+    const checked = buildContentStore(raw);
+    expect(digestOf(checked)).toBe(recorded);
+    await sharePacks(packsOf(checked));
+    expect(digestOf(storeOfPacks(packsOf(checked)))).toBe(recorded);
+    await writeCachedPacks(dir, "k", packsOf(checked));
+    expect(digestOf(storeOfPacks(readCachedPacks(dir, "k") ?? []))).toBe(recorded);
   });
 
   it("is written at the first start and read at the next, with the same answers", async () => {
@@ -114,7 +183,7 @@ describe("the checked pack kept on disk", () => {
     ["with a record garbled", (text) => text.replace('{"id":', '{"id";')],
     ["empty", () => ""],
     ["of another content", (_, other) => other],
-    ["of another format", (text) => text.replace('"format":"corvane-resolved-pack 1"', '"format":"other"')],
+    ["of another format", (text) => text.replace('"format":"corvane-resolved-pack 2"', '"format":"other"')],
     ["with a line more", (text) => `${text}{}\n`],
   ];
 

@@ -6,6 +6,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { LANGUAGES } from "../language.js";
 import type { ResolvedPack } from "./records.js";
+import { ValuePool } from "./share.js";
 
 /**
  * The checked, resolved pack of each language kept on disk, so that a restart on unchanged content
@@ -14,7 +15,7 @@ import type { ResolvedPack } from "./records.js";
  * another version of the back end, never reads a file it did not write.
  */
 
-const FORMAT = "corvane-resolved-pack 1";
+const FORMAT = "corvane-resolved-pack 2";
 const PREFIX = "pack-";
 
 /** Where the files are kept unless CONTENT_CACHE_DIR says otherwise. */
@@ -107,6 +108,10 @@ function* linesOf(fd: number): Generator<string, void> {
   if (rest.length > 0) yield rest.toString("utf8");
 }
 
+/**
+ * The rest of each language first, then each exhibition in every language in turn: read together,
+ * the languages share what they have in common, and the copies of it read are dropped at once.
+ */
 function readPacks(lines: Generator<string, void>, key: string): ResolvedPack[] | undefined {
   const line = (): string | undefined => {
     const next = lines.next();
@@ -117,19 +122,23 @@ function readPacks(lines: Generator<string, void>, key: string): ResolvedPack[] 
   if (JSON.stringify(head.languages) !== JSON.stringify(LANGUAGES)) return undefined;
   const counts = head.exhibitions;
   if (!Array.isArray(counts) || counts.length !== LANGUAGES.length) return undefined;
+  if (!counts.every((count) => Number.isInteger(count) && count >= 0)) return undefined;
+  const pool = new ValuePool();
   const packs: ResolvedPack[] = [];
   for (const count of counts) {
-    if (!Number.isInteger(count) || count < 0) return undefined;
     const rest = JSON.parse(line() ?? "") as PackRest;
     if (!isRestShaped(rest)) return undefined;
     const exhibitions = new Array<ResolvedPack["exhibitions"][number]>(count);
-    for (let i = 0; i < count; i++) {
+    packs.push({ ...pool.share(rest, packs[0]), exhibitions });
+  }
+  const most = Math.max(0, ...counts);
+  for (let i = 0; i < most; i++)
+    for (const [language, pack] of packs.entries()) {
+      if (i >= (counts[language] as number)) continue;
       const text = line();
       if (text === undefined) return undefined;
-      exhibitions[i] = JSON.parse(text);
+      pack.exhibitions[i] = pool.share(JSON.parse(text), packs[0]?.exhibitions[i]);
     }
-    packs.push({ ...rest, exhibitions });
-  }
   // The last line says the file was written whole, and nothing follows it.
   if (line() !== JSON.stringify({ end: key }) || line() !== undefined) return undefined;
   return packs;
@@ -178,13 +187,14 @@ export async function writeCachedPacks(
         await file.write(chunk);
         chunk = "";
       };
-      for (const pack of packs) {
-        const { exhibitions, ...rest } = pack;
-        chunk += `${JSON.stringify(rest)}\n`;
-        for (const exhibition of exhibitions) {
-          chunk += `${JSON.stringify(exhibition)}\n`;
-          await flush();
+      for (const { exhibitions: _, ...rest } of packs) chunk += `${JSON.stringify(rest)}\n`;
+      const most = Math.max(0, ...packs.map((pack) => pack.exhibitions.length));
+      for (let i = 0; i < most; i++) {
+        for (const pack of packs) {
+          const exhibition = pack.exhibitions[i];
+          if (exhibition !== undefined) chunk += `${JSON.stringify(exhibition)}\n`;
         }
+        await flush();
       }
       chunk += `${JSON.stringify({ end: key })}\n`;
       await flush(true);

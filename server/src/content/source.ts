@@ -7,6 +7,7 @@ import { buildLargePack, largePackSize } from "./large_pack.js";
 import { localize, readPackFile } from "./loader.js";
 import { checkMedia } from "./media_check.js";
 import { contentCacheKey, readCachedPacks, writeCachedPacks } from "./pack_cache.js";
+import { sharePacks } from "./share.js";
 import { buildContentStore, type ContentStore, packsOf, storeOfPacks } from "./store.js";
 import { loadTexts, type Texts, textsOf } from "./texts.js";
 
@@ -159,9 +160,15 @@ export async function checkFolder(folder: ContentFolder, options: SourceOptions 
   }
   if (problems.count > 0 || !store || !texts) return { problems: problems.list };
   const generation = { store, texts };
-  if (!cache || !key || kept) return { problems: [], generation };
-  // Written behind: start-up does not wait for it, and a failure only costs the next one its check.
-  const keeping = writeCachedPacks(cache.dir, key, packsOf(store)).catch(() => false);
+  if (kept) return { problems: [], generation };
+  // Shared and written behind: start-up does not wait for them, and a failure to write only
+  // costs the next start-up its check.
+  const sharing = sharePacks(packsOf(store));
+  if (!cache || !key) {
+    sharing.catch(() => undefined);
+    return { problems: [], generation };
+  }
+  const keeping = sharing.then(() => writeCachedPacks(cache.dir, key, packsOf(store))).catch(() => false);
   return { problems: [], generation, kept: keeping };
 }
 

@@ -1,6 +1,6 @@
 import { LANGUAGES, type Language } from "../language.js";
 import { ContentError, type Problems as ProblemList, Problems } from "./checker.js";
-import { LazyJson } from "./lazy_json.js";
+import { LazyJson, type Records } from "./lazy_json.js";
 import { localize, readPack, SharedFiles } from "./loader.js";
 import type {
   ContentItem,
@@ -66,24 +66,77 @@ export const ENCODED_BUDGET = {
   contents: 4 * 1024 * 1024,
 };
 
-function buildView(pack: ResolvedPack, budget = ENCODED_BUDGET): LanguageView {
+/**
+ * Where each work is in the list of works, by id, slug and number. Built once for every language
+ * when their works are the same ones in the same order, as they nearly always are: at a whole
+ * collection each map is tens of megabytes.
+ */
+interface WorkPlaces {
+  readonly works: readonly Work[];
+  readonly indexById: Map<number, number>;
+  readonly idBySlug: Map<string, number>;
+  readonly byCode: WorksByCode;
+}
+
+function workPlaces(works: readonly Work[], known: WorkPlaces | undefined): WorkPlaces {
+  if (known && sameWorks(works, known.works)) return { ...known, works };
+  const places: WorkPlaces = { works, indexById: new Map(), idBySlug: new Map(), byCode: new WorksByCode() };
+  works.forEach((work, index) => {
+    places.indexById.set(work.id, index);
+    places.idBySlug.set(work.slug, work.id);
+    if (work.code !== undefined) places.byCode.add(work.code, work.id);
+  });
+  return places;
+}
+
+function sameWorks(works: readonly Work[], others: readonly Work[]): boolean {
+  if (works.length !== others.length) return false;
+  for (let i = 0; i < works.length; i++) {
+    const a = works[i] as Work;
+    const b = others[i] as Work;
+    if (a.id !== b.id || a.slug !== b.slug || a.code !== b.code) return false;
+  }
+  return true;
+}
+
+function buildView(
+  pack: ResolvedPack,
+  known?: WorkPlaces,
+  budget = ENCODED_BUDGET,
+): [LanguageView, WorkPlaces] {
   const exhibitions = new Map<string, ExhibitionDetails>();
-  const works = new Map<number, Work>();
   const contents = new Map<string, Work>();
-  const byCode = new WorksByCode();
+  const list: Work[] = [];
+  for (const e of pack.exhibitions)
+    for (const level of e.levels)
+      for (const room of level.rooms) for (const work of room.works) list.push(work);
+  const places = workPlaces(list, known);
+  const { indexById } = places;
+  const workOf = (id: number): Work | undefined => {
+    const index = indexById.get(id);
+    return index === undefined ? undefined : list[index];
+  };
+  const works: Records<number, Work> = {
+    get: workOf,
+    has: (id) => indexById.has(id),
+    keys: () => indexById.keys(),
+    get size() {
+      return indexById.size;
+    },
+  };
   const view: LanguageView = {
     pack,
     summaries: [],
     exhibitionJson: LazyJson.buffers(exhibitions, budget.exhibitions),
     exhibitionSlugById: new Map(),
-    works: [],
+    works: list,
     workJson: LazyJson.strings(works, budget.works),
-    workIdBySlug: new Map(),
+    workIdBySlug: places.idBySlug,
     workSlugById: {
-      get: (id) => works.get(id)?.slug,
-      has: (id) => works.has(id),
+      get: (id) => workOf(id)?.slug,
+      has: (id) => indexById.has(id),
     },
-    workIdsByCode: byCode,
+    workIdsByCode: places.byCode,
     tabJson: {} as Record<TabSection, string>,
     contentJson: LazyJson.strings(contents, budget.contents),
     contentSlugById: new Map(),
@@ -101,16 +154,6 @@ function buildView(pack: ResolvedPack, budget = ENCODED_BUDGET): LanguageView {
     });
     exhibitions.set(e.slug, e);
     view.exhibitionSlugById.set(e.id, e.slug);
-    for (const level of e.levels) {
-      for (const room of level.rooms) {
-        for (const work of room.works) {
-          view.works.push(work);
-          works.set(work.id, work);
-          view.workIdBySlug.set(work.slug, work.id);
-          if (work.code !== undefined) byCode.add(work.code, work.id);
-        }
-      }
-    }
   }
   for (const section of TAB_SECTIONS) {
     view.tabJson[section] = JSON.stringify(pack.tabs[section]);
@@ -121,7 +164,7 @@ function buildView(pack: ResolvedPack, budget = ENCODED_BUDGET): LanguageView {
     contents.set(content.slug, content);
     view.contentSlugById.set(content.id, content.slug);
   }
-  return view;
+  return [view, places];
 }
 
 /**
@@ -174,7 +217,13 @@ export function buildContentStore(raw: unknown, problems: ProblemList): ContentS
 export function buildContentStore(raw: unknown, problems?: ProblemList): ContentStore | undefined {
   const report = problems ?? new Problems();
   const files = new SharedFiles();
-  const packs = LANGUAGES.map((language) => readPack(localize(raw, language, "", report), report, files));
+  // Each language after the first is read beside it: what they share is checked once.
+  let first: ReturnType<typeof localize> | undefined;
+  const packs = LANGUAGES.map((language, index) => {
+    const localized = localize(raw, language, "", report);
+    if (index === 0) first = localized;
+    return readPack(localized, report, files, index === 0 ? undefined : first);
+  });
   if (report.count === 0) checkTranscriptLanguages(packs as ResolvedPack[], report);
   if (!problems && report.count > 0) throw new ContentError(report.list);
   if (report.count > 0) return undefined;
@@ -184,8 +233,9 @@ export function buildContentStore(raw: unknown, problems?: ProblemList): Content
 /** The store of packs already resolved and checked, one per language in the order of LANGUAGES. */
 export function storeOfPacks(packs: readonly ResolvedPack[]): ContentStore {
   const store = {} as ContentStore;
+  let places: WorkPlaces | undefined;
   LANGUAGES.forEach((language, index) => {
-    store[language] = buildView(packs[index] as ResolvedPack);
+    [store[language], places] = buildView(packs[index] as ResolvedPack, places);
   });
   return store;
 }
