@@ -1,6 +1,7 @@
 import { Worker } from "node:worker_threads";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { buildLargePack } from "../content/large_pack.js";
+import type { Work } from "../content/records.js";
 import { buildContentStore } from "../content/store.js";
 import type { Language } from "../language.js";
 import { InvertedWordIndex } from "./inverted_index.js";
@@ -45,6 +46,32 @@ describe("search threads", () => {
         });
     } finally {
       index.close();
+      await pool.close();
+    }
+  });
+
+  it("fail a build dropped while its texts are still being sent to its caller only", async () => {
+    const unhandled = vi.fn();
+    process.on("unhandledRejection", unhandled);
+    const pool = new SearchPool(1);
+    try {
+      // Enough works that sending them takes more than one slice of the event loop.
+      const works = Array.from({ length: 200_000 }, (_, i) => ({
+        ...store.fr.works[0],
+        id: i + 1,
+      })) as Work[];
+      const built = pool
+        .build("dropped", works, () => false)
+        .then(
+          () => "built",
+          (error: Error) => error.message,
+        );
+      pool.drop("dropped");
+      await new Promise((done) => setTimeout(done, 20));
+      expect(await built).toMatch(/closed while it was being built/);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off("unhandledRejection", unhandled);
       await pool.close();
     }
   });

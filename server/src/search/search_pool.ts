@@ -92,6 +92,9 @@ export class SearchPool {
     const done = new Promise<void>((resolve, reject) => {
       this.builds.set(key, { resolve, reject, thread });
     });
+    // Dropped while the texts are still being sent, it fails before the caller holds it: that is
+    // no unhandled rejection (which would stop the process), the caller still sees the failure.
+    done.catch(() => undefined);
     this.post(thread, { kind: "build", key });
     let began = performance.now();
     for (let start = 0; start < works.length; start += BATCH) {
