@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import { seriousFindings } from "../support/axe";
 import { idle, nextFrame, top } from "../support/pages";
+import { touchScreen } from "../support/touch";
 
 // A portrait painting, 900 x 1200.
 const portraitWork = "/visit/lumieres-du-nord/salle-1-la-mer/la-baie-de-tromsholm";
@@ -126,14 +127,9 @@ test.describe("artwork viewer", () => {
     await openViewer(page);
     const box = await stage(page).boundingBox();
     if (!box) throw new Error("no stage");
-    const cdp = await page.context().newCDPSession(page);
+    const touch = await touchScreen(page);
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
-    const touch = (type: "touchStart" | "touchMove" | "touchEnd", points: [number, number][]) =>
-      cdp.send("Input.dispatchTouchEvent", {
-        type,
-        touchPoints: points.map(([x, y], id) => ({ x, y, id })),
-      });
     const pinch = async (from: number, to: number) => {
       await touch("touchStart", [
         [cx - from, cy],

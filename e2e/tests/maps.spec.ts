@@ -1,6 +1,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { seriousFindings } from "../support/axe";
 import { animationsDone, idle, scrollSettled, top } from "../support/pages";
+import { touchScreen } from "../support/touch";
 
 const plan = (page: Page) => top(page).getByTestId("map-plan");
 const viewer = (page: Page) => top(page).getByTestId("map-plan-viewer");
@@ -219,14 +220,9 @@ test.describe("floor maps", () => {
     await expect(marker(page, "The sea")).toBeVisible();
     const box = await plan(page).boundingBox();
     if (!box) throw new Error("no plan");
-    const cdp = await page.context().newCDPSession(page);
+    const touch = await touchScreen(page);
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
-    const touch = (type: "touchStart" | "touchMove" | "touchEnd", points: [number, number][]) =>
-      cdp.send("Input.dispatchTouchEvent", {
-        type,
-        touchPoints: points.map(([x, y], id) => ({ x, y, id })),
-      });
     await touch("touchStart", [
       [cx - 20, cy],
       [cx + 20, cy],
