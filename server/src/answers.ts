@@ -61,24 +61,18 @@ export class EncodedBody {
             },
           }
         : { level: this.effort === "once" ? 9 : 6 };
-    if (this.effort === "cached" && this.body.length <= AT_ONCE_MAX_BYTES) {
-      const bytes = encoding === "br" ? brotliCompressSync(this.body, options) : gzipSync(this.body, options);
+    const keep = (bytes: Buffer): Compressed => {
       const form = bytes.length >= this.body.length ? "not smaller" : bytes;
       this.forms[encoding] = form;
       return form;
-    }
-    const made = compressors[encoding](this.body, options).then(
-      (bytes): Compressed => {
-        const form = bytes.length >= this.body.length ? "not smaller" : bytes;
-        this.forms[encoding] = form;
-        return form;
-      },
-      (): Compressed => {
-        // Not kept: tried again by the next client that takes it.
-        delete this.forms[encoding];
-        return "not smaller";
-      },
-    );
+    };
+    if (this.effort === "cached" && this.body.length <= AT_ONCE_MAX_BYTES)
+      return keep(encoding === "br" ? brotliCompressSync(this.body, options) : gzipSync(this.body, options));
+    const made = compressors[encoding](this.body, options).then(keep, (): Compressed => {
+      // Not kept: tried again by the next client that takes it.
+      delete this.forms[encoding];
+      return "not smaller";
+    });
     this.forms[encoding] = made;
     return made;
   }
