@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { promisify } from "node:util";
 import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { ByteLru } from "./byte_lru.js";
 import { byPreference, weightedEntries } from "./weighted_header.js";
 
 export type Encoding = "br" | "gzip" | "identity";
@@ -183,40 +184,9 @@ function sendBody(
 }
 
 /** Recently used answers, within a count and a byte budget. */
-export class AnswerCache<T extends { readonly maxSize: number } = JsonAnswer> {
-  private readonly entries = new Map<string, T>();
-  private bytes = 0;
-
-  constructor(
-    private readonly maxEntries: number,
-    private readonly maxBytes: number,
-  ) {}
-
-  get(key: string): T | undefined {
-    const answer = this.entries.get(key);
-    if (answer !== undefined) {
-      this.entries.delete(key);
-      this.entries.set(key, answer);
-    }
-    return answer;
-  }
-
-  /** Keeps an answer, counted at the most it may hold once compressed. */
-  set(key: string, answer: T): T {
-    const previous = this.entries.get(key);
-    if (previous !== undefined) this.bytes -= previous.maxSize;
-    this.entries.delete(key);
-    this.entries.set(key, answer);
-    this.bytes += answer.maxSize;
-    while (this.entries.size > this.maxEntries || (this.bytes > this.maxBytes && this.entries.size > 1)) {
-      const [oldestKey, oldest] = this.entries.entries().next().value as [string, T];
-      this.entries.delete(oldestKey);
-      this.bytes -= oldest.maxSize;
-    }
-    return answer;
-  }
-
-  get size(): number {
-    return this.entries.size;
+export class AnswerCache<T extends { readonly maxSize: number } = JsonAnswer> extends ByteLru<string, T> {
+  /** Each answer counted at the most it may hold once compressed. */
+  constructor(maxEntries: number, maxBytes: number) {
+    super(maxBytes, (answer) => answer.maxSize, maxEntries);
   }
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { loadContentStore } from "../app.js";
+import { ByteLru } from "../byte_lru.js";
 import { testServer } from "../test/fixtures.js";
-import { ByteLru, LazyJson } from "./lazy_json.js";
+import { LazyJson } from "./lazy_json.js";
 import { ENCODED_BUDGET } from "./store.js";
 
 describe("ByteLru", () => {
